@@ -1,0 +1,320 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:https';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import type { AddressInfo } from 'node:net';
+import { AppRelease, UpdateCheck } from './update_check';
+import {
+  cleanUpdates,
+  downloadUpdate,
+  fetchText,
+  installApk,
+  setUpdatePlatform,
+  type FetchLike,
+  type UpdateFiles,
+} from './update_io';
+
+// A loopback HTTPS server with a certificate made for this run only.
+type Route = (res: import('node:http').ServerResponse) => void;
+const routes = new Map<string, Route>();
+const hits = new Map<string, number>();
+let server: Server;
+let base = '';
+let ca = '';
+
+function httpsFetch(): FetchLike {
+  return (address, init) =>
+    new Promise<Response>((resolve, reject) => {
+      const req = request(address, { ca, signal: init.signal }, (res) => {
+        const headers = new Headers();
+        for (const [key, value] of Object.entries(res.headers)) {
+          if (typeof value === 'string') headers.set(key, value);
+        }
+        const body = Readable.toWeb(res) as ReadableStream<Uint8Array>;
+        resolve(new Response(body, { status: res.statusCode ?? 0, headers }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+}
+
+class MemoryFiles implements UpdateFiles {
+  readonly files = new Map<string, Uint8Array>();
+  readonly dirs = new Set<string>();
+  async createDir(path: string) {
+    this.dirs.add(path);
+  }
+  async exists(path: string) {
+    return this.dirs.has(path);
+  }
+  async deleteDir(path: string) {
+    this.dirs.delete(path);
+    for (const key of [...this.files.keys()]) if (key.startsWith(path + '/')) this.files.delete(key);
+  }
+  async openWrite(path: string) {
+    const parts: Uint8Array[] = [];
+    const files = this.files;
+    return {
+      async write(chunk: Uint8Array) {
+        parts.push(chunk);
+      },
+      async close() {
+        files.set(path, Buffer.concat(parts));
+      },
+    };
+  }
+}
+
+let files: MemoryFiles;
+let logs: string[];
+let installReplies: string[];
+
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kartenriff-tls-'));
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+    '-addext', 'subjectAltName=IP:127.0.0.1',
+    '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+  ], { stdio: 'ignore' });
+  ca = readFileSync(join(dir, 'cert.pem'), 'utf8');
+  server = createServer({ key: readFileSync(join(dir, 'key.pem')), cert: ca }, (req, res) => {
+    const path = req.url ?? '/';
+    hits.set(path, (hits.get(path) ?? 0) + 1);
+    const route = routes.get(path);
+    if (route) route(res);
+    else {
+      res.statusCode = 404;
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  routes.clear();
+  hits.clear();
+  files = new MemoryFiles();
+  logs = [];
+  installReplies = [];
+  setUpdatePlatform({
+    fetch: httpsFetch(),
+    files,
+    log: (line) => logs.push(line),
+    channel: {
+      cacheDir: async () => '/cache',
+      installApk: async () => installReplies.shift() ?? 'failed',
+    },
+  });
+});
+
+function json(body: unknown): Route {
+  return (res) => {
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify(body));
+  };
+}
+
+describe('AppRelease.parse', () => {
+  test.each([
+    ['plain', { url: 'https://x/a.apk', build: 19, version: '0.5.0' }, false, [19, '0.5.0', 'https://x/a.apk']],
+    ['fraction dropped', { url: 'https://x/a.apk', build: 19.9 }, false, [19, '', 'https://x/a.apk']],
+    ['arm32 chosen', { url: 'https://x/a.apk', url_arm32: 'https://x/b.apk', build: 20 }, true, [20, '', 'https://x/b.apk']],
+    ['arm32 missing falls back', { url: 'https://x/a.apk', build: 20 }, true, [20, '', 'https://x/a.apk']],
+  ])('%s', (_name, body, arm32, [build, version, url]) => {
+    const release = AppRelease.parse(JSON.stringify(body), arm32 as boolean);
+    expect([release.build, release.version, release.url]).toEqual([build, version, url]);
+  });
+
+  test.each([
+    ['no url', { build: 19 }],
+    ['no build', { url: 'https://x/a.apk' }],
+    ['not an object', [1, 2]],
+  ])('%s is an error', (_name, body) => {
+    expect(() => AppRelease.parse(JSON.stringify(body), false)).toThrow();
+  });
+});
+
+describe('the release check', () => {
+  const path = '/download/android.json';
+
+  test('asks once within ten minutes unless forced', async () => {
+    let now = 1_000_000;
+    routes.set(path, json({ url: 'https://example.org/k.apk', build: 19, version: '0.5.0' }));
+    const check = new UpdateCheck(base + path, () => now);
+    await check.check();
+    now += 9 * 60_000;
+    await check.check();
+    expect(hits.get(path)).toBe(1);
+    await check.check(true);
+    expect(hits.get(path)).toBe(2);
+    now += 11 * 60_000;
+    await check.check();
+    expect(hits.get(path)).toBe(3);
+  });
+
+  test.each([
+    ['build 18 is not newer', { url: 'https://example.org/k.apk', build: 18 }, null],
+    ['build 19 is offered', { url: 'https://example.org/k.apk', build: 19 }, 19],
+    ['a plain http package is not offered', { url: 'http://example.org/k.apk', build: 25 }, null],
+  ])('%s', async (_name, body, expected) => {
+    routes.set(path, json(body));
+    const check = new UpdateCheck(base + path);
+    await check.check();
+    expect(check.available?.build ?? null).toBe(expected);
+  });
+
+  test('a missing version gives an empty version text', async () => {
+    routes.set(path, json({ url: 'https://example.org/k.apk', build: 30 }));
+    const check = new UpdateCheck(base + path);
+    await check.check();
+    expect(check.available?.version).toBe('');
+  });
+
+  test('a failed check is logged, keeps the release and is repeated at the next chance', async () => {
+    let now = 0;
+    routes.set(path, json({ url: 'https://example.org/k.apk', build: 19 }));
+    const check = new UpdateCheck(base + path, () => now);
+    let notified = 0;
+    check.addListener(() => notified++);
+    await check.check();
+    expect(notified).toBe(1);
+    routes.set(path, (res) => {
+      res.statusCode = 503;
+      res.end();
+    });
+    await check.check(true);
+    expect(logs).toEqual(['Update-Prüfung: HTTP 503']);
+    expect(check.available?.build).toBe(19);
+    expect(check._last).toBeNull();
+    now += 1000;
+    routes.set(path, (res) => res.end('{ kaputt'));
+    await check.check();
+    expect(hits.get(path)).toBe(3);
+    expect(logs[1]).toMatch(/^Update-Prüfung: /);
+  });
+
+  test('fetchText refuses anything but https', async () => {
+    await expect(fetchText('http://127.0.0.1:1/x')).rejects.toThrow(/https/);
+  });
+});
+
+describe('the download', () => {
+  const bytes = Buffer.alloc(1000, 7);
+
+  test('writes the package and reports progress', async () => {
+    routes.set('/k.apk', (res) => {
+      res.setHeader('content-length', String(bytes.length));
+      res.write(bytes.subarray(0, 400));
+      setTimeout(() => res.end(bytes.subarray(400)), 20);
+    });
+    const seen: (number | null)[] = [];
+    const path = await downloadUpdate(base + '/k.apk', () => false, (p) => seen.push(p));
+    expect(path).toBe('/cache/updates/kartenriff-update.apk');
+    expect(files.files.get(path)?.length).toBe(1000);
+    expect(seen.at(-1)).toBe(1);
+    expect(seen.every((p) => p !== null && p > 0 && p <= 1)).toBe(true);
+  });
+
+  test('a connection cut after 900 of 1000 announced bytes fails the download', async () => {
+    routes.set('/k.apk', (res) => {
+      res.setHeader('content-length', '1000');
+      res.write(bytes.subarray(0, 900));
+      // Cut the connection after 900 of the announced 1000 bytes.
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    await expect(downloadUpdate(base + '/k.apk', () => false, () => undefined)).rejects.toThrow();
+  });
+
+  test('a body that ends cleanly short of the announced length is "unvollständig"', async () => {
+    // Real clients report a cut connection as an error of their own (the test above); a body
+    // that ends cleanly but short is caught by the length check.
+    setUpdatePlatform({
+      fetch: async () => new Response(bytes.subarray(0, 900), { status: 200, headers: { 'content-length': '1000' } }),
+      files,
+      log: (line) => logs.push(line),
+      channel: { cacheDir: async () => '/cache', installApk: async () => 'started' },
+    });
+    await expect(downloadUpdate('https://example.org/k.apk', () => false, () => undefined)).rejects.toThrow(
+      'unvollständig (900 von 1000 Bytes)',
+    );
+  });
+
+  test('without a content length there is no percentage', async () => {
+    routes.set('/k.apk', (res) => {
+      res.write(bytes.subarray(0, 500));
+      res.end(bytes.subarray(500));
+    });
+    const seen: (number | null)[] = [];
+    await downloadUpdate(base + '/k.apk', () => false, (p) => seen.push(p));
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((p) => p === null)).toBe(true);
+  });
+
+  test('cancelling stops at the next chunk with "abgebrochen"', async () => {
+    routes.set('/k.apk', (res) => {
+      res.setHeader('content-length', '1000');
+      res.end(bytes);
+    });
+    await expect(downloadUpdate(base + '/k.apk', () => true, () => undefined)).rejects.toThrow('abgebrochen');
+  });
+
+  test('an HTTP error names its status', async () => {
+    await expect(downloadUpdate(base + '/missing.apk', () => false, () => undefined)).rejects.toThrow('HTTP 404');
+  });
+
+  test('a published digest is checked; a mismatch fails the download', async () => {
+    routes.set('/k.apk', (res) => {
+      res.setHeader('content-length', '1000');
+      res.end(bytes);
+    });
+    const good = createHash('sha256').update(bytes).digest('hex');
+    await expect(downloadUpdate(base + '/k.apk', () => false, () => undefined, good)).resolves.toMatch(/apk$/);
+    await expect(
+      downloadUpdate(base + '/k.apk', () => false, () => undefined, '00'.repeat(32)),
+    ).rejects.toThrow(/Prüfsumme/);
+  });
+});
+
+describe('installing and cleaning up', () => {
+  test.each([
+    ['started', 'started'],
+    ['permission', 'needsPermission'],
+    ['nope', 'failed'],
+  ])('installer reply %s maps to %s', async (reply, expected) => {
+    installReplies.push(reply);
+    expect(await installApk('/cache/updates/kartenriff-update.apk')).toBe(expected);
+  });
+
+  test('an installer error is logged and fails', async () => {
+    setUpdatePlatform({
+      fetch: httpsFetch(),
+      files,
+      log: (line) => logs.push(line),
+      channel: {
+        cacheDir: async () => '/cache',
+        installApk: async () => {
+          throw new Error('kein Installer');
+        },
+      },
+    });
+    expect(await installApk('/x')).toBe('failed');
+    expect(logs).toEqual(['Installer: kein Installer']);
+  });
+
+  test('leftover downloads are removed', async () => {
+    await files.createDir('/cache/updates');
+    files.files.set('/cache/updates/kartenriff-update.apk', new Uint8Array(3));
+    await cleanUpdates();
+    expect(files.files.size).toBe(0);
+    expect(await files.exists('/cache/updates')).toBe(false);
+  });
+});

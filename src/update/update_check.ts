@@ -1,0 +1,117 @@
+// The release check: asks the release-information endpoint for the newest build and keeps the
+// newer release, if any, for the home page's update card.
+import { errorText, fetchText, isHttps, updatePlatform } from './update_io';
+
+/** This app's own build; only higher builds are offered. */
+export const OWN_BUILD = 18;
+/** Unforced checks are skipped within this long of the last one. */
+export const CHECK_INTERVAL_MS = 600_000;
+/** The whole release check (connection and body) gets at most this long. */
+export const CHECK_TIMEOUT_MS = 15_000;
+/** Path of the release information below the endpoint's base address. */
+export const RELEASE_PATH = '/download/android.json';
+
+export class AppRelease {
+  constructor(
+    readonly build: number,
+    readonly version: string,
+    readonly url: string,
+    /** Hex SHA-256 of the package when the release information names one; checked after download. */
+    readonly sha256: string | null = null,
+  ) {}
+
+  /**
+   * Reads the release information. The package address is "url_arm32" when `arm32` is set and
+   * that key holds a text, otherwise "url"; "url" and "build" are required.
+   */
+  static parse(text: string, arm32: boolean): AppRelease {
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new Error('Release-Information ist kein JSON-Objekt');
+    }
+    const record = json as Record<string, unknown>;
+    const url: unknown =
+      arm32 && typeof record['url_arm32'] === 'string' ? record['url_arm32'] : record['url'];
+    if (typeof url !== 'string') throw new Error('Release-Information ohne "url"');
+    const build = record['build'];
+    if (typeof build !== 'number' || !Number.isFinite(build)) {
+      throw new Error('Release-Information ohne "build"');
+    }
+    const version = record['version'];
+    const sha256 = record['sha256'];
+    return new AppRelease(
+      Math.trunc(build),
+      typeof version === 'string' ? version : '',
+      url,
+      typeof sha256 === 'string' ? sha256.toLowerCase() : null,
+    );
+  }
+}
+
+type Listener = () => void;
+
+export class UpdateCheck {
+  private _available: AppRelease | null = null;
+  /** When the last check started; null before the first and after a failed one. */
+  _last: number | null = null;
+  private readonly _listeners = new Set<Listener>();
+
+  constructor(
+    private readonly _releaseUrl: string,
+    private readonly _now: () => number = () => Date.now(),
+  ) {}
+
+  /** The newer release found by the last successful check. */
+  get available(): AppRelease | null {
+    return this._available;
+  }
+
+  addListener(listener: Listener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  private _set(release: AppRelease | null): void {
+    if (release === this._available) return;
+    this._available = release;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  async check(force = false): Promise<void> {
+    const now = this._now();
+    if (!force && this._last !== null && now - this._last < CHECK_INTERVAL_MS) return;
+    this._last = now;
+    // Overlapping checks (only with a forced one) need no ordering: the later answer wins.
+    try {
+      const text = await fetchText(this._releaseUrl, CHECK_TIMEOUT_MS);
+      const release = AppRelease.parse(text, false);
+      // Only a higher build with an https package is a newer release.
+      this._set(release.build > OWN_BUILD && isHttps(release.url) ? release : null);
+    } catch (error) {
+      updatePlatform().log('Update-Prüfung: ' + errorText(error));
+      this._last = null;
+    }
+  }
+}
+
+let shared: UpdateCheck | undefined;
+let sharedReleaseUrl: string | undefined;
+
+/** Sets the release endpoint's base address (an https address) before the first use. */
+export function configureUpdateCheck(releaseBase: string): void {
+  if (!isHttps(releaseBase)) throw new Error('Release-Adresse muss https sein: ' + releaseBase);
+  sharedReleaseUrl = releaseBase.replace(/\/+$/, '') + RELEASE_PATH;
+  shared = undefined;
+}
+
+/** The one shared release check, created on first use. */
+export function updateCheck(): UpdateCheck {
+  if (!shared) {
+    if (!sharedReleaseUrl) throw new Error('Update-Prüfung: keine Release-Adresse eingerichtet');
+    shared = new UpdateCheck(sharedReleaseUrl);
+  }
+  return shared;
+}

@@ -1,0 +1,225 @@
+// Input and output of the self-update: fetching the release information, downloading the
+// package into the cache's "updates" directory, and handing it to the platform's installer.
+//
+// Everything that touches the platform goes through three small interfaces (the HTTP client,
+// the download directory and the native channel "skat/update"), so that the same logic runs in
+// the browser, in Node tests and in a native shell.
+
+/** Connection time-out for every request of the update. */
+export const CONNECT_TIMEOUT_MS = 15_000;
+/** Name of the download directory inside the cache directory. */
+export const UPDATES_DIR = 'updates';
+/** File name of the downloaded package; a new download overwrites it. */
+export const PACKAGE_FILE = 'kartenriff-update.apk';
+
+export type FetchLike = (address: string, init: { signal: AbortSignal }) => Promise<Response>;
+
+/** The native channel "skat/update": the platform's cache directory and its installer. */
+export interface UpdateChannel {
+  /** Method "cacheDir": the app's cache directory. */
+  cacheDir(): Promise<string>;
+  /** Method "installApk": "started", "permission", or anything else on failure. */
+  installApk(path: string): Promise<string>;
+}
+
+/** A file being written chunk by chunk. */
+export interface UpdateFileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The file system as far as the update needs it. Paths use "/" separators. */
+export interface UpdateFiles {
+  createDir(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  deleteDir(path: string): Promise<void>;
+  openWrite(path: string): Promise<UpdateFileWriter>;
+}
+
+export interface UpdatePlatform {
+  fetch: FetchLike;
+  files: UpdateFiles;
+  channel: UpdateChannel;
+  log: (line: string) => void;
+}
+
+let platform: UpdatePlatform | undefined;
+
+/** Installs the platform layer (the web one at start-up; fakes in tests). */
+export function setUpdatePlatform(next: UpdatePlatform): void {
+  platform = next;
+}
+
+export function updatePlatform(): UpdatePlatform {
+  if (!platform) throw new Error('Update: keine Plattform eingerichtet');
+  return platform;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** Only https addresses are ever fetched or downloaded. */
+export function isHttps(address: string): boolean {
+  try {
+    return new URL(address).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * GET with a connection time-out: the time-out covers the time until the response headers
+ * arrive; `overallMs` (if given) bounds the whole request including the body.
+ */
+async function get(address: string, overallMs?: number): Promise<{ response: Response; done: () => void }> {
+  if (!isHttps(address)) throw new Error('keine https-Adresse: ' + address);
+  const controller = new AbortController();
+  const connectTimer = setTimeout(() => controller.abort(new Error('Zeitüberschreitung')), CONNECT_TIMEOUT_MS);
+  const overallTimer =
+    overallMs === undefined
+      ? undefined
+      : setTimeout(() => controller.abort(new Error('Zeitüberschreitung')), overallMs);
+  const done = () => {
+    clearTimeout(connectTimer);
+    if (overallTimer !== undefined) clearTimeout(overallTimer);
+  };
+  try {
+    const response = await updatePlatform().fetch(address, { signal: controller.signal });
+    clearTimeout(connectTimer);
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error('HTTP ' + response.status);
+    }
+    return { response, done };
+  } catch (error) {
+    done();
+    if (controller.signal.aborted && controller.signal.reason instanceof Error) throw controller.signal.reason;
+    throw error;
+  }
+}
+
+/** The body of `address` as UTF-8 text; malformed bytes are an error. */
+export async function fetchText(address: string, overallMs?: number): Promise<string> {
+  const { response, done } = await get(address, overallMs);
+  try {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } finally {
+    done();
+  }
+}
+
+/** The download directory: the cache directory's "updates". */
+export async function _updates(): Promise<string> {
+  const cache = await updatePlatform().channel.cacheDir();
+  return cache.replace(/\/+$/, '') + '/' + UPDATES_DIR;
+}
+
+/**
+ * Downloads the package at `address` into the updates directory and returns its path.
+ * `cancelled` is asked before every chunk; `progress` gets received / total, or null when the
+ * server announced no length.
+ */
+export async function downloadUpdate(
+  address: string,
+  cancelled: () => boolean,
+  progress: (value: number | null) => void,
+  sha256: string | null = null,
+): Promise<string> {
+  const { files } = updatePlatform();
+  const dir = await _updates();
+  await files.createDir(dir);
+  const path = dir + '/' + PACKAGE_FILE;
+  const { response, done } = await get(address);
+  try {
+    const announced = Number(response.headers.get('content-length') ?? '');
+    const total = Number.isFinite(announced) && announced > 0 ? announced : null;
+    const file = await files.openWrite(path);
+    let received = 0;
+    // Kept only when the package must be checked against a published digest.
+    const chunks: Uint8Array[] | null = sha256 === null ? null : [];
+    try {
+      const reader = response.body?.getReader();
+      if (reader) {
+        try {
+          while (true) {
+            const { done: finished, value } = await reader.read();
+            if (finished) break;
+            if (cancelled()) throw new Error('abgebrochen');
+            await file.write(value);
+            chunks?.push(value);
+            received += value.length;
+            progress(total === null ? null : received / total);
+          }
+        } finally {
+          reader.releaseLock();
+        }
+      }
+    } catch (error) {
+      await response.body?.cancel().catch(() => undefined);
+      throw error;
+    } finally {
+      await file.close();
+    }
+    if (total !== null && received !== total) {
+      throw new Error('unvollständig (' + received + ' von ' + total + ' Bytes)');
+    }
+    if (sha256 !== null && chunks !== null) {
+      const digest = await sha256Hex(chunks, received);
+      if (digest !== sha256.toLowerCase()) throw new Error('Prüfsumme stimmt nicht');
+    }
+    return path;
+  } finally {
+    done();
+  }
+}
+
+async function sha256Hex(chunks: Uint8Array[], length: number): Promise<string> {
+  const all = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, offset);
+    offset += chunk.length;
+  }
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', all));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export type InstallResult = 'started' | 'needsPermission' | 'failed';
+
+/** Hands the package to the platform installer and returns the channel's reply. */
+export async function installApkReply(path: string): Promise<string> {
+  const { channel, log } = updatePlatform();
+  try {
+    return await channel.installApk(path);
+  } catch (error) {
+    log('Installer: ' + errorText(error));
+    return 'failed';
+  }
+}
+
+/** The installer's reply as an `InstallResult`. */
+export function installResultOf(reply: string): InstallResult {
+  if (reply === 'started') return 'started';
+  if (reply === 'permission') return 'needsPermission';
+  return 'failed';
+}
+
+export async function installApk(path: string): Promise<InstallResult> {
+  return installResultOf(await installApkReply(path));
+}
+
+/** Removes leftover downloads; started at every start and not waited for. */
+export async function cleanUpdates(): Promise<void> {
+  try {
+    const { files } = updatePlatform();
+    const dir = await _updates();
+    if (await files.exists(dir)) await files.deleteDir(dir);
+  } catch (error) {
+    platform?.log('Alte Update-APK: ' + errorText(error));
+  }
+}
+
+export { errorText };
