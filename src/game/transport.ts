@@ -1,0 +1,79 @@
+// The narrow seam between the opponent worker's protocol and the thread that carries it.
+//
+// The protocol (ai_isolate.ts on the main side, ai_worker.ts on the worker side) never touches a
+// `Worker` or a `MessagePort` directly. In the browser the link is a module Web Worker
+// (transport_web.ts); in Node tests and tools it is a `worker_threads` worker
+// (transport_node.ts); in the protocol tests it is a fake that answers by hand.
+
+/** The main thread's end of one worker thread. */
+export interface WorkerLink {
+  /** Posts a message; buffers in `transfer` are moved to the worker, not copied. */
+  send(message: unknown, transfer?: ArrayBuffer[]): void;
+  /**
+   * Installs the two receivers, once, right after the link is made. `disconnected` fires at most
+   * once, when the thread died or could not be started; no message arrives after it.
+   */
+  listen(received: (message: unknown) => void, disconnected: (reason: string) => void): void;
+  /** Ends the thread; no receiver is called afterwards. */
+  close(): void;
+}
+
+/** Starts a fresh worker thread named "Gegner" running the opponent worker module. */
+export type WorkerSpawner = () => WorkerLink;
+
+/** The worker thread's end: talks to the main thread that started it. */
+export interface WorkerPort {
+  send(message: unknown): void;
+  listen(received: (message: unknown) => void): void;
+}
+
+/** Reads the bytes of one network file ("ravoz" or "kiemo") from the app's assets. */
+export type NetLoader = (name: NetName) => Promise<ArrayBuffer>;
+
+/** The two network files, in the order the start message carries them. */
+export const NET_NAMES = ['ravoz', 'kiemo'] as const;
+export type NetName = (typeof NET_NAMES)[number];
+
+/** Where the app ships a network file, relative to the app's base address. */
+export function netAssetPath(name: NetName): string {
+  return 'assets/nets/' + name + '.skn';
+}
+
+/** Name of the worker thread, as the platform shows it in its tools. */
+export const WORKER_NAME = 'Gegner';
+
+// ---- messages ----
+
+/** Main to worker, once per worker: the two net files (absent when they could not be loaded). */
+export interface StartMessage {
+  kind: 'start';
+  /** Bytes of "ravoz" and "kiemo"; null when that file could not be loaded. */
+  nets: [ArrayBuffer | null, ArrayBuffer | null];
+  /** Why a net is null (the load error), so that the jobs needing it can say so. */
+  missing: [string | null, string | null];
+}
+
+/** Worker to main, once, after the start message: the worker is ready for requests. */
+export interface ReadyMessage {
+  kind: 'ready';
+}
+
+/** Main to worker: one job. `id` is the reply address of this one request. */
+export interface RequestMessage {
+  kind: 'request';
+  id: number;
+  code: string;
+  hand: number;
+  wire: number[] | null;
+  standIn: number | null;
+}
+
+/** Worker to main, exactly one per request: the new wire form, or the failure text. */
+export interface ReplyMessage {
+  kind: 'reply';
+  id: number;
+  reply: number[] | string;
+}
+
+/** Start of the failure text of a job that needed a network file the worker does not have. */
+export const NET_MISSING_PREFIX = 'Netz fehlt: ';
