@@ -1,0 +1,197 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { Preferences } from './preferences';
+
+// Every case gets its own database world, so that nothing leaks between cases.
+function world() {
+  const factory = new IDBFactory();
+  const errors: unknown[] = [];
+  const open = () => Preferences.open({ factory, name: 'test', onWriteError: (e) => errors.push(e) });
+  return { factory, errors, open };
+}
+
+const restore: (() => void)[] = [];
+afterEach(() => {
+  while (restore.length > 0) restore.pop()!();
+});
+
+/** Replaces a prototype method for the rest of the case. */
+function patch<T extends object, K extends keyof T>(proto: T, name: K, impl: T[K]) {
+  const original = proto[name];
+  proto[name] = impl;
+  const undo = () => {
+    proto[name] = original;
+  };
+  restore.push(undo);
+  return undo;
+}
+
+function domError(name: string) {
+  return new DOMException(`simulated ${name}`, name);
+}
+
+describe('Preferences', () => {
+  test('the four types survive a restart, and a removed key stays removed', async () => {
+    const w = world();
+    const a = await w.open();
+    a.setBool('one_tap', true);
+    a.setInt('speed', 2);
+    a.setText('round_1', '{"x":1}');
+    a.setTexts('rounds', ['3', '1']);
+    a.setText('gone', 'bald weg');
+    a.remove('gone');
+    expect(await a.settled()).toBe(true);
+    await a.close();
+
+    const b = await w.open();
+    expect(b.getBool('one_tap')).toBe(true);
+    expect(b.getInt('speed')).toBe(2);
+    expect(b.getText('round_1')).toBe('{"x":1}');
+    expect(b.getTexts('rounds')).toEqual(['3', '1']);
+    expect(b.has('gone')).toBe(false);
+    // A reader asking for the wrong type sees nothing rather than a surprise.
+    expect(b.getInt('one_tap')).toBeUndefined();
+    expect(b.getText('rounds')).toBeUndefined();
+    expect(w.errors).toEqual([]);
+  });
+
+  test('reads are synchronous, and the last of many unawaited writes wins', async () => {
+    const w = world();
+    const a = await w.open();
+    for (let i = 0; i < 50; i++) a.setInt('hands', i);
+    expect(a.getInt('hands')).toBe(49);
+    const list = ['a'];
+    a.setTexts('rounds', list);
+    list.push('b'); // the caller's array is not the stored one
+    expect(a.getTexts('rounds')).toEqual(['a']);
+    await a.close();
+    expect((await w.open()).getInt('hands')).toBe(49);
+  });
+
+  test('values that are not integers are refused as programming faults', async () => {
+    const a = await world().open();
+    expect(() => a.setInt('hands', 1.5)).toThrow(TypeError);
+    expect(a.has('hands')).toBe(false);
+  });
+
+  test('a full storage is reported once, memory is kept, and the next write catches up', async () => {
+    const w = world();
+    const a = await w.open();
+    a.setText('round_1', 'alt');
+    await a.settled();
+
+    const undo = patch(IDBObjectStore.prototype, 'put', function () {
+      throw domError('QuotaExceededError');
+    } as IDBObjectStore['put']);
+    const results = [await a.setText('round_1', 'neu'), await a.setInt('hands', 9), await a.setBool('endless', true)];
+    expect(results).toEqual([false, false, false]);
+    expect(w.errors).toHaveLength(1);
+    expect((w.errors[0] as DOMException).name).toBe('QuotaExceededError');
+    expect(a.getText('round_1')).toBe('neu');
+    expect(a.hasUnsaved).toBe(true);
+
+    undo();
+    expect(await a.setBool('one_tap', true)).toBe(true);
+    expect(a.hasUnsaved).toBe(false);
+    expect(a.lastWriteError).toBeNull();
+    await a.close();
+
+    const b = await w.open();
+    expect([b.getText('round_1'), b.getInt('hands'), b.getBool('endless'), b.getBool('one_tap')]).toEqual([
+      'neu',
+      9,
+      true,
+      true,
+    ]);
+  });
+
+  test('a new failure after a recovery is reported again', async () => {
+    const w = world();
+    const a = await w.open();
+    const fail = function () {
+      throw domError('QuotaExceededError');
+    } as IDBObjectStore['put'];
+    let undo = patch(IDBObjectStore.prototype, 'put', fail);
+    await a.setInt('hands', 1);
+    undo();
+    await a.setInt('hands', 2);
+    undo = patch(IDBObjectStore.prototype, 'put', fail);
+    await a.setInt('hands', 3);
+    undo();
+    expect(w.errors).toHaveLength(2);
+  });
+
+  test('a connection closed by the browser is opened again without losing the write', async () => {
+    const w = world();
+    const a = await w.open();
+    const original = IDBDatabase.prototype.transaction;
+    let throwOnce = true;
+    patch(IDBDatabase.prototype, 'transaction', function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      if (throwOnce) {
+        throwOnce = false;
+        throw domError('InvalidStateError');
+      }
+      return original.apply(this, args);
+    } as IDBDatabase['transaction']);
+    expect(await a.setText('round_7', 'gerettet')).toBe(true);
+    expect(w.errors).toEqual([]);
+    await a.close();
+    expect((await w.open()).getText('round_7')).toBe('gerettet');
+  });
+
+  test('while the database cannot be opened again, changes wait in memory', async () => {
+    const w = world();
+    const a = await w.open();
+    const closed = patch(IDBDatabase.prototype, 'transaction', function () {
+      throw domError('InvalidStateError');
+    } as IDBDatabase['transaction']);
+    const refused = patch(w.factory, 'open', function () {
+      throw domError('UnknownError');
+    } as IDBFactory['open']);
+    expect(await a.setText('round_2', 'eins')).toBe(false);
+    expect(await a.setText('round_2', 'zwei')).toBe(false);
+    expect(w.errors).toHaveLength(1);
+    expect(a.getText('round_2')).toBe('zwei');
+
+    closed();
+    refused();
+    expect(await a.setInt('speed', 0)).toBe(true);
+    await a.close();
+    const b = await w.open();
+    expect([b.getText('round_2'), b.getInt('speed')]).toEqual(['zwei', 0]);
+  });
+
+  test('after the storage was wiped under a running app, the next write restores everything', async () => {
+    const w = world();
+    const a = await w.open();
+    a.setText('round_1', 'r1');
+    a.setTexts('rounds', ['1']);
+    await a.settled();
+    // Deleting the database asks every open connection to let go first.
+    await new Promise<void>((resolve, reject) => {
+      const request = w.factory.deleteDatabase('test');
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    expect(await a.setInt('speed', 2)).toBe(true);
+    await a.close();
+    const b = await w.open();
+    expect([b.getText('round_1'), b.getTexts('rounds'), b.getInt('speed')]).toEqual(['r1', ['1'], 2]);
+  });
+
+  test('without IndexedDB the app still runs on memory, and says so once', async () => {
+    const errors: unknown[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    restore.push(() => warn.mockRestore());
+    const a = await Preferences.open({
+      factory: undefined,
+      name: 'none',
+      onWriteError: (e) => errors.push(e),
+    });
+    // With `factory: undefined` the global one is used; in Node there is none.
+    expect(errors).toHaveLength(1);
+    expect(await a.setBool('intro_seen', true)).toBe(false);
+    expect(a.getBool('intro_seen')).toBe(true);
+    expect(errors).toHaveLength(1);
+  });
+});

@@ -1,0 +1,360 @@
+// Key-value preferences: the app's rounds and settings, kept across restarts.
+//
+// The game layer wants what a phone's preference store offers: typed values under text keys,
+// synchronous reads, and writes that are started and not waited for. On the web that is an
+// in-memory map, read from IndexedDB once at open, with every change written through. The map is
+// the truth while the app runs; the database follows it.
+//
+// Writes are coalesced: a change marks its key as unsaved, and one flush at a time writes the
+// current value of every unsaved key in a single transaction. Because the flush reads the values
+// when it runs, the last change of a key always wins, and a flush that fails (storage full, a
+// connection the browser closed) simply leaves its keys unsaved, so the next write carries their
+// current values again. Nothing in memory is lost by a failed write.
+
+/** The four value types the preferences hold. */
+export type PreferenceValue = boolean | number | string | readonly string[];
+
+export interface PreferencesOptions {
+  /** The database name; tests use one per case. */
+  name?: string;
+  /** The IndexedDB implementation; the browser's own by default. */
+  factory?: IDBFactory;
+  /**
+   * Told when writing fails: once when the failures start, not again until a write has
+   * succeeded. Defaults to a debug line on the console.
+   */
+  onWriteError?: (error: unknown) => void;
+}
+
+const DEFAULT_NAME = 'kartenriff';
+const STORE_NAME = 'preferences';
+const DB_VERSION = 1;
+
+/** Logged once when saving starts to fail. */
+export const WRITE_FAILED_PREFIX = 'Speichern fehlgeschlagen: ';
+
+export class Preferences {
+  private readonly _values: Map<string, PreferenceValue>;
+  private readonly _unsaved = new Set<string>();
+  private readonly _factory: IDBFactory | undefined;
+  private readonly _name: string;
+  private readonly _onWriteError: (error: unknown) => void;
+  private _db: IDBDatabase | null;
+  private _flushing: Promise<boolean> = Promise.resolve(true);
+  private _queued: Promise<boolean> | null = null;
+  private _failing = false;
+  private _lastError: unknown = null;
+  private _closed = false;
+
+  private constructor(
+    values: Map<string, PreferenceValue>,
+    db: IDBDatabase | null,
+    factory: IDBFactory | undefined,
+    name: string,
+    onWriteError: (error: unknown) => void,
+  ) {
+    this._values = values;
+    this._db = db;
+    this._factory = factory;
+    this._name = name;
+    this._onWriteError = onWriteError;
+    if (db) this._watch(db);
+  }
+
+  /**
+   * Opens the preferences and reads every stored value. Never fails: without a usable database
+   * (private browsing, storage switched off) the app still runs on the in-memory map, the
+   * failure is reported like a failed write, and later writes try to open the database again.
+   */
+  static async open(options: PreferencesOptions = {}): Promise<Preferences> {
+    const factory = options.factory ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+    const name = options.name ?? DEFAULT_NAME;
+    const report = options.onWriteError ?? ((error) => console.warn(WRITE_FAILED_PREFIX + errorText(error)));
+    let db: IDBDatabase | null = null;
+    let values = new Map<string, PreferenceValue>();
+    let failure: unknown = null;
+    try {
+      if (!factory) throw new Error('IndexedDB ist nicht verfügbar');
+      db = await openDatabase(factory, name);
+      values = await readAll(db);
+    } catch (error) {
+      failure = error;
+      db?.close();
+      db = null;
+    }
+    const prefs = new Preferences(values, db, factory, name, report);
+    if (failure !== null) prefs._fail(failure);
+    return prefs;
+  }
+
+  /** The stored bool, or undefined when the key is absent or holds another type. */
+  getBool(key: string): boolean | undefined {
+    const v = this._values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  /** The stored integer, or undefined when the key is absent or holds another type. */
+  getInt(key: string): number | undefined {
+    const v = this._values.get(key);
+    return typeof v === 'number' ? v : undefined;
+  }
+
+  /** The stored text, or undefined when the key is absent or holds another type. */
+  getText(key: string): string | undefined {
+    const v = this._values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  /** The stored list of texts (read-only), or undefined when absent or of another type. */
+  getTexts(key: string): readonly string[] | undefined {
+    const v = this._values.get(key);
+    return Array.isArray(v) ? v : undefined;
+  }
+
+  /** True when a value of any type is stored under `key`. */
+  has(key: string): boolean {
+    return this._values.has(key);
+  }
+
+  /** Every key that holds a value, in no particular order. */
+  keys(): string[] {
+    return [...this._values.keys()];
+  }
+
+  /**
+   * The setters change the map at once and start the write. The promise tells when the write
+   * has ended: true when it reached the database, false when it failed (already reported).
+   * It never rejects, so callers may leave it unawaited.
+   */
+  setBool(key: string, value: boolean): Promise<boolean> {
+    if (typeof value !== 'boolean') throw new TypeError(`Preference ${key}: ${String(value)} is not a bool`);
+    return this._put(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isSafeInteger(value)) throw new TypeError(`Preference ${key}: ${String(value)} is not an integer`);
+    return this._put(key, value);
+  }
+
+  setText(key: string, value: string): Promise<boolean> {
+    if (typeof value !== 'string') throw new TypeError(`Preference ${key}: ${String(value)} is not a text`);
+    return this._put(key, value);
+  }
+
+  setTexts(key: string, value: readonly string[]): Promise<boolean> {
+    if (!Array.isArray(value) || !value.every((t) => typeof t === 'string')) {
+      throw new TypeError(`Preference ${key}: not a list of texts`);
+    }
+    return this._put(key, Object.freeze([...value]));
+  }
+
+  /** Removes `key` from the map and starts its deletion in the database. */
+  remove(key: string): Promise<boolean> {
+    this._values.delete(key);
+    this._unsaved.add(key);
+    return this._scheduleFlush();
+  }
+
+  /** True while some change has not reached the database (pending or failed). */
+  get hasUnsaved(): boolean {
+    return this._unsaved.size > 0;
+  }
+
+  /** The error of the last failed write, or null once a write has succeeded again. */
+  get lastWriteError(): unknown {
+    return this._lastError;
+  }
+
+  /** Resolves when every write started so far has ended. */
+  async settled(): Promise<boolean> {
+    // A flush may queue another (changes made while it ran); wait until the chain is quiet.
+    while (true) {
+      const pending = this._queued ?? this._flushing;
+      const result = await pending;
+      if (pending === (this._queued ?? this._flushing)) return result;
+    }
+  }
+
+  /** Waits for the pending writes and closes the database. Later changes stay in memory only. */
+  async close(): Promise<void> {
+    await this.settled();
+    this._closed = true;
+    this._db?.close();
+    this._db = null;
+  }
+
+  private _put(key: string, value: PreferenceValue): Promise<boolean> {
+    this._values.set(key, value);
+    this._unsaved.add(key);
+    return this._scheduleFlush();
+  }
+
+  // One flush runs at a time, and at most one more waits behind it; every change made before
+  // the waiting flush starts is carried by it.
+  private _scheduleFlush(): Promise<boolean> {
+    if (this._queued) return this._queued;
+    const next = this._flushing.then(() => {
+      this._queued = null;
+      return this._flush();
+    });
+    this._queued = next;
+    this._flushing = next;
+    return next;
+  }
+
+  private async _flush(): Promise<boolean> {
+    if (this._unsaved.size === 0) return true;
+    if (this._closed) return false;
+    let keys = this._takeUnsaved();
+    try {
+      await this._write(keys);
+    } catch (error) {
+      if (!isClosedError(error) && this._db !== null) return this._failed(keys, error);
+      // The connection is gone (closed by the browser, or never opened): open it again once.
+      try {
+        this._db?.close();
+        this._db = null;
+        this._db = await this._reopen(keys);
+        keys = this._takeUnsaved();
+        await this._write(keys);
+      } catch (again) {
+        return this._failed(keys, again);
+      }
+    }
+    this._succeeded();
+    return true;
+  }
+
+  private _takeUnsaved(): string[] {
+    const keys = [...this._unsaved];
+    this._unsaved.clear();
+    return keys;
+  }
+
+  private _write(keys: string[]): Promise<void> {
+    const db = this._db;
+    if (!db) return Promise.reject(new Error('Datenbank ist geschlossen'));
+    return new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(STORE_NAME, 'readwrite');
+      tx.oncomplete = () => resolve();
+      // The request's own error (QuotaExceededError and the like) comes first, the abort after.
+      tx.onerror = (event) => reject((event.target as IDBRequest | null)?.error ?? tx.error ?? new Error('Schreiben fehlgeschlagen'));
+      tx.onabort = () => reject(tx.error ?? new Error('Schreiben abgebrochen'));
+      const store = tx.objectStore(STORE_NAME);
+      try {
+        for (const key of keys) {
+          const value = this._values.get(key);
+          if (value === undefined) store.delete(key);
+          else store.put(value, key);
+        }
+      } catch (error) {
+        // All or nothing: the keys go back to unsaved together.
+        reject(error);
+        try {
+          tx.abort();
+        } catch {
+          // already finished
+        }
+      }
+    });
+  }
+
+  private async _reopen(pending: string[]): Promise<IDBDatabase> {
+    if (!this._factory) throw new Error('IndexedDB ist nicht verfügbar');
+    const { db, created } = await openDatabaseReporting(this._factory, this._name);
+    this._watch(db);
+    for (const key of pending) this._unsaved.add(key);
+    // A database that had to be created anew (storage cleared, or never opened) holds nothing:
+    // everything in memory must be written, not only the latest changes.
+    if (created) for (const key of this._values.keys()) this._unsaved.add(key);
+    return db;
+  }
+
+  private _watch(db: IDBDatabase): void {
+    // The browser closes a connection when storage is cleared, and another tab upgrading the
+    // database asks us to let go; either way the next write opens it again.
+    db.onclose = () => {
+      if (this._db === db) this._db = null;
+    };
+    db.onversionchange = () => {
+      db.close();
+      if (this._db === db) this._db = null;
+    };
+  }
+
+  private _failed(keys: string[], error: unknown): false {
+    // A change made after the flush started is newer and already marked; the rest go back.
+    for (const key of keys) this._unsaved.add(key);
+    this._fail(error);
+    return false;
+  }
+
+  private _fail(error: unknown): void {
+    this._lastError = error;
+    if (this._failing) return;
+    this._failing = true;
+    this._onWriteError(error);
+  }
+
+  private _succeeded(): void {
+    this._failing = false;
+    this._lastError = null;
+  }
+}
+
+async function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  return (await openDatabaseReporting(factory, name)).db;
+}
+
+function openDatabaseReporting(factory: IDBFactory, name: string): Promise<{ db: IDBDatabase; created: boolean }> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(name, DB_VERSION);
+    let created = false;
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(STORE_NAME)) {
+        db.createObjectStore(STORE_NAME);
+        created = true;
+      }
+    };
+    request.onsuccess = () => resolve({ db: request.result, created });
+    request.onerror = () => reject(request.error ?? new Error('Datenbank lässt sich nicht öffnen'));
+    request.onblocked = () => reject(new Error('Datenbank ist blockiert'));
+  });
+}
+
+function readAll(db: IDBDatabase): Promise<Map<string, PreferenceValue>> {
+  return new Promise((resolve, reject) => {
+    const values = new Map<string, PreferenceValue>();
+    const tx = db.transaction(STORE_NAME, 'readonly');
+    const request = tx.objectStore(STORE_NAME).openCursor();
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (!cursor) return;
+      const value = validValue(cursor.value);
+      // A value of a type we never write is ignored: the reader sees the key as absent.
+      if (typeof cursor.key === 'string' && value !== undefined) values.set(cursor.key, value);
+      cursor.continue();
+    };
+    tx.oncomplete = () => resolve(values);
+    tx.onerror = () => reject(tx.error ?? new Error('Lesen fehlgeschlagen'));
+    tx.onabort = () => reject(tx.error ?? new Error('Lesen abgebrochen'));
+  });
+}
+
+function validValue(value: unknown): PreferenceValue | undefined {
+  if (typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (Array.isArray(value) && value.every((t) => typeof t === 'string')) return Object.freeze([...value]);
+  return undefined;
+}
+
+function isClosedError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'InvalidStateError';
+}
+
+/** The text of an error for a debug line. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}
