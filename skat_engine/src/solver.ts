@@ -1,0 +1,1076 @@
+// Double-dummy solver: all three hands open, best play on both sides.
+//
+// Suit and grand games: how many card points the declarer takes from the cards still in play
+// (alpha-beta over card masks with a transposition table). Null games: can the declarer stay
+// trickless (a yes/no search). Plus a depth-limited search over real hand states that looks to
+// the end of the current trick, and an "open world" mode in which one position is set up once and
+// then asked many narrow-window questions against one shared table.
+//
+// This is the hottest code of the game: the Monte-Carlo player solves ten worlds per card and the
+// endgame player up to two hundred, on a phone. So the search works on three 32-bit card masks and
+// small integers only: every per-card fact comes from tables built once per process, the table is
+// a fixed set of flat typed arrays, and no node allocates anything. Move order and tie-breaks are
+// part of the behaviour (decisions must be reproducible down to the node count), so they are
+// written out step by step below.
+
+import { points, rankStrength, SkatType, strength } from './cards';
+import type { SkatState } from './skat';
+
+// ---------------------------------------------------------------------------------------------
+// Shared tables, built once per process by the first solver.
+
+const NULL_TYPE = 5;
+/** Ass and 10 of every suit: the cards worth more than 9 points. */
+const MASK_OVER_9 = 0x88888888 | 0;
+/** Ass, 10 and König of every suit: the cards worth more than 3 points (what a defender smears). */
+const MASK_OVER_3 = 0xc8c8c8c8 | 0;
+/** Longest effective suit: a trump suit with its four jacks. */
+const ORDER_STRIDE = 12;
+/** Stored instead of a card when an entry has no best move. */
+const NO_CARD = 63;
+/** Generations live in 15 bits of an entry; the table is cleared when they run out. */
+const MAX_GENERATION = 32766;
+
+const PTS = new Int8Array(32);
+const EFF_SUIT = new Int8Array(6 * 32);
+const EFF_MASK = new Int32Array(6 * 5);
+const SUIT_ORDER = new Int8Array(6 * 5 * ORDER_STRIDE);
+const SUIT_ORDER_LEN = new Int8Array(6 * 5);
+const STRENGTH = new Int16Array(6 * 5 * 32);
+/** Per (type, led suit, card): the cards that beat it when it is winning a trick of that led suit. */
+const BEATS = new Int32Array(6 * 5 * 32);
+const NULL_SAFE = new Uint8Array(65536);
+/** Zobrist keys, low and high 32-bit halves: 96 card keys, 3 leader keys, 6 type keys. */
+const Z_LO = new Int32Array(105);
+const Z_HI = new Int32Array(105);
+const Z_LEADER = 96;
+const Z_TYPE = 99;
+/** The card keys folded per seat and byte of the hand: (seat·4 + byte)·256 + byte value. */
+const ZB_LO = new Int32Array(12 * 256);
+const ZB_HI = new Int32Array(12 * 256);
+
+let tablesBuilt = false;
+
+function popCount(m: number): number {
+  m = m - ((m >>> 1) & 0x55555555);
+  m = (m & 0x33333333) + ((m >>> 2) & 0x33333333);
+  return (Math.imul((m + (m >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) | 0;
+}
+
+function lowCard(m: number): number {
+  return 31 - Math.clz32(m & -m);
+}
+
+/**
+ * Pairing the declarer's cards and the defenders' cards of one suit from the bottom up, every
+ * declarer card must be lower than its partner: then the declarer can always duck in this suit.
+ * d and o are 8-bit rank sets (bit 0 = the 7).
+ */
+function isNullSafe(d: number, o: number): boolean {
+  while (d !== 0 && o !== 0) {
+    const lowD = d & -d;
+    const lowO = o & -o;
+    if (lowO < lowD) return false;
+    d &= d - 1;
+    o &= o - 1;
+  }
+  return true;
+}
+
+const ZOBRIST_SEED = 0x517cc1b727220a95n;
+const M64 = (1n << 64n) - 1n;
+
+/** The SplitMix64 stream the Zobrist keys come from, in exact 64-bit arithmetic. */
+function zobristKeys(count: number): bigint[] {
+  const keys: bigint[] = [];
+  let state = ZOBRIST_SEED;
+  for (let i = 0; i < count; i++) {
+    state = (state + 0x9e3779b97f4a7c15n) & M64;
+    let z = state;
+    z = ((z ^ (z >> 30n)) * 0xbf58476d1ce4e5b9n) & M64;
+    z = ((z ^ (z >> 27n)) * 0x94d049bb133111ebn) & M64;
+    keys.push(z ^ (z >> 31n));
+  }
+  return keys;
+}
+
+function ensureTables(): void {
+  if (tablesBuilt) return;
+  for (let i = 0; i < 65536; i++) NULL_SAFE[i] = isNullSafe(i >>> 8, i & 0xff) ? 1 : 0;
+  for (let c = 0; c < 32; c++) PTS[c] = points(c);
+  const types = SkatType.values;
+  for (let t = 0; t < 6; t++) {
+    const type = types[t]!;
+    for (let c = 0; c < 32; c++) {
+      const suit = c >> 3;
+      EFF_SUIT[t * 32 + c] = t !== NULL_TYPE && ((c & 7) === 4 || suit === t) ? 4 : suit;
+    }
+    for (let e = 0; e < 5; e++) {
+      let mask = 0;
+      for (let c = 0; c < 32; c++) if (EFF_SUIT[t * 32 + c] === e && !(t === NULL_TYPE && e === 4)) mask |= 1 << c;
+      EFF_MASK[t * 5 + e] = mask;
+      const cards: number[] = [];
+      for (let c = 0; c < 32; c++) if ((mask >>> c) & 1) cards.push(c);
+      cards.sort((a, b) => rankStrength(a, type) - rankStrength(b, type) || a - b);
+      SUIT_ORDER_LEN[t * 5 + e] = cards.length;
+      for (let i = 0; i < cards.length; i++) SUIT_ORDER[(t * 5 + e) * ORDER_STRIDE + i] = cards[i]!;
+      for (let c = 0; c < 32; c++) STRENGTH[t * 160 + e * 32 + c] = strength(c, type, e);
+      for (let c = 0; c < 32; c++) {
+        const s = STRENGTH[t * 160 + e * 32 + c]!;
+        let beats = 0;
+        for (let x = 0; x < 32; x++) if (STRENGTH[t * 160 + e * 32 + x]! > s) beats |= 1 << x;
+        BEATS[t * 160 + e * 32 + c] = beats;
+      }
+    }
+  }
+  const keys = zobristKeys(105);
+  for (let i = 0; i < 105; i++) {
+    Z_LO[i] = Number(keys[i]! & 0xffffffffn) | 0;
+    Z_HI[i] = Number(keys[i]! >> 32n) | 0;
+    SkatSolver._zobrist[i] = keys[i]!;
+  }
+  for (let seat = 0; seat < 3; seat++) {
+    for (let byte = 0; byte < 4; byte++) {
+      for (let v = 0; v < 256; v++) {
+        let lo = 0;
+        let hi = 0;
+        for (let b = 0; b < 8; b++) {
+          if ((v >>> b) & 1) {
+            lo ^= Z_LO[seat * 32 + byte * 8 + b]!;
+            hi ^= Z_HI[seat * 32 + byte * 8 + b]!;
+          }
+        }
+        ZB_LO[(seat * 4 + byte) * 256 + v] = lo;
+        ZB_HI[(seat * 4 + byte) * 256 + v] = hi;
+      }
+    }
+  }
+  for (let t = 0; t < 6; t++) {
+    for (let e = 0; e < 5; e++) {
+      const list: number[] = [];
+      for (let i = 0; i < SUIT_ORDER_LEN[t * 5 + e]!; i++) list.push(SUIT_ORDER[(t * 5 + e) * ORDER_STRIDE + i]!);
+      SkatSolver._suitOrder[t * 5 + e] = list;
+    }
+  }
+  tablesBuilt = true;
+}
+
+/** Options of a solver. */
+export interface SkatSolverOptions {
+  /** Table size exponent: 2^ttLogSize entries (16 for the players, 14 for the endgame player). */
+  ttLogSize?: number;
+}
+
+/** The value of a state at the end of the searched trick, from the declarer's point of view. */
+export type SkatLeafEvaluator = (state: SkatState) => number;
+
+export class SkatSolver {
+  // The shared tables under their documented names (read-only after the first construction).
+  static readonly _pts = PTS;
+  static readonly _effSuit = EFF_SUIT;
+  static readonly _effMask = EFF_MASK;
+  /** Per type·5 + effective suit: its cards by ascending rank strength. */
+  static readonly _suitOrder: number[][] = new Array<number[]>(30);
+  static readonly _strength = STRENGTH;
+  static readonly _nullSafe = NULL_SAFE;
+  /** All 105 Zobrist keys in stream order: cards (seat·32 + card), then leaders, then types. */
+  static readonly _zobrist: bigint[] = new Array<bigint>(105);
+
+  /** Zobrist key for `card` in `seat`'s hand. */
+  static _zCard(index: number): bigint {
+    ensureTables();
+    return SkatSolver._zobrist[index]!;
+  }
+  static _zLeader(seat: number): bigint {
+    ensureTables();
+    return SkatSolver._zobrist[Z_LEADER + seat]!;
+  }
+  static _zType(type: number): bigint {
+    ensureTables();
+    return SkatSolver._zobrist[Z_TYPE + type]!;
+  }
+  static _isNullSafe(d: number, o: number): boolean {
+    return isNullSafe(d, o);
+  }
+  static _ensureTables(): void {
+    ensureTables();
+  }
+
+  readonly ttMask: number;
+  /** Stored hash per slot, low and high halves. */
+  readonly ttKeysLo: Int32Array;
+  readonly ttKeysHi: Int32Array;
+  /**
+   * Packed entry per slot, 0 = empty:
+   *   bits 16..30 generation | bits 10..15 best card (63 none) | bits 2..9 value mod 256 | bits 0..1 kind
+   * kind 1 exact, 2 lower bound (failed high), 3 upper bound (failed low). Null entries: kind 1,
+   * no best card, the result 0/1 in bit 2.
+   */
+  readonly ttInfo: Int32Array;
+  generation = 1;
+  typeIndex = 0;
+  declarer = 0;
+  nodes = 0;
+  nodeLimit = 0;
+  aborted = false;
+  nullHorizon = 0;
+
+  readonly openHands = new Int32Array(3);
+  openLeader = 0;
+  openFirst = -1;
+  openSecond = -1;
+  openCount = 0;
+  openLed = -1;
+  openPoints = 0;
+
+  /** typeIndex·160: the row of the strength tables for the current search. */
+  private strBase = 0;
+  /** typeIndex·5: the row of the effective-suit masks for the current search. */
+  private effBase = 0;
+  /** typeIndex·32: the row of the effective suits for the current search. */
+  private suitBase = 0;
+
+  constructor(options: SkatSolverOptions = {}) {
+    ensureTables();
+    const logSize = options.ttLogSize ?? 16;
+    const size = 2 ** logSize;
+    this.ttMask = size - 1;
+    this.ttKeysLo = new Int32Array(size);
+    this.ttKeysHi = new Int32Array(size);
+    this.ttInfo = new Int32Array(size);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Bookkeeping shared by all searches.
+
+  _nextGen(): void {
+    this.generation++;
+    if (this.generation > MAX_GENERATION) {
+      this.ttInfo.fill(0);
+      this.generation = 1;
+    }
+  }
+
+  private setType(typeIndex: number, declarer: number): void {
+    this.typeIndex = typeIndex;
+    this.declarer = declarer;
+    this.strBase = typeIndex * 160;
+    this.effBase = typeIndex * 5;
+    this.suitBase = typeIndex * 32;
+  }
+
+  /** Low half of the position's hash; the high half is left in `hashHi`. */
+  private hashHi = 0;
+  _hashLo(h0: number, h1: number, h2: number, leader: number): number {
+    let lo = Z_LO[Z_LEADER + leader]! ^ Z_LO[Z_TYPE + this.typeIndex]!;
+    let hi = Z_HI[Z_LEADER + leader]! ^ Z_HI[Z_TYPE + this.typeIndex]!;
+    let i = h0 & 255;
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 256 + ((h0 >>> 8) & 255);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 512 + ((h0 >>> 16) & 255);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 768 + (h0 >>> 24);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 1024 + (h1 & 255);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 1280 + ((h1 >>> 8) & 255);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 1536 + ((h1 >>> 16) & 255);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 1792 + (h1 >>> 24);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 2048 + (h2 & 255);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 2304 + ((h2 >>> 8) & 255);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 2560 + ((h2 >>> 16) & 255);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 2816 + (h2 >>> 24);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    this.hashHi = hi;
+    return lo;
+  }
+
+  /** The full 64-bit hash of a position under the current type (for tests and tools). */
+  _hash(h0: number, h1: number, h2: number, leader: number): bigint {
+    const lo = this._hashLo(h0 | 0, h1 | 0, h2 | 0, leader);
+    return (BigInt(this.hashHi >>> 0) << 32n) | BigInt(lo >>> 0);
+  }
+
+  _storeTT(slot: number, lo: number, hi: number, value: number, best: number, alpha: number, beta: number): void {
+    const kind = value <= alpha ? 3 : value >= beta ? 2 : 1;
+    this.ttKeysLo[slot] = lo;
+    this.ttKeysHi[slot] = hi;
+    this.ttInfo[slot] = (this.generation << 16) | ((best < 0 ? NO_CARD : best) << 10) | ((value & 0xff) << 2) | kind;
+  }
+
+  /** Cards the hand may play: the led effective suit if it holds any, else everything. */
+  _legal(hand: number, led: number): number {
+    if (led < 0) return hand;
+    const follow = hand & EFF_MASK[this.effBase + led]!;
+    return follow !== 0 ? follow : hand;
+  }
+
+  /**
+   * Drops cards that cannot differ in value from a card that stays: neighbours in one effective
+   * suit with no card in play between them (cards already played do not separate them). In null
+   * every such run collapses to its lowest card; in suit and grand games only neighbours of equal
+   * points collapse (7-8-9 or the jacks, but never Dame and König).
+   */
+  _pruneEquivalent(moves: number, inPlay: number, type: number, isNull: boolean): number {
+    if ((moves & (moves - 1)) === 0) return moves;
+    let kept = moves;
+    const suits = isNull ? 4 : 5;
+    for (let e = 0; e < suits; e++) {
+      const row = type * 5 + e;
+      const sub = moves & EFF_MASK[row]!;
+      if ((sub & (sub - 1)) === 0) continue;
+      const base = row * ORDER_STRIDE;
+      const len = SUIT_ORDER_LEN[row]!;
+      let open = false;
+      let prevPoints = 0;
+      for (let i = 0; i < len; i++) {
+        const c = SUIT_ORDER[base + i]!;
+        const bit = 1 << c;
+        if ((inPlay & bit) === 0) continue;
+        if ((sub & bit) === 0) {
+          open = false;
+          continue;
+        }
+        const p = PTS[c]!;
+        if (open && (isNull || p === prevPoints)) kept &= ~bit;
+        open = true;
+        prevPoints = p;
+      }
+    }
+    return kept;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Suit and grand search. Values are the declarer's points from the remaining play.
+
+  _afterMoveSuit(
+    h0: number,
+    h1: number,
+    h2: number,
+    leader: number,
+    first: number,
+    second: number,
+    count: number,
+    led: number,
+    mover: number,
+    card: number,
+    alpha: number,
+    beta: number,
+    remaining: number,
+  ): number {
+    const bit = ~(1 << card);
+    if (mover === 0) h0 &= bit;
+    else if (mover === 1) h1 &= bit;
+    else h2 &= bit;
+    if (count === 0) {
+      return this._abSuit(h0, h1, h2, leader, card, -1, 1, EFF_SUIT[this.suitBase + card]!, alpha, beta, remaining);
+    }
+    if (count === 1) return this._abSuit(h0, h1, h2, leader, first, card, 2, led, alpha, beta, remaining);
+
+    // The trick is complete.
+    const row = this.strBase + led * 32;
+    const s1 = STRENGTH[row + first]!;
+    const s2 = STRENGTH[row + second]!;
+    const s3 = STRENGTH[row + card]!;
+    let winner = leader;
+    if (s2 > s1 && s2 >= s3) winner = leader + 1;
+    else if (s3 > s1 && s3 > s2) winner = leader + 2;
+    if (winner >= 3) winner -= 3;
+    const trickPoints = PTS[first]! + PTS[second]! + PTS[card]!;
+    const gained = winner === this.declarer ? trickPoints : 0;
+    if ((h0 | h1 | h2) === 0) return gained;
+    remaining -= trickPoints;
+    // Either side may already have settled the question the window asks.
+    if (alpha - gained >= remaining) return gained + remaining;
+    if (beta - gained <= 0) return gained;
+    const a = alpha - gained;
+    const b = beta - gained;
+    return gained + this._abSuit(h0, h1, h2, winner, -1, -1, 0, -1, a > 0 ? a : 0, b < remaining ? b : remaining, remaining);
+  }
+
+  _abSuit(
+    h0: number,
+    h1: number,
+    h2: number,
+    leader: number,
+    first: number,
+    second: number,
+    count: number,
+    led: number,
+    alpha: number,
+    beta: number,
+    remaining: number,
+  ): number {
+    // 1. Nothing left to win.
+    if (remaining === 0) return 0;
+    // 2. Budget.
+    if (++this.nodes >= this.nodeLimit) {
+      this.aborted = true;
+      return (alpha + beta) >> 1;
+    }
+    const declarer = this.declarer;
+    // 3. The last trick plays itself.
+    if (count === 0 && (h0 & (h0 - 1)) === 0) {
+      const c0 = 31 - Math.clz32(leader === 0 ? h0 : leader === 1 ? h1 : h2);
+      const c1 = 31 - Math.clz32(leader === 0 ? h1 : leader === 1 ? h2 : h0);
+      const c2 = 31 - Math.clz32(leader === 0 ? h2 : leader === 1 ? h0 : h1);
+      const row = this.strBase + EFF_SUIT[this.suitBase + c0]! * 32;
+      const s1 = STRENGTH[row + c0]!;
+      const s2 = STRENGTH[row + c1]!;
+      const s3 = STRENGTH[row + c2]!;
+      let winner = leader;
+      if (s2 > s1 && s2 >= s3) winner = leader + 1;
+      else if (s3 > s1 && s3 > s2) winner = leader + 2;
+      if (winner >= 3) winner -= 3;
+      return winner === declarer ? PTS[c0]! + PTS[c1]! + PTS[c2]! : 0;
+    }
+
+    // 4. Trick start: probe the table.
+    const alpha0 = alpha;
+    const beta0 = beta;
+    let slot = 0;
+    let keyLo = 0;
+    let keyHi = 0;
+    let ttMove = -1;
+    if (count === 0) {
+      keyLo = this._hashLo(h0, h1, h2, leader);
+      keyHi = this.hashHi;
+      slot = keyLo & this.ttMask;
+      const info = this.ttInfo[slot]!;
+      if (info >>> 16 === this.generation && this.ttKeysLo[slot] === keyLo && this.ttKeysHi[slot] === keyHi) {
+        const v = (info >>> 2) & 0xff;
+        const kind = info & 3;
+        if (kind === 1) return v;
+        if (kind === 2) {
+          if (v > alpha) alpha = v;
+        } else if (v < beta) beta = v;
+        if (alpha >= beta) return v;
+        const best = (info >>> 10) & 63;
+        if (best < 32) ttMove = best;
+      }
+    }
+
+    // 5. Moves of the seat to play, equivalent cards searched once.
+    let mover = leader + count;
+    if (mover >= 3) mover -= 3;
+    const maximising = mover === declarer;
+    const hand = mover === 0 ? h0 : mover === 1 ? h1 : h2;
+    let inPlay = h0 | h1 | h2;
+    if (count > 0) inPlay |= 1 << first;
+    if (count > 1) inPlay |= 1 << second;
+    let moves = this._pruneEquivalent(this._legal(hand, led), inPlay, this.typeIndex, false);
+    let result = maximising ? -1 : 121;
+    let best = -1;
+
+    // 6. The table's best move first.
+    if (ttMove >= 0 && (moves & (1 << ttMove)) !== 0) {
+      const v = this._afterMoveSuit(h0, h1, h2, leader, first, second, count, led, mover, ttMove, alpha, beta, remaining);
+      result = v;
+      best = ttMove;
+      if (maximising) {
+        if (v > alpha) alpha = v;
+      } else if (v < beta) beta = v;
+      if (alpha >= beta || this.aborted) {
+        if (count === 0 && !this.aborted) this._storeTT(slot, keyLo, keyHi, result, best, alpha0, beta0);
+        return result;
+      }
+      moves &= ~(1 << ttMove);
+    }
+
+    // 7. Group A (cards that matter: trumps and full cards on lead, winners or smears when
+    //    following) from the highest code down, then group B from the lowest code up.
+    let groupA: number;
+    if (count === 0) {
+      groupA = moves & (EFF_MASK[this.effBase + 4]! | MASK_OVER_9);
+    } else {
+      const row = this.strBase + led * 32;
+      let top = first;
+      let topSeat = leader;
+      if (count === 2 && STRENGTH[row + second]! > STRENGTH[row + first]!) {
+        top = second;
+        topSeat = leader === 2 ? 0 : leader + 1;
+      }
+      const partnerWins = !maximising && topSeat !== declarer;
+      groupA = moves & (partnerWins ? MASK_OVER_3 : BEATS[row + top]!);
+    }
+    let groupB = moves & ~groupA;
+
+    while (groupA !== 0) {
+      const c = 31 - Math.clz32(groupA);
+      groupA ^= 1 << c;
+      const v = this._afterMoveSuit(h0, h1, h2, leader, first, second, count, led, mover, c, alpha, beta, remaining);
+      if (maximising) {
+        if (v > result) {
+          result = v;
+          best = c;
+        }
+        if (v > alpha) alpha = v;
+      } else {
+        if (v < result) {
+          result = v;
+          best = c;
+        }
+        if (v < beta) beta = v;
+      }
+      if (alpha >= beta || this.aborted) {
+        groupB = 0;
+        break;
+      }
+    }
+    while (groupB !== 0) {
+      const c = 31 - Math.clz32(groupB & -groupB);
+      groupB &= groupB - 1;
+      const v = this._afterMoveSuit(h0, h1, h2, leader, first, second, count, led, mover, c, alpha, beta, remaining);
+      if (maximising) {
+        if (v > result) {
+          result = v;
+          best = c;
+        }
+        if (v > alpha) alpha = v;
+      } else {
+        if (v < result) {
+          result = v;
+          best = c;
+        }
+        if (v < beta) beta = v;
+      }
+      if (alpha >= beta || this.aborted) break;
+    }
+
+    // 8. Remember the trick start under the window it was entered with.
+    if (count === 0 && !this.aborted) this._storeTT(slot, keyLo, keyHi, result, best, alpha0, beta0);
+    return result;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Root calls for suit and grand games.
+
+  /**
+   * For every legal card of the seat to move: the card points the declarer takes from all cards
+   * not yet in completed tricks (the hands and the current trick), with best play after it.
+   */
+  solveSuitGrandRoot(
+    declarer: number,
+    h0: number,
+    h1: number,
+    h2: number,
+    leader: number,
+    trick: readonly number[],
+    type: SkatType,
+    options: { nodeLimit?: number } = {},
+  ): Map<number, number> {
+    this.setType(type.index, declarer);
+    this.nodes = 0;
+    this.nodeLimit = options.nodeLimit ?? 250_000;
+    this.aborted = false;
+    this._nextGen();
+    h0 |= 0;
+    h1 |= 0;
+    h2 |= 0;
+    const count = trick.length;
+    const first = count > 0 ? trick[0]! : -1;
+    const second = count > 1 ? trick[1]! : -1;
+    const led = count > 0 ? EFF_SUIT[this.typeIndex * 32 + first]! : -1;
+    const mover = (leader + count) % 3;
+    const hand = mover === 0 ? h0 : mover === 1 ? h1 : h2;
+    const legal = this._legal(hand, led);
+    let inPlay = h0 | h1 | h2;
+    let remaining = pointsOfMask(inPlay);
+    for (let i = 0; i < count; i++) {
+      inPlay |= 1 << trick[i]!;
+      remaining += PTS[trick[i]!]!;
+    }
+    const kept = this._pruneEquivalent(legal, inPlay, this.typeIndex, false);
+    const values = new Int32Array(32).fill(-1);
+    for (let m = kept; m !== 0; m &= m - 1) {
+      const c = lowCard(m);
+      values[c] = this._afterMoveSuit(h0, h1, h2, leader, first, second, count, led, mover, c, 0, remaining, remaining);
+    }
+    if (kept !== legal) this.fillPruned(values, legal, inPlay, true);
+    return toMap(values, legal);
+  }
+
+  /**
+   * Gives pruned cards the value of the card they are equivalent to: walking each effective suit
+   * upwards, a pruned card takes the value of the sequence it sits in (in suit and grand games
+   * only when its points equal the sequence's).
+   */
+  private fillPruned(values: Int32Array, legal: number, inPlay: number, byPoints: boolean): void {
+    const t = this.typeIndex;
+    for (let e = 0; e < 5; e++) {
+      const row = t * 5 + e;
+      const sub = legal & EFF_MASK[row]!;
+      if ((sub & (sub - 1)) === 0) continue;
+      const base = row * ORDER_STRIDE;
+      const len = SUIT_ORDER_LEN[row]!;
+      let open = false;
+      let seqValue = -1;
+      let seqPoints = 0;
+      for (let i = 0; i < len; i++) {
+        const c = SUIT_ORDER[base + i]!;
+        const bit = 1 << c;
+        if ((inPlay & bit) === 0) continue;
+        if ((sub & bit) === 0) {
+          open = false;
+          continue;
+        }
+        if (values[c] !== SEARCH_PENDING) {
+          open = true;
+          seqValue = values[c]!;
+          seqPoints = PTS[c]!;
+        } else if (open && (!byPoints || PTS[c] === seqPoints)) {
+          values[c] = seqValue;
+        }
+      }
+    }
+  }
+
+  /** The value of the position for the seat to move: the best card's value for that seat. */
+  solveSuitGrandValue(
+    declarer: number,
+    h0: number,
+    h1: number,
+    h2: number,
+    leader: number,
+    trick: readonly number[],
+    type: SkatType,
+  ): number {
+    const values = this.solveSuitGrandRoot(declarer, h0, h1, h2, leader, trick, type, { nodeLimit: 80_000 });
+    const maximising = (leader + trick.length) % 3 === declarer;
+    let result = maximising ? -1 : 121;
+    for (const v of values.values()) {
+      if (maximising ? v > result : v < result) result = v;
+    }
+    return result;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Null search. Values: 1 the declarer stays trickless, 0 he is forced to take a trick.
+
+  _afterMoveNull(
+    h0: number,
+    h1: number,
+    h2: number,
+    leader: number,
+    first: number,
+    second: number,
+    count: number,
+    led: number,
+    mover: number,
+    card: number,
+  ): number {
+    const bit = ~(1 << card);
+    if (mover === 0) h0 &= bit;
+    else if (mover === 1) h1 &= bit;
+    else h2 &= bit;
+    if (count === 0) return this._abNull(h0, h1, h2, leader, card, -1, 1, card >> 3);
+    if (count === 1) return this._abNull(h0, h1, h2, leader, first, card, 2, led);
+    // The highest card of the led suit wins; ranks within a suit are distinct.
+    let winner = leader;
+    let top = first & 7;
+    if (second >> 3 === led && (second & 7) > top) {
+      winner = leader + 1;
+      top = second & 7;
+    }
+    if (card >> 3 === led && (card & 7) > top) winner = leader + 2;
+    if (winner >= 3) winner -= 3;
+    if (winner === this.declarer) return 0;
+    if ((h0 | h1 | h2) === 0) return 1;
+    return this._abNull(h0, h1, h2, winner, -1, -1, 0, -1);
+  }
+
+  _abNull(h0: number, h1: number, h2: number, leader: number, first: number, second: number, count: number, led: number): number {
+    // 1. Budget.
+    if (++this.nodes >= this.nodeLimit) {
+      this.aborted = true;
+      return 0;
+    }
+    const declarer = this.declarer;
+    if (count === 0) {
+      // 2. Horizon: only the next few tricks are asked about.
+      if (this.nullHorizon > 0 && popCount(h0) <= this.nullHorizon) return 1;
+      // 3. The last trick plays itself.
+      if ((h0 & (h0 - 1)) === 0) {
+        const c0 = 31 - Math.clz32(leader === 0 ? h0 : leader === 1 ? h1 : h2);
+        const c1 = 31 - Math.clz32(leader === 0 ? h1 : leader === 1 ? h2 : h0);
+        const c2 = 31 - Math.clz32(leader === 0 ? h2 : leader === 1 ? h0 : h1);
+        const suit = c0 >> 3;
+        let winner = leader;
+        let top = c0 & 7;
+        if (c1 >> 3 === suit && (c1 & 7) > top) {
+          winner = leader + 1;
+          top = c1 & 7;
+        }
+        if (c2 >> 3 === suit && (c2 & 7) > top) winner = leader + 2;
+        if (winner >= 3) winner -= 3;
+        return winner === declarer ? 0 : 1;
+      }
+    }
+    // 4. Trick start: probe the table.
+    let slot = 0;
+    let keyLo = 0;
+    let keyHi = 0;
+    if (count === 0) {
+      keyLo = this._hashLo(h0, h1, h2, leader);
+      keyHi = this.hashHi;
+      slot = keyLo & this.ttMask;
+      const info = this.ttInfo[slot]!;
+      if (info >>> 16 === this.generation && this.ttKeysLo[slot] === keyLo && this.ttKeysHi[slot] === keyHi) {
+        return (info >>> 2) & 1;
+      }
+    }
+    // 5. Suits in which the declarer can always duck.
+    const dHand = declarer === 0 ? h0 : declarer === 1 ? h1 : h2;
+    const others = (h0 | h1 | h2) & ~dHand;
+    let unsafe = 0;
+    for (let s = 0; s < 4; s++) {
+      const shift = s << 3;
+      if (NULL_SAFE[(((dHand >>> shift) & 0xff) << 8) | ((others >>> shift) & 0xff)] === 0) unsafe |= 1 << s;
+    }
+    if (unsafe === 0 && count === 0 && leader !== declarer) return 1;
+
+    // 6. Moves, runs of adjacent cards searched once.
+    let mover = leader + count;
+    if (mover >= 3) mover -= 3;
+    const hand = mover === 0 ? h0 : mover === 1 ? h1 : h2;
+    let inPlay = h0 | h1 | h2;
+    if (count > 0) inPlay |= 1 << first;
+    if (count > 1) inPlay |= 1 << second;
+    let moves = this._pruneEquivalent(this._legal(hand, led), inPlay, NULL_TYPE, true);
+
+    let result: number;
+    if (mover === declarer) {
+      // 7. Or-node: one ducking card is enough. Following or leading: lowest rank first.
+      //    Discarding: from unsafe suits first, highest rank first.
+      const following = count === 0 || (hand & (0xff << (led << 3))) !== 0;
+      result = 0;
+      while (moves !== 0) {
+        let pick = -1;
+        let pickKey = 0;
+        for (let m = moves; m !== 0; m &= m - 1) {
+          const c = lowCard(m);
+          if (following) {
+            const key = c & 7;
+            if (pick < 0 || key < pickKey) {
+              pick = c;
+              pickKey = key;
+            }
+          } else {
+            const key = (c & 7) + (((unsafe >>> (c >> 3)) & 1) << 3);
+            if (pick < 0 || key > pickKey) {
+              pick = c;
+              pickKey = key;
+            }
+          }
+        }
+        moves &= ~(1 << pick);
+        const v = this._afterMoveNull(h0, h1, h2, leader, first, second, count, led, mover, pick);
+        if (this.aborted) return 0;
+        if (v === 1) {
+          result = 1;
+          break;
+        }
+      }
+    } else {
+      // 8. And-node: one card that forces a trick is enough. Unsafe suits first, lowest rank first.
+      result = 1;
+      while (moves !== 0) {
+        let pick = -1;
+        let pickKey = 0;
+        for (let m = moves; m !== 0; m &= m - 1) {
+          const c = lowCard(m);
+          const key = (c & 7) + ((((unsafe >>> (c >> 3)) & 1) ^ 1) << 3);
+          if (pick < 0 || key < pickKey) {
+            pick = c;
+            pickKey = key;
+          }
+        }
+        moves &= ~(1 << pick);
+        const v = this._afterMoveNull(h0, h1, h2, leader, first, second, count, led, mover, pick);
+        if (this.aborted) return 0;
+        if (v === 0) {
+          result = 0;
+          break;
+        }
+      }
+    }
+    // 10. Remember the trick start.
+    if (count === 0) {
+      this.ttKeysLo[slot] = keyLo;
+      this.ttKeysHi[slot] = keyHi;
+      this.ttInfo[slot] = (this.generation << 16) | (NO_CARD << 10) | (result << 2) | 1;
+    }
+    return result;
+  }
+
+  /**
+   * For every legal card in `only`: 1 when the declarer then avoids every trick (within the
+   * current trick and the maxTricks − 1 after it), 0 when the defenders force him to take one;
+   * no entry when the budget ran out during that card's search.
+   */
+  solveNullRoot(
+    declarer: number,
+    h0: number,
+    h1: number,
+    h2: number,
+    leader: number,
+    nodeLimit: number,
+    trick: readonly number[],
+    options: { maxTricks?: number; only?: number } = {},
+  ): Map<number, number> {
+    this.setType(NULL_TYPE, declarer);
+    this.nodes = 0;
+    this.nodeLimit = nodeLimit;
+    this.aborted = false;
+    this._nextGen();
+    h0 |= 0;
+    h1 |= 0;
+    h2 |= 0;
+    const count = trick.length;
+    const first = count > 0 ? trick[0]! : -1;
+    const second = count > 1 ? trick[1]! : -1;
+    const led = count > 0 ? first >> 3 : -1;
+    const mover = (leader + count) % 3;
+    const hand = mover === 0 ? h0 : mover === 1 ? h1 : h2;
+    this.nullHorizon = popCount(hand) - (options.maxTricks ?? 10);
+    const only = options.only ?? 0xffffffff;
+    const candidates = this._legal(hand, led) & only;
+    let inPlay = h0 | h1 | h2;
+    for (let i = 0; i < count; i++) inPlay |= 1 << trick[i]!;
+    const kept = this._pruneEquivalent(candidates, inPlay, NULL_TYPE, true);
+    const values = new Int32Array(32).fill(-1);
+    for (let m = kept; m !== 0; m &= m - 1) {
+      const c = lowCard(m);
+      this.aborted = false;
+      const v = this._afterMoveNull(h0, h1, h2, leader, first, second, count, led, mover, c);
+      values[c] = this.aborted ? NO_VALUE : v;
+    }
+    if (kept !== candidates) this.fillPruned(values, candidates, inPlay, false);
+    return toMap(values, candidates);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Depth-limited search over real states: the rest of the current trick, then the evaluator.
+
+  /**
+   * For every legal card of the seat to move: its value when the current trick is searched to
+   * its end with alpha-beta (declarer maximising) and each resulting position is valued by the
+   * evaluator.
+   */
+  searchDepthRoot(evaluator: SkatLeafEvaluator, state: SkatState): Map<number, number> {
+    const type = state.type!;
+    this.setType(type.index, state.declarer);
+    this.nodes = 0;
+    const hands = state.hands;
+    let inPlay = (hands[0]! | hands[1]! | hands[2]!) | 0;
+    for (const c of state.trick) inPlay |= 1 << c;
+    const legal = state.legalCards | 0;
+    const kept = this._pruneEquivalent(legal, inPlay, this.typeIndex, false);
+    const values = new Float64Array(32).fill(Number.NaN);
+    for (let m = kept; m !== 0; m &= m - 1) {
+      const c = lowCard(m);
+      const child = state.copy();
+      child.play(c);
+      const depth = child.trick.length > 0 ? 1 : 0;
+      values[c] = this._abDepth(child, depth, evaluator, -Infinity, Infinity);
+    }
+    if (kept !== legal) {
+      // Same fill-in as the suit root (points condition included).
+      const asInt = new Int32Array(32).fill(SEARCH_PENDING);
+      const ids: number[] = [];
+      for (let m = kept; m !== 0; m &= m - 1) {
+        const c = lowCard(m);
+        asInt[c] = ids.length;
+        ids.push(values[c]!);
+      }
+      this.fillPruned(asInt, legal, inPlay, true);
+      for (let m = legal & ~kept; m !== 0; m &= m - 1) {
+        const c = lowCard(m);
+        if (asInt[c]! >= 0) values[c] = ids[asInt[c]!]!;
+      }
+    }
+    const result = new Map<number, number>();
+    for (let m = legal; m !== 0; m &= m - 1) {
+      const c = lowCard(m);
+      if (!Number.isNaN(values[c]!)) result.set(c, values[c]!);
+    }
+    return result;
+  }
+
+  _abDepth(state: SkatState, depth: number, evaluator: SkatLeafEvaluator, alpha: number, beta: number): number {
+    this.nodes++;
+    const count = state.trick.length;
+    if (state.phase === 5 || (depth < 1 && count === 0)) return evaluator(state);
+    const mover = state.toMove;
+    const maximising = mover === this.declarer;
+    const hands = state.hands;
+    let inPlay = (hands[0]! | hands[1]! | hands[2]!) | 0;
+    for (let i = 0; i < count; i++) inPlay |= 1 << state.trick[i]!;
+    const moves = this._pruneEquivalent(state.legalCards | 0, inPlay, this.typeIndex, false);
+    let groupA: number;
+    if (count === 0) {
+      groupA = moves & (EFF_MASK[this.effBase + 4]! | MASK_OVER_9);
+    } else {
+      const first = state.trick[0]!;
+      const led = EFF_SUIT[this.typeIndex * 32 + first]!;
+      const row = this.strBase + led * 32;
+      let top = first;
+      let topSeat = state.leader;
+      if (count === 2 && STRENGTH[row + state.trick[1]!]! > STRENGTH[row + first]!) {
+        top = state.trick[1]!;
+        topSeat = (state.leader + 1) % 3;
+      }
+      const partnerWins = !maximising && topSeat !== this.declarer;
+      groupA = moves & (partnerWins ? MASK_OVER_3 : BEATS[row + top]!);
+    }
+    const groupB = moves & ~groupA;
+    let result = maximising ? -Infinity : Infinity;
+    for (let pass = 0; pass < 2; pass++) {
+      let group = pass === 0 ? groupA : groupB;
+      while (group !== 0) {
+        let c: number;
+        if (pass === 0) {
+          c = 31 - Math.clz32(group);
+          group ^= 1 << c;
+        } else {
+          c = lowCard(group);
+          group &= group - 1;
+        }
+        const child = state.copy();
+        child.play(c);
+        const childDepth = child.trick.length === 0 ? depth - 1 : depth;
+        const v = this._abDepth(child, childDepth, evaluator, alpha, beta);
+        if (maximising) {
+          if (v > result) result = v;
+          if (v > alpha) alpha = v;
+        } else {
+          if (v < result) result = v;
+          if (v < beta) beta = v;
+        }
+        if (beta <= alpha) return result;
+      }
+    }
+    return result;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Open world: one position, many questions, one table generation.
+
+  openWorld(declarer: number, h0: number, h1: number, h2: number, leader: number, trick: readonly number[], type: SkatType): void {
+    this.setType(type.index, declarer);
+    this.nodes = 0;
+    this.nodeLimit = 1_000_000_000;
+    this.aborted = false;
+    this._nextGen();
+    this.openHands[0] = h0;
+    this.openHands[1] = h1;
+    this.openHands[2] = h2;
+    this.openLeader = leader;
+    this.openCount = trick.length;
+    this.openFirst = trick.length > 0 ? trick[0]! : -1;
+    this.openSecond = trick.length > 1 ? trick[1]! : -1;
+    this.openLed = trick.length > 0 ? EFF_SUIT[this.typeIndex * 32 + this.openFirst]! : -1;
+    let points = pointsOfMask((h0 | h1 | h2) | 0);
+    for (const c of trick) points += PTS[c]!;
+    this.openPoints = points;
+  }
+
+  /** The seat to play in the open world. */
+  get openMover(): number {
+    return (this.openLeader + this.openCount) % 3;
+  }
+
+  /**
+   * `_afterMoveSuit` on the open world: the declarer's points from the remaining play after the
+   * mover plays `card`, exact inside (alpha, beta), otherwise a bound on the correct side.
+   */
+  openAfterMove(card: number, alpha: number, beta: number): number {
+    return this._afterMoveSuit(
+      this.openHands[0]!,
+      this.openHands[1]!,
+      this.openHands[2]!,
+      this.openLeader,
+      this.openFirst,
+      this.openSecond,
+      this.openCount,
+      this.openLed,
+      this.openMover,
+      card,
+      alpha,
+      beta,
+      this.openPoints,
+    );
+  }
+
+  /**
+   * For every candidate card: the first card of its group of equivalent candidates in the open
+   * world (same effective suit, no card in play between them, the same points as the group's
+   * first card). Entries of other cards are left as they were.
+   */
+  groupEqual(candidates: number, representatives: Int32Array | number[]): void {
+    candidates |= 0;
+    let inPlay = this.openHands[0]! | this.openHands[1]! | this.openHands[2]!;
+    if (this.openFirst >= 0) inPlay |= 1 << this.openFirst;
+    if (this.openSecond >= 0) inPlay |= 1 << this.openSecond;
+    const t = this.typeIndex;
+    for (let e = 0; e < 5; e++) {
+      const row = t * 5 + e;
+      const sub = candidates & EFF_MASK[row]!;
+      if (sub === 0) continue;
+      const base = row * ORDER_STRIDE;
+      const len = SUIT_ORDER_LEN[row]!;
+      let groupFirst = -1;
+      for (let i = 0; i < len; i++) {
+        const c = SUIT_ORDER[base + i]!;
+        const bit = 1 << c;
+        if ((inPlay & bit) === 0) continue;
+        if ((sub & bit) === 0) {
+          groupFirst = -1;
+          continue;
+        }
+        if (groupFirst < 0 || PTS[c] !== PTS[groupFirst]) groupFirst = c;
+        representatives[c] = groupFirst;
+      }
+    }
+  }
+}
+
+/** Marks a root card that still has to get its value from the card it is equivalent to. */
+const SEARCH_PENDING = -1;
+/** A null root card whose search ran out of budget. */
+const NO_VALUE = -2;
+
+function pointsOfMask(m: number): number {
+  let sum = 0;
+  for (; m !== 0; m &= m - 1) sum += PTS[lowCard(m)]!;
+  return sum;
+}
+
+function toMap(values: Int32Array, legal: number): Map<number, number> {
+  const result = new Map<number, number>();
+  for (let m = legal; m !== 0; m &= m - 1) {
+    const c = lowCard(m);
+    const v = values[c]!;
+    if (v >= 0) result.set(c, v);
+  }
+  return result;
+}
