@@ -11,6 +11,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Each picture: its SVG source, the file the app loads, and its pixel width. */
 const pictures = [
   { source: 'public/assets/images/cabin.svg', target: 'public/assets/images/cabin.jpg', width: 1440 },
+  { source: 'public/assets/intro/ocean.svg', target: 'public/assets/intro/ocean.jpg', width: 1080 },
+  { source: 'public/assets/intro/ocean_wide.svg', target: 'public/assets/intro/ocean_wide.jpg', width: 1920 },
 ];
 
 async function render({ source, target, width }) {
