@@ -1,0 +1,20 @@
+// Public API of the Skat engine (re-exports only).
+export * as Int64 from './int64';
+export { SkatRandom } from './random';
+export { SkatType } from './cards';
+export { bidValues, nextBid, nullValue, matadors, declareFor } from './bids';
+export { Skat, SkatState, SkatResult } from './skat';
+export type { DeclareOptions } from './skat';
+export {
+  ACTION_COUNT,
+  SkatAction,
+  actionBit,
+  actionCount,
+  actionsOf,
+  cardActions,
+  hasAction,
+  highActions,
+  nthAction,
+} from './actions';
+export { Challenge, CHALLENGE_VERSION, MAX_HAND_COUNT } from './challenge';
+export { Opponent } from './opponent';

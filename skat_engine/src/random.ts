@@ -1,0 +1,127 @@
+/**
+ * The only source of randomness in the engine.
+ *
+ * Every deal and every computer decision must be reproducible on every platform, so the
+ * generator is a counter-based 64-bit mixer with nothing but wrap-around integer arithmetic in
+ * it. Seeds are derived from lists of integers (challenge seed, hand number, purpose) with
+ * `SkatRandom.mix`. The state lives in two unsigned 32-bit halves, so drawing numbers and
+ * shuffling allocate nothing and never touch BigInt; the public face of the state is a bigint.
+ */
+import { addHi64, addLo64, fromHalves, hi32, lo32, mulHi64, mulLo64 } from './int64';
+
+// Increment G = 0x1E3779B97F4A7C15 and the two mixing multipliers, as halves.
+const G_HI = 0x1e3779b9;
+const G_LO = 0x7f4a7c15;
+const M1_HI = 0x3f58476d;
+const M1_LO = 0x1ce4e5b9;
+const M2_HI = 0x14d049bb;
+const M2_LO = 0x133111eb;
+// Start value of `mix`: 0x2545F4914F6CDD1D.
+const MIX_START_HI = 0x2545f491;
+const MIX_START_LO = 0x4f6cdd1d;
+
+const TWO_32 = 4294967296;
+
+// Output registers of `finish` (the low half; the high half is its return value). Module-local
+// scratch keeps the finaliser allocation-free; the engine is single-threaded per worker and the
+// value is read immediately after each call.
+let finishLo = 0;
+
+/**
+ * z ^= z >>> 30; z *= M1; z ^= z >>> 27; z *= M2; z ^= z >>> 31 on the halves of z.
+ * Returns the high half and leaves the low half in `finishLo`.
+ */
+function finish(zh: number, zl: number): number {
+  let l = (zl ^ ((zl >>> 30) | (zh << 2))) >>> 0;
+  let h = (zh ^ (zh >>> 30)) >>> 0;
+  let ph = mulHi64(h, l, M1_HI, M1_LO);
+  let pl = mulLo64(l, M1_LO);
+  l = (pl ^ ((pl >>> 27) | (ph << 5))) >>> 0;
+  h = (ph ^ (ph >>> 27)) >>> 0;
+  ph = mulHi64(h, l, M2_HI, M2_LO);
+  pl = mulLo64(l, M2_LO);
+  finishLo = (pl ^ ((pl >>> 31) | (ph << 1))) >>> 0;
+  return (ph ^ (ph >>> 31)) >>> 0;
+}
+
+
+export class SkatRandom {
+  /** High and low half of the 64-bit state. */
+  private _hi: number;
+  private _lo: number;
+
+  /** Stores the seed (reduced modulo 2^64) unchanged as the state. */
+  constructor(seed: bigint | number) {
+    this._hi = hi32(seed);
+    this._lo = lo32(seed);
+  }
+
+  /** A generator from the halves of its seed, for callers that keep 64-bit values as halves. */
+  static fromHalves(hi: number, lo: number): SkatRandom {
+    const r = new SkatRandom(0n);
+    r._hi = hi >>> 0;
+    r._lo = lo >>> 0;
+    return r;
+  }
+
+  /** The current 64-bit state (unsigned). */
+  get state(): bigint {
+    return fromHalves(this._hi, this._lo);
+  }
+
+  /**
+   * Folds a list of integers into one 64-bit seed (unsigned). Numbers and bigints are both taken
+   * as 64-bit two's-complement integers, so `mix([-1])` equals `mix([0xFFFFFFFFFFFFFFFFn])`.
+   */
+  static mix(values: readonly (number | bigint)[]): bigint {
+    let h = MIX_START_HI;
+    let l = MIX_START_LO;
+    for (const v of values) {
+      let vh: number;
+      let vl: number;
+      if (typeof v === 'bigint') {
+        vh = hi32(v);
+        vl = lo32(v);
+      } else {
+        if (!Number.isSafeInteger(v)) throw new RangeError(`mix values must be safe integers, got ${v}`);
+        vl = v >>> 0; // ToUint32 is exact modulo 2^32 for every safe integer
+        vh = Math.floor((v - vl) / TWO_32) >>> 0;
+      }
+      const xh = (h ^ vh) >>> 0;
+      const xl = (l ^ vl) >>> 0;
+      h = finish(addHi64(xh, xl, G_HI, G_LO), addLo64(xl, G_LO));
+      l = finishLo;
+    }
+    return fromHalves(h, l);
+  }
+
+  /** Advances the state by G and returns the top 32 bits of the mixed state + G. */
+  private _next32(): number {
+    const lo = addLo64(this._lo, G_LO);
+    const hi = addHi64(this._hi, this._lo, G_HI, G_LO);
+    this._lo = lo;
+    this._hi = hi;
+    return finish(addHi64(hi, lo, G_HI, G_LO), addLo64(lo, G_LO));
+  }
+
+  /** An unbiased integer in 0..max−1, for 1 ≤ max ≤ 2^32 (rejection sampling). */
+  nextInt(max: number): number {
+    if (!(max >= 1 && max <= TWO_32) || max !== Math.floor(max)) {
+      throw new RangeError(`max must be an integer in 1..2^32, got ${max}`);
+    }
+    const limit = TWO_32 - (TWO_32 % max);
+    let r = this._next32();
+    while (r >= limit) r = this._next32();
+    return r % max;
+  }
+
+  /** Shuffles the list in place (Fisher–Yates from the back). */
+  shuffle<T>(list: T[]): void {
+    for (let i = list.length - 1; i >= 1; i--) {
+      const j = this.nextInt(i + 1);
+      const t = list[i];
+      list[i] = list[j];
+      list[j] = t;
+    }
+  }
+}

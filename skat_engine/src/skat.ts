@@ -1,0 +1,818 @@
+/**
+ * One hand of three-player Skat, from the deal to the end, and its settlement.
+ *
+ * `SkatState` is a plain mutable value advanced only by `play(action)`. The searching players copy
+ * states and play them forward millions of times, so the hot operations (`copy`, `play`,
+ * `legalMask`, `legalCards`, `toMove`) work on scalar fields and small fixed arrays and allocate
+ * nothing beyond the copy itself: the current and the last trick are held in scalar slots (their
+ * list forms `trick` and `lastTrick` are built on request), everything the settlement and the
+ * players' inference need — points, trick counts, voids, played cards — is kept up to date as the
+ * cards fall, so nobody has to replay the hand.
+ *
+ * Seats: 0 Vorhand (leads the first trick), 1 Mittelhand (says first), 2 Hinterhand.
+ * Phases: 0 bidding, 1 skat or hand, 2 discard, 3 declaration, 4 trick play, 5 over.
+ */
+import {
+  EFF_MASK,
+  EFF_SUIT,
+  NULL_INDEX,
+  POINTS,
+  STRENGTH,
+  SkatType,
+  bitCount,
+  card,
+  cardName,
+  cardsOf,
+  effMask,
+  effSuit,
+  lowBit,
+  points,
+  pointsOf,
+  rankOf,
+  rankStrength,
+  sortKey,
+  sorted,
+  strength,
+  suitMask,
+  suitOf,
+  trickWinner,
+  trumpMask,
+  DECK,
+  JACKS,
+  RANK_NAMES,
+  SUIT_NAMES,
+} from './cards';
+import { bidValues, declareFor, matadors, nextBid, nullValue } from './bids';
+import type { SkatRandom } from './random';
+
+export { SkatType } from './cards';
+
+/** The stateless card vocabulary and settlement helpers. */
+export const Skat = Object.freeze({
+  card,
+  suitOf,
+  rankOf,
+  suitMask,
+  points,
+  pointsOf,
+  bitCount,
+  lowBit,
+  cardsOf,
+  effSuit,
+  effMask,
+  trumpMask,
+  strength,
+  rankStrength,
+  trickWinner,
+  sortKey,
+  sorted,
+  cardName,
+  bidValues,
+  nextBid,
+  matadors,
+  nullValue,
+  declareFor,
+  /** "Karo", "Herz", "Pik", "Kreuz". */
+  suitNames: SUIT_NAMES,
+  /** "7", "8", "9", "10", "Bube", "Dame", "König", "Ass". */
+  rankNames: RANK_NAMES,
+  /** The four jacks. */
+  jackMask: JACKS,
+  /** All 32 cards. */
+  deckMask: DECK,
+});
+
+const TWO_32 = 4294967296;
+// Action masks (see actions.ts): yes+pass, pass only, skat+hand, the five suit/grand declarations,
+// plain null, null ouvert.
+const MASK_YES_PASS = 3 * TWO_32;
+const MASK_PASS = 2 * TWO_32;
+const MASK_SKAT_HAND = 12 * TWO_32;
+const MASK_DECLARE_SUIT_GRAND = 0x1f0 * TWO_32;
+const MASK_NULL = 0x200 * TWO_32;
+const MASK_NULL_OUVERT = 0x400 * TWO_32;
+
+// Position of card i of the hand (0..29) in `history`: word i/5, shift (i mod 5)·5.
+const HISTORY_WORD = new Uint8Array(30);
+const HISTORY_SHIFT = new Uint8Array(30);
+for (let i = 0; i < 30; i++) {
+  HISTORY_WORD[i] = (i / 5) | 0;
+  HISTORY_SHIFT[i] = (i % 5) * 5;
+}
+
+/** Options of `SkatState.declare`: the announcements (each false when absent). */
+export interface DeclareOptions {
+  ouvert?: boolean;
+  schneider?: boolean;
+  schwarz?: boolean;
+}
+
+/** The settlement of a hand. Immutable. */
+export class SkatResult {
+  constructor(
+    /** Declarer seat, −1 for a passed-in hand. */
+    readonly declarer: number,
+    /** The declarer won. */
+    readonly won: boolean,
+    /** Game value; for an overbid game the value charged. */
+    readonly value: number,
+    /** The declarer's card points including the skat (0 in null games and passed-in hands). */
+    readonly points: number,
+    /** Matadors "mit" or "ohne" (0 in null games). */
+    readonly matadors: number,
+    /** True "mit" (the declarer held the Kreuz Bube), false "ohne". */
+    readonly withMatadors: boolean,
+    /** The game value did not reach the bid. */
+    readonly overbid: boolean,
+    /** Schneider reached in play (90 or more, or 30 or fewer points). */
+    readonly schneider: boolean,
+    /** Schwarz reached in play (all ten tricks or none). */
+    readonly schwarz: boolean,
+  ) {}
+
+  /** Score of a seat for this hand: declarer +value+50 or −2·value−50, defenders 40 each on a loss. */
+  fabian(seat: number): number {
+    if (this.declarer < 0) return 0;
+    if (seat === this.declarer) return this.won ? this.value + 50 : -2 * this.value - 50;
+    return this.won ? 0 : 40;
+  }
+}
+
+const PASSED_IN = new SkatResult(-1, false, 0, 0, 0, false, false, false, false);
+
+export class SkatState {
+  /** The hands as dealt, by seat; never changed (copies share the array). */
+  dealtHands: readonly number[];
+  /** The two cards dealt to the skat. */
+  dealtSkat: number;
+  /** Current hands by seat (card masks). */
+  hands: number[];
+  /** Cards lying in the skat: dealt skat, empty right after pick-up, then the discards. */
+  skat: number;
+  /** 0 bidding, 1 skat or hand, 2 discard, 3 declaration, 4 trick play, 5 over. */
+  phase: number;
+  /** Highest value said so far (0 none); after bidding the value the declarer must reach. */
+  bid: number;
+  /** 0 Mittelhand says to Vorhand, 1 Hinterhand says to the survivor, 2 Vorhand alone decides. */
+  bidStage: number;
+  /** Seat that says values in this stage. */
+  bidder: number;
+  /** Seat that answers, −1 in stage 2. */
+  listener: number;
+  /** True when the bidder acts next, false when the listener answers. */
+  bidderToSpeak: boolean;
+  /** Bit s set once seat s has passed. */
+  passedMask: number;
+  /** Per seat the highest value it said or held; read with `maxBidOf`. Shared by copies after bidding. */
+  maxBids: readonly number[];
+  /** Declarer seat, −1 until the bidding is decided (and in a passed-in hand). */
+  declarer: number;
+  /** The declarer picked up the skat. */
+  skatTaken: boolean;
+  /** The declared game, null before the declaration. */
+  type: SkatType | null;
+  /** Hand game (skat not picked up). */
+  hand: boolean;
+  schneiderAnnounced: boolean;
+  schwarzAnnounced: boolean;
+  /** The game is played open. */
+  ouvert: boolean;
+  /** Seat that led (or leads) the current trick. */
+  leader: number;
+  /** Number of cards in the current trick (0..2 between actions). */
+  trickSize: number;
+  /** Per seat the cards it played in completed tricks. */
+  playedBy: number[];
+  /** Card points the declarer took in tricks (without the skat). */
+  declarerPoints: number;
+  /** Card points the defenders took in tricks. */
+  defenderPoints: number;
+  declarerTricks: number;
+  defenderTricks: number;
+  /** Completed tricks 0..10. */
+  tricksDone: number;
+  /** Bit seat·5 + e: that seat failed to follow effective suit e when it was led (a proven void). */
+  voidFlags: number;
+  /** Bit seat·5 + e: that seat led a card of effective suit e. */
+  ledFlags: number;
+  /** The three cards of the last completed trick. */
+  lastTrickMask: number;
+  /** The three cards of the trick before that. */
+  prevTrickMask: number;
+  /** Effective suit led in the last completed trick, −1 before the first is complete. */
+  lastLedSuit: number;
+  /** Leader of the last completed trick. */
+  lastLeader: number;
+  /** Winner of the last completed trick. */
+  lastWinner: number;
+  /** Every card played so far in play order, five 5-bit card codes per word (card i in word i/5). */
+  history: number[];
+
+  // The current trick's cards in play order (valid below `trickSize`).
+  private _trick0: number;
+  private _trick1: number;
+  private _trick2: number;
+  // The last completed trick in play order, −1 when there is none yet.
+  private _last0: number;
+  private _last1: number;
+  private _last2: number;
+
+  private constructor(dealtHands: readonly number[], dealtSkat: number, src: SkatState | null) {
+    this.dealtHands = dealtHands;
+    this.dealtSkat = dealtSkat;
+    if (src === null) {
+      this.hands = [dealtHands[0], dealtHands[1], dealtHands[2]];
+      this.skat = dealtSkat;
+      this.phase = 0;
+      this.bid = 0;
+      this.bidStage = 0;
+      this.bidder = 1;
+      this.listener = 0;
+      this.bidderToSpeak = true;
+      this.passedMask = 0;
+      this.maxBids = [0, 0, 0];
+      this.declarer = -1;
+      this.skatTaken = false;
+      this.type = null;
+      this.hand = false;
+      this.schneiderAnnounced = false;
+      this.schwarzAnnounced = false;
+      this.ouvert = false;
+      this.leader = 0;
+      this.trickSize = 0;
+      this.playedBy = [0, 0, 0];
+      this.declarerPoints = 0;
+      this.defenderPoints = 0;
+      this.declarerTricks = 0;
+      this.defenderTricks = 0;
+      this.tricksDone = 0;
+      this.voidFlags = 0;
+      this.ledFlags = 0;
+      this.lastTrickMask = 0;
+      this.prevTrickMask = 0;
+      this.lastLedSuit = -1;
+      this.lastLeader = 0;
+      this.lastWinner = 0;
+      this.history = [0, 0, 0, 0, 0, 0];
+      this._trick0 = 0;
+      this._trick1 = 0;
+      this._trick2 = 0;
+      this._last0 = -1;
+      this._last1 = -1;
+      this._last2 = -1;
+    } else {
+      const h = src.hands;
+      this.hands = [h[0], h[1], h[2]];
+      this.skat = src.skat;
+      this.phase = src.phase;
+      this.bid = src.bid;
+      this.bidStage = src.bidStage;
+      this.bidder = src.bidder;
+      this.listener = src.listener;
+      this.bidderToSpeak = src.bidderToSpeak;
+      this.passedMask = src.passedMask;
+      // Values are raised only during the bidding, so later copies may share the array.
+      const mb = src.maxBids;
+      this.maxBids = src.phase === 0 ? [mb[0], mb[1], mb[2]] : mb;
+      this.declarer = src.declarer;
+      this.skatTaken = src.skatTaken;
+      this.type = src.type;
+      this.hand = src.hand;
+      this.schneiderAnnounced = src.schneiderAnnounced;
+      this.schwarzAnnounced = src.schwarzAnnounced;
+      this.ouvert = src.ouvert;
+      this.leader = src.leader;
+      this.trickSize = src.trickSize;
+      const p = src.playedBy;
+      this.playedBy = [p[0], p[1], p[2]];
+      this.declarerPoints = src.declarerPoints;
+      this.defenderPoints = src.defenderPoints;
+      this.declarerTricks = src.declarerTricks;
+      this.defenderTricks = src.defenderTricks;
+      this.tricksDone = src.tricksDone;
+      this.voidFlags = src.voidFlags;
+      this.ledFlags = src.ledFlags;
+      this.lastTrickMask = src.lastTrickMask;
+      this.prevTrickMask = src.prevTrickMask;
+      this.lastLedSuit = src.lastLedSuit;
+      this.lastLeader = src.lastLeader;
+      this.lastWinner = src.lastWinner;
+      const w = src.history;
+      this.history = [w[0], w[1], w[2], w[3], w[4], w[5]];
+      this._trick0 = src._trick0;
+      this._trick1 = src._trick1;
+      this._trick2 = src._trick2;
+      this._last0 = src._last0;
+      this._last1 = src._last1;
+      this._last2 = src._last2;
+    }
+  }
+
+  // ---- factories ----
+
+  /** A new hand with the given hands (by seat) and skat. */
+  static deal(hands: readonly number[], skat: number): SkatState {
+    if (hands.length !== 3) throw new RangeError(`deal needs 3 hands, got ${hands.length}`);
+    return new SkatState(Object.freeze([hands[0] >>> 0, hands[1] >>> 0, hands[2] >>> 0]), skat >>> 0, null);
+  }
+
+  /**
+   * A new hand dealt from the shuffled card codes 0..31: seat 0 gets list positions 0..9,
+   * seat 1 10..19, seat 2 20..29, the skat 30 and 31.
+   */
+  static shuffled(random: SkatRandom): SkatState {
+    const deck: number[] = [];
+    for (let c = 0; c < 32; c++) deck.push(c);
+    random.shuffle(deck);
+    const hands = [0, 0, 0];
+    for (let i = 0; i < 30; i++) hands[(i / 10) | 0] |= 1 << deck[i];
+    return SkatState.deal(hands, (1 << deck[30]) | (1 << deck[31]));
+  }
+
+  /** An independent copy; `dealtHands` (and after the bidding `maxBids`) are shared. */
+  copy(): SkatState {
+    return new SkatState(this.dealtHands, this.dealtSkat, this);
+  }
+
+  // ---- queries ----
+
+  /** The seat to act, −1 when the hand is over. */
+  get toMove(): number {
+    switch (this.phase) {
+      case 0:
+        if (this.bidStage === 2) return 0;
+        return this.bidderToSpeak ? this.bidder : this.listener;
+      case 1:
+      case 2:
+      case 3:
+        return this.declarer;
+      case 4: {
+        const s = this.leader + this.trickSize;
+        return s >= 3 ? s - 3 : s;
+      }
+      default:
+        return -1;
+    }
+  }
+
+  /**
+   * The legal actions as an action mask (bit a = action a, exact integer below 2^43; test with
+   * `hasAction`). In phases 2 and 4 it holds cards only and equals a card mask.
+   */
+  get legalMask(): number {
+    switch (this.phase) {
+      case 0:
+        if (this.bidStage !== 2 && this.bidderToSpeak && nextBid(this.bid) === 0) return MASK_PASS;
+        return MASK_YES_PASS;
+      case 1:
+        return MASK_SKAT_HAND;
+      case 2:
+        return this.hands[this.declarer];
+      case 3: {
+        let m = MASK_DECLARE_SUIT_GRAND;
+        if (nullValue(this.hand, false) >= this.bid) m += MASK_NULL;
+        if (nullValue(this.hand, true) >= this.bid) m += MASK_NULL_OUVERT;
+        return m;
+      }
+      case 4:
+        return this.legalCards;
+      default:
+        return 0;
+    }
+  }
+
+  /** The cards the seat to move may play: the led effective suit if it holds any, else any card. */
+  get legalCards(): number {
+    const seat = this.toMove;
+    if (seat < 0) return 0;
+    const hand = this.hands[seat];
+    if (this.trickSize === 0 || this.type === null) return hand;
+    const t = this.type.index;
+    const follow = (hand & EFF_MASK[t * 5 + EFF_SUIT[t * 32 + this._trick0]]) >>> 0;
+    return follow !== 0 ? follow : hand;
+  }
+
+  /** The value under discussion in the bidding; after it, `bid`. */
+  get bidInQuestion(): number {
+    if (this.phase !== 0) return this.bid;
+    if (this.bidStage === 2) return 18;
+    return this.bidderToSpeak ? nextBid(this.bid) : this.bid;
+  }
+
+  /** All cards played: completed tricks and the current trick. */
+  get playedAll(): number {
+    return (this.playedBy[0] | this.playedBy[1] | this.playedBy[2] | this.trickMask) >>> 0;
+  }
+
+  /** The cards of the current trick as a card mask. */
+  get trickMask(): number {
+    const n = this.trickSize;
+    if (n === 0) return 0;
+    let m = 1 << this._trick0;
+    if (n > 1) m |= 1 << this._trick1;
+    if (n > 2) m |= 1 << this._trick2;
+    return m >>> 0;
+  }
+
+  /** Card i (0-based, play order) of the current trick, for i below `trickSize`. */
+  trickCard(i: number): number {
+    return i === 0 ? this._trick0 : i === 1 ? this._trick1 : this._trick2;
+  }
+
+  /** The current trick in play order (a fresh list; hot code reads `trickSize` and `trickCard`). */
+  get trick(): number[] {
+    const n = this.trickSize;
+    if (n === 0) return [];
+    if (n === 1) return [this._trick0];
+    if (n === 2) return [this._trick0, this._trick1];
+    return [this._trick0, this._trick1, this._trick2];
+  }
+
+  /** The last completed trick in play order, null before the first one is complete. */
+  get lastTrick(): readonly number[] | null {
+    return this._last0 < 0 ? null : [this._last0, this._last1, this._last2];
+  }
+
+  /** Card i (0..29) of the cards played so far, in play order. */
+  historyCard(i: number): number {
+    return (this.history[HISTORY_WORD[i]] >>> HISTORY_SHIFT[i]) & 31;
+  }
+
+  /** Number of cards played so far. */
+  get cardsPlayed(): number {
+    return 3 * this.tricksDone + this.trickSize;
+  }
+
+  /** The hand ended with all three passing. */
+  get passedOut(): boolean {
+    return this.phase === 5 && this.declarer < 0;
+  }
+
+  /** The highest value the seat said or held. */
+  maxBidOf(seat: number): number {
+    return this.maxBids[seat];
+  }
+
+  // ---- actions ----
+
+  /** Performs one action of the seat to move. The caller offers only actions from `legalMask`. */
+  play(action: number): void {
+    switch (this.phase) {
+      case 0:
+        this._bidStep(action === 32);
+        return;
+      case 1: {
+        if (action === 34) {
+          const d = this.declarer;
+          this.skatTaken = true;
+          this.hands[d] = (this.hands[d] | this.skat) >>> 0;
+          this.skat = 0;
+          this.phase = 2;
+        } else {
+          this.hand = true;
+          this.phase = 3;
+        }
+        return;
+      }
+      case 2: {
+        const d = this.declarer;
+        const bit = 1 << action;
+        this.hands[d] = (this.hands[d] & ~bit) >>> 0;
+        this.skat = (this.skat | bit) >>> 0;
+        if (bitCount(this.skat) === 2) this.phase = 3;
+        return;
+      }
+      case 3:
+        if (action === 42) this._declare(SkatType.nullGame, true, false, false);
+        else if (action >= 36 && action <= 41 && action === Math.floor(action))
+          this._declare(SkatType.values[action - 36], false, false, false);
+        else throw new RangeError(`declaration code must be 36..42, got ${action}`);
+        return;
+      case 4:
+        this._playCard(action);
+        return;
+      default:
+        return; // the hand is over: every action is ignored
+    }
+  }
+
+  /** Declares the game with its announcements (Schneider, Schwarz, ouvert) and starts trick play. */
+  declare(type: SkatType, options?: DeclareOptions): void {
+    this._declare(type, options?.ouvert === true, options?.schneider === true, options?.schwarz === true);
+  }
+
+  private _declare(type: SkatType, ouvert: boolean, schneider: boolean, schwarz: boolean): void {
+    this.type = type;
+    this.ouvert = ouvert;
+    // Announcements exist only in hand games; open play implies Schwarz, Schwarz implies Schneider.
+    if (type.index !== NULL_INDEX && this.hand) {
+      this.schwarzAnnounced = ouvert || schwarz;
+      this.schneiderAnnounced = ouvert || schwarz || schneider;
+    }
+    this.phase = 4;
+    this.leader = 0; // Vorhand always leads the first trick
+  }
+
+  private _bidStep(yes: boolean): void {
+    if (this.bidStage === 2) {
+      if (yes) {
+        this.bid = 18;
+        this._recordBid(0, 18);
+        this._setDeclarer(0);
+      } else {
+        this.passedMask |= 1;
+        this.phase = 5; // passed in
+      }
+      return;
+    }
+    if (this.bidderToSpeak) {
+      if (yes) {
+        this.bid = nextBid(this.bid);
+        this._recordBid(this.bidder, this.bid);
+        this.bidderToSpeak = false;
+        return;
+      }
+      this.passedMask |= 1 << this.bidder;
+      if (this.bidStage === 0) {
+        // Mittelhand gave up: Hinterhand now says to Vorhand.
+        this.bidStage = 1;
+        this.bidder = 2;
+        this.listener = 0;
+      } else if (this.bid > 0) {
+        this._setDeclarer(this.listener);
+      } else {
+        // Nobody said anything: Vorhand may still play at 18.
+        this.bidStage = 2;
+        this.bidder = 0;
+        this.listener = -1;
+      }
+      this.bidderToSpeak = true;
+      return;
+    }
+    if (yes) {
+      this._recordBid(this.listener, this.bid);
+      this.bidderToSpeak = true;
+      return;
+    }
+    this.passedMask |= 1 << this.listener;
+    if (this.bidStage === 0) {
+      // Vorhand gave up: Hinterhand says to Mittelhand, above the current bid.
+      this.bidStage = 1;
+      this.listener = 1;
+      this.bidder = 2;
+      this.bidderToSpeak = true;
+    } else {
+      this._setDeclarer(this.bidder);
+    }
+  }
+
+  private _recordBid(seat: number, value: number): void {
+    if (value > this.maxBids[seat]) (this.maxBids as number[])[seat] = value;
+  }
+
+  private _setDeclarer(seat: number): void {
+    this.declarer = seat;
+    this.phase = 1;
+  }
+
+  private _playCard(c: number): void {
+    const type = this.type;
+    if (type === null) throw new Error(`card ${c} played before a game type was declared`);
+    const t = type.index;
+    const n = this.trickSize;
+    let seat = this.leader + n;
+    if (seat >= 3) seat -= 3;
+    this.hands[seat] = (this.hands[seat] & ~(1 << c)) >>> 0;
+    const e = EFF_SUIT[t * 32 + c];
+    if (n === 0) {
+      this.ledFlags |= 1 << (seat * 5 + e);
+      this._record(c, 0);
+      this._trick0 = c;
+      this.trickSize = 1;
+      return;
+    }
+    const led = EFF_SUIT[t * 32 + this._trick0];
+    if (e !== led) this.voidFlags |= 1 << (seat * 5 + led);
+    this._record(c, n);
+    if (n === 1) {
+      this._trick1 = c;
+      this.trickSize = 2;
+      return;
+    }
+    this._completeTrick(t, led, c);
+  }
+
+  /** Appends a card to `history`; n is the number of cards already in the current trick. */
+  private _record(c: number, n: number): void {
+    const i = 3 * this.tricksDone + n;
+    this.history[HISTORY_WORD[i]] |= c << HISTORY_SHIFT[i];
+  }
+
+  private _completeTrick(t: number, led: number, c2: number): void {
+    const c0 = this._trick0;
+    const c1 = this._trick1;
+    this._trick2 = c2;
+    const base = (t * 5 + led) * 32;
+    let best = STRENGTH[base + c0];
+    let w = 0;
+    const s1 = STRENGTH[base + c1];
+    if (s1 > best) {
+      best = s1;
+      w = 1;
+    }
+    if (STRENGTH[base + c2] > best) w = 2;
+    const leader = this.leader;
+    let winner = leader + w;
+    if (winner >= 3) winner -= 3;
+    const p1 = leader === 2 ? 0 : leader + 1;
+    const p2 = p1 === 2 ? 0 : p1 + 1;
+    const pb = this.playedBy;
+    pb[leader] = (pb[leader] | (1 << c0)) >>> 0;
+    pb[p1] = (pb[p1] | (1 << c1)) >>> 0;
+    pb[p2] = (pb[p2] | (1 << c2)) >>> 0;
+    const sum = POINTS[c0] + POINTS[c1] + POINTS[c2];
+    const declarerWon = winner === this.declarer;
+    if (declarerWon) {
+      this.declarerPoints += sum;
+      this.declarerTricks++;
+    } else {
+      this.defenderPoints += sum;
+      this.defenderTricks++;
+    }
+    this.prevTrickMask = this.lastTrickMask;
+    this.lastTrickMask = ((1 << c0) | (1 << c1) | (1 << c2)) >>> 0;
+    this.lastLedSuit = led;
+    this._last0 = c0;
+    this._last1 = c1;
+    this._last2 = c2;
+    this.lastLeader = leader;
+    this.lastWinner = winner;
+    this.trickSize = 0;
+    this.leader = winner;
+    this.tricksDone++;
+    // A null game is lost with the declarer's first trick; an announced Schwarz with the defenders' first.
+    if (
+      this.tricksDone === 10 ||
+      (t === NULL_INDEX && declarerWon) ||
+      (this.schwarzAnnounced && !declarerWon)
+    ) {
+      this.phase = 5;
+    }
+  }
+
+  // ---- settlement ----
+
+  /** The settlement of the hand (meaningful in phase 5). */
+  get result(): SkatResult {
+    const d = this.declarer;
+    const type = this.type;
+    if (d < 0 || type === null) return PASSED_IN;
+    if (type.index === NULL_INDEX) {
+      const value = nullValue(this.hand, this.ouvert);
+      const won = this.declarerTricks === 0 && value >= this.bid;
+      return new SkatResult(d, won, value, 0, 0, false, false, false, false);
+    }
+    const pts = this.declarerPoints + pointsOf(this.skat);
+    const dealt = (this.dealtHands[d] | this.dealtSkat) >>> 0;
+    const mats = matadors(dealt, type);
+    const withMatadors = (dealt & (1 << 28)) !== 0;
+    const schneider = pts >= 90 || pts <= 30;
+    const schwarz = this.declarerTricks === 10 || this.declarerTricks === 0;
+    let multiplier = mats + 1;
+    if (this.hand) multiplier++;
+    if (schneider || this.schneiderAnnounced) multiplier++;
+    if (this.schneiderAnnounced) multiplier++;
+    if (schwarz || this.schwarzAnnounced) multiplier++;
+    if (this.schwarzAnnounced) multiplier++;
+    if (this.ouvert) multiplier++;
+    const base = type.baseValue;
+    const gameValue = multiplier * base;
+    let won = pts >= 61;
+    if (this.schneiderAnnounced && pts < 90) won = false;
+    if (this.schwarzAnnounced && this.declarerTricks < 10) won = false;
+    if (gameValue >= this.bid) {
+      return new SkatResult(d, won, gameValue, pts, mats, withMatadors, false, schneider, schwarz);
+    }
+    const charged = Math.ceil(this.bid / base) * base;
+    return new SkatResult(d, false, charged, pts, mats, withMatadors, true, schneider, schwarz);
+  }
+
+  // ---- wire form ----
+
+  /** The state as a flat list of 50 to 52 integers (card masks unsigned). */
+  toWire(): number[] {
+    const out = [
+      this.dealtHands[0],
+      this.dealtHands[1],
+      this.dealtHands[2],
+      this.dealtSkat,
+      this.hands[0],
+      this.hands[1],
+      this.hands[2],
+      this.skat,
+      this.phase,
+      this.bid,
+      this.bidStage,
+      this.bidder,
+      this.listener,
+      this.bidderToSpeak ? 1 : 0,
+      this.passedMask,
+      this.maxBids[0],
+      this.maxBids[1],
+      this.maxBids[2],
+      this.declarer,
+      this.skatTaken ? 1 : 0,
+      this.type === null ? -1 : this.type.index,
+      this.hand ? 1 : 0,
+      this.schneiderAnnounced ? 1 : 0,
+      this.schwarzAnnounced ? 1 : 0,
+      this.ouvert ? 1 : 0,
+      this.leader,
+      this.playedBy[0],
+      this.playedBy[1],
+      this.playedBy[2],
+      this.declarerPoints,
+      this.defenderPoints,
+      this.declarerTricks,
+      this.defenderTricks,
+      this.tricksDone,
+      this.voidFlags,
+      this.ledFlags,
+      this.lastTrickMask,
+      this.prevTrickMask,
+      this.lastLedSuit,
+      this.lastLeader,
+      this.lastWinner,
+      this.history[0],
+      this.history[1],
+      this.history[2],
+      this.history[3],
+      this.history[4],
+      this.history[5],
+      this._last0,
+      this._last1,
+      this._last2,
+    ];
+    for (let i = 0; i < this.trickSize; i++) out.push(this.trickCard(i));
+    return out;
+  }
+
+  /** The state written by `toWire`. */
+  static fromWire(list: readonly number[]): SkatState {
+    if (list.length < 50) {
+      throw new RangeError(`wire form needs at least 50 entries, got ${list.length}`);
+    }
+    if (list.length > 52) {
+      throw new RangeError(`wire form holds at most 52 entries (two trick cards), got ${list.length}`);
+    }
+    const typeIndex = list[20];
+    if (typeIndex > 5) throw new RangeError(`wire form has game type index ${typeIndex}, expected -1..5`);
+    const s = SkatState.deal([list[0], list[1], list[2]], list[3]);
+    s.hands[0] = list[4] >>> 0;
+    s.hands[1] = list[5] >>> 0;
+    s.hands[2] = list[6] >>> 0;
+    s.skat = list[7] >>> 0;
+    s.phase = list[8];
+    s.bid = list[9];
+    s.bidStage = list[10];
+    s.bidder = list[11];
+    s.listener = list[12];
+    s.bidderToSpeak = list[13] === 1;
+    s.passedMask = list[14];
+    s.maxBids = [list[15], list[16], list[17]];
+    s.declarer = list[18];
+    s.skatTaken = list[19] === 1;
+    s.type = typeIndex < 0 ? null : SkatType.values[typeIndex];
+    s.hand = list[21] === 1;
+    s.schneiderAnnounced = list[22] === 1;
+    s.schwarzAnnounced = list[23] === 1;
+    s.ouvert = list[24] === 1;
+    s.leader = list[25];
+    s.playedBy[0] = list[26] >>> 0;
+    s.playedBy[1] = list[27] >>> 0;
+    s.playedBy[2] = list[28] >>> 0;
+    s.declarerPoints = list[29];
+    s.defenderPoints = list[30];
+    s.declarerTricks = list[31];
+    s.defenderTricks = list[32];
+    s.tricksDone = list[33];
+    s.voidFlags = list[34];
+    s.ledFlags = list[35];
+    s.lastTrickMask = list[36] >>> 0;
+    s.prevTrickMask = list[37] >>> 0;
+    s.lastLedSuit = list[38];
+    s.lastLeader = list[39];
+    s.lastWinner = list[40];
+    for (let i = 0; i < 6; i++) s.history[i] = list[41 + i];
+    if (list[47] >= 0) {
+      s._last0 = list[47];
+      s._last1 = list[48];
+      s._last2 = list[49];
+    }
+    const n = list.length - 50;
+    if (n > 0) s._trick0 = list[50];
+    if (n > 1) s._trick1 = list[51];
+    s.trickSize = n;
+    return s;
+  }
+}
