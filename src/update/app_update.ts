@@ -1,0 +1,57 @@
+// Offline play and app updates through the service worker. A new app version installs in the
+// background and waits; it is offered on the home page and applied only when the user says so,
+// so a version never changes in the middle of a hand.
+type Listener = () => void;
+
+class AppUpdate {
+  private _waiting: ServiceWorker | null = null;
+  private readonly _listeners = new Set<Listener>();
+
+  /** True when a newer app version is installed and waits to take over. */
+  get ready(): boolean {
+    return this._waiting !== null;
+  }
+
+  addListener(listener: Listener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  _setWaiting(worker: ServiceWorker | null): void {
+    this._waiting = worker;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Lets the waiting version take over and reloads the page with it. */
+  apply(): void {
+    const waiting = this._waiting;
+    if (!waiting) return;
+    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+    waiting.postMessage('skipWaiting');
+  }
+}
+
+export const appUpdate = new AppUpdate();
+
+/** Registers the service worker of a production build; does nothing in development. */
+export async function registerServiceWorker(): Promise<void> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  try {
+    const registration = await navigator.serviceWorker.register('./sw.js');
+    const watch = (worker: ServiceWorker | null) => {
+      if (!worker) return;
+      worker.addEventListener('statechange', () => {
+        // Only an update waits: the first install has no controller to replace.
+        if (worker.state === 'installed' && navigator.serviceWorker.controller) appUpdate._setWaiting(worker);
+      });
+    };
+    if (registration.waiting && navigator.serviceWorker.controller) appUpdate._setWaiting(registration.waiting);
+    watch(registration.installing);
+    registration.addEventListener('updatefound', () => watch(registration.installing));
+  } catch (error) {
+    console.debug('Offline-Modus: ' + (error instanceof Error ? error.message : String(error)));
+  }
+}
