@@ -1,7 +1,10 @@
 // Shared set-up for browser tests: one Vite dev server and one headless Chromium per test file.
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
-import { createServer, type ViteDevServer } from 'vite';
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export function chromiumPath(): string {
@@ -19,7 +22,7 @@ export function chromiumPath(): string {
 }
 
 export interface Harness {
-  server: ViteDevServer;
+  server: ViteDevServer | PreviewServer;
   browser: Browser;
   baseUrl: string;
   /** A fresh context (own storage) with a phone-sized viewport unless told otherwise. */
@@ -27,6 +30,7 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** The app served by Vite's dev server (fast start, no service worker). */
 export async function startHarness(): Promise<Harness> {
   const server = await createServer({
     configFile: 'vite.config.ts',
@@ -36,7 +40,25 @@ export async function startHarness(): Promise<Harness> {
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('Vite hat keine Adresse');
-  const baseUrl = `http://127.0.0.1:${address.port}/`;
+  return launch(server, `http://127.0.0.1:${address.port}/`);
+}
+
+/** The production build (with its service worker), built into a temporary folder and served. */
+export async function startBuiltHarness(): Promise<Harness> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kartenriff-build-'));
+  await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('Vite hat keine Adresse');
+  return launch(server, `http://127.0.0.1:${address.port}/`);
+}
+
+async function launch(server: ViteDevServer | PreviewServer, baseUrl: string): Promise<Harness> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
