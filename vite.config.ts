@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { kartenriffOffline } from './tools/pwa/plugin';
+import { kartenriffOffline } from './tools/pwa/plugin.ts';
 
 // Relative base so that the built app works from any path (and from the home screen).
 export default defineConfig({

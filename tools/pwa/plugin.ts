@@ -3,7 +3,7 @@
 // worker that precaches exactly that list under a cache named after its content.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 /** SVG sources of raster pictures ship beside them but are never loaded by the app. */
@@ -84,7 +84,7 @@ export function kartenriffOffline(): Plugin {
       config = resolved;
     },
     closeBundle() {
-      const outDir = join(config.root, config.build.outDir);
+      const outDir = resolve(config.root, config.build.outDir);
       const { urls, version } = precacheList(outDir);
       writeFileSync(join(outDir, 'sw.js'), serviceWorkerSource(urls, version));
     },
