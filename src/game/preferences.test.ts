@@ -83,7 +83,11 @@ describe('Preferences', () => {
     const undo = patch(IDBObjectStore.prototype, 'put', function () {
       throw domError('QuotaExceededError');
     } as IDBObjectStore['put']);
-    const results = [await a.setText('round_1', 'neu'), await a.setInt('hands', 9), await a.setBool('endless', true)];
+    const results = [
+      await a.setText('round_1', 'neu'),
+      await a.setInt('hands', 9),
+      await a.setBool('endless', true),
+    ];
     expect(results).toEqual([false, false, false]);
     expect(w.errors).toHaveLength(1);
     expect((w.errors[0] as DOMException).name).toBe('QuotaExceededError');
@@ -126,7 +130,10 @@ describe('Preferences', () => {
     const a = await w.open();
     const original = IDBDatabase.prototype.transaction;
     let throwOnce = true;
-    patch(IDBDatabase.prototype, 'transaction', function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+    patch(IDBDatabase.prototype, 'transaction', function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
       if (throwOnce) {
         throwOnce = false;
         throw domError('InvalidStateError');

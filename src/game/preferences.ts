@@ -132,7 +132,8 @@ export class Preferences {
   }
 
   setInt(key: string, value: number): Promise<boolean> {
-    if (!Number.isSafeInteger(value)) throw new TypeError(`Preference ${key}: ${String(value)} is not an integer`);
+    if (!Number.isSafeInteger(value))
+      throw new TypeError(`Preference ${key}: ${String(value)} is not an integer`);
     return this._put(key, value);
   }
 
@@ -238,7 +239,10 @@ export class Preferences {
       const tx = db.transaction(STORE_NAME, 'readwrite');
       tx.oncomplete = () => resolve();
       // The request's own error (QuotaExceededError and the like) comes first, the abort after.
-      tx.onerror = (event) => reject((event.target as IDBRequest | null)?.error ?? tx.error ?? new Error('Schreiben fehlgeschlagen'));
+      tx.onerror = (event) =>
+        reject(
+          (event.target as IDBRequest | null)?.error ?? tx.error ?? new Error('Schreiben fehlgeschlagen'),
+        );
       tx.onabort = () => reject(tx.error ?? new Error('Schreiben abgebrochen'));
       const store = tx.objectStore(STORE_NAME);
       try {
@@ -306,7 +310,10 @@ async function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatab
   return (await openDatabaseReporting(factory, name)).db;
 }
 
-function openDatabaseReporting(factory: IDBFactory, name: string): Promise<{ db: IDBDatabase; created: boolean }> {
+function openDatabaseReporting(
+  factory: IDBFactory,
+  name: string,
+): Promise<{ db: IDBDatabase; created: boolean }> {
   return new Promise((resolve, reject) => {
     const request = factory.open(name, DB_VERSION);
     let created = false;
