@@ -1,0 +1,264 @@
+#!/usr/bin/python3
+"""Trains the value networks of Ravoz and Kiemo from self-play data and exports them as SKN1.
+
+Run with Debian's interpreter (/usr/bin/python3): PyTorch comes from the python3-torch package
+(tools/train/setup.sh installs it). The data files are written by tools/train/generate.ts.
+
+  /usr/bin/python3 tools/train/train.py --net ravoz --data data/train/gen0 --out public/assets/nets/ravoz.skn
+  /usr/bin/python3 tools/train/train.py --net kiemo --data data/train/gen0 --out public/assets/nets/kiemo.skn
+
+A network estimates the acting seat's score for the hand divided by 300 (tanh output, −1..1).
+"ravoz" is one part for all ten roles that never sees the other seats' bids (features 533..564),
+exactly as the player evaluates it; "kiemo" is one part per role reading features 0..564.
+"""
+
+import argparse
+import glob
+import json
+import os
+import struct
+import sys
+import time
+
+import numpy as np
+import torch
+
+FEATURES = 708
+HIDDEN = [1024, 512, 256, 128, 64, 1]
+ROLES = 10
+BIDS = (533, 565)  # features hidden from Ravoz
+KIEMO_INPUTS = 565
+Q_MAX = 32767
+
+
+# ---------------------------------------------------------------------------------------------
+# Data: files "*.skd" of the generator. Layout (little-endian):
+#   "SKD1", u32 samples N, u32 ids T, (N+1) × u32 offsets, N × u8 roles, N × f32 targets,
+#   T × u16 feature ids (each sample's ids ascending).
+# ---------------------------------------------------------------------------------------------
+
+def read_skd(path):
+    with open(path, 'rb') as f:
+        raw = f.read()
+    if raw[:4] != b'SKD1':
+        raise ValueError(f'{path}: keine Trainingsdatei')
+    n, t = struct.unpack_from('<II', raw, 4)
+    at = 12
+    offsets = np.frombuffer(raw, dtype='<u4', count=n + 1, offset=at)
+    at += 4 * (n + 1)
+    roles = np.frombuffer(raw, dtype='u1', count=n, offset=at)
+    at += n
+    targets = np.frombuffer(raw, dtype='<f4', count=n, offset=at)
+    at += 4 * n
+    ids = np.frombuffer(raw, dtype='<u2', count=t, offset=at)
+    return offsets, roles, targets, ids
+
+
+def load(dirs, keep_roles, inputs, hide_bids, limit):
+    """Dense uint8 feature rows (inputs wide), targets and roles of every kept sample."""
+    files = sorted(f for d in dirs for f in glob.glob(os.path.join(d, '*.skd')))
+    if not files:
+        raise SystemExit(f'keine Trainingsdaten in {dirs}')
+    rows, ys, rs = [], [], []
+    total = 0
+    for path in files:
+        offsets, roles, targets, ids = read_skd(path)
+        keep = np.isin(roles, keep_roles)
+        sel = np.nonzero(keep)[0]
+        if len(sel) == 0:
+            continue
+        x = np.zeros((len(sel), inputs), dtype=np.uint8)
+        starts = offsets[sel].astype(np.int64)
+        ends = offsets[sel + 1].astype(np.int64)
+        lengths = ends - starts
+        row_of = np.repeat(np.arange(len(sel)), lengths)
+        flat = np.concatenate([ids[s:e] for s, e in zip(starts, ends)]) if len(sel) else np.zeros(0, np.uint16)
+        ok = flat < inputs
+        if hide_bids:
+            ok &= (flat < BIDS[0]) | (flat >= BIDS[1])
+        x[row_of[ok], flat[ok].astype(np.int64)] = 1
+        rows.append(x)
+        ys.append(np.asarray(targets[sel], dtype=np.float32))
+        rs.append(np.asarray(roles[sel]))
+        total += len(sel)
+        if limit and total >= limit:
+            break
+    x = np.concatenate(rows)
+    y = np.clip(np.concatenate(ys), -1.0, 1.0)
+    r = np.concatenate(rs)
+    if limit:
+        x, y, r = x[:limit], y[:limit], r[:limit]
+    return x, y, r
+
+
+# ---------------------------------------------------------------------------------------------
+# Model and export
+# ---------------------------------------------------------------------------------------------
+
+def make_model(inputs, hidden=HIDDEN):
+    layers = []
+    n = inputs
+    for i, m in enumerate(hidden):
+        layers.append(torch.nn.Linear(n, m))
+        if i < len(hidden) - 1:
+            layers.append(torch.nn.ReLU())
+        n = m
+    layers.append(torch.nn.Tanh())
+    return torch.nn.Sequential(*layers)
+
+
+def linears(model):
+    return [l for l in model if isinstance(l, torch.nn.Linear)]
+
+
+def part_bytes(model):
+    """One SKN1 part: per layer n, m, biases, per-output scales, weights output-major."""
+    out = bytearray()
+    ls = linears(model)
+    out += struct.pack('<I', len(ls))
+    for layer in ls:
+        w = layer.weight.detach().double().numpy()  # (m, n): output-major already
+        b = layer.bias.detach().float().numpy()
+        m, n = w.shape
+        peak = np.abs(w).max(axis=1)
+        scale = np.where(peak > 0, peak / Q_MAX, 1.0).astype(np.float32)
+        q = np.clip(np.rint(w / scale.astype(np.float64)[:, None]), -Q_MAX, Q_MAX).astype('<i2')
+        out += struct.pack('<II', n, m)
+        out += b.astype('<f4').tobytes()
+        out += scale.astype('<f4').tobytes()
+        out += q.tobytes()
+    return bytes(out)
+
+
+def write_skn(path, roles, models):
+    data = bytearray(b'SKN1')
+    data += struct.pack('<I', len(models))
+    data += struct.pack('<10I', *roles)
+    for model in models:
+        data += part_bytes(model)
+    tmp = path + '.tmp'
+    with open(tmp, 'wb') as f:
+        f.write(data)
+    os.replace(tmp, path)
+    return len(data)
+
+
+# ---------------------------------------------------------------------------------------------
+# Training
+# ---------------------------------------------------------------------------------------------
+
+def train_one(name, x, y, args, init=None):
+    n = len(y)
+    rng = np.random.default_rng(args.seed)
+    order = rng.permutation(n)
+    holdout = max(1, min(n // 20, 50_000))
+    val_idx, train_idx = order[:holdout], order[holdout:]
+    model = make_model(x.shape[1])
+    if init is not None:
+        model.load_state_dict(init)
+    opt = torch.optim.Adam(model.parameters(), lr=args.lr)
+    steps_per_epoch = max(1, len(train_idx) // args.batch)
+    total_steps = steps_per_epoch * args.epochs
+    sched = torch.optim.lr_scheduler.OneCycleLR(opt, max_lr=args.lr, total_steps=max(total_steps, 1), pct_start=0.1)
+    xv = torch.from_numpy(x[val_idx]).float()
+    yv = torch.from_numpy(y[val_idx]).unsqueeze(1)
+    base = float(((yv - yv.mean()) ** 2).mean())
+    start = time.time()
+    step = 0
+    for epoch in range(args.epochs):
+        model.train()
+        perm = rng.permutation(train_idx)
+        seen = 0
+        loss_sum = 0.0
+        for s in range(steps_per_epoch):
+            b = perm[s * args.batch:(s + 1) * args.batch]
+            xb = torch.from_numpy(x[b]).float()
+            yb = torch.from_numpy(y[b]).unsqueeze(1)
+            opt.zero_grad()
+            loss = torch.nn.functional.mse_loss(model(xb), yb)
+            loss.backward()
+            opt.step()
+            if step < total_steps - 1:
+                sched.step()
+            step += 1
+            seen += len(b)
+            loss_sum += float(loss) * len(b)
+            if args.max_seconds and time.time() - start > args.max_seconds:
+                break
+        model.eval()
+        with torch.no_grad():
+            val = float(torch.nn.functional.mse_loss(model(xv), yv))
+        rate = seen / max(1e-9, time.time() - start) if epoch == 0 else None
+        print(f'{name}: Epoche {epoch + 1}/{args.epochs}  train {loss_sum / max(1, seen):.5f}  '
+              f'val {val:.5f}  (Varianz {base:.5f})  {time.time() - start:.0f} s'
+              + (f'  {rate:.0f} Proben/s' if rate else ''), flush=True)
+        if args.max_seconds and time.time() - start > args.max_seconds:
+            break
+    return model, {'samples': int(n), 'val_mse': val, 'variance': base, 'seconds': round(time.time() - start, 1)}
+
+
+def main():
+    p = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
+    p.add_argument('--net', choices=['ravoz', 'kiemo'], required=True)
+    p.add_argument('--data', nargs='+', required=True, help='folders with *.skd files')
+    p.add_argument('--out', required=True, help='the .skn file to write')
+    p.add_argument('--epochs', type=int, default=4)
+    p.add_argument('--batch', type=int, default=1024)
+    p.add_argument('--lr', type=float, default=1e-3)
+    p.add_argument('--threads', type=int, default=8)
+    p.add_argument('--limit', type=int, default=0, help='at most this many samples per network')
+    p.add_argument('--max-seconds', type=float, default=0, help='stop each network after this time')
+    p.add_argument('--seed', type=int, default=1)
+    p.add_argument('--checkpoint', default='', help='folder for the PyTorch weights (warm start and resume)')
+    p.add_argument('--report', default='', help='JSON file for the training figures')
+    args = p.parse_args()
+    torch.set_num_threads(args.threads)
+    torch.manual_seed(args.seed)
+    report = {'net': args.net, 'data': args.data, 'epochs': args.epochs, 'parts': []}
+    start = time.time()
+
+    def ckpt(name):
+        return os.path.join(args.checkpoint, name + '.pt') if args.checkpoint else ''
+
+    def init_of(name):
+        path = ckpt(name)
+        if path and os.path.exists(path):
+            print(f'{name}: Warmstart aus {path}')
+            return torch.load(path)
+        return None
+
+    def save(name, model):
+        path = ckpt(name)
+        if path:
+            os.makedirs(args.checkpoint, exist_ok=True)
+            torch.save(model.state_dict(), path)
+
+    if args.net == 'ravoz':
+        x, y, _ = load(args.data, list(range(ROLES)), FEATURES, True, args.limit)
+        print(f'ravoz: {len(y)} Proben', flush=True)
+        model, info = train_one('ravoz', x, y, args, init_of('ravoz'))
+        save('ravoz', model)
+        report['parts'].append(info)
+        models, roles = [model], [0] * ROLES
+    else:
+        models = []
+        for role in range(ROLES):
+            x, y, _ = load(args.data, [role], KIEMO_INPUTS, False, args.limit)
+            print(f'kiemo Rolle {role}: {len(y)} Proben', flush=True)
+            model, info = train_one(f'kiemo/{role}', x, y, args, init_of(f'kiemo{role}'))
+            save(f'kiemo{role}', model)
+            info['role'] = role
+            report['parts'].append(info)
+            models.append(model)
+        roles = list(range(ROLES))
+    size = write_skn(args.out, roles, models)
+    report['bytes'] = size
+    report['seconds'] = round(time.time() - start, 1)
+    print(json.dumps(report, indent=1))
+    if args.report:
+        with open(args.report, 'w') as f:
+            json.dump(report, f, indent=1)
+
+
+if __name__ == '__main__':
+    sys.exit(main())
