@@ -1,0 +1,121 @@
+// The opponent worker: the background thread on which every computer decision and every
+// comparison replay is computed.
+//
+// The same module runs as a module Web Worker named "Gegner" in the browser (it serves itself
+// when it finds itself in a dedicated worker scope) and in a `worker_threads` thread in Node
+// (transport_node.ts boots it and calls `serve`). It holds the characters' players for its whole
+// life, so Duru's search tables and the parsed networks are built once per worker.
+
+import { Challenge, Opponent, SkatState } from '../../skat_engine/src/index';
+import { SkatNet } from '../../skat_engine/src/net';
+import { Opponents } from '../../skat_engine/src/players';
+import {
+  NET_MISSING_PREFIX,
+  NET_NAMES,
+  type ReplyMessage,
+  type RequestMessage,
+  type StartMessage,
+  type WorkerPort,
+} from './transport';
+
+/**
+ * A net source that builds the network from the bytes received at start, or — when the file
+ * could not be loaded — fails the job that needs it with a text the main side recognises, so
+ * that tables with Dazid and Duru play on without the files.
+ */
+function netSource(index: number, bytes: ArrayBuffer | null, missing: string | null): () => SkatNet {
+  const name = NET_NAMES[index]!;
+  return () => {
+    if (bytes === null) throw new Error(NET_MISSING_PREFIX + '„' + name + '“ (' + (missing ?? 'nicht geladen') + ')');
+    return SkatNet.fromBytes(new Uint8Array(bytes));
+  };
+}
+
+/** The worker's state after its start message: the registry of players built from the nets. */
+export function _run(start: StartMessage): Opponents {
+  return new Opponents(netSource(0, start.nets[0], start.missing[0]), netSource(1, start.nets[1], start.missing[1]));
+}
+
+/** The failure text of a job: the error's description, a line feed, and where it was raised. */
+export function failureText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error) + '\n';
+  const stack = error.stack ?? '';
+  // V8 starts the stack with "Name: message"; keep only the frames after it.
+  const frames = stack.split('\n').filter((line) => /^\s+at /.test(line));
+  return error.message + '\n' + frames.join('\n');
+}
+
+/** The character at a table position: the stand-in in the human's seat, else the challenge's. */
+function characterAt(challenge: Challenge, pos: number, standIn: Opponent | undefined): Opponent {
+  if (pos === 1) return challenge.left;
+  if (pos === 2) return challenge.right;
+  if (standIn === undefined) throw new Error('Der Mensch ist am Zug; kein Gegner darf für ihn spielen');
+  return standIn;
+}
+
+/** The seat to move takes its turn on `state`, played by the character sitting there. */
+function act(challenge: Challenge, registry: Opponents, hand: number, state: SkatState, standIn?: Opponent): void {
+  const pos = challenge.posOf(hand, state.toMove);
+  registry.get(characterAt(challenge, pos, standIn)).act(state, challenge.salt(hand));
+}
+
+/** Deals hand `hand` and plays it to the end with computer players only, `standIn` in the human's seat. */
+function playWith(challenge: Challenge, registry: Opponents, hand: number, standIn: Opponent): SkatState {
+  const state = challenge.deal(hand);
+  while (state.phase !== 5) act(challenge, registry, hand, state, standIn);
+  return state;
+}
+
+/** Serves one request: the new wire form after the job, or throws. */
+export function handle(registry: Opponents, request: RequestMessage): number[] {
+  const challenge = Challenge.fromCode(request.code);
+  if (challenge === null || challenge === undefined) throw new Error('Unlesbarer Challenge-Code: ' + request.code);
+  const hand = request.hand;
+  if (!Number.isInteger(hand) || hand < 0) throw new Error('Ungültige Spielnummer: ' + hand);
+  if (request.wire === null) {
+    // A comparison replay: the whole hand from the deal, the stand-in in the human's seat.
+    const standIn = request.standIn;
+    if (standIn === null || !Number.isInteger(standIn) || standIn < 0 || standIn > 3) {
+      throw new Error('Vergleichsauftrag ohne gültigen Ersatzspieler: ' + standIn);
+    }
+    return playWith(challenge, registry, hand, Opponent.values[standIn]!).toWire();
+  }
+  // A move at the table: the seat to move takes its turn (a declarer all the way to the declaration).
+  const state = SkatState.fromWire(request.wire);
+  act(challenge, registry, hand, state);
+  return state.toWire();
+}
+
+/** Runs the worker's request loop on `port`: one start message, then requests in arrival order. */
+export function serve(port: WorkerPort): void {
+  let registry: Opponents | undefined;
+  port.listen((message) => {
+    const m = message as StartMessage | RequestMessage;
+    if (m.kind === 'start') {
+      registry = _run(m);
+      port.send({ kind: 'ready' });
+      return;
+    }
+    if (m.kind !== 'request') return;
+    let reply: number[] | string;
+    try {
+      if (registry === undefined) throw new Error('Auftrag vor der Startnachricht');
+      reply = handle(registry, m);
+    } catch (error) {
+      reply = failureText(error);
+    }
+    const answer: ReplyMessage = { kind: 'reply', id: m.id, reply };
+    port.send(answer);
+  });
+}
+
+// In the browser this module is the worker's entry: serve on the worker's own scope.
+if (typeof WorkerGlobalScope !== 'undefined' && typeof self !== 'undefined' && self instanceof WorkerGlobalScope) {
+  const scope = self as unknown as DedicatedWorkerGlobalScope;
+  serve({
+    send: (message) => scope.postMessage(message),
+    listen: (received) => {
+      scope.onmessage = (event: MessageEvent) => received(event.data);
+    },
+  });
+}
