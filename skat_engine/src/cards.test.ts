@@ -111,10 +111,14 @@ describe('effective suits', () => {
         for (const x of cardsOf(m)) expect(effSuit(x, type)).toBe(e);
         const expected =
           type === nullGame
-            ? e < 4 ? suitMask(e) : 0
+            ? e < 4
+              ? suitMask(e)
+              : 0
             : e === 4
               ? ((type.index < 4 ? suitMask(type.index) : 0) | 0x10101010) >>> 0
-              : e === type.index ? 0 : (0xef << (8 * e)) >>> 0;
+              : e === type.index
+                ? 0
+                : (0xef << (8 * e)) >>> 0;
         expect(m).toBe(expected);
       }
       expect(all).toBe(0xffffffff);
@@ -153,14 +157,39 @@ describe('strength orders', () => {
   });
 
   test.each([
-    ['null: Bube beats 10, the Pik card cannot win', nullGame, [c('Herz', '10'), c('Herz', 'Bube'), c('Pik', 'Ass')], 1],
-    ['hearts: any jack beats trump, trump beats the led Kreuz Ass', hearts, [c('Kreuz', 'Ass'), c('Karo', 'Bube'), c('Herz', '7')], 1],
-    ['hearts: Herz 7 beats the led Kreuz Ass', hearts, [c('Kreuz', 'Ass'), c('Herz', '7'), c('Kreuz', '10')], 1],
+    [
+      'null: Bube beats 10, the Pik card cannot win',
+      nullGame,
+      [c('Herz', '10'), c('Herz', 'Bube'), c('Pik', 'Ass')],
+      1,
+    ],
+    [
+      'hearts: any jack beats trump, trump beats the led Kreuz Ass',
+      hearts,
+      [c('Kreuz', 'Ass'), c('Karo', 'Bube'), c('Herz', '7')],
+      1,
+    ],
+    [
+      'hearts: Herz 7 beats the led Kreuz Ass',
+      hearts,
+      [c('Kreuz', 'Ass'), c('Herz', '7'), c('Kreuz', '10')],
+      1,
+    ],
     ['clubs: Kreuz 10 beats Kreuz König', clubs, [c('Kreuz', 'König'), c('Kreuz', '10')], 1],
     ['clubs: Kreuz Ass beats Kreuz 10', clubs, [c('Kreuz', '10'), c('Kreuz', 'Ass'), c('Kreuz', 'König')], 1],
-    ['grand: the led suit holds against higher cards of other suits', grand, [c('Karo', '7'), c('Herz', 'Ass'), c('Pik', 'Ass')], 0],
+    [
+      'grand: the led suit holds against higher cards of other suits',
+      grand,
+      [c('Karo', '7'), c('Herz', 'Ass'), c('Pik', 'Ass')],
+      0,
+    ],
     ['grand: Kreuz Bube beats Pik Bube', grand, [c('Pik', 'Bube'), c('Herz', 'Ass'), c('Kreuz', 'Bube')], 2],
-    ['diamonds: the Karo 7 trumps a led Pik Ass', diamonds, [c('Pik', 'Ass'), c('Pik', '10'), c('Karo', '7')], 2],
+    [
+      'diamonds: the Karo 7 trumps a led Pik Ass',
+      diamonds,
+      [c('Pik', 'Ass'), c('Pik', '10'), c('Karo', '7')],
+      2,
+    ],
     ['null: the 8 beats the led 7', nullGame, [c('Kreuz', '7'), c('Kreuz', '8')], 1],
   ])('%s', (_name, type, trick, winner) => {
     expect(trickWinner(trick, type)).toBe(winner);
@@ -186,7 +215,10 @@ describe('display order', () => {
   });
 
   test('in a suit game the trump suit follows the jacks', () => {
-    const names = sorted(maskOf([c('Kreuz', 'Ass'), c('Pik', '7'), c('Karo', 'Bube'), c('Pik', 'Ass')]), spades);
+    const names = sorted(
+      maskOf([c('Kreuz', 'Ass'), c('Pik', '7'), c('Karo', 'Bube'), c('Pik', 'Ass')]),
+      spades,
+    );
     expect(names.map(cardName)).toEqual(['Karo Bube', 'Pik Ass', 'Pik 7', 'Kreuz Ass']);
   });
 

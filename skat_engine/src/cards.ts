@@ -59,7 +59,16 @@ export const JACKS = 0x10101010;
 export const DECK = 0xffffffff;
 
 export const SUIT_NAMES: readonly string[] = Object.freeze(['Karo', 'Herz', 'Pik', 'Kreuz']);
-export const RANK_NAMES: readonly string[] = Object.freeze(['7', '8', '9', '10', 'Bube', 'Dame', 'König', 'Ass']);
+export const RANK_NAMES: readonly string[] = Object.freeze([
+  '7',
+  '8',
+  '9',
+  '10',
+  'Bube',
+  'Dame',
+  'König',
+  'Ass',
+]);
 
 const RANK_POINTS = [0, 0, 0, 10, 2, 3, 4, 11];
 /** Plain-suit order of the ranks: 7 < 8 < 9 < Dame < König < 10 < Ass (the jack is never used). */

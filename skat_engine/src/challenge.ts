@@ -10,6 +10,7 @@
  * code is (payload << 5 | check), twelve 5-bit symbols from the most significant down.
  */
 import { Opponent } from './opponent';
+import type { Opponents } from './players';
 import { SkatRandom } from './random';
 import { SkatState } from './skat';
 
@@ -155,6 +156,32 @@ export class Challenge {
 
   seatOf(h: number, pos: number): number {
     return mod3(pos - h);
+  }
+
+  /**
+   * The seat to move takes its turn on `state`, played by the character at its table position:
+   * `standIn` in the human's place (position 0), `left` at 1, `right` at 2. Without a stand-in
+   * the human moves at position 0 himself, so asking a character to is a programming fault.
+   */
+  act(opponents: Opponents, hand: number, state: SkatState, standIn?: Opponent): void {
+    const pos = this.posOf(hand, state.toMove);
+    let character: Opponent;
+    if (pos === 1) character = this.left;
+    else if (pos === 2) character = this.right;
+    else if (standIn !== undefined) character = standIn;
+    else throw new Error('Challenge.act: the human is to move at position 0 and no stand-in was given');
+    opponents.get(character).act(state, this.salt(hand));
+  }
+
+  /**
+   * Deals hand `hand` and plays it to the end with computer players only, `standIn` in the
+   * human's seat. Every decision is seeded from public information, the salt and the seat's own
+   * cards, so the same characters always produce the same finished hand.
+   */
+  playWith(opponents: Opponents, hand: number, standIn: Opponent): SkatState {
+    const state = this.deal(hand);
+    while (state.phase !== 5) this.act(opponents, hand, state, standIn);
+    return state;
   }
 
   /** Two challenges are equal when their codes are. */

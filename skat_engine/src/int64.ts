@@ -18,7 +18,6 @@
 /** 2^64 − 1. */
 export const MASK64 = 0xffff_ffff_ffff_ffffn;
 
-
 /** Reduces an integer modulo 2^64 to the unsigned range 0..2^64−1 (two's complement for negatives). */
 export function u64(x: bigint | number): bigint {
   if (typeof x === 'number') {
@@ -110,13 +109,19 @@ export function shlHi64(hi: number, lo: number, n: number): number {
 
 /** a + b mod 2^64. */
 export function add64(a: bigint | number, b: bigint | number): bigint {
-  const ah = hi32(a), al = lo32(a), bh = hi32(b), bl = lo32(b);
+  const ah = hi32(a),
+    al = lo32(a),
+    bh = hi32(b),
+    bl = lo32(b);
   return fromHalves(addHi64(ah, al, bh, bl), addLo64(al, bl));
 }
 
 /** a · b mod 2^64. */
 export function mul64(a: bigint | number, b: bigint | number): bigint {
-  const ah = hi32(a), al = lo32(a), bh = hi32(b), bl = lo32(b);
+  const ah = hi32(a),
+    al = lo32(a),
+    bh = hi32(b),
+    bl = lo32(b);
   return fromHalves(mulHi64(ah, al, bh, bl), mulLo64(al, bl));
 }
 
@@ -127,13 +132,15 @@ export function xor64(a: bigint | number, b: bigint | number): bigint {
 
 /** a >>> n (logical), 0 ≤ n ≤ 63. */
 export function shr64(a: bigint | number, n: number): bigint {
-  const h = hi32(a), l = lo32(a);
+  const h = hi32(a),
+    l = lo32(a);
   return fromHalves(shrHi64(h, n), shrLo64(h, l, n));
 }
 
 /** a << n mod 2^64, 0 ≤ n ≤ 63. */
 export function shl64(a: bigint | number, n: number): bigint {
-  const h = hi32(a), l = lo32(a);
+  const h = hi32(a),
+    l = lo32(a);
   return fromHalves(shlHi64(h, l, n), shlLo64(l, n));
 }
 

@@ -44,7 +44,6 @@ function finish(zh: number, zl: number): number {
   return (ph ^ (ph >>> 31)) >>> 0;
 }
 
-
 export class SkatRandom {
   /** High and low half of the 64-bit state. */
   private _hi: number;

@@ -1,0 +1,507 @@
+import { describe, expect, test } from 'vitest';
+import { actionBit, actionCount, actionsOf, hasAction, nthAction } from './actions';
+import { SkatType, bitCount, pointsOf } from './cards';
+import { Skat, SkatState } from './skat';
+
+const YES = 32;
+const PASS = 33;
+const TAKE = 34;
+const HAND = 35;
+const bits = (...cards: number[]) => cards.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+/**
+ * A fixed deal: Vorhand holds Karo 7, Pik Bube and all Kreuz; Mittelhand the rest of Karo but
+ * the Bube, and Herz 7..10; Hinterhand Karo Bube, Herz Bube..Ass, Pik 7..10 and Pik Dame;
+ * the skat Pik König and Pik Ass.
+ */
+const DEAL = [
+  bits(0, 20, ...range(24, 31)),
+  bits(1, 2, 3, 5, 6, 7, 8, 9, 10, 11),
+  bits(4, ...range(12, 19), 21),
+];
+const SKAT = bits(22, 23);
+const dealt = () => SkatState.deal(DEAL, SKAT);
+
+function playAll(s: SkatState, actions: number[]): SkatState {
+  for (const a of actions) s.play(a);
+  return s;
+}
+
+/** Vorhand becomes declarer at 18 after both others pass. */
+const vorhandAt18 = () => playAll(dealt(), [PASS, PASS, YES]);
+
+describe('deal', () => {
+  test('every field starts from its dealt value', () => {
+    const s = dealt();
+    expect(s.hands).toEqual(DEAL);
+    expect(s.hands).not.toBe(s.dealtHands);
+    expect(s.skat).toBe(SKAT);
+    expect([s.phase, s.bid, s.bidStage, s.bidder, s.listener, s.bidderToSpeak, s.passedMask]).toEqual([
+      0,
+      0,
+      0,
+      1,
+      0,
+      true,
+      0,
+    ]);
+    expect([s.declarer, s.type, s.leader, s.trick, s.lastTrick, s.lastLedSuit, s.history]).toEqual([
+      -1,
+      null,
+      0,
+      [],
+      null,
+      -1,
+      [0, 0, 0, 0, 0, 0],
+    ]);
+    expect(s.toMove).toBe(1);
+    expect(s.bidInQuestion).toBe(18);
+  });
+});
+
+describe('bidding', () => {
+  test('both others pass: stage 2, Vorhand decides at 18; passing passes the hand in', () => {
+    const s = playAll(dealt(), [PASS, PASS]);
+    expect([s.bidStage, s.toMove, s.bidInQuestion]).toEqual([2, 0, 18]);
+    s.play(PASS);
+    expect([s.phase, s.passedOut, s.passedMask, s.result.declarer]).toEqual([5, true, 7, -1]);
+    expect(s.toMove).toBe(-1);
+    expect(s.legalMask).toBe(0);
+    expect([0, 1, 2].map((seat) => s.result.fabian(seat))).toEqual([0, 0, 0]);
+  });
+
+  test('same start, Vorhand says yes: declarer at 18', () => {
+    const s = vorhandAt18();
+    expect([s.bid, s.declarer, s.maxBidOf(0), s.phase, s.passedOut]).toEqual([18, 0, 18, 1, false]);
+  });
+
+  type Row = [string, number[], Partial<Record<string, unknown>>];
+  test.each<Row>([
+    [
+      'Mittelhand 18, Vorhand holds, Mittelhand 20, Vorhand passes: Hinterhand says to Mittelhand',
+      [YES, YES, YES, PASS],
+      {
+        phase: 0,
+        bidStage: 1,
+        bidder: 2,
+        listener: 1,
+        bidderToSpeak: true,
+        bid: 20,
+        toMove: 2,
+        bidInQuestion: 22,
+      },
+    ],
+    [
+      '… and Hinterhand passes at once: Mittelhand declarer at 20',
+      [YES, YES, YES, PASS, PASS],
+      { phase: 1, declarer: 1, bid: 20, passedMask: 5, toMove: 1 },
+    ],
+    [
+      'Mittelhand passes, Hinterhand 18, Vorhand holds, Hinterhand passes: Vorhand at 18',
+      [PASS, YES, YES, PASS],
+      { phase: 1, declarer: 0, bid: 18, passedMask: 6 },
+    ],
+    [
+      'the listener is asked the value the bidder said',
+      [YES],
+      { bid: 18, bidderToSpeak: false, toMove: 0, bidInQuestion: 18 },
+    ],
+    [
+      'Hinterhand outbids Vorhand after Mittelhand gave up',
+      [YES, PASS, YES, PASS],
+      { phase: 1, declarer: 2, bid: 20, passedMask: 3 },
+    ],
+  ])('%s', (_name, actions, expected) => {
+    const s = playAll(dealt(), actions);
+    const actual: Record<string, unknown> = {};
+    for (const key of Object.keys(expected)) actual[key] = (s as unknown as Record<string, unknown>)[key];
+    expect(actual).toEqual(expected);
+  });
+
+  test('maxBids record the values each seat said or held', () => {
+    const s = playAll(dealt(), [YES, YES, YES, PASS, YES, YES, PASS]);
+    // Mittelhand said 18 and 20, Vorhand held 18, Hinterhand said 22 which Mittelhand held.
+    expect([0, 1, 2].map((seat) => s.maxBidOf(seat))).toEqual([18, 22, 22]);
+    expect([s.declarer, s.bid]).toEqual([1, 22]);
+  });
+
+  test('after 264 has been said the bidder may only pass', () => {
+    const s = dealt();
+    while (s.bid < 264) playAll(s, [YES, YES]);
+    expect(s.bid).toBe(264);
+    expect(s.toMove).toBe(1);
+    expect(s.legalMask).toBe(actionBit(PASS));
+    expect(s.bidInQuestion).toBe(0);
+  });
+
+  test('anything but 32 counts as pass', () => {
+    const s = playAll(dealt(), [0, 41]);
+    expect([s.bidStage, s.passedMask]).toEqual([2, 6]);
+  });
+});
+
+describe('skat, discard and declaration', () => {
+  test('picking up the skat and discarding two cards', () => {
+    const s = playAll(vorhandAt18(), [TAKE]);
+    expect([s.phase, s.skatTaken, s.skat, bitCount(s.hands[0])]).toEqual([2, true, 0, 12]);
+    expect(s.legalMask).toBe(s.hands[0]);
+    s.play(0);
+    expect(s.phase).toBe(2);
+    s.play(23);
+    expect([s.phase, s.skat, bitCount(s.hands[0]), s.hand]).toEqual([3, bits(0, 23), 10, false]);
+  });
+
+  test('anything but 34 means hand', () => {
+    const s = playAll(vorhandAt18(), [HAND]);
+    expect([s.phase, s.hand, s.skat]).toEqual([3, true, SKAT]);
+  });
+
+  /** Mittelhand declarer at `bid` (Vorhand holds until then), with or without the skat. */
+  function declarerAt(bid: number, hand: boolean): SkatState {
+    const s = dealt();
+    while (s.bid < bid) playAll(s, [YES, YES]);
+    playAll(s, [YES, PASS, PASS]); // Mittelhand says the next value, Vorhand and Hinterhand pass
+    expect(s.declarer).toBe(1);
+    if (hand) return playAll(s, [HAND]);
+    return playAll(s, [TAKE, 22, 23]);
+  }
+
+  test.each([
+    ['no hand, bid 20', 18, false, true, true],
+    ['no hand, bid 24: null ouvert (46) but not null (23)', 23, false, false, true],
+    ['no hand, bid 48: neither', 46, false, false, false],
+    ['hand, bid 36: null ouvert hand (59) but not null hand (35)', 35, true, false, true],
+    ['hand, bid 35: both', 33, true, true, true],
+  ])('%s', (_name, before, hand, nullOk, ouvertOk) => {
+    const s = declarerAt(before, hand);
+    expect(s.phase).toBe(3);
+    const m = s.legalMask;
+    for (let a = 36; a <= 40; a++) expect(hasAction(m, a)).toBe(true);
+    expect([hasAction(m, 41), hasAction(m, 42)]).toEqual([nullOk, ouvertOk]);
+    expect(hasAction(m, 35)).toBe(false);
+  });
+
+  test('the first trick is led by Vorhand whoever declares', () => {
+    const s = declarerAt(18, false);
+    s.play(Skat.declareFor(SkatType.hearts));
+    expect([s.phase, s.type, s.leader, s.toMove]).toEqual([4, SkatType.hearts, 0, 0]);
+  });
+
+  test.each([
+    ['hand: Schwarz implies Schneider', true, { schwarz: true }, [true, true, false]],
+    ['hand: ouvert implies both', true, { ouvert: true }, [true, true, true]],
+    ['hand: Schneider alone', true, { schneider: true }, [true, false, false]],
+    ['not hand: announcements are ignored', false, { schneider: true, schwarz: true }, [false, false, false]],
+  ])('declare with announcements, %s', (_name, hand, options, expected) => {
+    const s = playAll(vorhandAt18(), hand ? [HAND] : [TAKE, 22, 23]);
+    s.declare(SkatType.grand, options);
+    expect([s.schneiderAnnounced, s.schwarzAnnounced, s.ouvert]).toEqual(expected);
+  });
+
+  test('null ouvert by code 42', () => {
+    const s = playAll(vorhandAt18(), [HAND, 42]);
+    expect([s.type, s.ouvert, s.schneiderAnnounced, s.schwarzAnnounced]).toEqual([
+      SkatType.nullGame,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  test.each([35, 43, 0, 36.5])('declaration code %d is a programming error and changes nothing', (code) => {
+    const s = playAll(vorhandAt18(), [HAND]);
+    const before = s.toWire();
+    expect(() => s.play(code)).toThrow(/36\.\.42/);
+    expect(s.toWire()).toEqual(before);
+  });
+
+  test('card play without a declared type is a programming error and changes nothing', () => {
+    const wire = dealt().toWire();
+    wire[8] = 4; // trick play, but no type
+    const s = SkatState.fromWire(wire);
+    expect(() => s.play(0)).toThrow(/game type/);
+    expect(s.toWire()).toEqual(wire);
+  });
+});
+
+describe('trick play', () => {
+  test('following suit, voids, leads and the completed trick', () => {
+    const s = playAll(vorhandAt18(), [HAND, Skat.declareFor(SkatType.clubs)]);
+    // Vorhand leads Karo 7; Mittelhand must follow Karo (not the trump Karo Bube, it has none).
+    expect(s.legalCards).toBe(DEAL[0]);
+    s.play(0);
+    expect(s.legalCards).toBe(bits(1, 2, 3, 5, 6, 7));
+    expect(s.legalMask).toBe(s.legalCards);
+    s.play(7); // Karo Ass
+    // Hinterhand has only the Karo Bube, which is trump in clubs: free choice.
+    expect(s.legalCards).toBe(DEAL[2]);
+    expect([s.trickSize, s.trick, s.trickMask]).toEqual([2, [0, 7], bits(0, 7)]);
+    s.play(16); // Pik 7: Hinterhand is void in Karo
+    expect(s.voidFlags).toBe(1 << (2 * 5 + 0));
+    expect(s.ledFlags).toBe(1 << (0 * 5 + 0));
+    expect([s.tricksDone, s.leader, s.lastWinner, s.lastLeader, s.lastLedSuit]).toEqual([1, 1, 1, 0, 0]);
+    expect([s.lastTrick, s.lastTrickMask, s.trick]).toEqual([[0, 7, 16], bits(0, 7, 16), []]);
+    expect([s.defenderPoints, s.defenderTricks, s.declarerPoints, s.declarerTricks]).toEqual([11, 1, 0, 0]);
+    expect(s.playedBy).toEqual([bits(0), bits(7), bits(16)]);
+    expect(s.toMove).toBe(1);
+    expect([s.historyCard(0), s.historyCard(1), s.historyCard(2), s.cardsPlayed]).toEqual([0, 7, 16, 3]);
+    // Mittelhand leads Herz 7; Hinterhand follows Herz, Vorhand has none and trumps.
+    playAll(s, [8, 13, 28]);
+    expect([s.lastWinner, s.declarerPoints, s.declarerTricks, s.prevTrickMask]).toEqual([
+      0,
+      5,
+      1,
+      bits(0, 7, 16),
+    ]);
+    expect(s.voidFlags).toBe((1 << 10) | (1 << 1));
+  });
+
+  test('a null game ends as soon as the declarer wins a trick', () => {
+    const s = playAll(vorhandAt18(), [HAND, 41, 31, 1, 4]);
+    expect([s.phase, s.declarerTricks, s.tricksDone]).toEqual([5, 1, 1]);
+    const r = s.result;
+    expect([r.won, r.value]).toEqual([false, 35]);
+    s.play(30); // ignored
+    expect(s.tricksDone).toBe(1);
+  });
+
+  test('an announced Schwarz ends as soon as the defenders win a trick', () => {
+    const s = playAll(vorhandAt18(), [HAND]);
+    s.declare(SkatType.clubs, { schwarz: true });
+    playAll(s, [0, 7, 16]);
+    expect([s.phase, s.declarerTricks]).toEqual([5, 0]);
+    const r = s.result;
+    expect([r.won, r.schwarz]).toEqual([false, true]);
+  });
+
+  test('copies are independent', () => {
+    const s = playAll(vorhandAt18(), [HAND, 39, 0, 7]);
+    const c = s.copy();
+    c.play(16);
+    expect([s.trickSize, s.hands[2], s.tricksDone, s.history]).toEqual([
+      2,
+      DEAL[2],
+      0,
+      [0 | (7 << 5), 0, 0, 0, 0, 0],
+    ]);
+    expect(c.tricksDone).toBe(1);
+    expect(c.toWire()).not.toEqual(s.toWire());
+    const b = dealt().copy();
+    b.play(YES);
+    const bb = b.copy();
+    bb.play(YES);
+    bb.play(YES);
+    expect([b.maxBidOf(1), bb.maxBidOf(1)]).toEqual([18, 20]);
+  });
+});
+
+describe('settlement', () => {
+  /**
+   * A finished game of Vorhand with the given dealt cards (hand plus skat), settled from its
+   * fields: `points` are the declarer's points including the skat.
+   */
+  function settle(o: {
+    cards: number;
+    type: SkatType;
+    bid?: number;
+    points: number;
+    tricks?: number;
+    hand?: boolean;
+    schneiderAnnounced?: boolean;
+    schwarzAnnounced?: boolean;
+    ouvert?: boolean;
+  }) {
+    const s = SkatState.deal([o.cards, 0, 0], 0);
+    s.declarer = 0;
+    s.phase = 5;
+    s.type = o.type;
+    s.bid = o.bid ?? 18;
+    s.declarerPoints = o.points;
+    s.declarerTricks = o.tricks ?? 5;
+    s.hand = o.hand ?? false;
+    s.schneiderAnnounced = o.schneiderAnnounced ?? false;
+    s.schwarzAnnounced = o.schwarzAnnounced ?? false;
+    s.ouvert = o.ouvert ?? false;
+    return s.result;
+  }
+  const clubsTwo = bits(28, 20, 31, 30); // Kreuz Bube, Pik Bube, no Herz Bube
+
+  test.each([
+    [
+      'Kreuz mit 2: multiplier 3, value 36',
+      { cards: clubsTwo, type: SkatType.clubs, points: 70 },
+      [true, 36, 2, true, false],
+    ],
+    [
+      'Grand ohne 4: multiplier 5, value 120',
+      { cards: bits(31, 23), type: SkatType.grand, points: 70 },
+      [true, 120, 4, false, false],
+    ],
+    ['60 points lose', { cards: clubsTwo, type: SkatType.clubs, points: 60 }, [false, 36, 2, true, false]],
+    ['61 points win', { cards: clubsTwo, type: SkatType.clubs, points: 61 }, [true, 36, 2, true, false]],
+    [
+      '30 points: lost, Schneider counts',
+      { cards: clubsTwo, type: SkatType.clubs, points: 30 },
+      [false, 48, 2, true, false],
+    ],
+    [
+      '31 points: no Schneider',
+      { cards: clubsTwo, type: SkatType.clubs, points: 31 },
+      [false, 36, 2, true, false],
+    ],
+    [
+      '90 points: Schneider won',
+      { cards: clubsTwo, type: SkatType.clubs, points: 90 },
+      [true, 48, 2, true, false],
+    ],
+    [
+      'Schneider announced, 89 points: lost with both factors',
+      { cards: clubsTwo, type: SkatType.clubs, points: 89, hand: true, schneiderAnnounced: true },
+      [false, 72, 2, true, false],
+    ],
+    [
+      'Schwarz announced and reached',
+      {
+        cards: clubsTwo,
+        type: SkatType.clubs,
+        points: 120,
+        tricks: 10,
+        hand: true,
+        schneiderAnnounced: true,
+        schwarzAnnounced: true,
+      },
+      [true, 96, 2, true, false],
+    ],
+    [
+      'Schwarz announced, 9 tricks: lost',
+      {
+        cards: clubsTwo,
+        type: SkatType.clubs,
+        points: 110,
+        tricks: 9,
+        hand: true,
+        schneiderAnnounced: true,
+        schwarzAnnounced: true,
+      },
+      [false, 96, 2, true, false],
+    ],
+    [
+      'Bid 30, Karo mit 1 (18): overbid, lost, charged 36',
+      { cards: bits(28, 12), type: SkatType.diamonds, bid: 30, points: 80 },
+      [false, 36, 1, true, true],
+    ],
+    [
+      'Grand ouvert hand (all announced)',
+      {
+        cards: bits(28, 20, 12, 4),
+        type: SkatType.grand,
+        points: 120,
+        tricks: 10,
+        hand: true,
+        schneiderAnnounced: true,
+        schwarzAnnounced: true,
+        ouvert: true,
+      },
+      [true, 24 * 11, 4, true, false],
+    ],
+  ])('%s', (_name, o, [won, value, mats, mit, overbid]) => {
+    const r = settle(o);
+    expect([r.won, r.value, r.matadors, r.withMatadors, r.overbid]).toEqual([won, value, mats, mit, overbid]);
+  });
+
+  test('11 matadors with Schneider and Schwarz reached and hand: multiplier 15', () => {
+    const cards = bits(28, 20, 12, 4, ...range(8, 11), 13, 14, 15);
+    const r = settle({ cards, type: SkatType.hearts, points: 120, tricks: 10, hand: true });
+    expect([r.matadors, r.value, r.schneider, r.schwarz]).toEqual([11, 150, true, true]);
+  });
+
+  test('null ouvert hand: 59, won 109, lost −168 and 40 for each defender', () => {
+    const won = settle({ cards: 0, type: SkatType.nullGame, points: 0, tricks: 0, hand: true, ouvert: true });
+    expect([won.value, won.points, won.matadors, won.fabian(0), won.fabian(1), won.fabian(2)]).toEqual([
+      59, 0, 0, 109, 0, 0,
+    ]);
+    const lost = settle({
+      cards: 0,
+      type: SkatType.nullGame,
+      points: 0,
+      tricks: 1,
+      hand: true,
+      ouvert: true,
+    });
+    expect([lost.won, lost.fabian(0), lost.fabian(1), lost.fabian(2)]).toEqual([false, -168, 40, 40]);
+  });
+
+  test('the skat counts for the declarer, matadors come from the dealt cards', () => {
+    // Vorhand at 18 takes the skat (Pik König, Ass) and discards Pik Bube and Kreuz Ass.
+    const s = playAll(vorhandAt18(), [TAKE, 20, 31, Skat.declareFor(SkatType.clubs)]);
+    s.phase = 5;
+    s.declarerPoints = 50;
+    s.declarerTricks = 6;
+    const r = s.result;
+    // 50 + 2 (Bube) + 11 (Ass); Kreuz Bube and Pik Bube dealt: mit 2 though the Pik Bube went to the skat.
+    expect([r.points, r.matadors, r.won, r.value]).toEqual([63, 2, true, 36]);
+  });
+});
+
+describe('wire form', () => {
+  test('a freshly dealt state has 50 entries with the described markers', () => {
+    const w = dealt().toWire();
+    expect(w).toHaveLength(50);
+    expect([w[47], w[48], w[49], w[38], w[18], w[20], w[13], w[11]]).toEqual([-1, -1, -1, -1, -1, -1, 1, 1]);
+    expect(w.slice(0, 8)).toEqual([...DEAL, SKAT, ...DEAL, SKAT]);
+  });
+
+  test('a state with two cards in the trick has 52 entries and the same seat and cards to move', () => {
+    const s = playAll(vorhandAt18(), [HAND, 37, 0, 7]);
+    const w = s.toWire();
+    expect(w).toHaveLength(52);
+    const back = SkatState.fromWire(w);
+    expect([back.toMove, back.legalCards, back.trick]).toEqual([s.toMove, s.legalCards, [0, 7]]);
+    expect(back.toWire()).toEqual(w);
+  });
+
+  test('a passed-in hand round-trips', () => {
+    const back = SkatState.fromWire(playAll(dealt(), [PASS, PASS, PASS]).toWire());
+    expect([back.phase, back.declarer, back.passedMask, back.passedOut]).toEqual([5, -1, 7, true]);
+    expect(back.result).toEqual(dealt().result);
+  });
+
+  test('card masks are written unsigned', () => {
+    const s = SkatState.deal([0x80000001, 0x7ffffffe, 0], 0);
+    expect(s.toWire().slice(0, 3)).toEqual([0x80000001, 0x7ffffffe, 0]);
+    expect(SkatState.fromWire(s.toWire()).hands[0]).toBe(0x80000001);
+  });
+
+  test.each([
+    [[], /50/],
+    [new Array(49).fill(0), /at least 50 entries, got 49/],
+    [new Array(53).fill(0), /at most 52/],
+  ])('unreadable wire forms fail with a message (%#)', (list, message) => {
+    expect(() => SkatState.fromWire(list)).toThrow(message);
+  });
+});
+
+describe('action masks', () => {
+  test('masks hold actions 0..42 exactly', () => {
+    const all = actionsOf(2 ** 43 - 1);
+    expect(all).toEqual(range(0, 42));
+    const m = actionBit(0) + actionBit(31) + actionBit(32) + actionBit(42);
+    expect(range(0, 42).filter((a) => hasAction(m, a))).toEqual([0, 31, 32, 42]);
+    expect(actionCount(m)).toBe(4);
+    expect([0, 1, 2, 3, 4].map((n) => nthAction(m, n))).toEqual([0, 31, 32, 42, -1]);
+  });
+
+  test('bidding, skat and declaration masks', () => {
+    const s = dealt();
+    expect(actionsOf(s.legalMask)).toEqual([YES, PASS]);
+    playAll(s, [PASS, PASS, YES]);
+    expect(actionsOf(s.legalMask)).toEqual([TAKE, HAND]);
+    s.play(HAND);
+    expect(actionsOf(s.legalMask)).toEqual([36, 37, 38, 39, 40, 41, 42]);
+  });
+
+  test('points of a full hand of cards', () => {
+    expect(pointsOf(DEAL[0]) + pointsOf(DEAL[1]) + pointsOf(DEAL[2]) + pointsOf(SKAT)).toBe(120);
+  });
+});
