@@ -1,0 +1,54 @@
+// The places on the home page that the intro flies its figures and titles to.
+//
+// The intro overlay lays copies of the header, the title, the subtitle and the four characters
+// over the home page and, at its end, moves them onto the real ones. For that the home page
+// registers each of those elements here as an anchor, and hides them while `running` is true
+// so that only the flying copies are seen; when the intro clears `running`, the real elements
+// appear exactly where the copies landed.
+
+import { ChangeNotifier } from '../game/notifier';
+
+/** The anchors of the home page, by label. */
+export const INTRO_ANCHORS = ['Kopf', 'Titel', 'Untertitel', 'Dazid', 'Duru', 'Ravoz', 'Kiemo'] as const;
+export type IntroAnchor = (typeof INTRO_ANCHORS)[number];
+
+/** An observable true/false value. */
+export class Flag extends ChangeNotifier {
+  constructor(private _value: boolean) {
+    super();
+  }
+
+  get value(): boolean {
+    return this._value;
+  }
+
+  set value(next: boolean) {
+    if (next === this._value) return;
+    this._value = next;
+    this.notify();
+  }
+}
+
+export class IntroTargets {
+  /** True while the intro plays: the anchored home-page elements are drawn fully transparent. */
+  readonly running: Flag;
+  private _elements = new Map<IntroAnchor, Element>();
+
+  constructor(running: boolean) {
+    this.running = new Flag(running);
+  }
+
+  /** Registers (or with null, forgets) the element of an anchor; a `ref` callback fits. */
+  attach(label: IntroAnchor, element: Element | null): void {
+    if (element) this._elements.set(label, element);
+    else this._elements.delete(label);
+  }
+
+  /** The anchor's rectangle on screen, or null when it is not laid out (the intro's fallback). */
+  rectOf(label: IntroAnchor): DOMRect | null {
+    const element = this._elements.get(label);
+    if (!element || !element.isConnected) return null;
+    const rect = element.getBoundingClientRect();
+    return rect.width > 0 || rect.height > 0 ? rect : null;
+  }
+}
