@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { SkatType } from '../../skat_engine/src/cards';
-import { SkatState } from '../../skat_engine/src/skat';
+import { SkatState, SkatType } from '../../skat_engine/src/index';
 import { Expressions, GAZE_AHEAD, GAZE_CARDS, GAZE_HUMAN, Mood, _neighbour, _table } from './expressions';
 
 // Cards by name, for readable tricks.

@@ -7,8 +7,8 @@
 // it is handed and never changes the game. The table page draws each figure from `moods` and
 // `gaze`, and shows `remark` in a speech bubble.
 
-import { SkatType, points, trickWinner } from '../../skat_engine/src/cards';
-import type { SkatState } from '../../skat_engine/src/skat';
+import { Skat, SkatType } from '../../skat_engine/src/index';
+import type { SkatState } from '../../skat_engine/src/index';
 
 /** A figure's mood, in the order the drawing code indexes its faces. */
 export enum Mood {
@@ -161,20 +161,20 @@ export class Expressions {
     if (old.trickSize === 0 || type === null || type === SkatType.nullGame) return;
     const before = old.trick;
     const after = [...before, card];
-    const w0 = trickWinner(before, type);
-    const w1 = trickWinner(after, type);
+    const w0 = Skat.trickWinner(before, type);
+    const w1 = Skat.trickWinner(after, type);
     const ws = (old.leader + w0) % 3; // seat of the card that was winning
     const ps = (old.leader + before.length) % 3; // seat that played `card`
     const same = (ws === old.declarer) === (ps === old.declarer);
     if (w0 === w1 || same) {
       // Only a Zehn or an Ass laid onto a trick it does not take is worth a face.
-      if (w0 !== w1 || points(card) < FULL_CARD) return;
+      if (w0 !== w1 || Skat.points(card) < FULL_CARD) return;
       this._set(posOf(ws), same ? Mood.pleased : Mood.sly);
       this._set(p, same ? Mood.pleased : Mood.doubtful);
       return;
     }
     // The card takes the trick from the other side.
-    if (points(before[w0]) < FULL_CARD && trickPoints(after) < NOTABLE_STEAL) return;
+    if (Skat.points(before[w0]) < FULL_CARD && trickPoints(after) < NOTABLE_STEAL) return;
     this._set(posOf(ws), Mood.surprised);
     this._set(p, Mood.sly);
   }
@@ -265,6 +265,6 @@ export function _table(position: number): Gaze {
 
 function trickPoints(cards: readonly number[]): number {
   let sum = 0;
-  for (const c of cards) sum += points(c);
+  for (const c of cards) sum += Skat.points(c);
   return sum;
 }
