@@ -18,3 +18,8 @@ export {
 } from './actions';
 export { Challenge, CHALLENGE_VERSION, MAX_HAND_COUNT } from './challenge';
 export { Opponent } from './opponent';
+export { SkatView } from './view';
+export { SkatRules } from './rules';
+export type { SkatPlan } from './rules';
+export { AiPlayer, RulePlayer, Opponents } from './players';
+export type { NetSource, PlayerFactory } from './players';
