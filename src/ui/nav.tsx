@@ -107,9 +107,9 @@ export class Navigator {
     this._pages = [this._entry(first, () => undefined)];
     this._window = win;
     if (win) {
+      const route = normaliseRoute(win.location.hash);
       win.history.replaceState(mark('base'), '', baseAddress(win));
       win.addEventListener('popstate', this._onPopState);
-      const route = normaliseRoute(win.location.hash);
       // The address carried a route: open it above the first page, so back leads home.
       if (route) this._openRoute(route);
     }
