@@ -1,15 +1,13 @@
 // The release check: asks the release-information endpoint for the newest build and keeps the
 // newer release, if any, for the home page's update card.
+import { ChangeNotifier } from '../game/notifier';
+import { buildSettings, releaseUrl } from '../build_settings';
 import { errorText, fetchText, isHttps, updatePlatform } from './update_io';
 
-/** This app's own build; only higher builds are offered. */
-export const OWN_BUILD = 18;
 /** Unforced checks are skipped within this long of the last one. */
 export const CHECK_INTERVAL_MS = 600_000;
 /** The whole release check (connection and body) gets at most this long. */
 export const CHECK_TIMEOUT_MS = 15_000;
-/** Path of the release information below the endpoint's base address. */
-export const RELEASE_PATH = '/download/android.json';
 
 export class AppRelease {
   constructor(
@@ -48,36 +46,29 @@ export class AppRelease {
   }
 }
 
-type Listener = () => void;
-
-export class UpdateCheck {
+export class UpdateCheck extends ChangeNotifier {
   private _available: AppRelease | null = null;
   /** When the last check started; null before the first and after a failed one. */
   _last: number | null = null;
-  private readonly _listeners = new Set<Listener>();
 
   constructor(
     private readonly _releaseUrl: string,
     private readonly _now: () => number = () => Date.now(),
-  ) {}
+    /** This app's own build; only higher builds are offered. */
+    private readonly _ownBuild: number = buildSettings.buildNumber,
+  ) {
+    super();
+  }
 
   /** The newer release found by the last successful check. */
   get available(): AppRelease | null {
     return this._available;
   }
 
-  addListener(listener: Listener): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
-  }
-
   private _set(release: AppRelease | null): void {
     if (release === this._available) return;
     this._available = release;
-    for (const listener of [...this._listeners]) listener();
+    this.notify();
   }
 
   async check(force = false): Promise<void> {
@@ -89,7 +80,7 @@ export class UpdateCheck {
       const text = await fetchText(this._releaseUrl, CHECK_TIMEOUT_MS);
       const release = AppRelease.parse(text, false);
       // Only a higher build with an https package is a newer release.
-      this._set(release.build > OWN_BUILD && isHttps(release.url) ? release : null);
+      this._set(release.build > this._ownBuild && isHttps(release.url) ? release : null);
     } catch (error) {
       updatePlatform().log('Update-Prüfung: ' + errorText(error));
       this._last = null;
@@ -98,20 +89,9 @@ export class UpdateCheck {
 }
 
 let shared: UpdateCheck | undefined;
-let sharedReleaseUrl: string | undefined;
-
-/** Sets the release endpoint's base address (an https address) before the first use. */
-export function configureUpdateCheck(releaseBase: string): void {
-  if (!isHttps(releaseBase)) throw new Error('Release-Adresse muss https sein: ' + releaseBase);
-  sharedReleaseUrl = releaseBase.replace(/\/+$/, '') + RELEASE_PATH;
-  shared = undefined;
-}
 
 /** The one shared release check, created on first use. */
 export function updateCheck(): UpdateCheck {
-  if (!shared) {
-    if (!sharedReleaseUrl) throw new Error('Update-Prüfung: keine Release-Adresse eingerichtet');
-    shared = new UpdateCheck(sharedReleaseUrl);
-  }
+  shared ??= new UpdateCheck(releaseUrl());
   return shared;
 }
