@@ -95,3 +95,9 @@ export function updateCheck(): UpdateCheck {
   shared ??= new UpdateCheck(releaseUrl());
   return shared;
 }
+
+/** Points the shared check at another release endpoint's base address (https only). */
+export function configureUpdateCheck(releaseBase: string): void {
+  if (!isHttps(releaseBase)) throw new Error('Release-Adresse muss https sein: ' + releaseBase);
+  shared = new UpdateCheck(releaseUrl({ ...buildSettings, releaseBase: releaseBase.replace(/\/+$/, '') }));
+}
