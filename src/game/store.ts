@@ -1,0 +1,270 @@
+// The store: the kept rounds and the user's settings, in the preferences.
+//
+// All rounds are read once at start-up and then live in memory; the in-memory rounds are the
+// truth while the app runs and the preferences follow them with every save. A round is written
+// as one small round record plus one hand record per finished hand, and a save rewrites only the
+// hand records that changed. At most 30 rounds are kept: the oldest finished one makes room.
+
+import { Opponent } from '../../skat_engine/src/index';
+import { ChangeNotifier } from './notifier';
+import { Preferences } from './preferences';
+import type { PreferencesOptions } from './preferences';
+import { Round, dayKey } from './round';
+
+/** A table speed: how long the table pauses between the steps of a hand. */
+export interface Speed {
+  /** Position in `Speed.values`; what the preferences store. */
+  readonly index: number;
+  /** Member name: "calm", "normal" or "fast". */
+  readonly name: string;
+  /** German label shown in the settings. */
+  readonly label: string;
+  /** Every pause of the table is multiplied by this. */
+  readonly factor: number;
+}
+
+function speed(index: number, name: string, label: string, factor: number): Speed {
+  return Object.freeze({ index, name, label, factor });
+}
+
+const CALM = speed(0, 'calm', 'Gemütlich', 1.6);
+const NORMAL = speed(1, 'normal', 'Normal', 1.0);
+const FAST = speed(2, 'fast', 'Flott', 0.45);
+
+/** The three table speeds in index order. */
+export const Speed = Object.freeze({
+  calm: CALM,
+  normal: NORMAL,
+  fast: FAST,
+  values: Object.freeze([CALM, NORMAL, FAST]) as readonly Speed[],
+});
+
+/** Rounds kept at most; a 31st evicts one. */
+export const MAX_ROUNDS = 30;
+
+/** Preference keys. */
+const ROUNDS = 'rounds';
+const LEFT = 'left';
+const RIGHT = 'right';
+const HANDS = 'hands';
+const ENDLESS = 'endless';
+const SPEED = 'speed';
+const ONE_TAP = 'one_tap';
+const INTRO_SEEN = 'intro_seen';
+const INTRO_ALWAYS = 'intro_always';
+
+/** Settings of new rounds and of the table when nothing has been chosen yet. */
+const DEFAULT_LEFT = Opponent.dazid;
+const DEFAULT_RIGHT = Opponent.duru;
+const DEFAULT_HANDS = 6;
+
+function roundKey(id: number): string {
+  return `round_${id}`;
+}
+
+function handKey(id: number, n: number): string {
+  return `round_${id}_${n}`;
+}
+
+export interface StoreOptions extends PreferencesOptions {
+  /** Where the debug lines go; the console by default. */
+  log?: (line: string) => void;
+}
+
+export class Store extends ChangeNotifier {
+  readonly prefs: Preferences;
+  /** The kept rounds, most recent first. */
+  readonly rounds: Round[] = [];
+  private readonly _log: (line: string) => void;
+
+  /** Opens the preferences and loads the rounds. */
+  static async open(options: StoreOptions = {}): Promise<Store> {
+    return new Store(await Preferences.open(options), options.log);
+  }
+
+  /** A store on opened preferences; reads every kept round at once. */
+  constructor(prefs: Preferences, log: (line: string) => void = (line) => console.log(line)) {
+    super();
+    this.prefs = prefs;
+    this._log = log;
+    this._load();
+  }
+
+  private _load(): void {
+    const seen = new Set<string>();
+    for (const id of this.prefs.getTexts(ROUNDS) ?? []) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const text = this.prefs.getText(`round_${id}`);
+      if (text === undefined) continue; // never written, or erased: nothing to report
+      try {
+        const record: unknown = JSON.parse(text);
+        const round = Round.fromJson(record, (n) => {
+          const hand = this.prefs.getText(`round_${id}_${n}`);
+          return hand === undefined ? undefined : JSON.parse(hand);
+        });
+        this.rounds.push(round);
+      } catch (error) {
+        // One broken round must not cost the others; its records stay as they are.
+        this._log('Runde ' + id + ' ist unlesbar: ' + String(error));
+      }
+    }
+  }
+
+  /**
+   * Keeps `round` and writes what changed: the list when the round is new, the hand records
+   * of its changed hands, and its round record. The writes are started in this order at once;
+   * the promise ends when they have ended (a failed write is reported by the preferences, and
+   * the memory stays the truth). Notifies when done.
+   */
+  async save(round: Round): Promise<void> {
+    const writes: Promise<boolean>[] = [];
+    if (!this.rounds.includes(round)) {
+      this.rounds.unshift(round);
+      while (this.rounds.length > MAX_ROUNDS) writes.push(this._erase(this._evictable(round)));
+      writes.push(this._writeList());
+    }
+    const id = round.id;
+    for (const n of [...round._dirty].sort((a, b) => a - b)) {
+      round._dirty.delete(n);
+      writes.push(this.prefs.setText(handKey(id, n), JSON.stringify(round.handToJson(n))));
+    }
+    writes.push(this.prefs.setText(roundKey(id), JSON.stringify(round.toJson())));
+    await Promise.all(writes);
+    this.notify();
+  }
+
+  /** Forgets `round` and erases all its records. */
+  async delete(round: Round): Promise<void> {
+    const i = this.rounds.indexOf(round);
+    if (i >= 0) this.rounds.splice(i, 1);
+    await Promise.all([this._writeList(), this._erase(round)]);
+    this.notify();
+  }
+
+  /** The rounds that are not over, in list order. */
+  get unfinished(): Round[] {
+    return this.rounds.filter((r) => !r.isOver);
+  }
+
+  /** The daily round of `date`'s day, or null when it has not been started. */
+  daily(date: Date): Round | null {
+    const key = dayKey(date);
+    return this.rounds.find((r) => r.day === key) ?? null;
+  }
+
+  // ---- settings: read at every call, written through ----
+
+  /** The character at position 1 of new rounds. */
+  get left(): Opponent {
+    return this._opponent(LEFT, DEFAULT_LEFT);
+  }
+
+  set left(value: Opponent) {
+    this._set(LEFT, value.index);
+  }
+
+  /** The character at position 2 of new rounds. */
+  get right(): Opponent {
+    return this._opponent(RIGHT, DEFAULT_RIGHT);
+  }
+
+  set right(value: Opponent) {
+    this._set(RIGHT, value.index);
+  }
+
+  /** The number of hands of new rounds. */
+  get hands(): number {
+    return this.prefs.getInt(HANDS) ?? DEFAULT_HANDS;
+  }
+
+  set hands(value: number) {
+    this._set(HANDS, value);
+  }
+
+  /** New rounds are endless. */
+  get endless(): boolean {
+    return this.prefs.getBool(ENDLESS) ?? false;
+  }
+
+  set endless(value: boolean) {
+    this._set(ENDLESS, value);
+  }
+
+  /** The table speed; the table reads it at every pause. */
+  get speed(): Speed {
+    return Speed.values[this.prefs.getInt(SPEED) ?? NORMAL.index] ?? NORMAL;
+  }
+
+  set speed(value: Speed) {
+    this._set(SPEED, value.index);
+  }
+
+  /** A single tap plays a card. */
+  get oneTap(): boolean {
+    return this.prefs.getBool(ONE_TAP) ?? false;
+  }
+
+  set oneTap(value: boolean) {
+    this._set(ONE_TAP, value);
+  }
+
+  /** The intro has been shown once. */
+  get introSeen(): boolean {
+    return this.prefs.getBool(INTRO_SEEN) ?? false;
+  }
+
+  set introSeen(value: boolean) {
+    this._set(INTRO_SEEN, value);
+  }
+
+  /** Show the intro at every start. */
+  get introAlways(): boolean {
+    return this.prefs.getBool(INTRO_ALWAYS) ?? true;
+  }
+
+  set introAlways(value: boolean) {
+    this._set(INTRO_ALWAYS, value);
+  }
+
+  /** Starts the write of a setting without waiting for it, and tells the views at once. */
+  _set(key: string, value: boolean | number): void {
+    void (typeof value === 'boolean' ? this.prefs.setBool(key, value) : this.prefs.setInt(key, value));
+    this.notify();
+  }
+
+  /** Writes the ids of the kept rounds, in list order. */
+  _writeList(): Promise<boolean> {
+    return this.prefs.setTexts(
+      ROUNDS,
+      this.rounds.map((r) => String(r.id)),
+    );
+  }
+
+  /** Removes the round record and every hand record of `round`. */
+  _erase(round: Round): Promise<boolean> {
+    const id = round.id;
+    const removals = [this.prefs.remove(roundKey(id))];
+    for (let n = 0; n < round.finished.length; n++) removals.push(this.prefs.remove(handKey(id, n)));
+    return Promise.all(removals).then((done) => done.every(Boolean));
+  }
+
+  /**
+   * Takes the round to drop for a new one out of the list: the one nearest to the end that is
+   * over, else the last one — never `keep`, the round being saved.
+   */
+  private _evictable(keep: Round): Round {
+    let pick = -1;
+    for (let i = this.rounds.length - 1; i >= 0 && pick < 0; i--) {
+      if (this.rounds[i] !== keep && this.rounds[i].isOver) pick = i;
+    }
+    if (pick < 0)
+      pick = this.rounds[this.rounds.length - 1] !== keep ? this.rounds.length - 1 : this.rounds.length - 2;
+    return this.rounds.splice(pick, 1)[0];
+  }
+
+  private _opponent(key: string, fallback: Opponent): Opponent {
+    const index = this.prefs.getInt(key);
+    return (index !== undefined && Opponent.values[index]) || fallback;
+  }
+}
