@@ -1,0 +1,655 @@
+// The controller of one visit at the table: one round, one hand at a time.
+//
+// It keeps the hand's state, applies the human's actions directly, sends the computer seats'
+// turns to the opponent worker, and paces what happens so that a person can follow it: a
+// computer seat "thinks" for a minimum time, a completed trick lies on the table for a moment
+// before it is collected, the declarer's game is announced in a banner. After every action the
+// hand in progress is saved in the round, so a table left at any moment resumes where it was.
+// At the end of a hand it records the hand and starts the comparison replays.
+//
+// Seats are those of the hand (0 Vorhand, 1 Mittelhand, 2 Hinterhand); positions are fixed on
+// the screen (0 the human at the bottom, 1 left, 2 right). The dealer rotates with the hand
+// number h: the seat s sits at position (s + h) mod 3.
+
+import { Skat, SkatState, SkatType, matadors, type Opponent } from '../../skat_engine/src/index';
+import type { IsolateAi } from './ai_isolate';
+import { Expressions } from './expressions';
+import { ChangeNotifier } from './notifier';
+import type { Round } from './round';
+
+/**
+ * What the table needs of the store: saving the round, and the two table settings, read at
+ * every use so that a change takes effect at once. The app's `Store` is one.
+ */
+export interface TableStore {
+  save(round: Round): Promise<void>;
+  /** The table speed; its factor scales every pause. */
+  readonly speed: { readonly factor: number };
+  /** A single tap plays a card. */
+  readonly oneTap: boolean;
+}
+
+// Phases of a hand.
+const BIDDING = 0;
+const SKAT_DECISION = 1;
+const DISCARDING = 2;
+const DECLARING = 3;
+const PLAYING = 4;
+const OVER = 5;
+
+// Action codes.
+const YES = 32;
+const PASS = 33;
+const TAKE_SKAT = 34;
+const PLAY_HAND = 35;
+
+// Pauses, in milliseconds at the "Normal" speed.
+const THINK_PLAY_MS = 520; // a computer seat's minimum thinking time for a card
+const THINK_OTHER_MS = 900; // … for a bid, an answer, or the declarer's skat, discards and game
+const LAST_CARD_MS = 450; // before the human's only card of the tenth trick is played for him
+const BID_WORD_MS = 350; // a bid word in its bubble before the next seat speaks
+const PASSED_OUT_MS = 1200; // "Alle passen" before the hand is over
+const ANNOUNCE_MS = 1700; // the banner naming the declarer's game
+const TRICK_LOOK_MS = 200; // a full trick before the figures react to it
+const TRICK_LIE_MS = 1150; // the full trick on the table before it is collected
+const TRICK_COLLECT_MS = 380; // the trick moving to its winner
+const HAND_DONE_MS = 1100; // the figures' reaction before the hand is recorded
+
+/** The four aces: Karo 7, Herz 15, Pik 23, Kreuz 31. */
+const ACES = 0x80808080;
+
+/** A card on the table in the current trick, with the position of the player who laid it. */
+export interface TableCard {
+  readonly card: number;
+  readonly pos: number;
+}
+
+/** Timers the controller paces with; the tests hand in one that does not wait. */
+export interface TableClock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const REAL_CLOCK: TableClock = {
+  now: () => performance.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Announcement flags for `announce`; an absent flag is left as it is. */
+export interface Announcement {
+  ouvert?: boolean;
+  schneider?: boolean;
+  schwarz?: boolean;
+}
+
+function mod3(x: number): number {
+  return ((x % 3) + 3) % 3;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The name of a declared game: label, "Hand", then Schwarz or Schneider, or "ouvert". */
+export function gameName(state: SkatState): string {
+  const words = [state.type!.label];
+  if (state.hand) words.push('Hand');
+  if (state.ouvert) words.push('ouvert');
+  else if (state.schwarzAnnounced) words.push('Schwarz');
+  else if (state.schneiderAnnounced) words.push('Schneider');
+  return words.join(' ');
+}
+
+interface Pause {
+  complete(): void;
+}
+
+export class TableGame extends ChangeNotifier {
+  /** The current hand. */
+  state!: SkatState;
+  /** Number of the current hand within the round, from 0. */
+  hand: number;
+  /** Cards on the table in the current trick, in the order played. */
+  trick: TableCard[] = [];
+  /** Position collecting the finished trick, −1 when none. */
+  trickWinner = -1;
+  /** Speech-bubble texts next to the figures, by position (bids, remarks). */
+  readonly bubbles = new Map<number, string>();
+  /** Moods and gaze of the figures at positions 1 and 2. */
+  readonly expressions = new Expressions();
+  /** Centred announcement: who plays which game, or "Alle passen". */
+  banner: string | null = null;
+  /** The current hand has been recorded in the round. */
+  handDone = false;
+  /** Text of the error that stopped the turn loop; the table shows its trouble card. */
+  trouble: string | null = null;
+  /** Card lifted by a first tap in card play. */
+  selected: number | null = null;
+  /** Cards marked for discarding, at most two, in the order marked. */
+  readonly discards = new Set<number>();
+  /** Game type chosen in the declaring panel. */
+  type: SkatType | null = null;
+  ouvert = false;
+  schneider = false;
+  schwarz = false;
+  /** The two cards taken up from the skat, for highlighting. */
+  pickedSkat = 0;
+  /** A human action or the turn loop is running. */
+  busy = false;
+  /** The table has been left. */
+  stopped = false;
+  /** The pause in progress; completing it ends the pause. */
+  _pause: Pause | null = null;
+
+  private readonly _clock: TableClock;
+  // The seat and position conversions of the current hand, for the table talk.
+  private readonly _posOfSeat = (seat: number) => this.posOf(seat);
+  private readonly _seatOfPos = (pos: number) => this._seatOf(pos);
+
+  constructor(
+    readonly worker: IsolateAi,
+    readonly round: Round,
+    readonly store: TableStore,
+    clock: TableClock = REAL_CLOCK,
+  ) {
+    super();
+    this._clock = clock;
+    this.hand = round.finished.length;
+    const current = round.current;
+    if (current != null) {
+      this.state = SkatState.fromWire(current);
+    } else if (round.isOver && round.finished.length > 0) {
+      // Nothing is left to play: show the last hand as it ended instead of dealing one more.
+      this.hand = round.finished.length - 1;
+      this.state = round.stateOf(this.hand);
+      this.handDone = true;
+    } else {
+      this._deal();
+    }
+    this._prepare();
+  }
+
+  // ---- seats and positions ----
+
+  /** Table position of a seat in the current hand. */
+  posOf(seat: number): number {
+    return mod3(seat + this.hand);
+  }
+
+  /** Seat of a table position in the current hand. */
+  _seatOf(pos: number): number {
+    return mod3(pos - this.hand);
+  }
+
+  /** The human's seat: Vorhand in hand 0, Hinterhand in hand 1, Mittelhand in hand 2, … */
+  get mySeat(): number {
+    return mod3(-this.hand);
+  }
+
+  /** The character at a table position 1 or 2. */
+  opponentAt(pos: number): Opponent {
+    return pos === 1 ? this.round.challenge.left : this.round.challenge.right;
+  }
+
+  // ---- derived values ----
+
+  /** The human may act now. */
+  get myTurn(): boolean {
+    const s = this.state;
+    return (
+      s.phase !== OVER &&
+      s.toMove === this.mySeat &&
+      !this.busy &&
+      this.trick.length < 3 &&
+      this.trickWinner === -1
+    );
+  }
+
+  /** The human is the declarer. */
+  get iPlayAlone(): boolean {
+    return this.state.declarer === this.mySeat;
+  }
+
+  /** Ouvert may be chosen: always in Null, in a suit or grand game only with a hand game. */
+  get canOuvert(): boolean {
+    return this.type === SkatType.nullGame || this.state.hand;
+  }
+
+  /** The value the chosen game would have with the chosen announcements (requires `type`). */
+  get wantedValue(): number {
+    const type = this.type;
+    if (type === null) throw new Error('wantedValue: no game type chosen');
+    const hand = this.state.hand;
+    if (type === SkatType.nullGame) {
+      if (this.ouvert) return hand ? 59 : 46;
+      return hand ? 35 : 23;
+    }
+    const s = this.state;
+    const cards = s.hands[this.mySeat]! | (s.skatTaken ? s.skat : 0);
+    const multiplier =
+      matadors(cards >>> 0, type) +
+      1 +
+      (hand ? 1 : 0) +
+      (this.schneider ? 2 : 0) +
+      (this.schwarz ? 2 : 0) +
+      (this.ouvert ? 1 : 0);
+    return type.baseValue * multiplier;
+  }
+
+  /** The chosen game may be declared now. */
+  get canDeclare(): boolean {
+    if (this.type === null || !this.myTurn) return false;
+    if (this.type === SkatType.nullGame && this.wantedValue < this.state.bid) return false;
+    if (this.state.phase === DECLARING) return true;
+    return this.state.phase === DISCARDING && this.discards.size === 2;
+  }
+
+  /**
+   * The game proposed for the human's cards: the suit with the most trumps (an ace of it counts
+   * half a trump; a later suit wins a tie), or Grand with three jacks and two aces. Null is
+   * never proposed.
+   */
+  suggestType(): SkatType {
+    const cards = this.state.hands[this.mySeat]! >>> 0;
+    let best = SkatType.diamonds;
+    let bestScore = -1;
+    for (let suit = 0; suit < 4; suit++) {
+      const type = SkatType.values[suit]!;
+      const trumps = Skat.bitCount((cards & (Skat.jackMask | Skat.suitMask(suit))) >>> 0);
+      const score = 2 * trumps + ((cards >>> Skat.card(suit, 7)) & 1);
+      if (score >= bestScore) {
+        bestScore = score;
+        best = type;
+      }
+    }
+    if (Skat.bitCount((cards & Skat.jackMask) >>> 0) >= 3 && Skat.bitCount((cards & ACES) >>> 0) >= 2) return SkatType.grand;
+    return best;
+  }
+
+  // ---- operations ----
+
+  /** Starts the table after the page's first frame: greets a fresh hand and runs the turn loop. */
+  start(): Promise<void> {
+    const s = this.state;
+    if (s.phase === BIDDING && s.bid === 0 && s.passedMask === 0) {
+      this.expressions.greet();
+      this._changed();
+    }
+    return this._run();
+  }
+
+  /** The human says yes (bids the next value or holds) or passes. */
+  bid(yes: boolean): Promise<void> {
+    if (!this.myTurn || this.state.phase !== BIDDING) return Promise.resolve();
+    return this._act(async () => {
+      const next = this.state.copy();
+      next.play(yes ? YES : PASS);
+      await this._apply(next, 0);
+      if (this.iPlayAlone && this.state.phase === SKAT_DECISION) {
+        this.bubbles.clear();
+        this._changed();
+      }
+    });
+  }
+
+  /** The declarer takes up the skat (true) or plays a hand game (false). */
+  pickUp(take: boolean): void {
+    if (!this.myTurn || this.state.phase !== SKAT_DECISION) return;
+    const next = this.state.copy();
+    const skat = next.skat;
+    next.play(take ? TAKE_SKAT : PLAY_HAND);
+    this.state = next;
+    if (take) this.pickedSkat = skat;
+    this.round.current = next.toWire();
+    this.type = this.suggestType();
+    this.bubbles.clear();
+    this._save();
+    this._changed();
+  }
+
+  /**
+   * A tap on one of the human's cards: marks it for discarding (at most two; a third mark drops
+   * the first), or in card play lifts it and, on the second tap (the first with one-tap play),
+   * plays it.
+   */
+  tapCard(card: number): Promise<void> {
+    if (!this.myTurn) return Promise.resolve();
+    const s = this.state;
+    if (s.phase === DISCARDING) {
+      if (((s.hands[this.mySeat]! >>> card) & 1) === 0) return Promise.resolve();
+      if (this.discards.has(card)) {
+        this.discards.delete(card);
+      } else {
+        if (this.discards.size >= 2) this.discards.delete(this.discards.values().next().value!);
+        this.discards.add(card);
+      }
+      this._changed();
+    } else if (s.phase === PLAYING) {
+      if (((s.legalCards >>> card) & 1) === 0) return Promise.resolve();
+      if (card === this.selected || this.store.oneTap) return this._act(() => this._play(card));
+      this.selected = card;
+      this._changed();
+    }
+    return Promise.resolve();
+  }
+
+  /** Chooses the game type in the declaring panel. */
+  choose(type: SkatType): void {
+    this.type = type;
+    if (type === SkatType.nullGame) {
+      this.schwarz = false;
+      this.schneider = false;
+    }
+    if (!this.canOuvert) this.ouvert = false;
+    this._changed();
+  }
+
+  /**
+   * Sets announcements; Schwarz implies Schneider, and an open suit or grand game implies both,
+   * so clearing a lower one also clears what implies it.
+   */
+  announce(flags: Announcement): void {
+    if (flags.schneider !== undefined) {
+      this.schneider = flags.schneider;
+      if (!flags.schneider) {
+        this.ouvert = false;
+        this.schwarz = false;
+      }
+    }
+    if (flags.schwarz !== undefined) {
+      this.schwarz = flags.schwarz;
+      if (flags.schwarz) this.schneider = true;
+      else this.ouvert = false;
+    }
+    if (flags.ouvert !== undefined) {
+      this.ouvert = flags.ouvert;
+      if (flags.ouvert && this.type !== SkatType.nullGame) {
+        this.schwarz = true;
+        this.schneider = true;
+      }
+    }
+    this._changed();
+  }
+
+  /** Puts the marked cards into the skat and declares the chosen game. */
+  declare(): Promise<void> {
+    if (!this.canDeclare) return Promise.resolve();
+    const next = this.state.copy();
+    for (const card of this.discards) next.play(card);
+    next.declare(this.type!, { ouvert: this.ouvert, schneider: this.schneider, schwarz: this.schwarz });
+    this.discards.clear();
+    this.pickedSkat = 0;
+    return this._act(() => this._apply(next, 0));
+  }
+
+  /** Ends the pause in progress; the table page calls it on a tap anywhere on the table. */
+  hurry(): void {
+    this._pause?.complete();
+  }
+
+  /** After trouble: sends the same state to the worker again. */
+  retry(): Promise<void> {
+    this.trouble = null;
+    return this._run();
+  }
+
+  /** The table is left: pauses end at once, nothing is shown or recorded any more. */
+  stop(): void {
+    this.stopped = true;
+    this.hurry();
+  }
+
+  /** Deals the next hand of the round once the current one is recorded. */
+  nextHand(): Promise<void> {
+    if (!this.handDone || this.round.isOver) return Promise.resolve();
+    this.hand = this.round.finished.length;
+    this._deal();
+    this._save();
+    return this.start();
+  }
+
+  dispose(): void {
+    this.stop();
+    this.clearListeners();
+  }
+
+  // ---- the turn loop ----
+
+  /** Lets the computer seats act until the human is to move or the hand is over. */
+  async _run(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this._changed();
+    try {
+      while (!this.stopped) {
+        const s = this.state;
+        if (s.phase === OVER) break;
+        const seat = s.toMove;
+        if (seat === this.mySeat) {
+          // The tenth trick leaves no choice: the human's last card goes by itself.
+          const legal = s.phase === PLAYING && s.tricksDone >= 9 ? s.legalCards >>> 0 : 0;
+          if (legal !== 0 && Skat.bitCount(legal) === 1) {
+            await this._wait(LAST_CARD_MS);
+            if (this.stopped) break;
+            await this._play(Skat.lowBit(legal));
+            continue;
+          }
+          break;
+        }
+        const p = this.posOf(seat);
+        this.expressions.thinking(p, s);
+        this._changed();
+        const started = this._clock.now();
+        const wire = await this.worker.move(this.round.challenge.code, this.hand, s.toWire());
+        const next = SkatState.fromWire(wire);
+        // The thinking time is a minimum: the time the worker took counts against it.
+        const minimum = s.phase === PLAYING ? THINK_PLAY_MS : THINK_OTHER_MS;
+        await this._wait(Math.max(0, minimum - (this._clock.now() - started)));
+        if (this.stopped) break; // the answer of a table that was left is dropped
+        await this._apply(next, p);
+      }
+      if (this.state.phase === OVER && !this.handDone && !this.stopped) await this._finish();
+    } catch (error) {
+      this.trouble = errorText(error);
+    } finally {
+      this.busy = false;
+      if (this.myTurn) this.expressions.waitForPlayer();
+      this._changed();
+    }
+  }
+
+  /** Runs a human action with the table busy, then lets the computer seats answer. */
+  async _act(action: () => Promise<void>): Promise<void> {
+    this.busy = true;
+    try {
+      await action();
+    } finally {
+      this.busy = false;
+    }
+    if (!this.stopped) await this._run();
+  }
+
+  /** The human plays a card. */
+  async _play(card: number): Promise<void> {
+    const next = this.state.copy();
+    next.play(card);
+    this.selected = null;
+    await this._apply(next, 0);
+  }
+
+  /** Takes over the state after the seat at position `p` acted, saves it and shows what happened. */
+  async _apply(next: SkatState, p: number): Promise<void> {
+    const old = this.state;
+    this.state = next;
+    this.round.current = next.toWire();
+    this._save();
+    if (old.phase === PLAYING) {
+      await this._showCard(old, next, p);
+      return;
+    }
+    if (old.phase === BIDDING) {
+      const passed = ((next.passedMask >> old.toMove) & 1) === 1;
+      this.expressions.bid(p, next, passed);
+      this.bubbles.set(p, this._bidWord(old, next));
+      this._changed();
+      await this._wait(BID_WORD_MS);
+    }
+    if (next.phase === PLAYING) await this._announce(next);
+    if (next.phase === OVER && next.declarer < 0) {
+      this.expressions.passedOut();
+      this.banner = 'Alle passen';
+      this._changed();
+      await this._wait(PASSED_OUT_MS);
+    }
+  }
+
+  /** What the seat that was to move in `old` said: "Passe", "Ja" (it held), or the value it named. */
+  _bidWord(old: SkatState, next: SkatState): string {
+    const seat = old.toMove;
+    if (((next.passedMask >> seat) & 1) === 1) return 'Passe';
+    if (old.bidStage !== 2 && !old.bidderToSpeak) return 'Ja';
+    return String(next.bid);
+  }
+
+  /** Shows the declarer's game in the banner for a moment. */
+  async _announce(s: SkatState): Promise<void> {
+    const p = this.posOf(s.declarer);
+    this.bubbles.clear();
+    this.expressions.announced(p, s);
+    this.banner = p === 0 ? 'Du spielst ' + gameName(s) : this.opponentAt(p).displayName + ' spielt ' + gameName(s);
+    this._changed();
+    await this._wait(ANNOUNCE_MS);
+    this.banner = null;
+    this.bubbles.clear();
+    this._changed();
+  }
+
+  /** Lays the card just played on the table; a full trick lies a moment, then goes to its winner. */
+  async _showCard(old: SkatState, next: SkatState, p: number): Promise<void> {
+    const card = next.historyCard(3 * old.tricksDone + old.trickSize);
+    this.bubbles.clear();
+    this.expressions.card(old, card, p, this._posOfSeat);
+    this.trick = [...this.trick, { card, pos: p }];
+    this._changed();
+    if (this.trick.length < 3) return;
+    const winner = this.posOf(next.lastWinner);
+    await this._wait(TRICK_LOOK_MS);
+    this.expressions.trickDone(next, this._seatOfPos);
+    const remark = this.expressions.remark;
+    if (remark != null) this.bubbles.set(remark.position, remark.text);
+    this._changed();
+    await this._wait(TRICK_LIE_MS);
+    this.trickWinner = winner;
+    this._changed();
+    await this._wait(TRICK_COLLECT_MS);
+    this.trick = [];
+    this.trickWinner = -1;
+    this._changed();
+  }
+
+  /** The figures react to the end of the hand; then the round records it and the replays start. */
+  async _finish(): Promise<void> {
+    this.expressions.handDone(this.state, this._seatOfPos);
+    this._changed();
+    await this._wait(HAND_DONE_MS);
+    if (this.stopped) return;
+    this.round.finishHand(this.state.toWire());
+    this.handDone = true;
+    this._save();
+    compareAll(this.round, this.worker, this.store).catch(() => {
+      // A failed replay stays missing and is queued again at the next comparison run.
+    });
+  }
+
+  /** Deals hand number `hand` of the challenge and clears the table. */
+  _deal(): void {
+    this.state = this.round.challenge.deal(this.hand);
+    this.round.current = this.state.toWire();
+    this.bubbles.clear();
+    this.expressions.newHand();
+    this.trick = [];
+    this.trickWinner = -1;
+    this.banner = null;
+    this.handDone = false;
+    this.selected = null;
+    this.discards.clear();
+    this.type = null;
+    this.pickedSkat = 0;
+    this.schwarz = false;
+    this.schneider = false;
+    this.ouvert = false;
+  }
+
+  /** Rebuilds what the table shows from the state (also after a saved hand was restored). */
+  _prepare(): void {
+    const s = this.state;
+    this.trick = s.trick.map((card, i) => ({ card, pos: this.posOf(mod3(s.leader + i)) }));
+    if (this.iPlayAlone && (s.phase === DISCARDING || s.phase === DECLARING)) this.type = this.suggestType();
+  }
+
+  /** A pause of `ms` at the "Normal" speed, scaled by the speed setting read now; `hurry` ends it. */
+  _wait(ms: number): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    const duration = Math.round(ms * this.store.speed.factor);
+    return new Promise<void>((resolve) => {
+      const pause: Pause = {
+        complete: () => {
+          this._clock.clearTimeout(timer);
+          if (this._pause === pause) this._pause = null;
+          resolve();
+        },
+      };
+      const timer = this._clock.setTimeout(() => pause.complete(), duration);
+      this._pause = pause;
+    });
+  }
+
+  /** Saving is started and not waited for; the store reports a failed write itself. */
+  private _save(): void {
+    this.store.save(this.round).catch(() => {});
+  }
+
+  /** Notifies the listeners unless the table has been left. */
+  _changed(): void {
+    if (!this.stopped) this.notify();
+  }
+}
+
+// ---- comparison runs ----
+
+/**
+ * The replays queued or running anywhere in the app, as "round id:hand:character", so that
+ * opening the round page again while they are pending does not queue them twice.
+ */
+export const _comparing = new Set<string>();
+
+/**
+ * Queues a replay for every (hand, character) pair the round is missing, on the worker's
+ * low-priority queue, stores each replay in the round as it arrives and saves the round.
+ * Completes when all jobs started here have ended; fails afterwards if any of them failed.
+ */
+export async function compareAll(round: Round, worker: IsolateAi, store: TableStore): Promise<void> {
+  const pairs = [...round.missing()];
+  const jobs: Promise<void>[] = [];
+  for (const { hand: n, character } of pairs) {
+    const key = round.id + ':' + n + ':' + character.index;
+    if (_comparing.has(key)) continue;
+    _comparing.add(key);
+    jobs.push(
+      worker
+        .compare(round.challenge.code, n, character.index)
+        .then(async (wire) => {
+          round.setOther(n, character, wire);
+          await store.save(round);
+        })
+        .finally(() => {
+          _comparing.delete(key);
+        }),
+    );
+  }
+  const outcomes = await Promise.allSettled(jobs);
+  const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
+}
