@@ -30,7 +30,8 @@ const FOOT: readonly [number, number] = [100, 190];
 const TAIL_PIVOTS: readonly ([number, number] | null)[] = [[54, 108], null, null, [150, 165]];
 
 export function partUrl(name: string, part: string): string {
-  return `${import.meta.env.BASE_URL}assets/figures/${name}_${part}.svg`;
+  const base = (import.meta.env as { BASE_URL?: string } | undefined)?.BASE_URL ?? './';
+  return `${base}assets/figures/${name}_${part}.svg`;
 }
 
 function clamp(value: number, low: number, high: number): number {
@@ -81,6 +82,15 @@ export const Art = {
       );
     }
     return _loading;
+  },
+
+  /**
+   * Uses already loaded parts instead of fetching them (keys "<name>_<part>"); for tools that
+   * paint into something other than a canvas, e.g. the jack pictures recorded as SVG.
+   */
+  useParts(parts: Map<string, CanvasImageSource>): void {
+    _parts = parts as Map<string, HTMLImageElement>;
+    _loading = Promise.resolve();
   },
 
   get loaded(): boolean {
