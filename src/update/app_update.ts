@@ -1,28 +1,19 @@
 // Offline play and app updates through the service worker. A new app version installs in the
 // background and waits; it is offered on the home page and applied only when the user says so,
 // so a version never changes in the middle of a hand.
-type Listener = () => void;
+import { ChangeNotifier } from '../game/notifier';
 
-class AppUpdate {
+class AppUpdate extends ChangeNotifier {
   private _waiting: ServiceWorker | null = null;
-  private readonly _listeners = new Set<Listener>();
 
   /** True when a newer app version is installed and waits to take over. */
   get ready(): boolean {
     return this._waiting !== null;
   }
 
-  addListener(listener: Listener): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
-  }
-
   _setWaiting(worker: ServiceWorker | null): void {
     this._waiting = worker;
-    for (const listener of [...this._listeners]) listener();
+    this.notify();
   }
 
   /** Lets the waiting version take over and reloads the page with it. */
