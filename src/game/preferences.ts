@@ -82,6 +82,7 @@ export class Preferences {
       db?.close();
       db = null;
     }
+    if (db && !options.factory) requestPersistence();
     const prefs = new Preferences(values, db, factory, name, report);
     if (failure !== null) prefs._fail(failure);
     return prefs;
@@ -347,6 +348,16 @@ function readAll(db: IDBDatabase): Promise<Map<string, PreferenceValue>> {
     tx.onerror = () => reject(tx.error ?? new Error('Lesen fehlgeschlagen'));
     tx.onabort = () => reject(tx.error ?? new Error('Lesen abgebrochen'));
   });
+}
+
+/**
+ * Asks the browser to keep our storage under storage pressure, so that saved rounds are not
+ * evicted with the caches. Best effort: a refusal changes nothing.
+ */
+function requestPersistence(): void {
+  const storage = (globalThis as { navigator?: { storage?: { persist?: () => Promise<boolean> } } }).navigator
+    ?.storage;
+  storage?.persist?.().catch(() => false);
 }
 
 function validValue(value: unknown): PreferenceValue | undefined {
