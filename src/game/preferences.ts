@@ -326,8 +326,8 @@ function openDatabaseReporting(
       }
     };
     request.onsuccess = () => resolve({ db: request.result, created });
+    // A blocked open waits: the other tabs of the app let go when asked (see `_watch`).
     request.onerror = () => reject(request.error ?? new Error('Datenbank lässt sich nicht öffnen'));
-    request.onblocked = () => reject(new Error('Datenbank ist blockiert'));
   });
 }
 
