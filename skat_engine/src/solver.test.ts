@@ -257,7 +257,7 @@ describe('edge cases', () => {
     expect(asObject(got)).toEqual({ [H(1, 7)]: 0 });
     const won = solver.solveSuitGrandRoot(2, mask(H(1, 7)), mask(H(1, 3)), mask(H(3, 0)), 0, [], SkatType.clubs);
     expect(asObject(won)).toEqual({ [H(1, 7)]: 21 });
-    expect(solver.ttInfo.every((x) => x === 0)).toBe(true);
+    expect(solver.tt.every((x) => x === 0)).toBe(true);
   });
 
   test('Herz 7, 8, 9 are searched once; Dame and König held together are both searched', () => {
@@ -336,10 +336,10 @@ describe('edge cases', () => {
     solver.generation = 32765;
     solve();
     expect(solver.generation).toBe(32766);
-    solver.ttInfo[0] = (32766 << 16) | 1;
+    solver.tt[0] = (32766 << 16) | 1;
     expect(solve()).toEqual(before);
     expect(solver.generation).toBe(1);
-    expect(solver.ttInfo[0]! >>> 16 === 32766).toBe(false);
+    expect(solver.ttInfo(0) >>> 16 === 32766).toBe(false);
     expect(solve()).toEqual(before);
   });
 

@@ -77,6 +77,61 @@ function isNullSafe(d: number, o: number): boolean {
   return true;
 }
 
+/**
+ * Equivalent cards in suit and grand games, for all suits at once. Walking an effective suit
+ * upwards, only neighbours of equal points can collapse, and in every effective suit those are
+ * the 7, 8 and 9 of a suit (0 points each, lowest in order) and the jacks among themselves (2
+ * points each, Karo Bube lowest): every other card has points of its own. So a move card is
+ * dropped when the next lower card in play of its group is a move card too: the 8 after the 7;
+ * the 9 after the 8, or after the 7 when the 8 is already played; a jack after the next lower
+ * jack in play.
+ */
+function pruneSuit(moves: number, inPlay: number): number {
+  const m = moves & 0x07070707;
+  const p = inPlay & 0x07070707;
+  const m0 = m & 0x01010101;
+  const m1 = (m >>> 1) & 0x01010101;
+  const p1 = (p >>> 1) & 0x01010101;
+  const m2 = (m >>> 2) & 0x01010101;
+  let drop = ((m1 & m0) << 1) | ((m2 & (m1 | (~p1 & m0))) << 2);
+  const jm = moves & 0x10101010;
+  if ((jm & (jm - 1)) !== 0) drop |= JACK_DROP[(jackNibble(inPlay) << 4) | jackNibble(jm)]!;
+  return moves & ~drop;
+}
+
+/** The four jack bits (Karo, Herz, Pik, Kreuz Bube) packed into bits 0..3. */
+function jackNibble(m: number): number {
+  return ((m >>> 4) & 1) | ((m >>> 11) & 2) | ((m >>> 18) & 4) | ((m >>> 25) & 8);
+}
+
+/** In null every run of move cards with no other card in play between them keeps its lowest card. */
+function pruneNull(moves: number, inPlay: number): number {
+  let kept = moves;
+  for (let shift = 0; shift < 32; shift += 8) {
+    const m = (moves >>> shift) & 0xff;
+    if ((m & (m - 1)) !== 0) kept &= ~(NULL_DROP[(((inPlay >>> shift) & 0xff) << 8) | m]! << shift);
+  }
+  return kept;
+}
+
+/** Drop masks (in card bits) per (jacks in play nibble << 4 | jack moves nibble). */
+const JACK_DROP = new Int32Array(256);
+/** Drop masks per (suit byte in play << 8 | suit byte of moves) for null. */
+const NULL_DROP = new Uint8Array(65536);
+
+/** A move is dropped when the next lower card in play (in `width` ascending bits) is a move too. */
+function runDrops(inPlay: number, moves: number, width: number): number {
+  let drop = 0;
+  let prevMove = false;
+  for (let b = 0; b < width; b++) {
+    if (((inPlay >>> b) & 1) === 0) continue;
+    const isMove = ((moves >>> b) & 1) === 1;
+    if (isMove && prevMove) drop |= 1 << b;
+    prevMove = isMove;
+  }
+  return drop;
+}
+
 const ZOBRIST_SEED = 0x517cc1b727220a95n;
 const M64 = (1n << 64n) - 1n;
 
@@ -97,6 +152,11 @@ function zobristKeys(count: number): bigint[] {
 function ensureTables(): void {
   if (tablesBuilt) return;
   for (let i = 0; i < 65536; i++) NULL_SAFE[i] = isNullSafe(i >>> 8, i & 0xff) ? 1 : 0;
+  for (let i = 0; i < 65536; i++) NULL_DROP[i] = (i & 0xff & ~(i >>> 8)) === 0 ? runDrops(i >>> 8, i & 0xff, 8) : 0;
+  for (let i = 0; i < 256; i++) {
+    const nibble = runDrops(i >>> 4, i & 15, 4);
+    JACK_DROP[i] = ((nibble & 1) << 4) | ((nibble & 2) << 11) | ((nibble & 4) << 18) | ((nibble & 8) << 25);
+  }
   for (let c = 0; c < 32; c++) PTS[c] = points(c);
   const types = SkatType.values;
   for (let t = 0; t < 6; t++) {
@@ -197,16 +257,17 @@ export class SkatSolver {
   }
 
   readonly ttMask: number;
-  /** Stored hash per slot, low and high halves. */
-  readonly ttKeysLo: Int32Array;
-  readonly ttKeysHi: Int32Array;
   /**
-   * Packed entry per slot, 0 = empty:
-   *   bits 16..30 generation | bits 10..15 best card (63 none) | bits 2..9 value mod 256 | bits 0..1 kind
-   * kind 1 exact, 2 lower bound (failed high), 3 upper bound (failed low). Null entries: kind 1,
-   * no best card, the result 0/1 in bit 2.
+   * The transposition table, four int32 per slot so that one probe touches one cache line:
+   *   [slot·4]     the packed entry, 0 = empty:
+   *                bits 16..30 generation | bits 10..15 best card (63 none) | bits 2..9 value mod 256 | bits 0..1 kind
+   *                kind 1 exact, 2 lower bound (failed high), 3 upper bound (failed low); null entries
+   *                are kind 1 without a best card and keep the result 0/1 in bit 2
+   *   [slot·4 + 1] low half of the stored position's 64-bit hash
+   *   [slot·4 + 2] high half
+   *   [slot·4 + 3] unused
    */
-  readonly ttInfo: Int32Array;
+  readonly tt: Int32Array;
   generation = 1;
   typeIndex = 0;
   declarer = 0;
@@ -235,9 +296,7 @@ export class SkatSolver {
     const logSize = options.ttLogSize ?? 16;
     const size = 2 ** logSize;
     this.ttMask = size - 1;
-    this.ttKeysLo = new Int32Array(size);
-    this.ttKeysHi = new Int32Array(size);
-    this.ttInfo = new Int32Array(size);
+    this.tt = new Int32Array(size * 4);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -246,7 +305,7 @@ export class SkatSolver {
   _nextGen(): void {
     this.generation++;
     if (this.generation > MAX_GENERATION) {
-      this.ttInfo.fill(0);
+      this.tt.fill(0);
       this.generation = 1;
     }
   }
@@ -261,6 +320,20 @@ export class SkatSolver {
 
   /** Low half of the position's hash; the high half is left in `hashHi`. */
   private hashHi = 0;
+  /**
+   * The hash of the current search position (hands, leader, type), kept up to date while cards
+   * are played and taken back, so that trick starts need no recomputation.
+   */
+  private curLo = 0;
+  private curHi = 0;
+  /** The hash of the open world's position, restored before every probe. */
+  private openLo = 0;
+  private openHi = 0;
+
+  private setHash(h0: number, h1: number, h2: number, leader: number): void {
+    this.curLo = this._hashLo(h0, h1, h2, leader);
+    this.curHi = this.hashHi;
+  }
   _hashLo(h0: number, h1: number, h2: number, leader: number): number {
     let lo = Z_LO[Z_LEADER + leader]! ^ Z_LO[Z_TYPE + this.typeIndex]!;
     let hi = Z_HI[Z_LEADER + leader]! ^ Z_HI[Z_TYPE + this.typeIndex]!;
@@ -310,11 +383,22 @@ export class SkatSolver {
     return (BigInt(this.hashHi >>> 0) << 32n) | BigInt(lo >>> 0);
   }
 
+  /** The packed entry of a slot (0 = empty). */
+  ttInfo(slot: number): number {
+    return this.tt[slot << 2]!;
+  }
+
+  /** The 64-bit hash stored in a slot. */
+  ttKey(slot: number): bigint {
+    return (BigInt(this.tt[(slot << 2) + 2]! >>> 0) << 32n) | BigInt(this.tt[(slot << 2) + 1]! >>> 0);
+  }
+
   _storeTT(slot: number, lo: number, hi: number, value: number, best: number, alpha: number, beta: number): void {
     const kind = value <= alpha ? 3 : value >= beta ? 2 : 1;
-    this.ttKeysLo[slot] = lo;
-    this.ttKeysHi[slot] = hi;
-    this.ttInfo[slot] = (this.generation << 16) | ((best < 0 ? NO_CARD : best) << 10) | ((value & 0xff) << 2) | kind;
+    const i = slot << 2;
+    this.tt[i + 1] = lo;
+    this.tt[i + 2] = hi;
+    this.tt[i] = (this.generation << 16) | ((best < 0 ? NO_CARD : best) << 10) | ((value & 0xff) << 2) | kind;
   }
 
   /** Cards the hand may play: the led effective suit if it holds any, else everything. */
@@ -331,32 +415,8 @@ export class SkatSolver {
    * points collapse (7-8-9 or the jacks, but never Dame and König).
    */
   _pruneEquivalent(moves: number, inPlay: number, type: number, isNull: boolean): number {
-    if ((moves & (moves - 1)) === 0) return moves;
-    let kept = moves;
-    const suits = isNull ? 4 : 5;
-    for (let e = 0; e < suits; e++) {
-      const row = type * 5 + e;
-      const sub = moves & EFF_MASK[row]!;
-      if ((sub & (sub - 1)) === 0) continue;
-      const base = row * ORDER_STRIDE;
-      const len = SUIT_ORDER_LEN[row]!;
-      let open = false;
-      let prevPoints = 0;
-      for (let i = 0; i < len; i++) {
-        const c = SUIT_ORDER[base + i]!;
-        const bit = 1 << c;
-        if ((inPlay & bit) === 0) continue;
-        if ((sub & bit) === 0) {
-          open = false;
-          continue;
-        }
-        const p = PTS[c]!;
-        if (open && (isNull || p === prevPoints)) kept &= ~bit;
-        open = true;
-        prevPoints = p;
-      }
-    }
-    return kept;
+    if ((moves & ((moves - 1) | 0)) === 0) return moves;
+    return isNull ? pruneNull(moves, inPlay) : pruneSuit(moves, inPlay);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -381,10 +441,18 @@ export class SkatSolver {
     if (mover === 0) h0 &= bit;
     else if (mover === 1) h1 &= bit;
     else h2 &= bit;
-    if (count === 0) {
-      return this._abSuit(h0, h1, h2, leader, card, -1, 1, EFF_SUIT[this.suitBase + card]!, alpha, beta, remaining);
+    const z = mover * 32 + card;
+    if (count < 2) {
+      this.curLo ^= Z_LO[z]!;
+      this.curHi ^= Z_HI[z]!;
+      const v =
+        count === 0
+          ? this._abSuit(h0, h1, h2, leader, card, -1, 1, EFF_SUIT[this.suitBase + card]!, alpha, beta, remaining)
+          : this._abSuit(h0, h1, h2, leader, first, card, 2, led, alpha, beta, remaining);
+      this.curLo ^= Z_LO[z]!;
+      this.curHi ^= Z_HI[z]!;
+      return v;
     }
-    if (count === 1) return this._abSuit(h0, h1, h2, leader, first, card, 2, led, alpha, beta, remaining);
 
     // The trick is complete.
     const row = this.strBase + led * 32;
@@ -404,7 +472,14 @@ export class SkatSolver {
     if (beta - gained <= 0) return gained;
     const a = alpha - gained;
     const b = beta - gained;
-    return gained + this._abSuit(h0, h1, h2, winner, -1, -1, 0, -1, a > 0 ? a : 0, b < remaining ? b : remaining, remaining);
+    const zLo = Z_LO[z]! ^ Z_LO[Z_LEADER + leader]! ^ Z_LO[Z_LEADER + winner]!;
+    const zHi = Z_HI[z]! ^ Z_HI[Z_LEADER + leader]! ^ Z_HI[Z_LEADER + winner]!;
+    this.curLo ^= zLo;
+    this.curHi ^= zHi;
+    const v = this._abSuit(h0, h1, h2, winner, -1, -1, 0, -1, a > 0 ? a : 0, b < remaining ? b : remaining, remaining);
+    this.curLo ^= zLo;
+    this.curHi ^= zHi;
+    return gained + v;
   }
 
   _abSuit(
@@ -452,11 +527,13 @@ export class SkatSolver {
     let keyHi = 0;
     let ttMove = -1;
     if (count === 0) {
-      keyLo = this._hashLo(h0, h1, h2, leader);
-      keyHi = this.hashHi;
+      keyLo = this.curLo;
+      keyHi = this.curHi;
       slot = keyLo & this.ttMask;
-      const info = this.ttInfo[slot]!;
-      if (info >>> 16 === this.generation && this.ttKeysLo[slot] === keyLo && this.ttKeysHi[slot] === keyHi) {
+      const tt = this.tt;
+      const i = slot << 2;
+      const info = tt[i]!;
+      if (info >>> 16 === this.generation && tt[i + 1] === keyLo && tt[i + 2] === keyHi) {
         const v = (info >>> 2) & 0xff;
         const kind = info & 3;
         if (kind === 1) return v;
@@ -600,6 +677,7 @@ export class SkatSolver {
       remaining += PTS[trick[i]!]!;
     }
     const kept = this._pruneEquivalent(legal, inPlay, this.typeIndex, false);
+    this.setHash(h0, h1, h2, leader);
     const values = new Int32Array(32).fill(-1);
     for (let m = kept; m !== 0; m &= m - 1) {
       const c = lowCard(m);
@@ -682,8 +760,18 @@ export class SkatSolver {
     if (mover === 0) h0 &= bit;
     else if (mover === 1) h1 &= bit;
     else h2 &= bit;
-    if (count === 0) return this._abNull(h0, h1, h2, leader, card, -1, 1, card >> 3);
-    if (count === 1) return this._abNull(h0, h1, h2, leader, first, card, 2, led);
+    const z = mover * 32 + card;
+    if (count < 2) {
+      this.curLo ^= Z_LO[z]!;
+      this.curHi ^= Z_HI[z]!;
+      const v =
+        count === 0
+          ? this._abNull(h0, h1, h2, leader, card, -1, 1, card >> 3)
+          : this._abNull(h0, h1, h2, leader, first, card, 2, led);
+      this.curLo ^= Z_LO[z]!;
+      this.curHi ^= Z_HI[z]!;
+      return v;
+    }
     // The highest card of the led suit wins; ranks within a suit are distinct.
     let winner = leader;
     let top = first & 7;
@@ -695,7 +783,14 @@ export class SkatSolver {
     if (winner >= 3) winner -= 3;
     if (winner === this.declarer) return 0;
     if ((h0 | h1 | h2) === 0) return 1;
-    return this._abNull(h0, h1, h2, winner, -1, -1, 0, -1);
+    const zLo = Z_LO[z]! ^ Z_LO[Z_LEADER + leader]! ^ Z_LO[Z_LEADER + winner]!;
+    const zHi = Z_HI[z]! ^ Z_HI[Z_LEADER + leader]! ^ Z_HI[Z_LEADER + winner]!;
+    this.curLo ^= zLo;
+    this.curHi ^= zHi;
+    const v = this._abNull(h0, h1, h2, winner, -1, -1, 0, -1);
+    this.curLo ^= zLo;
+    this.curHi ^= zHi;
+    return v;
   }
 
   _abNull(h0: number, h1: number, h2: number, leader: number, first: number, second: number, count: number, led: number): number {
@@ -730,11 +825,13 @@ export class SkatSolver {
     let keyLo = 0;
     let keyHi = 0;
     if (count === 0) {
-      keyLo = this._hashLo(h0, h1, h2, leader);
-      keyHi = this.hashHi;
+      keyLo = this.curLo;
+      keyHi = this.curHi;
       slot = keyLo & this.ttMask;
-      const info = this.ttInfo[slot]!;
-      if (info >>> 16 === this.generation && this.ttKeysLo[slot] === keyLo && this.ttKeysHi[slot] === keyHi) {
+      const tt = this.tt;
+      const i = slot << 2;
+      const info = tt[i]!;
+      if (info >>> 16 === this.generation && tt[i + 1] === keyLo && tt[i + 2] === keyHi) {
         return (info >>> 2) & 1;
       }
     }
@@ -815,9 +912,10 @@ export class SkatSolver {
     }
     // 10. Remember the trick start.
     if (count === 0) {
-      this.ttKeysLo[slot] = keyLo;
-      this.ttKeysHi[slot] = keyHi;
-      this.ttInfo[slot] = (this.generation << 16) | (NO_CARD << 10) | (result << 2) | 1;
+      const i = slot << 2;
+      this.tt[i + 1] = keyLo;
+      this.tt[i + 2] = keyHi;
+      this.tt[i] = (this.generation << 16) | (NO_CARD << 10) | (result << 2) | 1;
     }
     return result;
   }
@@ -857,6 +955,7 @@ export class SkatSolver {
     let inPlay = h0 | h1 | h2;
     for (let i = 0; i < count; i++) inPlay |= 1 << trick[i]!;
     const kept = this._pruneEquivalent(candidates, inPlay, NULL_TYPE, true);
+    this.setHash(h0, h1, h2, leader);
     const values = new Int32Array(32).fill(-1);
     for (let m = kept; m !== 0; m &= m - 1) {
       const c = lowCard(m);
@@ -992,6 +1091,9 @@ export class SkatSolver {
     let points = pointsOfMask((h0 | h1 | h2) | 0);
     for (const c of trick) points += PTS[c]!;
     this.openPoints = points;
+    this.setHash(h0 | 0, h1 | 0, h2 | 0, leader);
+    this.openLo = this.curLo;
+    this.openHi = this.curHi;
   }
 
   /** The seat to play in the open world. */
@@ -1004,6 +1106,8 @@ export class SkatSolver {
    * mover plays `card`, exact inside (alpha, beta), otherwise a bound on the correct side.
    */
   openAfterMove(card: number, alpha: number, beta: number): number {
+    this.curLo = this.openLo;
+    this.curHi = this.openHi;
     return this._afterMoveSuit(
       this.openHands[0]!,
       this.openHands[1]!,

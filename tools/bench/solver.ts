@@ -1,0 +1,93 @@
+// Solver speed on a fixed, seeded set of full deals: Vorhand is declarer and on lead with ten
+// cards in every hand, and the whole hand is solved exactly from the first card (no budget) for
+// Kreuz, grand and null. Prints median and mean milliseconds per deal, nodes per second, the
+// sampler's worlds per second and the node-count signature: the total node count over the set.
+// Every change to the search states what it did to that signature.
+//
+//   npm run bench -- solver [--deals N] [--seed S]
+
+import { SkatType } from '../../skat_engine/src/cards';
+import { SkatRandom } from '../../skat_engine/src/random';
+import { SkatSolver } from '../../skat_engine/src/solver';
+
+interface Deal {
+  h0: number;
+  h1: number;
+  h2: number;
+}
+
+function deals(count: number, seed: number): Deal[] {
+  const out: Deal[] = [];
+  for (let i = 0; i < count; i++) {
+    const cards = Array.from({ length: 32 }, (_, c) => c);
+    new SkatRandom(SkatRandom.mix([seed, i, 0x50])).shuffle(cards);
+    const hand = (from: number) => cards.slice(from, from + 10).reduce((m, c) => m | (1 << c), 0);
+    out.push({ h0: hand(0), h1: hand(10), h2: hand(20) });
+  }
+  return out;
+}
+
+interface Figures {
+  label: string;
+  times: number[];
+  nodes: number;
+  seconds: number;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+function measure(label: string, set: Deal[], solve: (solver: SkatSolver, d: Deal) => void): Figures {
+  const solver = new SkatSolver();
+  // Warm the JIT on a few small problems first, so the first deal is not charged for compiling.
+  for (const d of set.slice(0, 2)) {
+    solver.solveSuitGrandRoot(0, d.h0, d.h1, d.h2, 0, [], SkatType.clubs, { nodeLimit: 200_000 });
+    solver.solveNullRoot(0, d.h0, d.h1, d.h2, 0, 200_000, []);
+  }
+  const times: number[] = [];
+  let nodes = 0;
+  let seconds = 0;
+  for (const d of set) {
+    const start = performance.now();
+    solve(solver, d);
+    const ms = performance.now() - start;
+    times.push(ms);
+    nodes += solver.nodes;
+    seconds += ms / 1000;
+  }
+  return { label, times, nodes, seconds };
+}
+
+function print(f: Figures): void {
+  const mean = f.times.reduce((a, b) => a + b, 0) / f.times.length;
+  const mnps = f.nodes / f.seconds / 1e6;
+  console.log(
+    `${f.label.padEnd(6)} median ${median(f.times).toFixed(1).padStart(7)} ms   mean ${mean.toFixed(1).padStart(7)} ms   ` +
+      `max ${Math.max(...f.times).toFixed(0).padStart(6)} ms   ${mnps.toFixed(2)} M nodes/s   nodes ${f.nodes}`,
+  );
+}
+
+export function run(args: string[]): void {
+  const opt = (name: string, fallback: number) => {
+    const i = args.indexOf(name);
+    return i >= 0 && i + 1 < args.length ? Number(args[i + 1]) : fallback;
+  };
+  const count = opt('--deals', 40);
+  const seed = opt('--seed', 1);
+  const set = deals(count, seed);
+  console.log(`Solver: ${count} deals (seed ${seed}), Vorhand declarer and on lead, exact from the first card, no budget`);
+  const unlimited = { nodeLimit: 2 ** 31 - 1 };
+  const results = [
+    measure('Kreuz', set, (s, d) => s.solveSuitGrandRoot(0, d.h0, d.h1, d.h2, 0, [], SkatType.clubs, unlimited)),
+    measure('Grand', set, (s, d) => s.solveSuitGrandRoot(0, d.h0, d.h1, d.h2, 0, [], SkatType.grand, unlimited)),
+    measure('Null', set, (s, d) => s.solveNullRoot(0, d.h0, d.h1, d.h2, 0, 2 ** 31 - 1, [])),
+  ];
+  for (const f of results) print(f);
+  const signature = results.reduce((a, f) => a + f.nodes, 0);
+  console.log(`Signature (total nodes): ${signature}`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) run(process.argv.slice(2));
