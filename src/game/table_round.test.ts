@@ -129,7 +129,6 @@ describe('resumption', () => {
     let checks: Promise<void> = Promise.resolve();
     const failures: string[] = [];
     const seen = { total: 0, declaring: 0, midTrick: 0, unrecorded: 0 };
-    let game: TableGame;
 
     // What the table saved last. Replays arriving from the worker save the round too, at any
     // moment, so each check compares with the latest save rather than the one that queued it.
@@ -193,7 +192,7 @@ describe('resumption', () => {
       compare: (code: string, hand: number, standIn: number) => ai.compare(code, hand, standIn),
     } as unknown as IsolateAi;
 
-    game = new TableGame(gated, round, checked, clock);
+    const game = new TableGame(gated, round, checked, clock);
     await game.start();
     for (let h = 0; h < challenge.handCount; h++) {
       if (h > 0) await game.nextHand();
