@@ -78,7 +78,9 @@ export abstract class AiPlayer {
    * then no searching character is registered, so nothing reaches it.
    */
   protected _searchStep(_state: SkatState, _random: SkatRandom): void {
-    throw new Error('AiPlayer: the searching players need proven plays and the pair rule, which are not built in yet');
+    throw new Error(
+      'AiPlayer: the searching players need proven plays and the pair rule, which are not built in yet',
+    );
   }
 }
 
@@ -158,7 +160,9 @@ export class Opponents {
     if (existing !== undefined) return existing;
     const factory = FACTORIES[opponent.index];
     if (factory === undefined) {
-      throw new Error(`Opponents: ${opponent.displayName} cannot play yet (no player is built in for this character)`);
+      throw new Error(
+        `Opponents: ${opponent.displayName} cannot play yet (no player is built in for this character)`,
+      );
     }
     const player = factory(this);
     this._players[opponent.index] = player;
@@ -171,7 +175,9 @@ export class Opponents {
     if (name === undefined) throw new Error(`Opponents: ${opponent.displayName} plays without a net`);
     const source = this._nets[opponent.index];
     if (source === undefined) {
-      throw new Error(`Opponents: ${opponent.displayName} needs the net file "${name}", which was not loaded`);
+      throw new Error(
+        `Opponents: ${opponent.displayName} needs the net file "${name}", which was not loaded`,
+      );
     }
     return source();
   }

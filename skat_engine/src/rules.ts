@@ -425,7 +425,10 @@ export function leadDeclarer(view: SkatView, legal: number): number {
     const c = maxBy(suit, rankStrengthKey, type);
     const str = strength(c, type, e);
     if (canBeat(view, next, str, e) || canBeat(view, after, str, e)) continue;
-    if (out !== 0 && (((state.voidFlags >>> (next * 5 + e)) | (state.voidFlags >>> (after * 5 + e))) & 1) !== 0) {
+    if (
+      out !== 0 &&
+      (((state.voidFlags >>> (next * 5 + e)) | (state.voidFlags >>> (after * 5 + e))) & 1) !== 0
+    ) {
       continue;
     }
     sure |= 1 << c;

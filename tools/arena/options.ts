@@ -47,7 +47,11 @@ function positiveInt(text: string, option: string): number {
 }
 
 function seed(text: string): number {
-  const v = /^0x[0-9a-f]+$/i.test(text) ? Number.parseInt(text.slice(2), 16) : /^\d+$/.test(text) ? Number(text) : NaN;
+  const v = /^0x[0-9a-f]+$/i.test(text)
+    ? Number.parseInt(text.slice(2), 16)
+    : /^\d+$/.test(text)
+      ? Number(text)
+      : NaN;
   if (!Number.isSafeInteger(v) || v < 0 || v > 0xffffffff) {
     throw new Error(`--seed: expected a number in 0..4294967295, got "${text}"`);
   }
@@ -72,9 +76,15 @@ export function parseOptions(args: readonly string[]): ArenaOptions | null {
   });
   if (values.help) return null;
   const characters =
-    values.characters === undefined ? [] : values.characters.split(',').filter((s) => s.trim() !== '').map((s) => character(s, '--characters'));
+    values.characters === undefined
+      ? []
+      : values.characters
+          .split(',')
+          .filter((s) => s.trim() !== '')
+          .map((s) => character(s, '--characters'));
   const opponents = (values.opponents ?? 'dazid,dazid').split(',').map((s) => character(s, '--opponents'));
-  if (opponents.length !== 2) throw new Error('--opponents: expected exactly two characters, e.g. dazid,duru');
+  if (opponents.length !== 2)
+    throw new Error('--opponents: expected exactly two characters, e.g. dazid,duru');
   return {
     hands: values.hands === undefined ? 2000 : positiveInt(values.hands, '--hands'),
     seed: values.seed === undefined ? 1 : seed(values.seed),

@@ -64,6 +64,7 @@ export function playHand(
   const seat = challenge.seatOf(h, 0);
   const result = state.result;
   out.scores[i] = result.fabian(seat);
-  out.flags[i] = (result.declarer === seat ? DECLARED | (result.won ? WON : 0) : 0) | (state.passedOut ? PASSED : 0);
+  out.flags[i] =
+    (result.declarer === seat ? DECLARED | (result.won ? WON : 0) : 0) | (state.passedOut ? PASSED : 0);
   out.ms[i] = ms;
 }

@@ -89,7 +89,16 @@ function percent(x: number | null): string {
 
 /** The rows as an aligned text table. */
 export function formatTable(rows: readonly ArenaRow[], baseline: string): string {
-  const head = ['character', 'score/hand', `diff to ${baseline}`, '95 % interval', 'declared', 'won as declarer', 'passed in', 'ms/hand'];
+  const head = [
+    'character',
+    'score/hand',
+    `diff to ${baseline}`,
+    '95 % interval',
+    'declared',
+    'won as declarer',
+    'passed in',
+    'ms/hand',
+  ];
   const body = rows.map((r) => [
     r.character,
     r.meanScore.toFixed(2),
@@ -101,6 +110,7 @@ export function formatTable(rows: readonly ArenaRow[], baseline: string): string
     r.msPerHand.toFixed(3),
   ]);
   const widths = head.map((h, j) => Math.max(h.length, ...body.map((row) => row[j]!.length)));
-  const line = (cells: string[]) => cells.map((c, j) => (j === 0 ? c.padEnd(widths[j]!) : c.padStart(widths[j]!))).join('  ');
+  const line = (cells: string[]) =>
+    cells.map((c, j) => (j === 0 ? c.padEnd(widths[j]!) : c.padStart(widths[j]!))).join('  ');
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }

@@ -37,7 +37,8 @@ parentPort!.on('message', (job: Job) => {
     const n = job.end - job.start;
     const records = characters.map(() => emptyRecords(n));
     for (let i = 0; i < n; i++) {
-      for (let c = 0; c < characters.length; c++) playHand(registry, challenge, job.start + i, characters[c]!, records[c]!, i, now);
+      for (let c = 0; c < characters.length; c++)
+        playHand(registry, challenge, job.start + i, characters[c]!, records[c]!, i, now);
     }
     const done: JobDone = { start: job.start, end: job.end, records };
     parentPort!.postMessage(done);

@@ -1,0 +1,75 @@
+import { describe, expect, test } from 'vitest';
+import { parseOptions } from './options';
+import { rowsOf, run } from './run';
+import { DECLARED, PASSED, WON, emptyRecords, formatTable, summarise } from './stats';
+
+function records(scores: number[], flags: number[] = scores.map(() => 0)) {
+  const r = emptyRecords(scores.length);
+  r.scores.set(scores);
+  r.flags.set(flags);
+  return r;
+}
+
+describe('arena figures', () => {
+  test('paired difference with its 95 % interval, shares and win rate', () => {
+    const own = records([100, -50, 0, 40], [DECLARED | WON, DECLARED, PASSED, 0]);
+    const base = records([90, -70, 0, 0]);
+    const row = summarise('duru', own, base);
+    // Differences 10, 20, 0, 40: mean 17.5, squared deviations 875, sample sd √(875/3).
+    expect(row.meanScore).toBe(22.5);
+    expect(row.diff).toBe(17.5);
+    const half = (1.959963984540054 * Math.sqrt(875 / 3)) / 2;
+    expect(row.ciLow).toBeCloseTo(17.5 - half, 12);
+    expect(row.ciHigh).toBeCloseTo(17.5 + half, 12);
+    expect(row.declaredShare).toBe(0.5);
+    expect(row.declarerWinRate).toBe(0.5);
+    expect(row.passedShare).toBe(0.25);
+    expect(summarise('dazid', base, base)).toMatchObject({
+      diff: 0,
+      ciLow: 0,
+      ciHigh: 0,
+      declarerWinRate: null,
+    });
+    expect(formatTable([row], 'Dazid')).toContain('+17.50');
+  });
+
+  test('options: defaults, lists and errors that name the option', () => {
+    const o = parseOptions([
+      '--hands',
+      '500',
+      '--characters',
+      'Dazid,duru',
+      '--opponents',
+      'dazid,kiemo',
+      '--threads',
+      '2',
+    ])!;
+    expect(o).toMatchObject({
+      hands: 500,
+      seed: 1,
+      characters: ['dazid', 'duru'],
+      opponents: ['dazid', 'kiemo'],
+      baseline: 'dazid',
+      threads: 2,
+      json: false,
+    });
+    expect(parseOptions(['--seed', '0xFFFFFFFF'])!.seed).toBe(0xffffffff);
+    expect(parseOptions(['--help'])).toBeNull();
+    expect(() => parseOptions(['--hands', '0'])).toThrow('--hands');
+    expect(() => parseOptions(['--characters', 'nemo'])).toThrow('nemo');
+    expect(() => parseOptions(['--opponents', 'dazid'])).toThrow('--opponents');
+    expect(() => parseOptions(['--seed', '-1'])).toThrow('--seed');
+  });
+
+  test('the figures do not depend on the number of threads', async () => {
+    const options = { ...parseOptions(['--hands', '90'])!, threads: 1 };
+    const one = await run(options, ['dazid'], {}, true);
+    const three = await run({ ...options, threads: 3 }, ['dazid'], {}, true);
+    const strip = (r: typeof one) => rowsOf(r, ['dazid'], 'dazid').map(({ msPerHand: _ms, ...rest }) => rest);
+    expect(strip(three)).toEqual(strip(one));
+    expect(Array.from(three.records.get('dazid')!.scores)).toEqual(
+      Array.from(one.records.get('dazid')!.scores),
+    );
+    expect(one.records.get('dazid')!.scores.some((s) => s !== 0)).toBe(true);
+  });
+});
