@@ -414,7 +414,7 @@ export class SkatSolver {
    * every such run collapses to its lowest card; in suit and grand games only neighbours of equal
    * points collapse (7-8-9 or the jacks, but never Dame and König).
    */
-  _pruneEquivalent(moves: number, inPlay: number, type: number, isNull: boolean): number {
+  _pruneEquivalent(moves: number, inPlay: number, _type: number, isNull: boolean): number {
     if ((moves & ((moves - 1) | 0)) === 0) return moves;
     return isNull ? pruneNull(moves, inPlay) : pruneSuit(moves, inPlay);
   }
@@ -981,7 +981,7 @@ export class SkatSolver {
     this.nodes = 0;
     const hands = state.hands;
     let inPlay = (hands[0]! | hands[1]! | hands[2]!) | 0;
-    for (const c of state.trick) inPlay |= 1 << c;
+    for (let i = 0; i < state.trickSize; i++) inPlay |= 1 << state.trickCard(i);
     const legal = state.legalCards | 0;
     const kept = this._pruneEquivalent(legal, inPlay, this.typeIndex, false);
     const values = new Float64Array(32).fill(Number.NaN);
@@ -989,7 +989,7 @@ export class SkatSolver {
       const c = lowCard(m);
       const child = state.copy();
       child.play(c);
-      const depth = child.trick.length > 0 ? 1 : 0;
+      const depth = child.trickSize > 0 ? 1 : 0;
       values[c] = this._abDepth(child, depth, evaluator, -Infinity, Infinity);
     }
     if (kept !== legal) {
@@ -1017,25 +1017,25 @@ export class SkatSolver {
 
   _abDepth(state: SkatState, depth: number, evaluator: SkatLeafEvaluator, alpha: number, beta: number): number {
     this.nodes++;
-    const count = state.trick.length;
+    const count = state.trickSize;
     if (state.phase === 5 || (depth < 1 && count === 0)) return evaluator(state);
     const mover = state.toMove;
     const maximising = mover === this.declarer;
     const hands = state.hands;
     let inPlay = (hands[0]! | hands[1]! | hands[2]!) | 0;
-    for (let i = 0; i < count; i++) inPlay |= 1 << state.trick[i]!;
+    for (let i = 0; i < count; i++) inPlay |= 1 << state.trickCard(i);
     const moves = this._pruneEquivalent(state.legalCards | 0, inPlay, this.typeIndex, false);
     let groupA: number;
     if (count === 0) {
       groupA = moves & (EFF_MASK[this.effBase + 4]! | MASK_OVER_9);
     } else {
-      const first = state.trick[0]!;
+      const first = state.trickCard(0);
       const led = EFF_SUIT[this.typeIndex * 32 + first]!;
       const row = this.strBase + led * 32;
       let top = first;
       let topSeat = state.leader;
-      if (count === 2 && STRENGTH[row + state.trick[1]!]! > STRENGTH[row + first]!) {
-        top = state.trick[1]!;
+      if (count === 2 && STRENGTH[row + state.trickCard(1)]! > STRENGTH[row + first]!) {
+        top = state.trickCard(1);
         topSeat = (state.leader + 1) % 3;
       }
       const partnerWins = !maximising && topSeat !== this.declarer;
@@ -1056,7 +1056,7 @@ export class SkatSolver {
         }
         const child = state.copy();
         child.play(c);
-        const childDepth = child.trick.length === 0 ? depth - 1 : depth;
+        const childDepth = child.trickSize === 0 ? depth - 1 : depth;
         const v = this._abDepth(child, childDepth, evaluator, alpha, beta);
         if (maximising) {
           if (v > result) result = v;
