@@ -6,9 +6,8 @@
 // (transport_node.ts boots it and calls `serve`). It holds the characters' players for its whole
 // life, so Duru's search tables and the parsed networks are built once per worker.
 
-import { Challenge, Opponent, SkatState } from '../../skat_engine/src/index';
+import { Challenge, Opponent, Opponents, SkatState } from '../../skat_engine/src/index';
 import { SkatNet } from '../../skat_engine/src/net';
-import { Opponents } from '../../skat_engine/src/players';
 import {
   NET_MISSING_PREFIX,
   NET_NAMES,
@@ -45,27 +44,6 @@ export function failureText(error: unknown): string {
   return error.message + '\n' + frames.join('\n');
 }
 
-/** The character at a table position: the stand-in in the human's seat, else the challenge's. */
-function characterAt(challenge: Challenge, pos: number, standIn: Opponent | undefined): Opponent {
-  if (pos === 1) return challenge.left;
-  if (pos === 2) return challenge.right;
-  if (standIn === undefined) throw new Error('Der Mensch ist am Zug; kein Gegner darf für ihn spielen');
-  return standIn;
-}
-
-/** The seat to move takes its turn on `state`, played by the character sitting there. */
-function act(challenge: Challenge, registry: Opponents, hand: number, state: SkatState, standIn?: Opponent): void {
-  const pos = challenge.posOf(hand, state.toMove);
-  registry.get(characterAt(challenge, pos, standIn)).act(state, challenge.salt(hand));
-}
-
-/** Deals hand `hand` and plays it to the end with computer players only, `standIn` in the human's seat. */
-function playWith(challenge: Challenge, registry: Opponents, hand: number, standIn: Opponent): SkatState {
-  const state = challenge.deal(hand);
-  while (state.phase !== 5) act(challenge, registry, hand, state, standIn);
-  return state;
-}
-
 /** Serves one request: the new wire form after the job, or throws. */
 export function handle(registry: Opponents, request: RequestMessage): number[] {
   const challenge = Challenge.fromCode(request.code);
@@ -78,11 +56,11 @@ export function handle(registry: Opponents, request: RequestMessage): number[] {
     if (standIn === null || !Number.isInteger(standIn) || standIn < 0 || standIn > 3) {
       throw new Error('Vergleichsauftrag ohne gültigen Ersatzspieler: ' + standIn);
     }
-    return playWith(challenge, registry, hand, Opponent.values[standIn]!).toWire();
+    return challenge.playWith(registry, hand, Opponent.values[standIn]!).toWire();
   }
   // A move at the table: the seat to move takes its turn (a declarer all the way to the declaration).
   const state = SkatState.fromWire(request.wire);
-  act(challenge, registry, hand, state);
+  challenge.act(registry, hand, state);
   return state.toWire();
 }
 
