@@ -84,6 +84,18 @@ describe('worker thread', () => {
     expect(replay).toEqual(handle(inProcess, { kind: 'request', id: 0, code: challenge.code, hand: 1, wire: null, standIn: 0 }));
   });
 
+  test('the net files are moved to the thread, not copied', async () => {
+    const given: ArrayBuffer[] = [];
+    const ai = new IsolateAi(() => spawnNodeWorker(), async () => {
+      const bytes = new ArrayBuffer(64);
+      given.push(bytes);
+      return bytes;
+    });
+    workers.push(ai);
+    expect(await ai.warmUp()).toBe(true);
+    expect(given.map((b) => b.byteLength)).toEqual([0, 0]); // detached: now owned by the worker
+  });
+
   test('a bad job fails with its failure text and the same worker serves the next', async () => {
     let spawned = 0;
     const ai = newAi(() => (spawned++, spawnNodeWorker()));
