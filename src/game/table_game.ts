@@ -55,7 +55,7 @@ const TRICK_LIE_MS = 1150; // the full trick on the table before it is collected
 const TRICK_COLLECT_MS = 380; // the trick moving to its winner
 const HAND_DONE_MS = 1100; // the figures' reaction before the hand is recorded
 
-/** The four aces: Karo 7, Herz 15, Pik 23, Kreuz 31. */
+/** The four aces (card codes 7, 15, 23, 31). */
 const ACES = 0x80808080;
 
 /** A card on the table in the current trick, with the position of the player who laid it. */
