@@ -68,6 +68,11 @@ export async function run(
   const progress = () => {
     const elapsed = performance.now() - started;
     if (quiet || elapsed < PROGRESS_AFTER_MS) return;
+    if (done === 0) {
+      process.stderr.write('\rarena: starting the worker threads …   ');
+      progressShown = true;
+      return;
+    }
     progressShown = true;
     const rate = done / (elapsed / 1000);
     const left = rate > 0 ? (hands - done) / rate : 0;
