@@ -53,18 +53,21 @@ export function highActions(mask: number): number {
 
 /** Number of actions in the mask. */
 export function actionCount(mask: number): number {
+  if (mask < TWO_32) return bitCount(mask); // cards only: the discard and trick-play phases
   return bitCount(mask >>> 0) + bitCount(Math.floor(mask / TWO_32));
 }
 
 /** The n-th action (0-based, ascending code order) of the mask; −1 when there are not that many. */
 export function nthAction(mask: number, n: number): number {
   let lo = mask >>> 0;
-  const c = bitCount(lo);
   let offset = 0;
-  if (n >= c) {
-    n -= c;
-    lo = Math.floor(mask / TWO_32);
-    offset = 32;
+  if (mask >= TWO_32) {
+    const c = bitCount(lo);
+    if (n >= c) {
+      n -= c;
+      lo = Math.floor(mask / TWO_32);
+      offset = 32;
+    }
   }
   for (; n > 0 && lo !== 0; n--) lo &= lo - 1;
   if (lo === 0) return -1;

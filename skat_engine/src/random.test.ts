@@ -77,6 +77,21 @@ describe('SkatRandom', () => {
     }
   });
 
+  test('every small range (the card and action choices) equals the reference modulo', () => {
+    const r = new SkatRandom(0xc0ffeen);
+    const ref = new ReferenceRandom(0xc0ffeen);
+    for (let max = 1; max <= 70; max++) {
+      for (let i = 0; i < 200; i++) {
+        const limit = 2 ** 32 - (2 ** 32 % max);
+        let v = ref.next32();
+        while (v >= limit) v = ref.next32();
+        const got = r.nextInt(max);
+        if (got !== v % max) expect([max, i, got]).toEqual([max, i, v % max]);
+      }
+    }
+    expect(r.state).toBe(ref.state);
+  });
+
   test.each([0, -1, 2 ** 32 + 1, 1.5, NaN])('nextInt(%d) fails naming max', (max) => {
     expect(() => new SkatRandom(1n).nextInt(max)).toThrow(RangeError);
     expect(() => new SkatRandom(1n).nextInt(max)).toThrow(/max/);

@@ -22,6 +22,32 @@ const MIX_START_LO = 0x4f6cdd1d;
 
 const TWO_32 = 4294967296;
 
+// Rejection limits 2^32 − (2^32 mod m) and reciprocals 1/m for the small ranges of card and
+// action choices.
+const SMALL_MAX = 64;
+const SMALL_LIMIT = new Float64Array(SMALL_MAX + 1);
+const SMALL_INVERSE = new Float64Array(SMALL_MAX + 1);
+for (let m = 1; m <= SMALL_MAX; m++) {
+  SMALL_LIMIT[m] = TWO_32 - (TWO_32 % m);
+  SMALL_INVERSE[m] = 1 / m;
+}
+
+/**
+ * High 32 bits of the 64-bit product of two 32-bit words (given as int32 bit patterns), as an
+ * int32 bit pattern. The four 16 × 16 partial products are below 2^32, so `Math.imul` gives them
+ * exactly and everything stays in int32 arithmetic.
+ */
+function mulHi32(a: number, b: number): number {
+  const a0 = a & 0xffff;
+  const a1 = a >>> 16;
+  const b0 = b & 0xffff;
+  const b1 = b >>> 16;
+  const m1 = Math.imul(a1, b0);
+  const m2 = Math.imul(a0, b1);
+  const carry = (Math.imul(a0, b0) >>> 16) + (m1 & 0xffff) + (m2 & 0xffff);
+  return (Math.imul(a1, b1) + (m1 >>> 16) + (m2 >>> 16) + (carry >>> 16)) | 0;
+}
+
 // Output registers of `finish` (the low half; the high half is its return value). Module-local
 // scratch keeps the finaliser allocation-free; the engine is single-threaded per worker and the
 // value is read immediately after each call.
@@ -45,21 +71,21 @@ function finish(zh: number, zl: number): number {
 }
 
 export class SkatRandom {
-  /** High and low half of the 64-bit state. */
+  /** High and low half of the 64-bit state, as int32 bit patterns. */
   private _hi: number;
   private _lo: number;
 
   /** Stores the seed (reduced modulo 2^64) unchanged as the state. */
   constructor(seed: bigint | number) {
-    this._hi = hi32(seed);
-    this._lo = lo32(seed);
+    this._hi = hi32(seed) | 0;
+    this._lo = lo32(seed) | 0;
   }
 
   /** A generator from the halves of its seed, for callers that keep 64-bit values as halves. */
   static fromHalves(hi: number, lo: number): SkatRandom {
     const r = new SkatRandom(0n);
-    r._hi = hi >>> 0;
-    r._lo = lo >>> 0;
+    r._hi = hi | 0;
+    r._lo = lo | 0;
     return r;
   }
 
@@ -94,24 +120,53 @@ export class SkatRandom {
     return fromHalves(h, l);
   }
 
-  /** Advances the state by G and returns the top 32 bits of the mixed state + G. */
+  /**
+   * Advances the state by G and returns the top 32 bits of the mixed (state + G). Written out
+   * with int32 locals only (`| 0`, `Math.imul`, unsigned compares for the carries), so the
+   * optimiser keeps every intermediate half in a machine register.
+   */
   private _next32(): number {
-    const lo = addLo64(this._lo, G_LO);
-    const hi = addHi64(this._hi, this._lo, G_HI, G_LO);
+    const sl = this._lo;
+    const lo = (sl + G_LO) | 0;
+    const hi = (this._hi + G_HI + (lo >>> 0 < sl >>> 0 ? 1 : 0)) | 0;
     this._lo = lo;
     this._hi = hi;
-    return finish(addHi64(hi, lo, G_HI, G_LO), addLo64(lo, G_LO));
+    // z = state + G
+    let zl = (lo + G_LO) | 0;
+    let zh = (hi + G_HI + (zl >>> 0 < lo >>> 0 ? 1 : 0)) | 0;
+    // z ^= z >>> 30; z *= M1
+    let l = zl ^ ((zl >>> 30) | (zh << 2));
+    let h = zh ^ (zh >>> 30);
+    zh = (mulHi32(l, M1_LO) + Math.imul(h, M1_LO) + Math.imul(l, M1_HI)) | 0;
+    zl = Math.imul(l, M1_LO);
+    // z ^= z >>> 27; z *= M2
+    l = zl ^ ((zl >>> 27) | (zh << 5));
+    h = zh ^ (zh >>> 27);
+    zh = (mulHi32(l, M2_LO) + Math.imul(h, M2_LO) + Math.imul(l, M2_HI)) | 0;
+    // z ^= z >>> 31; only the high half is wanted
+    return (zh ^ (zh >>> 31)) >>> 0;
   }
 
   /** An unbiased integer in 0..max−1, for 1 ≤ max ≤ 2^32 (rejection sampling). */
   nextInt(max: number): number {
+    if (max <= SMALL_MAX && max >= 1 && (max | 0) === max) {
+      // Choices among cards and actions: limit from the table, r mod max by the reciprocal
+      // (off by at most one, corrected), so no division at all.
+      const limit = SMALL_LIMIT[max];
+      let r = this._next32();
+      while (r >= limit) r = this._next32();
+      const rem = r - Math.floor(r * SMALL_INVERSE[max]) * max;
+      return rem < 0 ? rem + max : rem >= max ? rem - max : rem;
+    }
     if (!(max >= 1 && max <= TWO_32) || max !== Math.floor(max)) {
       throw new RangeError(`max must be an integer in 1..2^32, got ${max}`);
     }
-    const limit = TWO_32 - (TWO_32 % max);
+    // limit = 2^32 − (2^32 mod max) and r mod max by exact floor division (a double `%` would
+    // cost a library call per draw).
+    const limit = Math.floor(TWO_32 / max) * max;
     let r = this._next32();
     while (r >= limit) r = this._next32();
-    return r % max;
+    return r - Math.floor(r / max) * max;
   }
 
   /** Shuffles the list in place (Fisher–Yates from the back). */

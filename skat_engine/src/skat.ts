@@ -169,8 +169,8 @@ export class SkatState {
   declarer: number;
   /** The declarer picked up the skat. */
   skatTaken: boolean;
-  /** The declared game, null before the declaration. */
-  type: SkatType | null;
+  // The declared game (read and set through `type`) and its index, −1 when none.
+  private _type: SkatType | null;
   /** Hand game (skat not picked up). */
   hand: boolean;
   schneiderAnnounced: boolean;
@@ -205,13 +205,19 @@ export class SkatState {
   lastLeader: number;
   /** Winner of the last completed trick. */
   lastWinner: number;
-  /** Every card played so far in play order, five 5-bit card codes per word (card i in word i/5). */
-  history: number[];
 
   // The current trick's cards in play order (valid below `trickSize`).
   private _trick0: number;
   private _trick1: number;
   private _trick2: number;
+  // The six words of `history`: five 5-bit card codes each, card i in word i/5 at bit (i mod 5)·5.
+  private _hist0: number;
+  private _hist1: number;
+  private _hist2: number;
+  private _hist3: number;
+  private _hist4: number;
+  private _hist5: number;
+  private _typeIndex: number;
   // The last completed trick in play order, −1 when there is none yet.
   private _last0: number;
   private _last1: number;
@@ -233,7 +239,8 @@ export class SkatState {
       this.maxBids = [0, 0, 0];
       this.declarer = -1;
       this.skatTaken = false;
-      this.type = null;
+      this._type = null;
+      this._typeIndex = -1;
       this.hand = false;
       this.schneiderAnnounced = false;
       this.schwarzAnnounced = false;
@@ -253,7 +260,12 @@ export class SkatState {
       this.lastLedSuit = -1;
       this.lastLeader = 0;
       this.lastWinner = 0;
-      this.history = [0, 0, 0, 0, 0, 0];
+      this._hist0 = 0;
+      this._hist1 = 0;
+      this._hist2 = 0;
+      this._hist3 = 0;
+      this._hist4 = 0;
+      this._hist5 = 0;
       this._trick0 = 0;
       this._trick1 = 0;
       this._trick2 = 0;
@@ -276,7 +288,8 @@ export class SkatState {
       this.maxBids = src.phase === 0 ? [mb[0], mb[1], mb[2]] : mb;
       this.declarer = src.declarer;
       this.skatTaken = src.skatTaken;
-      this.type = src.type;
+      this._type = src._type;
+      this._typeIndex = src._typeIndex;
       this.hand = src.hand;
       this.schneiderAnnounced = src.schneiderAnnounced;
       this.schwarzAnnounced = src.schwarzAnnounced;
@@ -297,8 +310,12 @@ export class SkatState {
       this.lastLedSuit = src.lastLedSuit;
       this.lastLeader = src.lastLeader;
       this.lastWinner = src.lastWinner;
-      const w = src.history;
-      this.history = [w[0], w[1], w[2], w[3], w[4], w[5]];
+      this._hist0 = src._hist0;
+      this._hist1 = src._hist1;
+      this._hist2 = src._hist2;
+      this._hist3 = src._hist3;
+      this._hist4 = src._hist4;
+      this._hist5 = src._hist5;
       this._trick0 = src._trick0;
       this._trick1 = src._trick1;
       this._trick2 = src._trick2;
@@ -306,6 +323,16 @@ export class SkatState {
       this._last1 = src._last1;
       this._last2 = src._last2;
     }
+  }
+
+  /** The declared game, null before the declaration. */
+  get type(): SkatType | null {
+    return this._type;
+  }
+
+  set type(type: SkatType | null) {
+    this._type = type;
+    this._typeIndex = type === null ? -1 : type.index;
   }
 
   // ---- factories ----
@@ -374,8 +401,16 @@ export class SkatState {
         if (nullValue(this.hand, true) >= this.bid) m += MASK_NULL_OUVERT;
         return m;
       }
-      case 4:
-        return this.legalCards;
+      case 4: {
+        // legalCards, written out: this is the innermost question of every search.
+        let seat = this.leader + this.trickSize;
+        if (seat >= 3) seat -= 3;
+        const hand = this.hands[seat];
+        const t = this._typeIndex;
+        if (this.trickSize === 0 || t < 0) return hand;
+        const follow = (hand & EFF_MASK[t * 5 + EFF_SUIT[t * 32 + this._trick0]]) >>> 0;
+        return follow !== 0 ? follow : hand;
+      }
       default:
         return 0;
     }
@@ -386,8 +421,8 @@ export class SkatState {
     const seat = this.toMove;
     if (seat < 0) return 0;
     const hand = this.hands[seat];
-    if (this.trickSize === 0 || this.type === null) return hand;
-    const t = this.type.index;
+    const t = this._typeIndex;
+    if (this.trickSize === 0 || t < 0) return hand;
     const follow = (hand & EFF_MASK[t * 5 + EFF_SUIT[t * 32 + this._trick0]]) >>> 0;
     return follow !== 0 ? follow : hand;
   }
@@ -433,9 +468,35 @@ export class SkatState {
     return this._last0 < 0 ? null : [this._last0, this._last1, this._last2];
   }
 
+  /**
+   * Every card played so far in play order, packed five 5-bit card codes per word: card i is
+   * (word i/5 >>> (i mod 5)·5) & 31. Only the first `cardsPlayed` entries mean anything (a stored
+   * 0 is also the Karo 7). A fresh list of the six words.
+   */
+  get history(): number[] {
+    return [this._hist0, this._hist1, this._hist2, this._hist3, this._hist4, this._hist5];
+  }
+
   /** Card i (0..29) of the cards played so far, in play order. */
   historyCard(i: number): number {
-    return (this.history[HISTORY_WORD[i]] >>> HISTORY_SHIFT[i]) & 31;
+    return (this._historyWord(HISTORY_WORD[i]) >>> HISTORY_SHIFT[i]) & 31;
+  }
+
+  private _historyWord(w: number): number {
+    switch (w) {
+      case 0:
+        return this._hist0;
+      case 1:
+        return this._hist1;
+      case 2:
+        return this._hist2;
+      case 3:
+        return this._hist3;
+      case 4:
+        return this._hist4;
+      default:
+        return this._hist5;
+    }
   }
 
   /** Number of cards played so far. */
@@ -502,7 +563,8 @@ export class SkatState {
   }
 
   private _declare(type: SkatType, ouvert: boolean, schneider: boolean, schwarz: boolean): void {
-    this.type = type;
+    this._type = type;
+    this._typeIndex = type.index;
     this.ouvert = ouvert;
     // Announcements exist only in hand games; open play implies Schwarz, Schwarz implies Schneider.
     if (type.index !== NULL_INDEX && this.hand) {
@@ -576,9 +638,8 @@ export class SkatState {
   }
 
   private _playCard(c: number): void {
-    const type = this.type;
-    if (type === null) throw new Error(`card ${c} played before a game type was declared`);
-    const t = type.index;
+    const t = this._typeIndex;
+    if (t < 0) throw new Error(`card ${c} played before a game type was declared`);
     const n = this.trickSize;
     let seat = this.leader + n;
     if (seat >= 3) seat -= 3;
@@ -605,7 +666,26 @@ export class SkatState {
   /** Appends a card to `history`; n is the number of cards already in the current trick. */
   private _record(c: number, n: number): void {
     const i = 3 * this.tricksDone + n;
-    this.history[HISTORY_WORD[i]] |= c << HISTORY_SHIFT[i];
+    const bits = c << HISTORY_SHIFT[i];
+    switch (HISTORY_WORD[i]) {
+      case 0:
+        this._hist0 |= bits;
+        return;
+      case 1:
+        this._hist1 |= bits;
+        return;
+      case 2:
+        this._hist2 |= bits;
+        return;
+      case 3:
+        this._hist3 |= bits;
+        return;
+      case 4:
+        this._hist4 |= bits;
+        return;
+      default:
+        this._hist5 |= bits;
+    }
   }
 
   private _completeTrick(t: number, led: number, c2: number): void {
@@ -743,12 +823,12 @@ export class SkatState {
       this.lastLedSuit,
       this.lastLeader,
       this.lastWinner,
-      this.history[0],
-      this.history[1],
-      this.history[2],
-      this.history[3],
-      this.history[4],
-      this.history[5],
+      this._hist0,
+      this._hist1,
+      this._hist2,
+      this._hist3,
+      this._hist4,
+      this._hist5,
       this._last0,
       this._last1,
       this._last2,
@@ -803,7 +883,12 @@ export class SkatState {
     s.lastLedSuit = list[38];
     s.lastLeader = list[39];
     s.lastWinner = list[40];
-    for (let i = 0; i < 6; i++) s.history[i] = list[41 + i];
+    s._hist0 = list[41];
+    s._hist1 = list[42];
+    s._hist2 = list[43];
+    s._hist3 = list[44];
+    s._hist4 = list[45];
+    s._hist5 = list[46];
     if (list[47] >= 0) {
       s._last0 = list[47];
       s._last1 = list[48];
