@@ -12,7 +12,6 @@ import { matadors } from './bids';
 import {
   SkatType,
   bitCount,
-  cardsOf,
   effMask,
   effSuit,
   points,
@@ -644,53 +643,63 @@ export class SkatRules {
    * holding it) for every game, scored by the margin of the ten cards that remain.
    */
   plan(state: SkatState): SkatPlan {
-    const hand = state.hands[state.declarer]!;
+    const packed = this._plan(state);
+    return { type: SkatType.values[packed >> 10]!, first: (packed >> 5) & 31, second: packed & 31 };
+  }
+
+  /** The plan packed into one number, type index · 1024 + first · 32 + second, so discarding allocates nothing. */
+  private _plan(state: SkatState): number {
+    const hand = state.hands[state.declarer]! >>> 0;
     const done = state.skat >>> 0;
     const all = (hand | done) >>> 0;
     const bid = state.bid;
-    const cards: number[] = cardsOf(hand);
-    const n = cards.length;
     const doneCard = done !== 0 ? 31 - Math.clz32(done & -done) : -1;
     const types = SkatType.values;
     let bestScore = -Infinity;
-    let bestType = types[0]!;
-    let bestFirst = -1;
-    let bestSecond = -1;
+    let best = 0;
     for (let t = 0; t < types.length; t++) {
       const type = types[t]!;
       const penalty = bidPenalty(gameValue(all, type, false), type, bid);
       const trumps = trumpMask(type);
       const isNull = t === NULL_INDEX;
-      if (doneCard < 0) {
-        for (let j = 0; j < n; j++) {
-          const cj = cards[j]!;
-          for (let k = j + 1; k < n; k++) {
-            const ck = cards[k]!;
-            const pair = ((1 << cj) | (1 << ck)) >>> 0;
-            const score = this._pairScore(all, pair, cj, type, penalty, trumps, isNull);
-            if (score > bestScore) {
-              bestScore = score;
-              bestType = type;
-              bestFirst = cj;
-              bestSecond = ck;
-            }
-          }
-        }
-      } else {
-        for (let j = 0; j < n; j++) {
-          const cj = cards[j]!;
-          const pair = ((1 << doneCard) | (1 << cj)) >>> 0;
-          const score = this._pairScore(all, pair, cj, type, penalty, trumps, isNull);
+      // Cards j < k in ascending code; with one card down, j runs over the hand and pairs with it.
+      for (let mj = hand; mj !== 0; mj = (mj & (mj - 1)) >>> 0) {
+        const cj = 31 - Math.clz32(mj & -mj);
+        if (doneCard >= 0) {
+          const score = this._pairScore(
+            all,
+            ((1 << doneCard) | (1 << cj)) >>> 0,
+            cj,
+            type,
+            penalty,
+            trumps,
+            isNull,
+          );
           if (score > bestScore) {
             bestScore = score;
-            bestType = type;
-            bestFirst = doneCard;
-            bestSecond = cj;
+            best = (t << 10) | (doneCard << 5) | cj;
+          }
+          continue;
+        }
+        for (let mk = (mj & (mj - 1)) >>> 0; mk !== 0; mk = (mk & (mk - 1)) >>> 0) {
+          const ck = 31 - Math.clz32(mk & -mk);
+          const score = this._pairScore(
+            all,
+            ((1 << cj) | (1 << ck)) >>> 0,
+            cj,
+            type,
+            penalty,
+            trumps,
+            isNull,
+          );
+          if (score > bestScore) {
+            bestScore = score;
+            best = (t << 10) | (cj << 5) | ck;
           }
         }
       }
     }
-    return { type: bestType, first: bestFirst, second: bestSecond };
+    return best;
   }
 
   private _pairScore(
@@ -709,9 +718,11 @@ export class SkatRules {
 
   /** The lowest card of the planned pair that is not yet in the skat. */
   discardCard(state: SkatState): number {
-    const p = this.plan(state);
-    const a = Math.min(p.first, p.second);
-    const b = Math.max(p.first, p.second);
+    const packed = this._plan(state);
+    const first = (packed >> 5) & 31;
+    const second = packed & 31;
+    const a = Math.min(first, second);
+    const b = Math.max(first, second);
     return has(state.skat, a) ? b : a;
   }
 
