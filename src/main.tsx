@@ -1,7 +1,255 @@
-import { render } from 'preact';
+// Start-up: the order in which the long-lived pieces are made, and the root view.
+//
+// 1. The theme and the font are put in place, and a build with an unusable setting is refused.
+// 2. The store (settings and rounds from the preferences) and the figure art load at the same
+//    time; the first screen waits for both, so it never shows a figure without its picture.
+// 3. The opponent worker is created but not started.
+// 4. The root view is shown: the page stack with the home page, and the intro over it.
+// 5. After the first frame the worker is warmed up: it loads the two networks and starts its
+//    thread while the user looks at the home page, so the first computer move does not wait.
+// 6. Leftover update downloads are removed (not waited for).
+// 7. The release check runs once, and again whenever the app returns to the foreground (the
+//    check itself asks the endpoint at most every ten minutes).
 
-function App() {
-  return <main><h1>Kartenriff</h1></main>;
+import '@fontsource/nunito/latin-400.css';
+import '@fontsource/nunito/latin-600.css';
+import '@fontsource/nunito/latin-700.css';
+import '@fontsource/nunito/latin-800.css';
+import '@fontsource/nunito/latin-900.css';
+import './ui/theme.css';
+
+import { render, type ComponentType } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { buildSettings, buildSettingsProblem } from './build_settings';
+import type { IsolateAi } from './game/ai_isolate';
+import { Store } from './game/store';
+import { createIsolateAi } from './game/transport_web';
+import { Art } from './ui/art';
+import { DailyPreview } from './ui/daily_preview';
+import { IntroTargets } from './ui/intro_targets';
+import { nav, NavHost, type Page } from './ui/nav';
+import { OverlayHost, useModalOpen } from './ui/overlays';
+import { afterNextFrame, onForeground, onReduceMotionChange, reduceMotion } from './ui/platform';
+import { applyTheme, buildTheme } from './ui/theme';
+import { registerServiceWorker } from './update/app_update';
+import { updateCheck } from './update/update_check';
+import { cleanUpdates, setUpdatePlatform } from './update/update_io';
+import { webUpdatePlatform } from './update/update_web';
+
+/** What the home page is given (built by `_Start`). */
+export interface HomePageProps {
+  store: Store;
+  worker: IsolateAi;
+  introTargets: IntroTargets;
+  showIntro: () => void;
 }
 
-render(<App />, document.getElementById('app')!);
+/** What the intro overlay is given: the anchors to fly to and the callback for its end. */
+export interface IntroOverlayProps {
+  targets: IntroTargets;
+  done: () => void;
+}
+
+// The home page and the intro come with their own pieces of work; until a module is there, the
+// daily preview stands in for the home page and no intro is played. Vite resolves these globs
+// when it builds, so a module that exists is bundled like any static import.
+const homeModules = import.meta.glob<{ HomePage: ComponentType<HomePageProps> }>('./ui/home_page.tsx', {
+  eager: true,
+});
+const introModules = import.meta.glob<{ IntroOverlay: ComponentType<IntroOverlayProps> }>('./ui/intro.tsx', {
+  eager: true,
+});
+// The gallery of all cards and figures is for the team's eyes and for screenshot tests; it is
+// loaded only when its address is opened.
+const galleryModules = import.meta.glob<Record<string, unknown>>('./ui/gallery.tsx');
+
+const HomePage = Object.values(homeModules)[0]?.HomePage ?? null;
+const IntroOverlay = Object.values(introModules)[0]?.IntroOverlay ?? null;
+
+/** Whether the intro is on screen when the app starts. */
+export function introAtStart(introSeen: boolean, introAlways: boolean, reduce: boolean): boolean {
+  // First start: always (unless animations are to be reduced); later starts: as the user chose.
+  const wanted = !introSeen || introAlways;
+  return wanted && !reduce;
+}
+
+function Start({ store, worker }: { store: Store; worker: IsolateAi }) {
+  const [showing, setShowing] = useState(
+    () => IntroOverlay !== null && introAtStart(store.introSeen, store.introAlways, reduceMotion()),
+  );
+  const targets = useMemo(() => new IntroTargets(showing), []);
+  // Set while an intro runs that the user asked for ("Intro ansehen"); reduced motion keeps it.
+  const asked = useRef(false);
+
+  // Animations to be reduced: an intro that was not asked for stops and does not come back.
+  useEffect(
+    () =>
+      onReduceMotionChange((reduce) => {
+        if (reduce && targets.running.value && !asked.current) {
+          targets.running.value = false;
+          setShowing(false);
+        }
+      }),
+    [],
+  );
+
+  const showIntro = () => {
+    if (!IntroOverlay) return;
+    asked.current = true;
+    targets.running.value = true;
+    setShowing(true);
+  };
+  const introDone = () => {
+    asked.current = false;
+    store.introSeen = true;
+    targets.running.value = false;
+    setShowing(false);
+  };
+
+  useEffect(() => {
+    nav.start(homePage(store, worker, targets, showIntro));
+    return () => nav.stop();
+  }, []);
+
+  const modal = useModalOpen();
+  return (
+    <>
+      <NavHost inert={modal || showing} />
+      <OverlayHost />
+      {showing && IntroOverlay ? <IntroOverlay targets={targets} done={introDone} /> : null}
+    </>
+  );
+}
+
+function homePage(store: Store, worker: IsolateAi, introTargets: IntroTargets, showIntro: () => void): Page {
+  return {
+    name: 'home',
+    render: () =>
+      HomePage ? (
+        <HomePage store={store} worker={worker} introTargets={introTargets} showIntro={showIntro} />
+      ) : (
+        <DailyPreview introTargets={introTargets} />
+      ),
+  };
+}
+
+/** The root view: the app frame around the first view, with the store and the worker. */
+export function KartenriffApp({ store, worker }: { store: Store; worker: IsolateAi }) {
+  return <Start store={store} worker={worker} />;
+}
+
+/** A page that loads its module when it is first shown. */
+function LazyPage({ load, pick }: { load: () => Promise<Record<string, unknown>>; pick: string[] }) {
+  const [view, setView] = useState<ComponentType | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  useEffect(() => {
+    load().then(
+      (module) => {
+        const found = pick.map((name) => module[name]).find((v) => typeof v === 'function');
+        if (found) setView(() => found as ComponentType);
+        else setFailed('Die Seite fehlt in ihrem Modul.');
+      },
+      (error: unknown) => setFailed(String(error)),
+    );
+  }, []);
+  if (failed)
+    return (
+      <p class="kr-body-medium" style={{ padding: '24px' }}>
+        {failed}
+      </p>
+    );
+  if (!view) return null;
+  const View = view;
+  return <View />;
+}
+
+function registerRoutes(): void {
+  const loadGallery = Object.values(galleryModules)[0];
+  if (loadGallery) {
+    nav.registerRoute('#/galerie', () => ({
+      name: 'gallery',
+      route: '#/galerie',
+      title: 'Kartenriff · Galerie',
+      render: () => <LazyPage load={loadGallery} pick={['GalleryPage', 'Gallery', 'default']} />,
+    }));
+  }
+}
+
+/** The message shown instead of the app when this build cannot run. */
+function BuildProblem({ message }: { message: string }) {
+  return (
+    <main class="kr-fatal" role="alert">
+      <h1 class="kr-headline-small">Kartenriff kann so nicht starten</h1>
+      <p class="kr-body-medium">Diese Fassung wurde mit einer ungültigen Einstellung gebaut:</p>
+      <code class="kr-fatal__code">{message}</code>
+    </main>
+  );
+}
+
+/** The message shown when the saved data cannot be opened at all. */
+function StartFailure({ message }: { message: string }) {
+  return (
+    <main class="kr-fatal" role="alert">
+      <h1 class="kr-headline-small">Kartenriff konnte nicht starten</h1>
+      <p class="kr-body-medium">
+        Der Speicher des Browsers ließ sich nicht öffnen. Lade die Seite neu; hilft das nicht, erlaube der
+        Seite das Speichern von Daten.
+      </p>
+      <code class="kr-fatal__code">{message}</code>
+    </main>
+  );
+}
+
+async function main(): Promise<void> {
+  // 1. The toolkit: theme, language, the root element.
+  const root = document.getElementById('app');
+  if (!root) throw new Error('Kein Element #app in index.html');
+  applyTheme(buildTheme());
+  document.documentElement.lang = 'de';
+  const problem = buildSettingsProblem(buildSettings);
+  if (problem) {
+    console.error('Build-Einstellung: ' + problem);
+    render(<BuildProblem message={problem} />, root);
+    return;
+  }
+
+  // 2. The store and the figure art, at the same time. Without its pictures a figure is drawn
+  // empty, which is no reason to keep the user out of the game; without the store there is
+  // nothing to play with.
+  const art = Art.load().catch((error: unknown) => {
+    console.debug('Figuren: ' + String(error));
+  });
+  let store: Store;
+  try {
+    [store] = await Promise.all([Store.open(), art]);
+  } catch (error) {
+    render(<StartFailure message={String(error)} />, root);
+    return;
+  }
+
+  // 3. The worker, not yet started.
+  const worker = createIsolateAi();
+
+  // 4. The root view.
+  registerRoutes();
+  root.replaceChildren();
+  render(<KartenriffApp store={store} worker={worker} />, root);
+
+  // 5. Warm the worker up once the first frame is on screen.
+  afterNextFrame(() => {
+    void worker.warmUp();
+  });
+
+  // 6. Leftover downloads.
+  setUpdatePlatform(webUpdatePlatform());
+  void cleanUpdates();
+
+  // 7. The release check, now and on every return to the foreground.
+  void updateCheck().check();
+  onForeground(() => void updateCheck().check());
+
+  // The app's own files for offline play (production builds only).
+  void registerServiceWorker();
+}
+
+void main();
