@@ -42,7 +42,14 @@ async function main(): Promise<void> {
     }
   }
   const players = [...new Set([...characters, options.baseline])];
-  const result = await run(options, players, nets);
+  let result: Awaited<ReturnType<typeof run>>;
+  try {
+    result = await run(options, players, nets);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exitCode = 1;
+    return;
+  }
   const rows = rowsOf(result, characters, options.baseline);
   const baselineName = opponentNamed(options.baseline).displayName;
   if (options.json) {
