@@ -6,6 +6,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { JSX } from 'preact';
 import { Art } from './art';
+import { reduceMotion } from './platform';
 import {
   F,
   FIGURE_DISPLAY_NAMES,
@@ -104,10 +105,6 @@ export function gestureMove(kind: GestureKind, v: number, direction: Point): Ges
 /** The waving arm's swing at progress v of the 1.5 s wave. */
 export function waveWiggle(v: number): number {
   return 0.16 * Math.sin(7 * Math.PI * v) * (1 - v);
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /**
@@ -274,7 +271,7 @@ export function Figure({ character, mood, gaze, idle = false, size, class: class
       timer = window.setTimeout(fire, IDLE_BASE_MS + Math.floor(Math.random() * IDLE_SPREAD_MS));
     };
     const fire = () => {
-      if (!prefersReducedMotion()) {
+      if (!reduceMotion()) {
         const kind = gestureFor(Math.floor(Math.random() * 100));
         const direction: Point = [Math.random() < 0.5 ? -0.8 : 0.8, (Math.random() * 2 - 1) * 0.35];
         motionRef.current!.startGesture(kind, direction, performance.now());

@@ -89,6 +89,15 @@ export function GalleryPage({ idle = false }: GalleryPageProps) {
         </section>
       ))}
 
+      <section aria-label="Am Tisch">
+        <h2>Am Tisch</h2>
+        <div class="kr-gallery-stage">
+          {FIGURE_DISPLAY_NAMES.map((name, c) => (
+            <Figure key={name} character={c} mood={c % 2 === 0 ? 'pleased' : 'calm'} gaze={[0, 0.25]} idle={idle} size={176} />
+          ))}
+        </div>
+      </section>
+
       <section aria-label="Avatare">
         <h2>Avatare</h2>
         <div class="kr-gallery-row">
@@ -116,5 +125,8 @@ const GALLERY_CSS = `
 .kr-gallery-figures figure { margin: 0; display: flex; flex-direction: column; align-items: center;
   background: linear-gradient(#FFFFFF, #DCEEF9); border-radius: 14px; padding: 4px 0 6px; }
 .kr-gallery-figures figcaption { font-size: 12px; font-weight: 700; opacity: 0.7; }
+.kr-gallery-stage { display: flex; flex-wrap: wrap; justify-content: center; gap: 8px 16px; padding: 12px 0 0;
+  border-radius: 16px; background: linear-gradient(#2C86C9 0%, #1266B0 70%, #0F5A9C 100%); overflow: hidden; }
+.kr-gallery-stage canvas { margin-bottom: -12px; }
 .kr-gallery-avatar { display: inline-flex; align-items: flex-end; gap: 8px; margin-right: 8px; }
 `;

@@ -10,9 +10,9 @@ import { startHarness, type Harness } from './harness';
 const REFERENCE_DIR = 'tests/browser/reference';
 const UPDATE = process.env.UPDATE_REFERENCE === '1';
 /** A pixel counts as changed when a channel moves by more than this (anti-aliasing noise stays below). */
-const CHANNEL_TOLERANCE = 40;
+const CHANNEL_TOLERANCE = 16;
 /** Share of changed pixels that still passes. */
-const PIXEL_TOLERANCE = 0.004;
+const PIXEL_TOLERANCE = 0.001;
 
 let harness: Harness;
 beforeAll(async () => {
@@ -60,11 +60,11 @@ async function compare(page: Page, shot: Buffer, reference: Buffer | null) {
       const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
       ctx.drawImage(shotImage, 0, 0, width, height);
       const png = canvas.toDataURL('image/png').split(',')[1]!;
-      if (!reference) return { png, ratio: 1, sameSize: false };
+      if (!reference) return { png, ratio: 1, sameSize: false, changed: 0 };
       // Re-read our own encoding so that both sides went through the same PNG round trip.
       const mine = await load(png);
       const theirs = await load(reference);
-      if (theirs.width !== width || theirs.height !== height) return { png, ratio: 1, sameSize: false };
+      if (theirs.width !== width || theirs.height !== height) return { png, ratio: 1, sameSize: false, changed: 0 };
       const pixels = (image: HTMLImageElement) => {
         ctx.clearRect(0, 0, width, height);
         ctx.drawImage(image, 0, 0);
@@ -73,6 +73,7 @@ async function compare(page: Page, shot: Buffer, reference: Buffer | null) {
       const a = pixels(mine);
       const b = pixels(theirs);
       let changed = 0;
+      let worst = 0;
       for (let i = 0; i < a.length; i += 4) {
         if (
           Math.abs(a[i]! - b[i]!) > tolerance ||
@@ -81,8 +82,9 @@ async function compare(page: Page, shot: Buffer, reference: Buffer | null) {
           Math.abs(a[i + 3]! - b[i + 3]!) > tolerance
         )
           changed++;
+        worst = Math.max(worst, Math.abs(a[i]! - b[i]!), Math.abs(a[i + 1]! - b[i + 1]!), Math.abs(a[i + 2]! - b[i + 2]!));
       }
-      return { png, ratio: changed / (width * height), sameSize: true };
+      return { png, ratio: changed / (width * height), sameSize: true, changed: worst };
     },
     {
       shot: shot.toString('base64'),
@@ -101,6 +103,7 @@ async function expectLooksLikeReference(page: Page, shot: Buffer, name: string):
     console.warn(`Referenzbild geschrieben: ${path}`);
     return;
   }
+  if (process.env.SHOW_RATIO) console.log(name, result.ratio, result.changed);
   if (result.ratio > PIXEL_TOLERANCE) writeFileSync(`/tmp/${name}.actual.png`, Buffer.from(result.png, 'base64'));
   expect(result.sameSize, `${name}: Größe weicht ab`).toBe(true);
   expect(result.ratio, `${name}: Anteil geänderter Pixel (Bild in /tmp/${name}.actual.png)`).toBeLessThanOrEqual(
@@ -158,8 +161,8 @@ describe('gallery in portrait (412 × 915)', () => {
     expect(await page.getByRole('img', { name: 'Karo 7', exact: true }).count()).toBeGreaterThan(0);
     expect(await page.getByRole('img', { name: 'Verdeckte Karte', exact: true }).count()).toBeGreaterThan(0);
     for (const name of ['Dazid', 'Duru', 'Ravoz', 'Kiemo']) {
-      // eleven moods plus two avatars each
-      expect(await page.getByRole('img', { name, exact: true }).count()).toBe(13);
+      // eleven moods, one at the table and two avatars each
+      expect(await page.getByRole('img', { name, exact: true }).count()).toBe(14);
     }
     for (const suit of ['Kreuz', 'Herz', 'Pik', 'Karo']) {
       expect(await page.getByRole('img', { name: suit, exact: true }).count()).toBe(3);
@@ -171,9 +174,9 @@ describe('gallery in portrait (412 × 915)', () => {
     await expectLooksLikeReference(page, await cards.screenshot(), 'portrait-cards');
   });
 
-  test.each(['Dazid', 'Duru', 'Ravoz', 'Kiemo', 'Avatare'])('%s looks as in the reference', async (name) => {
+  test.each(['Dazid', 'Duru', 'Ravoz', 'Kiemo', 'Am Tisch', 'Avatare'])('%s looks as in the reference', async (name) => {
     const section = page.locator(`section[aria-label="${name}"]`);
-    await expectLooksLikeReference(page, await section.screenshot(), `portrait-${name.toLowerCase()}`);
+    await expectLooksLikeReference(page, await section.screenshot(), `portrait-${name.toLowerCase().replace(' ', '-')}`);
   });
 });
 
