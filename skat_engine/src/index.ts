@@ -23,3 +23,8 @@ export { SkatRules } from './rules';
 export type { SkatPlan } from './rules';
 export { AiPlayer, RulePlayer, Opponents } from './players';
 export type { NetSource, PlayerFactory } from './players';
+export { SkatSolver } from './solver';
+export type { SkatSolverOptions, SkatLeafEvaluator } from './solver';
+export { SkatWorld, SkatWorlds } from './worlds';
+export type { SkatWorldCount, SuitOutcomeOptions } from './worlds';
+export { SkatPairs } from './pairs';

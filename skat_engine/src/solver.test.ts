@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { effMask, effSuit, pointsOf, SkatType, trickWinner } from './cards';
+import { SkatRandom } from './random';
+import { SkatState } from './skat';
 import { SkatSolver } from './solver';
 
 // A small deterministic generator for building test positions (xorshift32).
@@ -157,26 +159,47 @@ describe('shared tables', () => {
 
 describe('suit and grand search against plain minimax', () => {
   const suitTypes = SkatType.values.slice(0, 5);
-  test.each(suitTypes.map((t) => [t.label, t] as const))('%s: every legal card gets its exact value', (_label, type) => {
-    const rng = makeRng(1000 + type.index);
-    const solver = new SkatSolver({ ttLogSize: 10 });
-    for (let i = 0; i < 700; i++) {
-      const p = randomPosition(rng, type);
-      const got = solver.solveSuitGrandRoot(p.declarer, p.hands[0]!, p.hands[1]!, p.hands[2]!, p.leader, p.trick, type, {
-        nodeLimit: 1e9,
-      });
-      expect(asObject(got), JSON.stringify(p)).toEqual(asObject(refRoot(p)));
-    }
-  });
+  test.each(suitTypes.map((t) => [t.label, t] as const))(
+    '%s: every legal card gets its exact value',
+    (_label, type) => {
+      const rng = makeRng(1000 + type.index);
+      const solver = new SkatSolver({ ttLogSize: 10 });
+      for (let i = 0; i < 700; i++) {
+        const p = randomPosition(rng, type);
+        const got = solver.solveSuitGrandRoot(
+          p.declarer,
+          p.hands[0]!,
+          p.hands[1]!,
+          p.hands[2]!,
+          p.leader,
+          p.trick,
+          type,
+          {
+            nodeLimit: 1e9,
+          },
+        );
+        expect(asObject(got), JSON.stringify(p)).toEqual(asObject(refRoot(p)));
+      }
+    },
+  );
 
   test('a tiny table with constant replacement still gives exact values', () => {
     const rng = makeRng(77);
     const solver = new SkatSolver({ ttLogSize: 1 });
     for (let i = 0; i < 300; i++) {
       const p = randomPosition(rng, suitTypes[rng(5)]!);
-      const got = solver.solveSuitGrandRoot(p.declarer, p.hands[0]!, p.hands[1]!, p.hands[2]!, p.leader, p.trick, p.type, {
-        nodeLimit: 1e9,
-      });
+      const got = solver.solveSuitGrandRoot(
+        p.declarer,
+        p.hands[0]!,
+        p.hands[1]!,
+        p.hands[2]!,
+        p.leader,
+        p.trick,
+        p.type,
+        {
+          nodeLimit: 1e9,
+        },
+      );
       expect(asObject(got)).toEqual(asObject(refRoot(p)));
     }
   });
@@ -210,9 +233,17 @@ describe('suit and grand search against plain minimax', () => {
       const values = [...refRoot(p).values()];
       const mover = (p.leader + p.trick.length) % 3;
       const expected = mover === p.declarer ? Math.max(...values) : Math.min(...values);
-      expect(solver.solveSuitGrandValue(p.declarer, p.hands[0]!, p.hands[1]!, p.hands[2]!, p.leader, p.trick, p.type)).toBe(
-        expected,
-      );
+      expect(
+        solver.solveSuitGrandValue(
+          p.declarer,
+          p.hands[0]!,
+          p.hands[1]!,
+          p.hands[2]!,
+          p.leader,
+          p.trick,
+          p.type,
+        ),
+      ).toBe(expected);
     }
   });
 });
@@ -227,10 +258,19 @@ describe('null search against plain minimax', () => {
       const n = cards(p.hands[mover]!).length;
       const maxTricks = rng(2) === 0 ? 10 : 1 + rng(n);
       const only = rng(4) === 0 ? (rng(2 ** 31) * 2 + rng(2)) >>> 0 : 0xffffffff;
-      const got = solver.solveNullRoot(p.declarer, p.hands[0]!, p.hands[1]!, p.hands[2]!, p.leader, 1e9, p.trick, {
-        maxTricks,
-        only,
-      });
+      const got = solver.solveNullRoot(
+        p.declarer,
+        p.hands[0]!,
+        p.hands[1]!,
+        p.hands[2]!,
+        p.leader,
+        1e9,
+        p.trick,
+        {
+          maxTricks,
+          only,
+        },
+      );
       const expected = new Map<number, number>();
       for (const c of cards(legalOf(p.hands[mover]!, p.trick, SkatType.nullGame) & only)) {
         const next = p.hands.slice();
@@ -253,9 +293,25 @@ describe('edge cases', () => {
   test('one card in each hand is played out without the table', () => {
     const solver = new SkatSolver();
     // Kreuz game: Vorhand (declarer) leads Herz Ass, Mittelhand follows Herz 10, Hinterhand trumps with Kreuz 7.
-    const got = solver.solveSuitGrandRoot(0, mask(H(1, 7)), mask(H(1, 3)), mask(H(3, 0)), 0, [], SkatType.clubs);
+    const got = solver.solveSuitGrandRoot(
+      0,
+      mask(H(1, 7)),
+      mask(H(1, 3)),
+      mask(H(3, 0)),
+      0,
+      [],
+      SkatType.clubs,
+    );
     expect(asObject(got)).toEqual({ [H(1, 7)]: 0 });
-    const won = solver.solveSuitGrandRoot(2, mask(H(1, 7)), mask(H(1, 3)), mask(H(3, 0)), 0, [], SkatType.clubs);
+    const won = solver.solveSuitGrandRoot(
+      2,
+      mask(H(1, 7)),
+      mask(H(1, 3)),
+      mask(H(3, 0)),
+      0,
+      [],
+      SkatType.clubs,
+    );
     expect(asObject(won)).toEqual({ [H(1, 7)]: 21 });
     expect(solver.tt.every((x) => x === 0)).toBe(true);
   });
@@ -264,7 +320,9 @@ describe('edge cases', () => {
     const solver = new SkatSolver();
     const own = mask(H(1, 0), H(1, 1), H(1, 2), H(1, 5), H(1, 6));
     const inPlay = own | mask(H(1, 7), H(0, 0), H(2, 0));
-    expect(solver._pruneEquivalent(own, inPlay, SkatType.clubs.index, false)).toBe(mask(H(1, 0), H(1, 5), H(1, 6)));
+    expect(solver._pruneEquivalent(own, inPlay, SkatType.clubs.index, false)).toBe(
+      mask(H(1, 0), H(1, 5), H(1, 6)),
+    );
     // A Herz 8 in another hand splits the 7 from the 9.
     expect(solver._pruneEquivalent(mask(H(1, 0), H(1, 2)), mask(H(1, 0), H(1, 1), H(1, 2)), 3, false)).toBe(
       mask(H(1, 0), H(1, 2)),
@@ -282,7 +340,9 @@ describe('edge cases', () => {
   test('in null a run of adjacent declarer cards is searched once and shares its result', () => {
     const solver = new SkatSolver();
     const run = mask(H(0, 2), H(0, 3), H(0, 4));
-    expect(solver._pruneEquivalent(run | mask(H(1, 7)), run | mask(H(1, 7), H(0, 0)), 5, true)).toBe(mask(H(0, 2), H(1, 7)));
+    expect(solver._pruneEquivalent(run | mask(H(1, 7)), run | mask(H(1, 7), H(0, 0)), 5, true)).toBe(
+      mask(H(0, 2), H(1, 7)),
+    );
     const h0 = run;
     const h1 = mask(H(0, 0), H(0, 7), H(2, 0));
     const h2 = mask(H(0, 1), H(1, 3), H(2, 5));
@@ -293,7 +353,9 @@ describe('edge cases', () => {
 
   test('only naming a single legal card gives a map with that card alone', () => {
     const solver = new SkatSolver();
-    const got = solver.solveNullRoot(0, mask(0, 9, 17), mask(1, 10, 18), mask(2, 11, 19), 0, 1e9, [], { only: mask(9) });
+    const got = solver.solveNullRoot(0, mask(0, 9, 17), mask(1, 10, 18), mask(2, 11, 19), 0, 1e9, [], {
+      only: mask(9),
+    });
     expect([...got.keys()]).toEqual([9]);
   });
 
@@ -307,7 +369,10 @@ describe('edge cases', () => {
     const got = solver.solveNullRoot(2, h0, h1, h2, 0, 1, [H(0, 3), H(0, 4)]);
     expect(asObject(got)).toEqual({ [H(0, 7)]: 0 });
     // The last card of the hand: ducking is decided without a search.
-    const last = solver.solveNullRoot(2, 0, 0, mask(H(0, 0), H(0, 7)) & mask(H(0, 0)), 0, 1, [H(0, 3), H(0, 4)]);
+    const last = solver.solveNullRoot(2, 0, 0, mask(H(0, 0), H(0, 7)) & mask(H(0, 0)), 0, 1, [
+      H(0, 3),
+      H(0, 4),
+    ]);
     expect(asObject(last)).toEqual({ [H(0, 0)]: 1 });
   });
 
@@ -320,7 +385,9 @@ describe('edge cases', () => {
       [deck[i], deck[j]] = [deck[j]!, deck[i]!];
     }
     const hands = [0, 1, 2].map((s) => deck.slice(s * 10, s * 10 + 10).reduce((m, c) => m | (1 << c), 0));
-    const got = solver.solveSuitGrandRoot(0, hands[0]!, hands[1]!, hands[2]!, 0, [], SkatType.grand, { nodeLimit: 500 });
+    const got = solver.solveSuitGrandRoot(0, hands[0]!, hands[1]!, hands[2]!, 0, [], SkatType.grand, {
+      nodeLimit: 500,
+    });
     expect(solver.aborted).toBe(true);
     expect(got.size).toBe(10);
     for (const v of got.values()) expect(v >= 0 && v <= 120).toBe(true);
@@ -331,7 +398,17 @@ describe('edge cases', () => {
     const rng = makeRng(3);
     const p = randomPosition(rng, SkatType.spades);
     const solve = () =>
-      asObject(solver.solveSuitGrandRoot(p.declarer, p.hands[0]!, p.hands[1]!, p.hands[2]!, p.leader, p.trick, p.type));
+      asObject(
+        solver.solveSuitGrandRoot(
+          p.declarer,
+          p.hands[0]!,
+          p.hands[1]!,
+          p.hands[2]!,
+          p.leader,
+          p.trick,
+          p.type,
+        ),
+      );
     const before = solve();
     solver.generation = 32765;
     solve();
@@ -359,3 +436,80 @@ describe('edge cases', () => {
     expect(reps[H(3, 0)]).toBe(-1);
   });
 });
+
+describe('depth-limited search over states', () => {
+  /** A suit or grand hand in its last tricks, reached by random legal play from a seeded deal. */
+  function lateState(seed: number): SkatState | null {
+    const r = new SkatRandom(SkatRandom.mix([seed, 5]));
+    const s = SkatState.shuffled(r);
+    for (const a of [33, 33, 32, 35]) s.play(a);
+    s.play(36 + r.nextInt(5));
+    const cards = 18 + r.nextInt(9);
+    for (let i = 0; i < cards && s.phase === 4; i++) {
+      const legal = cards32(s.legalCards);
+      s.play(legal[r.nextInt(legal.length)]!);
+    }
+    return s.phase === 4 ? s : null;
+  }
+  const cards32 = (m: number) => cards(m >>> 0);
+
+  test('with the exact rest as evaluator it gives the exact values of the root', () => {
+    const exact = new SkatSolver();
+    const depth = new SkatSolver();
+    let checked = 0;
+    for (let seed = 0; checked < 150; seed++) {
+      const s = lateState(seed);
+      if (!s) continue;
+      const evaluator = (x: SkatState) =>
+        x.declarerPoints +
+        (x.phase === 5
+          ? 0
+          : exact.solveSuitGrandValue(
+              x.declarer,
+              x.hands[0]!,
+              x.hands[1]!,
+              x.hands[2]!,
+              x.leader,
+              x.trick,
+              x.type!,
+            ));
+      const got = depth.searchDepthRoot(evaluator, s);
+      const root = exact.solveSuitGrandRoot(
+        s.declarer,
+        s.hands[0]!,
+        s.hands[1]!,
+        s.hands[2]!,
+        s.leader,
+        s.trick,
+        s.type!,
+        {
+          nodeLimit: 1e9,
+        },
+      );
+      const expected = new Map([...root].map(([c, v]) => [c, v + s.declarerPoints]));
+      expect(asObject(got)).toEqual(asObject(expected));
+      checked++;
+    }
+  });
+
+  test('a move that completes the trick is evaluated at once', () => {
+    for (let seed = 0; ; seed++) {
+      const s = lateState(seed);
+      if (!s || s.trickSize !== 2) continue;
+      const solver = new SkatSolver();
+      let calls = 0;
+      const got = solver.searchDepthRoot((x) => {
+        calls++;
+        expect(x.trickSize).toBe(0);
+        return x.declarerPoints;
+      }, s);
+      expect(got.size).toBe(bitCountOf(s.legalCards));
+      expect(calls).toBe(solver.nodes);
+      break;
+    }
+  });
+});
+
+function bitCountOf(m: number): number {
+  return cards(m >>> 0).length;
+}

@@ -152,7 +152,8 @@ function zobristKeys(count: number): bigint[] {
 function ensureTables(): void {
   if (tablesBuilt) return;
   for (let i = 0; i < 65536; i++) NULL_SAFE[i] = isNullSafe(i >>> 8, i & 0xff) ? 1 : 0;
-  for (let i = 0; i < 65536; i++) NULL_DROP[i] = (i & 0xff & ~(i >>> 8)) === 0 ? runDrops(i >>> 8, i & 0xff, 8) : 0;
+  for (let i = 0; i < 65536; i++)
+    NULL_DROP[i] = (i & 0xff & ~(i >>> 8)) === 0 ? runDrops(i >>> 8, i & 0xff, 8) : 0;
   for (let i = 0; i < 256; i++) {
     const nibble = runDrops(i >>> 4, i & 15, 4);
     JACK_DROP[i] = ((nibble & 1) << 4) | ((nibble & 2) << 11) | ((nibble & 4) << 18) | ((nibble & 8) << 25);
@@ -167,7 +168,8 @@ function ensureTables(): void {
     }
     for (let e = 0; e < 5; e++) {
       let mask = 0;
-      for (let c = 0; c < 32; c++) if (EFF_SUIT[t * 32 + c] === e && !(t === NULL_TYPE && e === 4)) mask |= 1 << c;
+      for (let c = 0; c < 32; c++)
+        if (EFF_SUIT[t * 32 + c] === e && !(t === NULL_TYPE && e === 4)) mask |= 1 << c;
       EFF_MASK[t * 5 + e] = mask;
       const cards: number[] = [];
       for (let c = 0; c < 32; c++) if ((mask >>> c) & 1) cards.push(c);
@@ -208,7 +210,8 @@ function ensureTables(): void {
   for (let t = 0; t < 6; t++) {
     for (let e = 0; e < 5; e++) {
       const list: number[] = [];
-      for (let i = 0; i < SUIT_ORDER_LEN[t * 5 + e]!; i++) list.push(SUIT_ORDER[(t * 5 + e) * ORDER_STRIDE + i]!);
+      for (let i = 0; i < SUIT_ORDER_LEN[t * 5 + e]!; i++)
+        list.push(SUIT_ORDER[(t * 5 + e) * ORDER_STRIDE + i]!);
       SkatSolver._suitOrder[t * 5 + e] = list;
     }
   }
@@ -393,7 +396,15 @@ export class SkatSolver {
     return (BigInt(this.tt[(slot << 2) + 2]! >>> 0) << 32n) | BigInt(this.tt[(slot << 2) + 1]! >>> 0);
   }
 
-  _storeTT(slot: number, lo: number, hi: number, value: number, best: number, alpha: number, beta: number): void {
+  _storeTT(
+    slot: number,
+    lo: number,
+    hi: number,
+    value: number,
+    best: number,
+    alpha: number,
+    beta: number,
+  ): void {
     const kind = value <= alpha ? 3 : value >= beta ? 2 : 1;
     const i = slot << 2;
     this.tt[i + 1] = lo;
@@ -447,7 +458,19 @@ export class SkatSolver {
       this.curHi ^= Z_HI[z]!;
       const v =
         count === 0
-          ? this._abSuit(h0, h1, h2, leader, card, -1, 1, EFF_SUIT[this.suitBase + card]!, alpha, beta, remaining)
+          ? this._abSuit(
+              h0,
+              h1,
+              h2,
+              leader,
+              card,
+              -1,
+              1,
+              EFF_SUIT[this.suitBase + card]!,
+              alpha,
+              beta,
+              remaining,
+            )
           : this._abSuit(h0, h1, h2, leader, first, card, 2, led, alpha, beta, remaining);
       this.curLo ^= Z_LO[z]!;
       this.curHi ^= Z_HI[z]!;
@@ -476,7 +499,19 @@ export class SkatSolver {
     const zHi = Z_HI[z]! ^ Z_HI[Z_LEADER + leader]! ^ Z_HI[Z_LEADER + winner]!;
     this.curLo ^= zLo;
     this.curHi ^= zHi;
-    const v = this._abSuit(h0, h1, h2, winner, -1, -1, 0, -1, a > 0 ? a : 0, b < remaining ? b : remaining, remaining);
+    const v = this._abSuit(
+      h0,
+      h1,
+      h2,
+      winner,
+      -1,
+      -1,
+      0,
+      -1,
+      a > 0 ? a : 0,
+      b < remaining ? b : remaining,
+      remaining,
+    );
     this.curLo ^= zLo;
     this.curHi ^= zHi;
     return gained + v;
@@ -560,7 +595,21 @@ export class SkatSolver {
 
     // 6. The table's best move first.
     if (ttMove >= 0 && (moves & (1 << ttMove)) !== 0) {
-      const v = this._afterMoveSuit(h0, h1, h2, leader, first, second, count, led, mover, ttMove, alpha, beta, remaining);
+      const v = this._afterMoveSuit(
+        h0,
+        h1,
+        h2,
+        leader,
+        first,
+        second,
+        count,
+        led,
+        mover,
+        ttMove,
+        alpha,
+        beta,
+        remaining,
+      );
       result = v;
       best = ttMove;
       if (maximising) {
@@ -594,7 +643,21 @@ export class SkatSolver {
     while (groupA !== 0) {
       const c = 31 - Math.clz32(groupA);
       groupA ^= 1 << c;
-      const v = this._afterMoveSuit(h0, h1, h2, leader, first, second, count, led, mover, c, alpha, beta, remaining);
+      const v = this._afterMoveSuit(
+        h0,
+        h1,
+        h2,
+        leader,
+        first,
+        second,
+        count,
+        led,
+        mover,
+        c,
+        alpha,
+        beta,
+        remaining,
+      );
       if (maximising) {
         if (v > result) {
           result = v;
@@ -616,7 +679,21 @@ export class SkatSolver {
     while (groupB !== 0) {
       const c = 31 - Math.clz32(groupB & -groupB);
       groupB &= groupB - 1;
-      const v = this._afterMoveSuit(h0, h1, h2, leader, first, second, count, led, mover, c, alpha, beta, remaining);
+      const v = this._afterMoveSuit(
+        h0,
+        h1,
+        h2,
+        leader,
+        first,
+        second,
+        count,
+        led,
+        mover,
+        c,
+        alpha,
+        beta,
+        remaining,
+      );
       if (maximising) {
         if (v > result) {
           result = v;
@@ -681,7 +758,21 @@ export class SkatSolver {
     const values = new Int32Array(32).fill(-1);
     for (let m = kept; m !== 0; m &= m - 1) {
       const c = lowCard(m);
-      values[c] = this._afterMoveSuit(h0, h1, h2, leader, first, second, count, led, mover, c, 0, remaining, remaining);
+      values[c] = this._afterMoveSuit(
+        h0,
+        h1,
+        h2,
+        leader,
+        first,
+        second,
+        count,
+        led,
+        mover,
+        c,
+        0,
+        remaining,
+        remaining,
+      );
     }
     if (kept !== legal) this.fillPruned(values, legal, inPlay, true);
     return toMap(values, legal);
@@ -793,7 +884,16 @@ export class SkatSolver {
     return v;
   }
 
-  _abNull(h0: number, h1: number, h2: number, leader: number, first: number, second: number, count: number, led: number): number {
+  _abNull(
+    h0: number,
+    h1: number,
+    h2: number,
+    leader: number,
+    first: number,
+    second: number,
+    count: number,
+    led: number,
+  ): number {
     // 1. Budget.
     if (++this.nodes >= this.nodeLimit) {
       this.aborted = true;
@@ -980,7 +1080,7 @@ export class SkatSolver {
     this.setType(type.index, state.declarer);
     this.nodes = 0;
     const hands = state.hands;
-    let inPlay = (hands[0]! | hands[1]! | hands[2]!) | 0;
+    let inPlay = hands[0]! | hands[1]! | hands[2]! | 0;
     for (let i = 0; i < state.trickSize; i++) inPlay |= 1 << state.trickCard(i);
     const legal = state.legalCards | 0;
     const kept = this._pruneEquivalent(legal, inPlay, this.typeIndex, false);
@@ -1015,14 +1115,20 @@ export class SkatSolver {
     return result;
   }
 
-  _abDepth(state: SkatState, depth: number, evaluator: SkatLeafEvaluator, alpha: number, beta: number): number {
+  _abDepth(
+    state: SkatState,
+    depth: number,
+    evaluator: SkatLeafEvaluator,
+    alpha: number,
+    beta: number,
+  ): number {
     this.nodes++;
     const count = state.trickSize;
     if (state.phase === 5 || (depth < 1 && count === 0)) return evaluator(state);
     const mover = state.toMove;
     const maximising = mover === this.declarer;
     const hands = state.hands;
-    let inPlay = (hands[0]! | hands[1]! | hands[2]!) | 0;
+    let inPlay = hands[0]! | hands[1]! | hands[2]! | 0;
     for (let i = 0; i < count; i++) inPlay |= 1 << state.trickCard(i);
     const moves = this._pruneEquivalent(state.legalCards | 0, inPlay, this.typeIndex, false);
     let groupA: number;
@@ -1074,7 +1180,15 @@ export class SkatSolver {
   // -------------------------------------------------------------------------------------------
   // Open world: one position, many questions, one table generation.
 
-  openWorld(declarer: number, h0: number, h1: number, h2: number, leader: number, trick: readonly number[], type: SkatType): void {
+  openWorld(
+    declarer: number,
+    h0: number,
+    h1: number,
+    h2: number,
+    leader: number,
+    trick: readonly number[],
+    type: SkatType,
+  ): void {
     this.setType(type.index, declarer);
     this.nodes = 0;
     this.nodeLimit = 1_000_000_000;
@@ -1088,7 +1202,7 @@ export class SkatSolver {
     this.openFirst = trick.length > 0 ? trick[0]! : -1;
     this.openSecond = trick.length > 1 ? trick[1]! : -1;
     this.openLed = trick.length > 0 ? EFF_SUIT[this.typeIndex * 32 + this.openFirst]! : -1;
-    let points = pointsOfMask((h0 | h1 | h2) | 0);
+    let points = pointsOfMask(h0 | h1 | h2 | 0);
     for (const c of trick) points += PTS[c]!;
     this.openPoints = points;
     this.setHash(h0 | 0, h1 | 0, h2 | 0, leader);

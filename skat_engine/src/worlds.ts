@@ -106,7 +106,8 @@ export const SkatWorlds = {
     h = seedStep(h, state.phase);
     h = seedStep(h, state.hands[seat]!);
     if (seat === state.declarer && state.skatTaken) h = seedStep(h, state.skat);
-    if (state.ouvert && state.declarer >= 0 && state.phase >= 4) h = seedStep(h, state.hands[state.declarer]!);
+    if (state.ouvert && state.declarer >= 0 && state.phase >= 4)
+      h = seedStep(h, state.hands[state.declarer]!);
     h = seedStep(h, state.playedBy[0]!);
     h = seedStep(h, state.playedBy[1]!);
     h = seedStep(h, state.playedBy[2]!);
@@ -116,7 +117,10 @@ export const SkatWorlds = {
     h = seedStep(h, state.bid);
     h = seedStep(h, state.type == null ? 1 : state.type.index + 2);
     const flags =
-      (state.hand ? 1 : 0) + (state.ouvert ? 2 : 0) + (state.schneiderAnnounced ? 4 : 0) + (state.schwarzAnnounced ? 8 : 0);
+      (state.hand ? 1 : 0) +
+      (state.ouvert ? 2 : 0) +
+      (state.schneiderAnnounced ? 4 : 0) +
+      (state.schwarzAnnounced ? 8 : 0);
     h = seedStep(h, flags);
     h = seedStep(h, state.voidFlags);
     h = seedStep(h, state.ledFlags);

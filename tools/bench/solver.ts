@@ -66,7 +66,9 @@ function print(f: Figures): void {
   const mnps = f.nodes / f.seconds / 1e6;
   console.log(
     `${f.label.padEnd(6)} median ${median(f.times).toFixed(1).padStart(7)} ms   mean ${mean.toFixed(1).padStart(7)} ms   ` +
-      `max ${Math.max(...f.times).toFixed(0).padStart(6)} ms   ${mnps.toFixed(2)} M nodes/s   nodes ${f.nodes}`,
+      `max ${Math.max(...f.times)
+        .toFixed(0)
+        .padStart(6)} ms   ${mnps.toFixed(2)} M nodes/s   nodes ${f.nodes}`,
   );
 }
 
@@ -78,11 +80,17 @@ export function run(args: string[]): void {
   const count = opt('--deals', 40);
   const seed = opt('--seed', 1);
   const set = deals(count, seed);
-  console.log(`Solver: ${count} deals (seed ${seed}), Vorhand declarer and on lead, exact from the first card, no budget`);
+  console.log(
+    `Solver: ${count} deals (seed ${seed}), Vorhand declarer and on lead, exact from the first card, no budget`,
+  );
   const unlimited = { nodeLimit: 2 ** 31 - 1 };
   const results = [
-    measure('Kreuz', set, (s, d) => s.solveSuitGrandRoot(0, d.h0, d.h1, d.h2, 0, [], SkatType.clubs, unlimited)),
-    measure('Grand', set, (s, d) => s.solveSuitGrandRoot(0, d.h0, d.h1, d.h2, 0, [], SkatType.grand, unlimited)),
+    measure('Kreuz', set, (s, d) =>
+      s.solveSuitGrandRoot(0, d.h0, d.h1, d.h2, 0, [], SkatType.clubs, unlimited),
+    ),
+    measure('Grand', set, (s, d) =>
+      s.solveSuitGrandRoot(0, d.h0, d.h1, d.h2, 0, [], SkatType.grand, unlimited),
+    ),
     measure('Null', set, (s, d) => s.solveNullRoot(0, d.h0, d.h1, d.h2, 0, 2 ** 31 - 1, [])),
   ];
   for (const f of results) print(f);
