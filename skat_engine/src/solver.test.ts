@@ -157,6 +157,45 @@ describe('shared tables', () => {
   });
 });
 
+/** Equivalent-card pruning exactly as described in the rules of the search: a walk up each effective suit. */
+function refPrune(moves: number, inPlay: number, type: SkatType): number {
+  if (cards(moves).length <= 1) return moves;
+  const isNull = type === SkatType.nullGame;
+  let kept = moves;
+  for (let e = 0; e < (isNull ? 4 : 5); e++) {
+    const sub = moves & effMask(e, type);
+    if (cards(sub).length < 2) continue;
+    let open = false;
+    let prev = 0;
+    for (const c of SkatSolver._suitOrder[type.index * 5 + e]!) {
+      if (!((inPlay >>> c) & 1)) continue;
+      if (!((sub >>> c) & 1)) {
+        open = false;
+        continue;
+      }
+      const p = pts([c]);
+      if (open && (isNull || p === prev)) kept &= ~(1 << c);
+      open = true;
+      prev = p;
+    }
+  }
+  return kept >>> 0;
+}
+
+describe('equivalent cards', () => {
+  test.each(SkatType.values.map((t) => [t.label, t] as const))('%s: the pruning matches the walk up each suit', (_l, type) => {
+    const rng = makeRng(500 + type.index);
+    const solver = new SkatSolver({ ttLogSize: 2 });
+    for (let i = 0; i < 20000; i++) {
+      const inPlay = (rng(65536) | (rng(65536) << 16)) >>> 0;
+      let moves = inPlay & ((rng(65536) | (rng(65536) << 16)) >>> 0);
+      if (rng(2)) moves &= effMask(rng(type === SkatType.nullGame ? 4 : 5), type);
+      const got = solver._pruneEquivalent(moves | 0, inPlay | 0, type.index, type === SkatType.nullGame) >>> 0;
+      expect(got).toBe(refPrune(moves >>> 0, inPlay, type));
+    }
+  });
+});
+
 describe('suit and grand search against plain minimax', () => {
   const suitTypes = SkatType.values.slice(0, 5);
   test.each(suitTypes.map((t) => [t.label, t] as const))(
