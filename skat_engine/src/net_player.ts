@@ -38,7 +38,7 @@ export class NetPlayer extends AiPlayer {
     return true;
   }
 
-  choose(state: SkatState, random: SkatRandom): number {
+  override choose(state: SkatState, random: SkatRandom): number {
     if (this.endgame !== null && this.endgame.covers(state)) return this.endgame.choose(state, random);
     const me = state.toMove;
     const legal = state.legalMask;
@@ -47,7 +47,7 @@ export class NetPlayer extends AiPlayer {
     let bestValue = -Infinity;
     for (let a = 0; a < ACTION_COUNT; a++) {
       if (!hasAction(legal, a)) continue;
-      const value = this.valueOf(state, a, me);
+      const value = this.actionValue(state, a, me);
       if (value > bestValue + TIE_MARGIN) {
         best = a;
         bestValue = value;
@@ -57,7 +57,7 @@ export class NetPlayer extends AiPlayer {
   }
 
   /** The value for `me` of playing action `a` in `state` (which is not changed). */
-  valueOf(state: SkatState, a: number, me: number): number {
+  actionValue(state: SkatState, a: number, me: number): number {
     const net = this.net;
     if (a === SkatAction.takeSkat) {
       encodeAfter(state, net.features, me);

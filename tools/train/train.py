@@ -54,41 +54,47 @@ def read_skd(path):
     return offsets, roles, targets, ids
 
 
-def load(dirs, keep_roles, inputs, hide_bids, limit):
-    """Dense uint8 feature rows (inputs wide), targets and roles of every kept sample."""
+def load(dirs, groups, inputs, hide_bids, limit):
+    """Reads every data file once. `groups` maps a name to the roles it trains on; returns, per
+    name, dense uint8 feature rows (inputs wide) and targets, at most `limit` samples each."""
     files = sorted(f for d in dirs for f in glob.glob(os.path.join(d, '*.skd')))
     if not files:
         raise SystemExit(f'keine Trainingsdaten in {dirs}')
-    rows, ys, rs = [], [], []
-    total = 0
+    parts = {name: ([], []) for name in groups}
+    counts = {name: 0 for name in groups}
     for path in files:
         offsets, roles, targets, ids = read_skd(path)
-        keep = np.isin(roles, keep_roles)
-        sel = np.nonzero(keep)[0]
-        if len(sel) == 0:
-            continue
-        x = np.zeros((len(sel), inputs), dtype=np.uint8)
-        starts = offsets[sel].astype(np.int64)
-        ends = offsets[sel + 1].astype(np.int64)
-        lengths = ends - starts
-        row_of = np.repeat(np.arange(len(sel)), lengths)
-        flat = np.concatenate([ids[s:e] for s, e in zip(starts, ends)]) if len(sel) else np.zeros(0, np.uint16)
-        ok = flat < inputs
+        lengths = (offsets[1:] - offsets[:-1]).astype(np.int64)
+        sample_of = np.repeat(np.arange(len(roles)), lengths)
+        ok = ids < inputs
         if hide_bids:
-            ok &= (flat < BIDS[0]) | (flat >= BIDS[1])
-        x[row_of[ok], flat[ok].astype(np.int64)] = 1
-        rows.append(x)
-        ys.append(np.asarray(targets[sel], dtype=np.float32))
-        rs.append(np.asarray(roles[sel]))
-        total += len(sel)
-        if limit and total >= limit:
+            ok &= (ids < BIDS[0]) | (ids >= BIDS[1])
+        for name, keep_roles in groups.items():
+            if limit and counts[name] >= limit:
+                continue
+            sel = np.nonzero(np.isin(roles, keep_roles))[0]
+            if limit:
+                sel = sel[:limit - counts[name]]
+            if len(sel) == 0:
+                continue
+            row = np.full(len(roles), -1, dtype=np.int64)
+            row[sel] = np.arange(len(sel))
+            r = row[sample_of]
+            use = ok & (r >= 0)
+            x = np.zeros((len(sel), inputs), dtype=np.uint8)
+            x[r[use], ids[use].astype(np.int64)] = 1
+            parts[name][0].append(x)
+            parts[name][1].append(np.asarray(targets[sel], dtype=np.float32))
+            counts[name] += len(sel)
+        if limit and all(c >= limit for c in counts.values()):
             break
-    x = np.concatenate(rows)
-    y = np.clip(np.concatenate(ys), -1.0, 1.0)
-    r = np.concatenate(rs)
-    if limit:
-        x, y, r = x[:limit], y[:limit], r[:limit]
-    return x, y, r
+    out = {}
+    for name, (xs, ys) in parts.items():
+        if not xs:
+            out[name] = (np.zeros((0, inputs), np.uint8), np.zeros(0, np.float32))
+        else:
+            out[name] = (np.concatenate(xs), np.clip(np.concatenate(ys), -1.0, 1.0))
+    return out
 
 
 # ---------------------------------------------------------------------------------------------
@@ -149,6 +155,15 @@ def write_skn(path, roles, models):
 
 def train_one(name, x, y, args, init=None):
     n = len(y)
+    if n < 100:
+        # Too little to learn from (a role the data hardly reaches): an untrained part that
+        # answers about 0, so the role is judged as even rather than at random.
+        print(f'{name}: nur {n} Proben, Teil bleibt neutral', flush=True)
+        model = make_model(x.shape[1])
+        with torch.no_grad():
+            linears(model)[-1].weight.zero_()
+            linears(model)[-1].bias.zero_()
+        return model, {'samples': int(n), 'val_mse': None, 'variance': None, 'seconds': 0}
     rng = np.random.default_rng(args.seed)
     order = rng.permutation(n)
     holdout = max(1, min(n // 20, 50_000))
@@ -234,7 +249,7 @@ def main():
             torch.save(model.state_dict(), path)
 
     if args.net == 'ravoz':
-        x, y, _ = load(args.data, list(range(ROLES)), FEATURES, True, args.limit)
+        x, y = load(args.data, {'ravoz': list(range(ROLES))}, FEATURES, True, args.limit)['ravoz']
         print(f'ravoz: {len(y)} Proben', flush=True)
         model, info = train_one('ravoz', x, y, args, init_of('ravoz'))
         save('ravoz', model)
@@ -242,8 +257,9 @@ def main():
         models, roles = [model], [0] * ROLES
     else:
         models = []
+        data = load(args.data, {role: [role] for role in range(ROLES)}, KIEMO_INPUTS, False, args.limit)
         for role in range(ROLES):
-            x, y, _ = load(args.data, [role], KIEMO_INPUTS, False, args.limit)
+            x, y = data.pop(role)
             print(f'kiemo Rolle {role}: {len(y)} Proben', flush=True)
             model, info = train_one(f'kiemo/{role}', x, y, args, init_of(f'kiemo{role}'))
             save(f'kiemo{role}', model)

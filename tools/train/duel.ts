@@ -1,0 +1,132 @@
+// A quick strength check for network candidates while training: the plain network decision of a
+// net file (no proven plays, no pair rule, no endgame) in the human's seat against two Dazids,
+// paired with Dazid himself in the same seat on the same arena deals. The arena is the measure of
+// record; this is the measure that needs nothing but the net file.
+//
+//   npx tsx tools/train/duel.ts --net public/assets/nets/ravoz.skn --hide-bids --hands 3000
+
+import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { Challenge } from '../../skat_engine/src/challenge';
+import { Opponent } from '../../skat_engine/src/opponent';
+import { SkatNet } from '../../skat_engine/src/net';
+import { NetPlayer } from '../../skat_engine/src/net_player';
+import { SkatRandom } from '../../skat_engine/src/random';
+import { SkatRules } from '../../skat_engine/src/rules';
+import type { SkatState } from '../../skat_engine/src/skat';
+import { SkatWorlds } from '../../skat_engine/src/worlds';
+
+interface Setup {
+  net: string;
+  hideBids: boolean;
+  seed: number;
+  from: number;
+  to: number;
+}
+
+type Chooser = (state: SkatState, random: SkatRandom) => number;
+
+function playOne(challenge: Challenge, h: number, standIn: Chooser, rules: SkatRules): number {
+  const state = challenge.deal(h);
+  const seat = challenge.seatOf(h, 0);
+  const salt = challenge.salt(h);
+  while (state.phase !== 5) {
+    const s = state.toMove;
+    if (s === seat) {
+      state.play(standIn(state, new SkatRandom(SkatRandom.mix([SkatWorlds.publicSeed(state, s), salt]))));
+    } else {
+      state.play(rules.choose(state));
+    }
+  }
+  return state.result.fabian(seat);
+}
+
+function work(setup: Setup): { net: number[]; dazid: number[] } {
+  const net = SkatNet.fromBytes(readFileSync(setup.net));
+  net.hideBids = setup.hideBids;
+  const player = new NetPlayer(net);
+  const rules = new SkatRules();
+  const challenge = new Challenge(setup.seed >>> 0, 0, Opponent.dazid, Opponent.dazid);
+  const out = { net: [] as number[], dazid: [] as number[] };
+  for (let h = setup.from; h < setup.to; h++) {
+    out.net.push(playOne(challenge, h, (s, r) => player.choose(s, r), rules));
+    out.dazid.push(playOne(challenge, h, (s) => rules.choose(s), rules));
+  }
+  return out;
+}
+
+function workerBoot(): string {
+  const tsxApi = import.meta.resolve('tsx/esm/api');
+  const entry = new URL(import.meta.url).href;
+  return (
+    `(async () => { const api = await import(${JSON.stringify(tsxApi)}); api.register(); ` +
+    `const m = await import(${JSON.stringify(entry)}); m.workerMain(); })()` +
+    `.catch((error) => { setImmediate(() => { throw error; }); });`
+  );
+}
+
+export function workerMain(): void {
+  parentPort!.postMessage(work(workerData as Setup));
+}
+
+/** Mean and standard error of a list. */
+function meanSe(xs: number[]): [number, number] {
+  const n = xs.length;
+  const mean = xs.reduce((a, b) => a + b, 0) / n;
+  const v = xs.reduce((a, b) => a + (b - mean) ** 2, 0) / Math.max(1, n - 1);
+  return [mean, Math.sqrt(v / n)];
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  const get = (name: string, fallback: string) => {
+    const i = argv.indexOf(`--${name}`);
+    return i >= 0 && i + 1 < argv.length ? argv[i + 1] : fallback;
+  };
+  const hands = Number(get('hands', '2000'));
+  const threads = Number(get('threads', String(Math.max(1, availableParallelism() - 2))));
+  const base: Omit<Setup, 'from' | 'to'> = {
+    net: get('net', 'public/assets/nets/ravoz.skn'),
+    hideBids: argv.includes('--hide-bids'),
+    seed: Number(get('seed', '1')),
+  };
+  const per = Math.ceil(hands / threads);
+  const start = Date.now();
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const from = t * per;
+      const to = Math.min(hands, from + per);
+      if (from >= to) return Promise.resolve({ net: [], dazid: [] });
+      return new Promise<{ net: number[]; dazid: number[] }>((resolve, reject) => {
+        const w = new Worker(workerBoot(), { eval: true, workerData: { ...base, from, to } });
+        w.on('message', resolve);
+        w.on('error', reject);
+      });
+    }),
+  );
+  const net = parts.flatMap((p) => p.net);
+  const dazid = parts.flatMap((p) => p.dazid);
+  const [mn, sn] = meanSe(net);
+  const [md, sd] = meanSe(dazid);
+  const [mdiff, sdiff] = meanSe(net.map((v, i) => v - dazid[i]));
+  const result = {
+    net: base.net,
+    hands: net.length,
+    netMean: +mn.toFixed(2),
+    netSe: +sn.toFixed(2),
+    dazidMean: +md.toFixed(2),
+    dazidSe: +sd.toFixed(2),
+    diff: +mdiff.toFixed(2),
+    diffSe: +sdiff.toFixed(2),
+    seconds: Math.round((Date.now() - start) / 1000),
+  };
+  console.log(JSON.stringify(result));
+}
+
+if (isMainThread) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

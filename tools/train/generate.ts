@@ -1,0 +1,144 @@
+// Self-play data generation on all cores.
+//
+//   npx tsx tools/train/generate.ts --out tools/train/data/gen0 --hands 300000 --players dazid
+//   npx tsx tools/train/generate.ts --out tools/train/data/gen1 --hands 20000 --players ravoz --ravoz public/assets/nets/ravoz.skn
+//
+// Hands are numbered 0..hands−1 and grouped into chunks; every worker thread plays whole chunks
+// and writes each one as its own file "c<first hand>.skd" as soon as it is done, so an
+// interrupted run loses at most one chunk per worker and a rerun with the same arguments skips
+// the chunks already on disk. The deal of hand h is `mix([seed, h, 1])`, the exploration of hand
+// h draws from `mix([seed, h, 3])`, so every chunk is reproducible on its own.
+
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { SkatRandom } from '../../skat_engine/src/random';
+import { SkatState } from '../../skat_engine/src/skat';
+import { SkatNet } from '../../skat_engine/src/net';
+import { NetPlayer } from '../../skat_engine/src/net_player';
+import { encodeSkd, netChooser, playHand, ruleChooser, type Chooser, type Sample } from './selfplay';
+
+interface Job {
+  out: string;
+  seed: number;
+  players: string[];
+  explore: number;
+  exploreBefore: number;
+  keepPlay: number;
+  chunk: number;
+  ravoz: string;
+  kiemo: string;
+}
+
+function parseArgs(argv: string[]): Job & { hands: number; workers: number } {
+  const get = (name: string, fallback: string) => {
+    const i = argv.indexOf(`--${name}`);
+    return i >= 0 && i + 1 < argv.length ? argv[i + 1] : fallback;
+  };
+  return {
+    out: get('out', 'tools/train/data/gen0'),
+    hands: Number(get('hands', '100000')),
+    seed: Number(get('seed', '1')),
+    players: get('players', 'dazid').split(','),
+    explore: Number(get('explore', '0.05')),
+    exploreBefore: Number(get('explore-before', '0.15')),
+    keepPlay: Number(get('keep-play', '8')),
+    chunk: Number(get('chunk', '5000')),
+    workers: Number(get('workers', String(Math.max(1, availableParallelism() - 1)))),
+    ravoz: get('ravoz', 'public/assets/nets/ravoz.skn'),
+    kiemo: get('kiemo', 'public/assets/nets/kiemo.skn'),
+  };
+}
+
+function chooserFor(name: string, job: Job): Chooser {
+  if (name === 'dazid') return ruleChooser();
+  if (name === 'ravoz') {
+    const net = SkatNet.fromBytes(readFileSync(job.ravoz));
+    net.hideBids = true;
+    return netChooser(new NetPlayer(net));
+  }
+  if (name === 'kiemo') return netChooser(new NetPlayer(SkatNet.fromBytes(readFileSync(job.kiemo))));
+  throw new Error(`unbekannter Spieler ${name}`);
+}
+
+function runChunks(job: Job, chunks: number[]): void {
+  const cache = new Map<string, Chooser>();
+  const seats = [0, 1, 2].map((s) => {
+    const name = job.players[s % job.players.length];
+    if (!cache.has(name)) cache.set(name, chooserFor(name, job));
+    return cache.get(name)!;
+  });
+  for (const first of chunks) {
+    const path = join(job.out, `c${String(first).padStart(8, '0')}.skd`);
+    if (existsSync(path)) continue;
+    const samples: Sample[] = [];
+    const started = Date.now();
+    for (let h = first; h < first + job.chunk; h++) {
+      const deal = SkatState.shuffled(new SkatRandom(SkatRandom.mix([job.seed, h, 1])));
+      const random = new SkatRandom(SkatRandom.mix([job.seed, h, 3]));
+      samples.push(...playHand(deal, { seats, explore: job.explore, exploreBefore: job.exploreBefore, keepPlay: job.keepPlay }, random).samples);
+    }
+    writeFileSync(path + '.tmp', encodeSkd(samples));
+    renameSync(path + '.tmp', path);
+    parentPort?.postMessage({ first, samples: samples.length, ms: Date.now() - started });
+  }
+}
+
+/** Worker threads do not inherit tsx's loader: each runs a tiny script that registers it first. */
+function workerBoot(): string {
+  const tsxApi = import.meta.resolve('tsx/esm/api');
+  const entry = new URL(import.meta.url).href;
+  return (
+    `(async () => { const api = await import(${JSON.stringify(tsxApi)}); api.register(); ` +
+    `const m = await import(${JSON.stringify(entry)}); m.workerMain(); })()` +
+    `.catch((error) => { setImmediate(() => { throw error; }); });`
+  );
+}
+
+/** The body of one worker thread: plays its chunks and reports each one. */
+export function workerMain(): void {
+  const { job, chunks } = workerData as { job: Job; chunks: number[] };
+  runChunks(job, chunks);
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  mkdirSync(args.out, { recursive: true });
+  const chunks: number[] = [];
+  for (let first = 0; first < args.hands; first += args.chunk) {
+    if (!existsSync(join(args.out, `c${String(first).padStart(8, '0')}.skd`))) chunks.push(first);
+  }
+  writeFileSync(join(args.out, 'run.json'), JSON.stringify({ ...args, started: new Date().toISOString() }, null, 1));
+  console.log(`${chunks.length} Pakete zu ${args.chunk} Händen offen, ${args.workers} Threads, Spieler ${args.players.join(',')}`);
+  const start = Date.now();
+  let done = 0;
+  let samples = 0;
+  const per = Array.from({ length: args.workers }, (_, w) => chunks.filter((_, i) => i % args.workers === w));
+  await Promise.all(
+    per
+      .filter((list) => list.length > 0)
+      .map(
+        (list) =>
+          new Promise<void>((resolve, reject) => {
+            const worker = new Worker(workerBoot(), { eval: true, workerData: { job: args, chunks: list } });
+            worker.on('message', (m: { samples: number }) => {
+              done++;
+              samples += m.samples;
+              const s = (Date.now() - start) / 1000;
+              console.log(`${done}/${chunks.length} Pakete, ${samples} Proben, ${((done * args.chunk) / s).toFixed(0)} Hände/s`);
+            });
+            worker.on('error', reject);
+            worker.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`Thread endete mit ${code}`))));
+          }),
+      ),
+  );
+  console.log(`fertig: ${samples} Proben in ${((Date.now() - start) / 1000).toFixed(0)} s`);
+}
+
+if (isMainThread) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

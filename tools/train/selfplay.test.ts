@@ -1,0 +1,51 @@
+import { describe, expect, test } from 'vitest';
+import { SkatRandom } from '../../skat_engine/src/random';
+import { SkatState } from '../../skat_engine/src/skat';
+import { decodeSkd, encodeSkd, playHand, ruleChooser, type Sample } from './selfplay';
+
+function hand(seed: number, explore = 0.1) {
+  const rules = ruleChooser();
+  const deal = SkatState.shuffled(new SkatRandom(SkatRandom.mix([seed, 0, 1])));
+  return playHand(deal, { seats: [rules, rules, rules], explore, exploreBefore: explore, keepPlay: 30 }, new SkatRandom(BigInt(seed)));
+}
+
+describe('self-play samples', () => {
+  test('targets are the acting seat’s score over 300, roles and ids as the encoder gives them', () => {
+    let checked = 0;
+    for (let seed = 1; seed <= 30; seed++) {
+      const { samples, state } = hand(seed);
+      const scores = [0, 1, 2].map((s) => state.result.fabian(s) / 300);
+      for (const s of samples) {
+        expect(scores.map((v) => Math.fround(v))).toContain(Math.fround(s.target));
+        expect(s.role).toBeGreaterThanOrEqual(0);
+        expect(s.role).toBeLessThan(10);
+        expect([...s.ids].sort((a, b) => a - b)).toEqual(s.ids);
+        checked++;
+      }
+      if (state.declarer < 0) expect(samples.every((s) => s.target === 0)).toBe(true);
+    }
+    expect(checked).toBeGreaterThan(300);
+  });
+
+  test('without exploration the hand is Dazid’s own, and the last position of the hand is never a sample', () => {
+    const { samples, state } = hand(5, 0);
+    const rules = ruleChooser();
+    const again = SkatState.shuffled(new SkatRandom(SkatRandom.mix([5, 0, 1])));
+    while (again.phase !== 5) again.play(rules(again, new SkatRandom(1n)));
+    expect(again.toWire()).toEqual(state.toWire());
+    // 30 cards are played but the last one ends the hand: at most 29 card-play samples.
+    expect(samples.filter((s) => s.role >= 4).length).toBeLessThanOrEqual(29);
+  });
+
+  test('SKD files round-trip', () => {
+    const samples: Sample[] = [
+      { ids: [0, 5, 707], role: 3, target: -0.5 },
+      { ids: [], role: 0, target: 0 },
+      { ids: [1, 2], role: 9, target: 0.3 },
+    ];
+    const back = decodeSkd(encodeSkd(samples));
+    expect(back.map((s) => s.ids)).toEqual(samples.map((s) => s.ids));
+    expect(back.map((s) => s.role)).toEqual([3, 0, 9]);
+    expect(back.map((s) => s.target)).toEqual(samples.map((s) => Math.fround(s.target)));
+  });
+});

@@ -1,0 +1,152 @@
+// Self-play for training data: plays hands with the engine's players and records, for every
+// decision, the position the chosen action leads to, encoded from the acting seat's view, with
+// the seat's final score for the hand divided by 300 as the target — exactly what the net player
+// asks its networks about each candidate action.
+
+import { SkatState } from '../../skat_engine/src/skat';
+import { SkatRandom } from '../../skat_engine/src/random';
+import { SkatRules } from '../../skat_engine/src/rules';
+import { actionCount, nthAction, SkatAction } from '../../skat_engine/src/actions';
+import { _encodeWith } from '../../skat_engine/src/net_inputs';
+import { SkatKinds } from '../../skat_engine/src/net_kinds';
+import { NetPlayer, SCORE_SCALE } from '../../skat_engine/src/net_player';
+
+/** Chooses the action of the seat to move. */
+export type Chooser = (state: SkatState, random: SkatRandom) => number;
+
+export interface SelfPlayOptions {
+  /** The choosers of seats 0, 1, 2 (the same one three times for pure self-play). */
+  seats: readonly Chooser[];
+  /** Chance of a uniformly random legal action instead of the player's choice, per card. */
+  explore: number;
+  /** The same before the play (bidding, skat, discards, declaration), where choices are fewer and weigh more. */
+  exploreBefore: number;
+  /** Card-play positions kept per hand (chosen at random); the others are dropped. */
+  keepPlay: number;
+}
+
+/** One recorded position: its feature ids (ascending), role and target. */
+export interface Sample {
+  ids: number[];
+  role: number;
+  target: number;
+}
+
+const PLAY_ROLES_FROM = 4;
+
+/** Plays one hand from its deal; returns the kept samples and the finished state. */
+export function playHand(deal: SkatState, options: SelfPlayOptions, random: SkatRandom): { samples: Sample[]; state: SkatState } {
+  const s = deal;
+  const pending: { ids: number[]; role: number; seat: number }[] = [];
+  while (s.phase !== 5) {
+    const me = s.toMove;
+    const legal = s.legalMask;
+    const n = actionCount(legal);
+    let a: number;
+    const explore = s.phase < 4 ? options.exploreBefore : options.explore;
+    if (n > 1 && explore > 0 && random.nextInt(1 << 30) < explore * (1 << 30)) {
+      a = nthAction(legal, random.nextInt(n));
+    } else {
+      a = options.seats[me](s, random);
+    }
+    if (n > 1) {
+      if (a === SkatAction.takeSkat) {
+        const after = s.copy();
+        after.phase = 2;
+        after.skatTaken = true;
+        after.skat = 0;
+        pending.push({ ids: idsOf(after, me), role: 2, seat: me });
+        s.play(a);
+      } else {
+        s.play(a);
+        if (s.phase !== 5) pending.push({ ids: idsOf(s, me), role: SkatKinds.of(s, me), seat: me });
+      }
+    } else {
+      s.play(a);
+    }
+  }
+  const result = s.result;
+  const before = pending.filter((p) => p.role < PLAY_ROLES_FROM);
+  const play = pending.filter((p) => p.role >= PLAY_ROLES_FROM);
+  // Keep a random subset of the card-play positions: positions of one hand share its outcome,
+  // so many of them add little but correlation.
+  for (let i = play.length - 1; i > 0; i--) {
+    const j = random.nextInt(i + 1);
+    const t = play[i];
+    play[i] = play[j];
+    play[j] = t;
+  }
+  const kept = [...before, ...play.slice(0, options.keepPlay)];
+  const samples = kept.map((p) => ({ ids: p.ids, role: p.role, target: result.fabian(p.seat) / SCORE_SCALE }));
+  return { samples, state: s };
+}
+
+function idsOf(state: SkatState, seat: number): number[] {
+  const ids: number[] = [];
+  _encodeWith(state, (i) => ids.push(i), seat);
+  return ids.sort((a, b) => a - b);
+}
+
+/** Dazid's rules as a chooser. */
+export function ruleChooser(): Chooser {
+  const rules = new SkatRules();
+  return (state) => rules.choose(state);
+}
+
+/** A net player's own choice (no proven plays or pair rule: the plain network decision). */
+export function netChooser(player: NetPlayer): Chooser {
+  return (state, random) => player.choose(state, random);
+}
+
+/**
+ * Training data file "SKD1" (little-endian): u32 samples N, u32 ids T, (N+1) × u32 offsets,
+ * N × u8 roles, N × f32 targets, T × u16 feature ids.
+ */
+export function encodeSkd(samples: readonly Sample[]): Uint8Array {
+  const n = samples.length;
+  let t = 0;
+  for (const s of samples) t += s.ids.length;
+  const size = 12 + 4 * (n + 1) + n + 4 * n + 2 * t;
+  const out = new Uint8Array(size);
+  const view = new DataView(out.buffer);
+  out.set([0x53, 0x4b, 0x44, 0x31], 0);
+  view.setUint32(4, n, true);
+  view.setUint32(8, t, true);
+  let at = 12;
+  let offset = 0;
+  for (let i = 0; i <= n; i++) {
+    view.setUint32(at, offset, true);
+    at += 4;
+    if (i < n) offset += samples[i].ids.length;
+  }
+  for (const s of samples) out[at++] = s.role;
+  for (const s of samples) {
+    view.setFloat32(at, s.target, true);
+    at += 4;
+  }
+  for (const s of samples) {
+    for (const id of s.ids) {
+      view.setUint16(at, id, true);
+      at += 2;
+    }
+  }
+  return out;
+}
+
+/** Reads an SKD1 file back (for tests and checks). */
+export function decodeSkd(bytes: Uint8Array): Sample[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (String.fromCharCode(...bytes.subarray(0, 4)) !== 'SKD1') throw new Error('Keine Trainingsdatei');
+  const n = view.getUint32(4, true);
+  const t = view.getUint32(8, true);
+  const offsets: number[] = [];
+  let at = 12;
+  for (let i = 0; i <= n; i++, at += 4) offsets.push(view.getUint32(at, true));
+  const roles = Array.from(bytes.subarray(at, at + n));
+  at += n;
+  const targets: number[] = [];
+  for (let i = 0; i < n; i++, at += 4) targets.push(view.getFloat32(at, true));
+  const ids: number[] = [];
+  for (let i = 0; i < t; i++, at += 2) ids.push(view.getUint16(at, true));
+  return roles.map((role, i) => ({ role, target: targets[i], ids: ids.slice(offsets[i], offsets[i + 1]) }));
+}
