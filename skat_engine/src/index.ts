@@ -28,3 +28,8 @@ export type { SkatSolverOptions, SkatLeafEvaluator } from './solver';
 export { SkatWorld, SkatWorlds } from './worlds';
 export type { SkatWorldCount, SuitOutcomeOptions } from './worlds';
 export { SkatPairs } from './pairs';
+export { SkatNet, NetFormatError } from './net';
+export { SkatKinds } from './net_kinds';
+export { encode, encodeAfter, netSwap, _encodeWith, featureIds } from './net_inputs';
+export { NetPlayer, SCORE_SCALE } from './net_player';
+export type { NetEndgame } from './net_player';

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { SkatState } from './skat';
 import { SkatRandom } from './random';
 import { SkatRules } from './rules';
-import { encode, encodeAfter, featureIds, netSwap, _encodeWith } from './net_inputs';
+import { encodeAfter, featureIds, netSwap, _encodeWith } from './net_inputs';
 import { SkatKinds } from './net_kinds';
 
 const mask = (...cards: number[]) => cards.reduce((m, c) => (m | (1 << c)) >>> 0, 0);
@@ -240,7 +240,7 @@ describe('encoding invariants over random hands', () => {
           _encodeWith(s, (i) => ids.push(i), seat);
           expect(new Set(ids).size).toBe(ids.length);
           expect(ids.every((i) => i >= 0 && i < 708)).toBe(true);
-          encode(s, f, seat);
+          SkatState.encode(s, f, seat);
           expect(range(0, 707).filter((i) => f[i])).toEqual([...ids].sort((a, b) => a - b));
           // The card blocks of one seat's view never overlap: each card is in exactly one of
           // my hand, known skat, played, trick, open hand or unseen.

@@ -44,6 +44,7 @@ import {
 } from './cards';
 import { bidValues, declareFor, matadors, nextBid, nullValue } from './bids';
 import type { SkatRandom } from './random';
+import { _encodeWith, encode, encodeAfter, netSwap } from './net_inputs';
 
 export { SkatType } from './cards';
 
@@ -387,7 +388,18 @@ export class SkatState {
    * `hasAction`). In phases 2 and 4 it holds cards only and equals a card mask.
    */
   get legalMask(): number {
-    switch (this.phase) {
+    const phase = this.phase;
+    if (phase === 4) {
+      // legalCards, written out: this is the innermost question of every search.
+      let seat = this.leader + this.trickSize;
+      if (seat >= 3) seat -= 3;
+      const hand = this.hands[seat];
+      const t = this._typeIndex;
+      if (this.trickSize === 0 || t < 0) return hand;
+      const follow = (hand & EFF_MASK[t * 5 + EFF_SUIT[t * 32 + this._trick0]]) >>> 0;
+      return follow !== 0 ? follow : hand;
+    }
+    switch (phase) {
       case 0:
         if (this.bidStage !== 2 && this.bidderToSpeak && nextBid(this.bid) === 0) return MASK_PASS;
         return MASK_YES_PASS;
@@ -400,16 +412,6 @@ export class SkatState {
         if (nullValue(this.hand, false) >= this.bid) m += MASK_NULL;
         if (nullValue(this.hand, true) >= this.bid) m += MASK_NULL_OUVERT;
         return m;
-      }
-      case 4: {
-        // legalCards, written out: this is the innermost question of every search.
-        let seat = this.leader + this.trickSize;
-        if (seat >= 3) seat -= 3;
-        const hand = this.hands[seat];
-        const t = this._typeIndex;
-        if (this.trickSize === 0 || t < 0) return hand;
-        const follow = (hand & EFF_MASK[t * 5 + EFF_SUIT[t * 32 + this._trick0]]) >>> 0;
-        return follow !== 0 ? follow : hand;
       }
       default:
         return 0;
@@ -518,7 +520,12 @@ export class SkatState {
 
   /** Performs one action of the seat to move. The caller offers only actions from `legalMask`. */
   play(action: number): void {
-    switch (this.phase) {
+    const phase = this.phase;
+    if (phase === 4) {
+      this._playCard(action); // by far the most frequent case
+      return;
+    }
+    switch (phase) {
       case 0:
         this._bidStep(action === 32);
         return;
@@ -548,9 +555,6 @@ export class SkatState {
         else if (action >= 36 && action <= 41 && action === Math.floor(action))
           this._declare(SkatType.values[action - 36], false, false, false);
         else throw new RangeError(`declaration code must be 36..42, got ${action}`);
-        return;
-      case 4:
-        this._playCard(action);
         return;
       default:
         return; // the hand is over: every action is ignored
@@ -900,4 +904,15 @@ export class SkatState {
     s.trickSize = n;
     return s;
   }
+
+  // ---- network inputs (built in net_inputs.ts) ----
+
+  /** Clears a 708-byte feature vector and sets the network inputs of the position for a seat. */
+  static encode = encode;
+  /** Calls a callback once for every network input of the position that is set for a seat. */
+  static _encodeWith = _encodeWith;
+  /** The inputs of the position right after picking up the skat, without the skat's cards. */
+  static encodeAfter = encodeAfter;
+  /** −1, or the trump suit the networks see as Kreuz. */
+  static netSwap = netSwap;
 }
