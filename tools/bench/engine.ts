@@ -1,7 +1,13 @@
 // Hand state speed: random legal playouts per second on one core, each from a dealt state to the
 // end of the hand through `copy`, `legalMask` and `play` — the loop the searching players run.
-// A second figure counts playouts of the card play alone (30 cards from a declared suit or
-// grand game), the part the Monte-Carlo rollouts repeat most.
+//
+// Three figures:
+// - deal to end, every choice drawn with `SkatRandom.nextInt` (the engine's own random source);
+// - deal to end, choices from a bare xorshift in this file, so that the figure is the hand
+//   state's own cost (copy, legalMask, play) plus only a few instructions per choice;
+// - card play alone (30 cards from a declared suit or grand game), xorshift choices.
+// A forced action needs no draw. Rates are per wall-clock second and per CPU second of this
+// process (the two differ when the machine is shared).
 import { actionCount, nthAction } from '../../skat_engine/src/actions';
 import { Challenge } from '../../skat_engine/src/challenge';
 import { Opponent } from '../../skat_engine/src/opponent';
@@ -10,12 +16,31 @@ import type { SkatState } from '../../skat_engine/src/skat';
 
 const POSITIONS = 64;
 
-function playout(start: SkatState, random: SkatRandom): number {
+/** A choice policy: an index in 0..n−1 for n ≥ 2. */
+type Chooser = (n: number) => number;
+
+function skatRandomChooser(): Chooser {
+  const random = new SkatRandom(SkatRandom.mix([1, 2, 3]));
+  return (n) => random.nextInt(n);
+}
+
+function xorshiftChooser(): Chooser {
+  let x = 0x2545f491;
+  return (n) => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return ((x >>> 16) * n) >>> 16;
+  };
+}
+
+function playout(start: SkatState, choose: Chooser): number {
   const s = start.copy();
   let actions = 0;
   while (s.phase !== 5) {
     const mask = s.legalMask;
-    s.play(nthAction(mask, random.nextInt(actionCount(mask))));
+    const n = actionCount(mask);
+    s.play(nthAction(mask, n === 1 ? 0 : choose(n)));
     actions++;
   }
   return actions;
@@ -39,32 +64,49 @@ function positions(): { dealt: SkatState[]; declared: SkatState[] } {
   return { dealt, declared };
 }
 
-function measure(starts: SkatState[], seconds: number): { perSecond: number; actionsPer: number } {
-  const random = new SkatRandom(SkatRandom.mix([1, 2, 3]));
+/** CPU time of this process in milliseconds. */
+function cpuMs(): number {
+  const u = process.cpuUsage();
+  return (u.user + u.system) / 1000;
+}
+
+interface Rate {
+  perSecond: number;
+  perCpuSecond: number;
+  actionsPer: number;
+}
+
+function measure(starts: SkatState[], choose: Chooser, seconds: number): Rate {
   let n = 0;
   let actions = 0;
   const t0 = performance.now();
+  const c0 = cpuMs();
   let elapsed = 0;
   while (elapsed < seconds * 1000) {
-    for (let i = 0; i < 1000; i++) actions += playout(starts[(n + i) & (POSITIONS - 1)], random);
+    for (let i = 0; i < 1000; i++) actions += playout(starts[(n + i) & (POSITIONS - 1)], choose);
     n += 1000;
     elapsed = performance.now() - t0;
   }
-  return { perSecond: (n * 1000) / elapsed, actionsPer: actions / n };
+  const cpu = cpuMs() - c0;
+  return { perSecond: (n * 1000) / elapsed, perCpuSecond: (n * 1000) / cpu, actionsPer: actions / n };
 }
 
 export function run(args: string[]): void {
   const seconds = args.length > 0 ? Number(args[0]) : 3;
   const { dealt, declared } = positions();
-  measure(dealt, 0.5); // warm up the optimising compiler
-  const full = measure(dealt, seconds);
-  const cards = measure(declared, seconds);
+  measure(dealt, skatRandomChooser(), 0.5); // warm up the optimising compiler
+  measure(declared, xorshiftChooser(), 0.5);
+  const rows: [string, Rate, string][] = [
+    ['deal to end, SkatRandom choices', measure(dealt, skatRandomChooser(), seconds), 'actions'],
+    ['deal to end, xorshift choices', measure(dealt, xorshiftChooser(), seconds), 'actions'],
+    ['card play only, xorshift choices', measure(declared, xorshiftChooser(), seconds), 'cards'],
+  ];
   const fmt = (x: number) => Math.round(x).toLocaleString('en-US');
-  console.log(`engine: random legal playouts, one core, ${seconds} s each`);
-  console.log(
-    `  deal to end:      ${fmt(full.perSecond)} playouts/s (${full.actionsPer.toFixed(1)} actions each, ${fmt(full.perSecond * full.actionsPer)} actions/s)`,
-  );
-  console.log(
-    `  card play only:   ${fmt(cards.perSecond)} playouts/s (${cards.actionsPer.toFixed(1)} cards each, ${fmt(cards.perSecond * cards.actionsPer)} cards/s)`,
-  );
+  console.log(`engine: random legal playouts on one core, ${seconds} s each`);
+  for (const [label, m, unit] of rows) {
+    console.log(
+      `  ${(label + ':').padEnd(34)} ${fmt(m.perSecond).padStart(8)} playouts/s (${fmt(m.perCpuSecond)} per CPU s;` +
+        ` ${m.actionsPer.toFixed(1)} ${unit} each)`,
+    );
+  }
 }
