@@ -6,8 +6,7 @@
 // (transport_node.ts boots it and calls `serve`). It holds the characters' players for its whole
 // life, so Duru's search tables and the parsed networks are built once per worker.
 
-import { Challenge, Opponent, Opponents, SkatState } from '../../skat_engine/src/index';
-import { SkatNet } from '../../skat_engine/src/net';
+import { Challenge, Opponent, Opponents, SkatNet, SkatState } from '../../skat_engine/src/index';
 import {
   NET_MISSING_PREFIX,
   NET_NAMES,
