@@ -7,14 +7,20 @@ import { FIGURE_NAMES, Face } from './face';
 beforeAll(() => {
   const parts = new Map<string, SvgPart>();
   FIGURE_PARTS.forEach((names, c) => {
-    for (const p of names) parts.set(`${FIGURE_NAMES[c]}_${p}`, { markup: `<part id="${FIGURE_NAMES[c]}_${p}"/>` });
+    for (const p of names)
+      parts.set(`${FIGURE_NAMES[c]}_${p}`, { markup: `<part id="${FIGURE_NAMES[c]}_${p}"/>` });
   });
   Art.useParts(parts as unknown as Map<string, CanvasImageSource>);
 });
 
 function drawnParts(character: number, face: Face): string[] {
   const ctx = new SvgContext();
-  Art.paintFigure(ctx as unknown as CanvasRenderingContext2D, character, face, { x: 0, y: 0, width: 200, height: 200 });
+  Art.paintFigure(ctx as unknown as CanvasRenderingContext2D, character, face, {
+    x: 0,
+    y: 0,
+    width: 200,
+    height: 200,
+  });
   return [...ctx.body.join('').matchAll(/<part id="\w+?_(\w+)"/g)].map((m) => m[1]!);
 }
 

@@ -2,7 +2,15 @@
 // posed by the numbers of a `Face`, with eyes, brows, cheeks and mouth drawn on top by code so
 // that one set of parts serves every mood and every frame of a morph.
 
-import { F, FACE_SPECS, FIGURE_NAMES, characterIndex, type CharacterRef, type Face, type FaceSpec } from './face';
+import {
+  F,
+  FACE_SPECS,
+  FIGURE_NAMES,
+  characterIndex,
+  type CharacterRef,
+  type Face,
+  type FaceSpec,
+} from './face';
 
 export interface Rect {
   x: number;

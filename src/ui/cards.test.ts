@@ -42,7 +42,9 @@ describe('card faces', () => {
   });
 
   test('pips scale about their centre and turn over with a negative scale', () => {
-    expect(CardArt.pip(0, 50, 60, 1)).toBe('M50 48.8Q53.6 55.4 59.6 60Q53.6 64.6 50 71.2Q46.4 64.6 40.4 60Q46.4 55.4 50 48.8Z');
+    expect(CardArt.pip(0, 50, 60, 1)).toBe(
+      'M50 48.8Q53.6 55.4 59.6 60Q53.6 64.6 50 71.2Q46.4 64.6 40.4 60Q46.4 55.4 50 48.8Z',
+    );
     expect(CardArt.pip(0, 0, 0, -2).startsWith('M0 22.4')).toBe(true);
   });
 });

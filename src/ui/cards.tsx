@@ -188,7 +188,9 @@ function faceMarkup(card: number): string {
   const layout = PIP_LAYOUTS[rank];
   if (layout) {
     // Pips below the middle stand on their heads, as on every printed card.
-    const d = layout.at.map(([x, y]) => pip(suit, x, y, y > CENTRE[1] ? -layout.scale : layout.scale)).join('');
+    const d = layout.at
+      .map(([x, y]) => pip(suit, x, y, y > CENTRE[1] ? -layout.scale : layout.scale))
+      .join('');
     parts.push(`<path d="${d}" fill="${color}"/>`);
   } else if (rank === 4) {
     const [x0, y0, x1, y1] = JACK_RECTS[suit]!;
@@ -314,7 +316,14 @@ export interface PlayingCardProps {
   style?: JSX.CSSProperties;
 }
 
-export function PlayingCard({ card, width, dimmed = false, highlight, class: className, style }: PlayingCardProps) {
+export function PlayingCard({
+  card,
+  width,
+  dimmed = false,
+  highlight,
+  class: className,
+  style,
+}: PlayingCardProps) {
   const faceUp = card !== null && card !== undefined;
   const id = faceUp ? CardArt.face(card) : CardArt.back();
   const u = width / CARD_WIDTH;
@@ -357,7 +366,15 @@ export function PlayingCard({ card, width, dimmed = false, highlight, class: cla
           />
         ) : null}
         {dimmed ? (
-          <rect x="0" y="0" width={CARD_WIDTH} height={CARD_HEIGHT} rx={RADIUS} fill="#14304D" fill-opacity="0.45" />
+          <rect
+            x="0"
+            y="0"
+            width={CARD_WIDTH}
+            height={CARD_HEIGHT}
+            rx={RADIUS}
+            fill="#14304D"
+            fill-opacity="0.45"
+          />
         ) : null}
       </svg>
     </div>

@@ -349,7 +349,16 @@ const MOOD_TABLE: Record<MoodName, { mouth: MouthShape; values: (character: numb
   },
   sly: {
     mouth: 'smirk',
-    values: () => ({ open: 0.98, x: 0.25, lid: 0.34, slant: -0.55, tug: -8, tilt: -2, puff: 0.35, tail: -0.5 }),
+    values: () => ({
+      open: 0.98,
+      x: 0.25,
+      lid: 0.34,
+      slant: -0.55,
+      tug: -8,
+      tilt: -2,
+      puff: 0.35,
+      tail: -0.5,
+    }),
   },
   sad: {
     mouth: 'frown',

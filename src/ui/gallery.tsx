@@ -93,7 +93,14 @@ export function GalleryPage({ idle = false }: GalleryPageProps) {
         <h2>Am Tisch</h2>
         <div class="kr-gallery-stage">
           {FIGURE_DISPLAY_NAMES.map((name, c) => (
-            <Figure key={name} character={c} mood={c % 2 === 0 ? 'pleased' : 'calm'} gaze={[0, 0.25]} idle={idle} size={176} />
+            <Figure
+              key={name}
+              character={c}
+              mood={c % 2 === 0 ? 'pleased' : 'calm'}
+              gaze={[0, 0.25]}
+              idle={idle}
+              size={176}
+            />
           ))}
         </div>
       </section>

@@ -22,14 +22,18 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function openGallery(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
-  const page = await harness.newPage({ width, height });
+async function openGallery(
+  width: number,
+  height: number,
+  options: { idle?: boolean; reducedMotion?: boolean } = {},
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await harness.newPage({ width, height, reducedMotion: options.reducedMotion ?? false });
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${harness.baseUrl}gallery.html`);
+  await page.goto(`${harness.baseUrl}gallery.html${options.idle ? '?idle' : ''}`);
   await page.waitForSelector('[data-ready="true"]');
   // Let the waving figures finish their wave so that every frame is the resting pose.
   await page.waitForTimeout(1800);
@@ -64,7 +68,8 @@ async function compare(page: Page, shot: Buffer, reference: Buffer | null) {
       // Re-read our own encoding so that both sides went through the same PNG round trip.
       const mine = await load(png);
       const theirs = await load(reference);
-      if (theirs.width !== width || theirs.height !== height) return { png, ratio: 1, sameSize: false, changed: 0 };
+      if (theirs.width !== width || theirs.height !== height)
+        return { png, ratio: 1, sameSize: false, changed: 0 };
       const pixels = (image: HTMLImageElement) => {
         ctx.clearRect(0, 0, width, height);
         ctx.drawImage(image, 0, 0);
@@ -82,7 +87,12 @@ async function compare(page: Page, shot: Buffer, reference: Buffer | null) {
           Math.abs(a[i + 3]! - b[i + 3]!) > tolerance
         )
           changed++;
-        worst = Math.max(worst, Math.abs(a[i]! - b[i]!), Math.abs(a[i + 1]! - b[i + 1]!), Math.abs(a[i + 2]! - b[i + 2]!));
+        worst = Math.max(
+          worst,
+          Math.abs(a[i]! - b[i]!),
+          Math.abs(a[i + 1]! - b[i + 1]!),
+          Math.abs(a[i + 2]! - b[i + 2]!),
+        );
       }
       return { png, ratio: changed / (width * height), sameSize: true, changed: worst };
     },
@@ -104,11 +114,13 @@ async function expectLooksLikeReference(page: Page, shot: Buffer, name: string):
     return;
   }
   if (process.env.SHOW_RATIO) console.log(name, result.ratio, result.changed);
-  if (result.ratio > PIXEL_TOLERANCE) writeFileSync(`/tmp/${name}.actual.png`, Buffer.from(result.png, 'base64'));
+  if (result.ratio > PIXEL_TOLERANCE)
+    writeFileSync(`/tmp/${name}.actual.png`, Buffer.from(result.png, 'base64'));
   expect(result.sameSize, `${name}: Größe weicht ab`).toBe(true);
-  expect(result.ratio, `${name}: Anteil geänderter Pixel (Bild in /tmp/${name}.actual.png)`).toBeLessThanOrEqual(
-    PIXEL_TOLERANCE,
-  );
+  expect(
+    result.ratio,
+    `${name}: Anteil geänderter Pixel (Bild in /tmp/${name}.actual.png)`,
+  ).toBeLessThanOrEqual(PIXEL_TOLERANCE);
 }
 
 describe('gallery in portrait (412 × 915)', () => {
@@ -119,15 +131,15 @@ describe('gallery in portrait (412 × 915)', () => {
   });
 
   test('shows all 32 faces and the back, the characters in all eleven moods, and no errors', async () => {
-    const faces = await page.locator('[data-card]').evaluateAll((cards) =>
-      cards.map((card) => card.getAttribute('data-card')),
-    );
+    const faces = await page
+      .locator('[data-card]')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-card')));
     for (let card = 0; card < 32; card++) expect(faces).toContain(String(card));
     expect(faces).toContain('back');
     for (let c = 0; c < 4; c++) {
-      const moods = await page.locator(`[data-figure="${c}"] canvas`).evaluateAll((figures) =>
-        figures.map((figure) => figure.getAttribute('data-mood')),
-      );
+      const moods = await page
+        .locator(`[data-figure="${c}"] canvas`)
+        .evaluateAll((figures) => figures.map((figure) => figure.getAttribute('data-mood')));
       expect(moods).toEqual([
         'calm',
         'wave',
@@ -143,13 +155,14 @@ describe('gallery in portrait (412 × 915)', () => {
       ]);
     }
     // Every figure canvas has been painted (not left blank).
-    const blank = await page.locator('canvas[data-mood]').evaluateAll((canvases) =>
-      canvases.filter((canvas) => {
-        const c = canvas as HTMLCanvasElement;
-        const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-        for (let i = 3; i < data.length; i += 4 * 37) if (data[i]! > 0) return false;
-        return true;
-      }).length,
+    const blank = await page.locator('canvas[data-mood]').evaluateAll(
+      (canvases) =>
+        canvases.filter((canvas) => {
+          const c = canvas as HTMLCanvasElement;
+          const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          for (let i = 3; i < data.length; i += 4 * 37) if (data[i]! > 0) return false;
+          return true;
+        }).length,
     );
     expect(blank).toBe(0);
     expect(errors).toEqual([]);
@@ -174,16 +187,60 @@ describe('gallery in portrait (412 × 915)', () => {
     await expectLooksLikeReference(page, await cards.screenshot(), 'portrait-cards');
   });
 
-  test.each(['Dazid', 'Duru', 'Ravoz', 'Kiemo', 'Am Tisch', 'Avatare'])('%s looks as in the reference', async (name) => {
-    const section = page.locator(`section[aria-label="${name}"]`);
-    await expectLooksLikeReference(page, await section.screenshot(), `portrait-${name.toLowerCase().replace(' ', '-')}`);
-  });
+  test.each(['Dazid', 'Duru', 'Ravoz', 'Kiemo', 'Am Tisch', 'Avatare'])(
+    '%s looks as in the reference',
+    async (name) => {
+      const section = page.locator(`section[aria-label="${name}"]`);
+      await expectLooksLikeReference(
+        page,
+        await section.screenshot(),
+        `portrait-${name.toLowerCase().replace(' ', '-')}`,
+      );
+    },
+  );
 });
 
 describe('gallery on a landscape phone (915 × 412)', () => {
   test('the first screen looks as in the reference, without errors', async () => {
     const { page, errors } = await openGallery(915, 412);
     await expectLooksLikeReference(page, await page.screenshot(), 'landscape-top');
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Watches every figure canvas for five seconds; returns how many ever changed. */
+async function figuresThatMoved(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const canvases = [...document.querySelectorAll<HTMLCanvasElement>('canvas[data-mood]')];
+    const sum = (canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let h = 0;
+      for (let i = 0; i < data.length; i += 7) h = (h * 31 + data[i]!) >>> 0;
+      return h;
+    };
+    const first = canvases.map(sum);
+    const moved = new Set<number>();
+    const end = performance.now() + 5000;
+    while (performance.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      canvases.forEach((canvas, i) => {
+        if (sum(canvas) !== first[i]) moved.add(i);
+      });
+    }
+    return moved.size;
+  });
+}
+
+describe('idle gestures', () => {
+  test('figures blink, glance, nod and wiggle now and then, without errors', async () => {
+    const { page, errors } = await openGallery(412, 915, { idle: true });
+    expect(await figuresThatMoved(page)).toBeGreaterThan(3);
+    expect(errors).toEqual([]);
+  });
+
+  test('with reduced motion requested no idle gesture runs', async () => {
+    const { page, errors } = await openGallery(412, 915, { idle: true, reducedMotion: true });
+    expect(await figuresThatMoved(page)).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -24,7 +24,8 @@ function inner(svg: string): string {
 
 const parts = new Map<string, SvgPart>();
 for (const [name, list] of Object.entries(PARTS)) {
-  for (const p of list) parts.set(`${name}_${p}`, { markup: inner(readFileSync(`${DIR}/${name}_${p}.svg`, 'utf8')) });
+  for (const p of list)
+    parts.set(`${name}_${p}`, { markup: inner(readFileSync(`${DIR}/${name}_${p}.svg`, 'utf8')) });
 }
 Art.useParts(parts as unknown as Map<string, CanvasImageSource>);
 
@@ -73,7 +74,12 @@ FIGURE_NAMES.forEach((name, c) => {
   ctx.beginPath();
   ctx.arc(100, 104, 92, 0, Math.PI * 2);
   ctx.clip();
-  Art.paintFigure(ctx as unknown as CanvasRenderingContext2D, c, face, { x: 10, y: 12, width: 180, height: 180 });
+  Art.paintFigure(ctx as unknown as CanvasRenderingContext2D, c, face, {
+    x: 10,
+    y: 12,
+    width: 180,
+    height: 180,
+  });
   const before =
     `<defs><radialGradient id="${name}-disc" cx="0.5" cy="0.42" r="0.6">` +
     `<stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="${TINTS[c]}"/></radialGradient></defs>` +

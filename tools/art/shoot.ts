@@ -21,7 +21,8 @@ try {
     await page.screenshot({ path: `${out}/${name}.png`, fullPage: true });
     if (name === 'portrait') {
       const sections = await page.locator('section').all();
-      for (let i = 0; i < sections.length; i++) await sections[i]!.screenshot({ path: `${out}/section${i}.png` });
+      for (let i = 0; i < sections.length; i++)
+        await sections[i]!.screenshot({ path: `${out}/section${i}.png` });
     }
   }
 } finally {

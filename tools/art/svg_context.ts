@@ -51,18 +51,42 @@ export class SvgContext {
 
   constructor(private readonly _prefix = 'c') {}
 
-  get globalAlpha() { return this._state.globalAlpha; }
-  set globalAlpha(v: number) { this._state.globalAlpha = v; }
-  get fillStyle() { return this._state.fillStyle; }
-  set fillStyle(v: string) { this._state.fillStyle = v; }
-  get strokeStyle() { return this._state.strokeStyle; }
-  set strokeStyle(v: string) { this._state.strokeStyle = v; }
-  get lineWidth() { return this._state.lineWidth; }
-  set lineWidth(v: number) { this._state.lineWidth = v; }
-  get lineCap() { return this._state.lineCap; }
-  set lineCap(v: string) { this._state.lineCap = v; }
-  get lineJoin() { return this._state.lineJoin; }
-  set lineJoin(v: string) { this._state.lineJoin = v; }
+  get globalAlpha() {
+    return this._state.globalAlpha;
+  }
+  set globalAlpha(v: number) {
+    this._state.globalAlpha = v;
+  }
+  get fillStyle() {
+    return this._state.fillStyle;
+  }
+  set fillStyle(v: string) {
+    this._state.fillStyle = v;
+  }
+  get strokeStyle() {
+    return this._state.strokeStyle;
+  }
+  set strokeStyle(v: string) {
+    this._state.strokeStyle = v;
+  }
+  get lineWidth() {
+    return this._state.lineWidth;
+  }
+  set lineWidth(v: number) {
+    this._state.lineWidth = v;
+  }
+  get lineCap() {
+    return this._state.lineCap;
+  }
+  set lineCap(v: string) {
+    this._state.lineCap = v;
+  }
+  get lineJoin() {
+    return this._state.lineJoin;
+  }
+  set lineJoin(v: string) {
+    this._state.lineJoin = v;
+  }
 
   save(): void {
     this._stack.push({ ...this._state, m: [...this._state.m] as Matrix });
@@ -115,7 +139,16 @@ export class SvgContext {
   arc(cx: number, cy: number, r: number, a0: number, a1: number, ccw = false): void {
     this.ellipse(cx, cy, r, r, 0, a0, a1, ccw);
   }
-  ellipse(cx: number, cy: number, rx: number, ry: number, rot: number, a0: number, a1: number, ccw = false): void {
+  ellipse(
+    cx: number,
+    cy: number,
+    rx: number,
+    ry: number,
+    rot: number,
+    a0: number,
+    a1: number,
+    ccw = false,
+  ): void {
     const tau = Math.PI * 2;
     let sweep = a1 - a0;
     if (!ccw) sweep = sweep >= tau ? tau : ((sweep % tau) + tau) % tau;
@@ -144,7 +177,14 @@ export class SvgContext {
       const p1 = at(t1);
       const d0 = d(t0);
       const d1 = d(t1);
-      this.bezierCurveTo(p0[0] + k * d0[0], p0[1] + k * d0[1], p1[0] - k * d1[0], p1[1] - k * d1[1], p1[0], p1[1]);
+      this.bezierCurveTo(
+        p0[0] + k * d0[0],
+        p0[1] + k * d0[1],
+        p1[0] - k * d1[0],
+        p1[1] - k * d1[1],
+        p1[0],
+        p1[1],
+      );
     }
   }
 
@@ -172,7 +212,9 @@ export class SvgContext {
   clip(): void {
     const id = `${this._prefix}${this._clips++}`;
     const parent = this._state.clip ? ` clip-path="url(#${this._state.clip})"` : '';
-    this.defs.push(`<clipPath id="${id}" clipPathUnits="userSpaceOnUse"${parent}><path d="${this._path}"/></clipPath>`);
+    this.defs.push(
+      `<clipPath id="${id}" clipPathUnits="userSpaceOnUse"${parent}><path d="${this._path}"/></clipPath>`,
+    );
     this._state.clip = id;
   }
   fillRect(x: number, y: number, w: number, h: number): void {
@@ -187,7 +229,9 @@ export class SvgContext {
   clearRect(): void {}
   drawImage(part: SvgPart, x: number, y: number, w: number, h: number): void {
     const m = multiply(this._state.m, [w / 200, 0, 0, h / 200, x, y]);
-    this.body.push(this._wrap(`<g transform="matrix(${m.map(f).join(' ')})"${this._alpha()}>${part.markup}</g>`));
+    this.body.push(
+      this._wrap(`<g transform="matrix(${m.map(f).join(' ')})"${this._alpha()}>${part.markup}</g>`),
+    );
   }
 
   toSvg(width: number, height: number, before = '', after = ''): string {
