@@ -593,107 +593,102 @@ export class SkatSolver {
     let result = maximising ? -1 : 121;
     let best = -1;
 
-    // 6. The table's best move first.
+    // 6. The table's best move first, then
+    // 7. group A (cards that matter: trumps and full cards on lead, winners or smears when
+    //    following) from the highest code down, then group B from the lowest code up.
+    let pending = -1;
     if (ttMove >= 0 && (moves & (1 << ttMove)) !== 0) {
-      const v = this._afterMoveSuit(
-        h0,
-        h1,
-        h2,
-        leader,
-        first,
-        second,
-        count,
-        led,
-        mover,
-        ttMove,
-        alpha,
-        beta,
-        remaining,
-      );
-      result = v;
-      best = ttMove;
-      if (maximising) {
-        if (v > alpha) alpha = v;
-      } else if (v < beta) beta = v;
-      if (alpha >= beta || this.aborted) {
-        if (count === 0 && !this.aborted) this._storeTT(slot, keyLo, keyHi, result, best, alpha0, beta0);
-        return result;
-      }
+      pending = ttMove;
       moves &= ~(1 << ttMove);
     }
-
-    // 7. Group A (cards that matter: trumps and full cards on lead, winners or smears when
-    //    following) from the highest code down, then group B from the lowest code up.
     let groupA: number;
+    // With two cards in the trick, what every answer is measured against.
+    let row = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let pointsSoFar = 0;
     if (count === 0) {
       groupA = moves & (EFF_MASK[this.effBase + 4]! | MASK_OVER_9);
     } else {
-      const row = this.strBase + led * 32;
+      row = this.strBase + led * 32;
+      s1 = STRENGTH[row + first]!;
       let top = first;
       let topSeat = leader;
-      if (count === 2 && STRENGTH[row + second]! > STRENGTH[row + first]!) {
-        top = second;
-        topSeat = leader === 2 ? 0 : leader + 1;
+      if (count === 2) {
+        s2 = STRENGTH[row + second]!;
+        pointsSoFar = PTS[first]! + PTS[second]!;
+        if (s2 > s1) {
+          top = second;
+          topSeat = leader === 2 ? 0 : leader + 1;
+        }
       }
       const partnerWins = !maximising && topSeat !== declarer;
       groupA = moves & (partnerWins ? MASK_OVER_3 : BEATS[row + top]!);
     }
     let groupB = moves & ~groupA;
+    const z0 = mover * 32;
 
-    while (groupA !== 0) {
-      const c = 31 - Math.clz32(groupA);
-      groupA ^= 1 << c;
-      const v = this._afterMoveSuit(
-        h0,
-        h1,
-        h2,
-        leader,
-        first,
-        second,
-        count,
-        led,
-        mover,
-        c,
-        alpha,
-        beta,
-        remaining,
-      );
-      if (maximising) {
-        if (v > result) {
-          result = v;
-          best = c;
-        }
-        if (v > alpha) alpha = v;
+    while (true) {
+      let c: number;
+      if (pending >= 0) {
+        c = pending;
+        pending = -1;
+      } else if (groupA !== 0) {
+        c = 31 - Math.clz32(groupA);
+        groupA ^= 1 << c;
+      } else if (groupB !== 0) {
+        c = 31 - Math.clz32(groupB & -groupB);
+        groupB &= groupB - 1;
       } else {
-        if (v < result) {
-          result = v;
-          best = c;
-        }
-        if (v < beta) beta = v;
-      }
-      if (alpha >= beta || this.aborted) {
-        groupB = 0;
         break;
       }
-    }
-    while (groupB !== 0) {
-      const c = 31 - Math.clz32(groupB & -groupB);
-      groupB &= groupB - 1;
-      const v = this._afterMoveSuit(
-        h0,
-        h1,
-        h2,
-        leader,
-        first,
-        second,
-        count,
-        led,
-        mover,
-        c,
-        alpha,
-        beta,
-        remaining,
-      );
+
+      // The move itself (the same as _afterMoveSuit, written out here to save a call per move).
+      const bit = ~(1 << c);
+      let n0 = h0;
+      let n1 = h1;
+      let n2 = h2;
+      if (mover === 0) n0 &= bit;
+      else if (mover === 1) n1 &= bit;
+      else n2 &= bit;
+      const z = z0 + c;
+      let v: number;
+      if (count < 2) {
+        this.curLo ^= Z_LO[z]!;
+        this.curHi ^= Z_HI[z]!;
+        v =
+          count === 0
+            ? this._abSuit(n0, n1, n2, leader, c, -1, 1, EFF_SUIT[this.suitBase + c]!, alpha, beta, remaining)
+            : this._abSuit(n0, n1, n2, leader, first, c, 2, led, alpha, beta, remaining);
+        this.curLo ^= Z_LO[z]!;
+        this.curHi ^= Z_HI[z]!;
+      } else {
+        const s3 = STRENGTH[row + c]!;
+        let winner = leader;
+        if (s2 > s1 && s2 >= s3) winner = leader + 1;
+        else if (s3 > s1 && s3 > s2) winner = leader + 2;
+        if (winner >= 3) winner -= 3;
+        const trickPoints = pointsSoFar + PTS[c]!;
+        const gained = winner === declarer ? trickPoints : 0;
+        const left = remaining - trickPoints;
+        if ((n0 | n1 | n2) === 0) v = gained;
+        else if (alpha - gained >= left) v = gained + left;
+        else if (beta - gained <= 0) v = gained;
+        else {
+          const a = alpha - gained;
+          const b = beta - gained;
+          const zLo = Z_LO[z]! ^ Z_LO[Z_LEADER + leader]! ^ Z_LO[Z_LEADER + winner]!;
+          const zHi = Z_HI[z]! ^ Z_HI[Z_LEADER + leader]! ^ Z_HI[Z_LEADER + winner]!;
+          this.curLo ^= zLo;
+          this.curHi ^= zHi;
+          v =
+            gained +
+            this._abSuit(n0, n1, n2, winner, -1, -1, 0, -1, a > 0 ? a : 0, b < left ? b : left, left);
+          this.curLo ^= zLo;
+          this.curHi ^= zHi;
+        }
+      }
+
       if (maximising) {
         if (v > result) {
           result = v;
