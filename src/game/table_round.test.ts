@@ -54,13 +54,19 @@ async function replaysSettled(round: Round): Promise<void> {
   while ([..._comparing].some((key) => key.startsWith(prefix))) await new Promise((r) => setTimeout(r, 20));
 }
 
-async function playRound(challenge: Challenge, started: Date) {
+/** The worker for the table's moves only: replays are not wanted where this is used. */
+const movesOnly = {
+  move: (code: string, hand: number, wire: number[]) => ai.move(code, hand, wire),
+  compare: () => Promise.reject(new Error('keine Vergleiche in diesem Test')),
+} as unknown as IsolateAi;
+
+async function playRound(challenge: Challenge, started: Date, worker: IsolateAi = ai) {
   const db = database();
   const store = await db.open();
   store.speed = Speed.fast;
   const round = new Round(challenge, { started });
   await store.save(round);
-  const game = new TableGame(ai, round, store, new RecordingClock());
+  const game = new TableGame(worker, round, store, new RecordingClock());
   await game.start();
   for (let h = 0; h < challenge.handCount; h++) {
     if (h > 0) await game.nextHand();
@@ -107,7 +113,7 @@ describe('a whole round at the table', () => {
     expect(reread.finished).toEqual(round.finished);
     expect(reread.ranking).toEqual(round.ranking);
     for (let n = 0; n < 6; n++) expect(reread.others.get(n)).toEqual(round.others.get(n));
-    const again = await playRound(challenge, new Date(1_700_000_100_000));
+    const again = await playRound(challenge, new Date(1_700_000_100_000), movesOnly);
     expect(again.round.finished).toEqual(round.finished);
   }, 600_000);
 });
@@ -188,7 +194,7 @@ describe('resumption', () => {
         await checks;
         return ai.move(code, hand, wire);
       },
-      compare: (code: string, hand: number, standIn: number) => ai.compare(code, hand, standIn),
+      compare: movesOnly.compare,
     } as unknown as IsolateAi;
 
     const game = new TableGame(gated, round, checked, clock);
