@@ -44,7 +44,12 @@ export function spawnWebWorker(): WorkerLink {
 export async function fetchNet(name: NetName): Promise<ArrayBuffer> {
   const response = await fetch(new URL(netAssetPath(name), document.baseURI));
   if (!response.ok) throw new Error('Netz „' + name + '“ nicht ladbar: HTTP ' + response.status);
-  return response.arrayBuffer();
+  const bytes = await response.arrayBuffer();
+  // A server that answers a missing file with its start page (as development servers and captive
+  // portals do) must count as a missing net, not as a broken one.
+  const head = new Uint8Array(bytes, 0, Math.min(4, bytes.byteLength));
+  if (String.fromCharCode(...head) !== 'SKN1') throw new Error('Netz „' + name + '“ nicht ladbar: keine Netzdatei');
+  return bytes;
 }
 
 /** The app's one opponent worker; created at start-up, started by `warmUp` after the first frame. */
