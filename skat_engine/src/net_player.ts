@@ -6,7 +6,7 @@
 import { actionCount, hasAction, nthAction, ACTION_COUNT, SkatAction } from './actions';
 import type { SkatNet } from './net';
 import { encode, encodeAfter } from './net_inputs';
-import { AiPlayer } from './players';
+import { AiPlayer } from './ai_player';
 import type { SkatRandom } from './random';
 import type { SkatState } from './skat';
 

@@ -3,8 +3,13 @@
 // realistic number of set features; then the net players' decision times per role when the
 // player module and the shipped files are there.
 
+import { existsSync, readFileSync } from 'node:fs';
 import { SkatNet } from '../../skat_engine/src/net';
-import type { SkatState } from '../../skat_engine/src/skat';
+import { SkatKinds } from '../../skat_engine/src/net_kinds';
+import { NetPlayer } from '../../skat_engine/src/net_player';
+import { SkatRandom } from '../../skat_engine/src/random';
+import { SkatRules } from '../../skat_engine/src/rules';
+import { SkatState } from '../../skat_engine/src/skat';
 import { randomPart, seededUniform, writeSkn, SHIPPED_HIDDEN } from '../skn_writer';
 
 const noState = {} as SkatState;
@@ -53,4 +58,64 @@ export async function run(args: string[]): Promise<void> {
     const eps = evaluationsPerSecond(net, active, seconds);
     console.log(`  ${String(active).padStart(3)} gesetzte Merkmale: ${eps.toFixed(0).padStart(6)} Auswertungen/s`);
   }
+  for (const [name, hide] of [
+    ['ravoz', true],
+    ['kiemo', false],
+  ] as const) {
+    const path = `public/assets/nets/${name}.skn`;
+    if (!existsSync(path)) {
+      console.log(`${name}: ${path} fehlt`);
+      continue;
+    }
+    const shipped = SkatNet.fromBytes(readFileSync(path));
+    shipped.hideBids = hide;
+    const active = averageActive(shipped);
+    console.log(`${name}: ${evaluationsPerSecond(shipped, Math.round(active), seconds).toFixed(0)} Auswertungen/s bei ${active.toFixed(0)} gesetzten Merkmalen (Mittel echter Stellungen)`);
+    decisionTimes(name, new NetPlayer(shipped));
+  }
+}
+
+/** Mean number of set features over the positions of a few Dazid hands. */
+function averageActive(net: SkatNet): number {
+  const rules = new SkatRules();
+  let sum = 0;
+  let n = 0;
+  for (let h = 0; h < 50; h++) {
+    const s = SkatState.shuffled(new SkatRandom(SkatRandom.mix([99, h, 1])));
+    while (s.phase !== 5) {
+      SkatState.encode(s, net.features, s.toMove);
+      for (const f of net.features) sum += f;
+      n++;
+      s.play(rules.choose(s));
+    }
+  }
+  return sum / n;
+}
+
+/**
+ * The net player's own decision (network only: proven plays, the pair rule and Kiemo's endgame
+ * search sit around it and are timed by their own benchmarks) at every decision of Dazid
+ * self-play hands, by role: median and 95th percentile.
+ */
+function decisionTimes(name: string, player: NetPlayer): void {
+  const rules = new SkatRules();
+  const times: number[][] = Array.from({ length: 10 }, () => []);
+  const random = new SkatRandom(1n);
+  for (let h = 0; h < 60; h++) {
+    const s = SkatState.shuffled(new SkatRandom(SkatRandom.mix([7, h, 1])));
+    while (s.phase !== 5) {
+      const role = SkatKinds.of(s, s.toMove);
+      const t0 = performance.now();
+      player.choose(s, random);
+      times[role].push(performance.now() - t0);
+      s.play(rules.choose(s));
+    }
+  }
+  console.log(`  ${name}: Entscheidungszeit je Rolle (Median / 95 %), ms`);
+  times.forEach((list, role) => {
+    if (list.length === 0) return;
+    list.sort((a, b) => a - b);
+    const q = (p: number) => list[Math.min(list.length - 1, Math.floor(p * list.length))].toFixed(1);
+    console.log(`    ${SkatKinds.names[role].padEnd(15)} ${q(0.5).padStart(6)} ${q(0.95).padStart(7)}   (${list.length})`);
+  });
 }
