@@ -8,7 +8,9 @@
 
 import { SkatType } from '../../skat_engine/src/cards';
 import { SkatRandom } from '../../skat_engine/src/random';
+import { SkatState } from '../../skat_engine/src/skat';
 import { SkatSolver } from '../../skat_engine/src/solver';
+import { SkatWorlds } from '../../skat_engine/src/worlds';
 
 interface Deal {
   h0: number;
@@ -77,7 +79,7 @@ export function run(args: string[]): void {
     const i = args.indexOf(name);
     return i >= 0 && i + 1 < args.length ? Number(args[i + 1]) : fallback;
   };
-  const count = opt('--deals', 40);
+  const count = opt('--deals', 24);
   const seed = opt('--seed', 1);
   const set = deals(count, seed);
   console.log(
@@ -94,8 +96,41 @@ export function run(args: string[]): void {
     measure('Null', set, (s, d) => s.solveNullRoot(0, d.h0, d.h1, d.h2, 0, 2 ** 31 - 1, [])),
   ];
   for (const f of results) print(f);
+  console.log(
+    `Worlds sampled: ${(worldsPerSecond(seed) / 1e3).toFixed(0)} k/s (defender to move after three tricks)`,
+  );
   const signature = results.reduce((a, f) => a + f.nodes, 0);
   console.log(`Signature (total nodes): ${signature}`);
+}
+
+/**
+ * Worlds drawn per second for the seat to move in hands that are three tricks in: Vorhand plays
+ * hand in Kreuz and every card is the lowest legal one.
+ */
+function worldsPerSecond(seed: number): number {
+  const states: SkatState[] = [];
+  for (let i = 0; states.length < 32; i++) {
+    const s = SkatState.shuffled(new SkatRandom(SkatRandom.mix([seed, i, 0x57])));
+    for (const a of [33, 33, 32, 35, 39]) s.play(a);
+    for (let k = 0; k < 10; k++) {
+      const legal = s.legalCards;
+      s.play(31 - Math.clz32(legal & -legal));
+    }
+    if (s.phase === 4) states.push(s);
+  }
+  const random = new SkatRandom(SkatRandom.mix([seed, 0x58]));
+  let n = 0;
+  let sink = 0;
+  const start = performance.now();
+  while (performance.now() - start < 1000) {
+    for (let r = 0; r < 200; r++) {
+      const s = states[n & 31]!;
+      sink ^= SkatWorlds.sampleWorld(s, s.toMove, random).h0;
+      n++;
+    }
+  }
+  if (sink === 0.5) console.log('');
+  return n / ((performance.now() - start) / 1000);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) run(process.argv.slice(2));
