@@ -49,7 +49,8 @@ export class _Reader {
   }
 
   bytes(): Uint8Array {
-    if (this.offset + 4 > this.buffer.length) throw new RangeError(`Netz-Datei endet bei Byte ${this.offset}`);
+    if (this.offset + 4 > this.buffer.length)
+      throw new RangeError(`Netz-Datei endet bei Byte ${this.offset}`);
     const b = this.buffer.subarray(this.offset, this.offset + 4);
     this.offset += 4;
     return b;
@@ -64,7 +65,9 @@ export class _Reader {
   /** Checks that `count` bytes remain, so that a short file fails before a large allocation. */
   need(count: number): void {
     if (this.offset + count > this.buffer.length) {
-      throw new RangeError(`Netz-Datei zu kurz: ${count} Bytes ab ${this.offset} verlangt, ${this.buffer.length} vorhanden`);
+      throw new RangeError(
+        `Netz-Datei zu kurz: ${count} Bytes ab ${this.offset} verlangt, ${this.buffer.length} vorhanden`,
+      );
     }
   }
 }
@@ -125,7 +128,7 @@ export class _Part {
 
   /** Value in −1..1 of the position whose set features are `active[0..count)`, ascending. */
   run(active: ArrayLike<number>, count: number): number {
-    // Layer 0: bias plus one weight row per set feature. Four rows are added per pass over the
+    // Layer 0: bias plus one weight row per set feature. Eight (then four) rows are added per pass over the
     // accumulator; `a + w1 + w2 + w3 + w4` associates to the left, so every output still receives
     // its weights one by one in ascending feature order, exactly as a plain loop would.
     const m0 = this._m[0];
@@ -136,6 +139,28 @@ export class _Part {
     let used = 0;
     while (used < count && active[used] < this._inputs) used++;
     let t = 0;
+    for (; t + 8 <= used; t += 8) {
+      const r1 = active[t] * m0;
+      const r2 = active[t + 1] * m0;
+      const r3 = active[t + 2] * m0;
+      const r4 = active[t + 3] * m0;
+      const r5 = active[t + 4] * m0;
+      const r6 = active[t + 5] * m0;
+      const r7 = active[t + 6] * m0;
+      const r8 = active[t + 7] * m0;
+      for (let k = 0; k < m0; k++) {
+        a0[k] =
+          a0[k] +
+          w0[r1 + k] +
+          w0[r2 + k] +
+          w0[r3 + k] +
+          w0[r4 + k] +
+          w0[r5 + k] +
+          w0[r6 + k] +
+          w0[r7 + k] +
+          w0[r8 + k];
+      }
+    }
     for (; t + 4 <= used; t += 4) {
       const r1 = active[t] * m0;
       const r2 = active[t + 1] * m0;
@@ -165,8 +190,46 @@ export class _Part {
       for (let k = 0; k < outputs; k++) out[k] = bias[k];
       // Loops interchanged: each listed input adds its weighted row to every output. Per output
       // this is still x = bias, then x += w[k][j] · a[j] for the listed j in ascending order.
-      // Four inputs per pass; the sum associates to the left, so nothing is reordered.
+      // Eight (then four) inputs per pass; the sum associates to the left, so nothing is reordered.
       let i = 0;
+      for (; i + 8 <= listed; i += 8) {
+        const j1 = prevIdx[i];
+        const j2 = prevIdx[i + 1];
+        const j3 = prevIdx[i + 2];
+        const j4 = prevIdx[i + 3];
+        const j5 = prevIdx[i + 4];
+        const j6 = prevIdx[i + 5];
+        const j7 = prevIdx[i + 6];
+        const j8 = prevIdx[i + 7];
+        const v1 = prevA[j1];
+        const v2 = prevA[j2];
+        const v3 = prevA[j3];
+        const v4 = prevA[j4];
+        const v5 = prevA[j5];
+        const v6 = prevA[j6];
+        const v7 = prevA[j7];
+        const v8 = prevA[j8];
+        const r1 = j1 * m;
+        const r2 = j2 * m;
+        const r3 = j3 * m;
+        const r4 = j4 * m;
+        const r5 = j5 * m;
+        const r6 = j6 * m;
+        const r7 = j7 * m;
+        const r8 = j8 * m;
+        for (let k = 0; k < outputs; k++) {
+          out[k] =
+            out[k] +
+            w[r1 + k] * v1 +
+            w[r2 + k] * v2 +
+            w[r3 + k] * v3 +
+            w[r4 + k] * v4 +
+            w[r5 + k] * v5 +
+            w[r6 + k] * v6 +
+            w[r7 + k] * v7 +
+            w[r8 + k] * v8;
+        }
+      }
       for (; i + 4 <= listed; i += 4) {
         const j1 = prevIdx[i];
         const j2 = prevIdx[i + 1];
