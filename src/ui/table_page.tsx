@@ -321,6 +321,9 @@ function _Scene({
           <div
             key={'hand' + card}
             class="kr-scene__hand-card"
+            data-hand-card={card}
+            data-legal={dimmed ? 'false' : 'true'}
+            data-raised={raised ? 'true' : 'false'}
             style={{
               width: `${layout.cardWidth}px`,
               height: `${ch}px`,
