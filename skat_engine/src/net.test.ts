@@ -1,7 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { SkatNet, NET_FEATURES } from './net';
 import type { SkatState } from './skat';
-import { randomPart, seededUniform, sknSize, writeSkn, SHIPPED_HIDDEN, type LayerSpec, type RealLayer } from '../../tools/skn_writer';
+import {
+  randomPart,
+  seededUniform,
+  sknSize,
+  writeSkn,
+  SHIPPED_HIDDEN,
+  type LayerSpec,
+  type RealLayer,
+} from '../../tools/skn_writer';
 
 const ALL_PART0 = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
 const noState = {} as SkatState;
@@ -17,7 +25,8 @@ function reference(layers: RealLayer[], set: number[]): number {
     });
     for (let k = 0; k < l.outputs; k++) {
       const s = Math.fround(max[k] > 0 ? max[k] / 32767 : 1);
-      for (let j = 0; j < l.inputs; j++) w[k * l.inputs + j] = Math.fround(Math.round(l.weights[k * l.inputs + j] / s) * s);
+      for (let j = 0; j < l.inputs; j++)
+        w[k * l.inputs + j] = Math.fround(Math.round(l.weights[k * l.inputs + j] / s) * s);
     }
     return w;
   });
@@ -111,16 +120,19 @@ describe('reading a file', () => {
     [708, [64, 32, 1], 11],
     [565, [40, 20, 10, 1], 12],
     [30, [7, 5, 3, 2], 13],
-  ])('%i inputs, layers %j: the sparse evaluator equals a dense reference bit for bit', (inputs, hidden, seed) => {
-    const layers = randomPart(inputs, hidden, seed);
-    const net = netOf([layers]);
-    const next = seededUniform(seed * 7 + 1);
-    for (let t = 0; t < 60; t++) {
-      const set: number[] = [];
-      for (let j = 0; j < NET_FEATURES; j++) if (next() < 0.08) set.push(j);
-      expect(evalSet(net, set)).toBe(reference(layers, set));
-    }
-  });
+  ])(
+    '%i inputs, layers %j: the sparse evaluator equals a dense reference bit for bit',
+    (inputs, hidden, seed) => {
+      const layers = randomPart(inputs, hidden, seed);
+      const net = netOf([layers]);
+      const next = seededUniform(seed * 7 + 1);
+      for (let t = 0; t < 60; t++) {
+        const set: number[] = [];
+        for (let j = 0; j < NET_FEATURES; j++) if (next() < 0.08) set.push(j);
+        expect(evalSet(net, set)).toBe(reference(layers, set));
+      }
+    },
+  );
 
   test('with no active feature below its inputs a part depends on its biases only', () => {
     const layers = randomPart(10, [8, 1], 5);
@@ -171,9 +183,13 @@ describe('reading a file', () => {
   });
 
   test('a file of the shipped Ravoz shape parses to one part with six layers', () => {
-    const shape = [708, ...SHIPPED_HIDDEN].slice(0, -1).map((n, i) => ({ inputs: n, outputs: SHIPPED_HIDDEN[i] }));
+    const shape = [708, ...SHIPPED_HIDDEN]
+      .slice(0, -1)
+      .map((n, i) => ({ inputs: n, outputs: SHIPPED_HIDDEN[i] }));
     expect(sknSize([shape])).toBe(2_858_732);
-    expect(sknSize(Array.from({ length: 10 }, () => [{ inputs: 565, outputs: 1024 }, ...shape.slice(1)]))).toBe(25_658_248);
+    expect(
+      sknSize(Array.from({ length: 10 }, () => [{ inputs: 565, outputs: 1024 }, ...shape.slice(1)])),
+    ).toBe(25_658_248);
     const bytes = writeSkn(ALL_PART0, [randomPart(708, SHIPPED_HIDDEN, 4)]);
     expect(bytes.length).toBe(2_858_732);
     const net = SkatNet.fromBytes(bytes);

@@ -244,7 +244,9 @@ describe('encoding invariants over random hands', () => {
           expect(range(0, 707).filter((i) => f[i])).toEqual([...ids].sort((a, b) => a - b));
           // The card blocks of one seat's view never overlap: each card is in exactly one of
           // my hand, known skat, played, trick, open hand or unseen.
-          const cards = ids.filter((i) => i < 288 || (i >= 406 && i < 438)).map((i) => (i < 288 ? i % 32 : i - 406));
+          const cards = ids
+            .filter((i) => i < 288 || (i >= 406 && i < 438))
+            .map((i) => (i < 288 ? i % 32 : i - 406));
           if (s.phase >= 4) expect(cards.sort((a, b) => a - b)).toEqual(range(0, 31));
         }
         s.play(rules.choose(s));

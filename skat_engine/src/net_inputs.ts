@@ -17,8 +17,8 @@ export const FEATURE_COUNT = 708;
 
 /** Bid thresholds of features 309..340 (the value the declarer must reach). */
 const BID_LADDER = [
-  18, 20, 22, 23, 24, 27, 30, 33, 35, 36, 40, 44, 45, 46, 48, 50, 54, 55, 59, 60, 63, 66, 70, 72, 77, 80, 84, 88, 96, 99, 108,
-  120,
+  18, 20, 22, 23, 24, 27, 30, 33, 35, 36, 40, 44, 45, 46, 48, 50, 54, 55, 59, 60, 63, 66, 70, 72, 77, 80, 84,
+  88, 96, 99, 108, 120,
 ];
 /** Bid thresholds of the other seats' highest bids (533..548, 549..564). */
 const SEAT_BID_LADDER = [18, 20, 22, 23, 24, 27, 30, 33, 35, 36, 40, 44, 48, 54, 60, 72];
@@ -87,7 +87,8 @@ export function _encodeWith(state: SkatState, set: FeatureSink, seat: number): v
 
   const hand = state.hands[me] >>> 0;
   const knownSkat = iAmDeclarer && state.skatTaken ? state.skat >>> 0 : 0;
-  const openHand = state.ouvert && declarer >= 0 && !iAmDeclarer && phase >= 4 ? state.hands[declarer] >>> 0 : 0;
+  const openHand =
+    state.ouvert && declarer >= 0 && !iAmDeclarer && phase >= 4 ? state.hands[declarer] >>> 0 : 0;
   const trickSize = state.trickSize;
   const trickMask = state.trickMask;
   const played = (state.playedBy[0] | state.playedBy[1] | state.playedBy[2]) >>> 0;
@@ -240,7 +241,11 @@ export function _encodeWith(state: SkatState, set: FeatureSink, seat: number): v
         const base = SkatType.values[ti].baseValue;
         const mat = ti === NULL_INDEX ? 0 : matadors(cards, SkatType.values[ti]);
         const reachable =
-          ti === NULL_INDEX ? (playingHand ? NULL_HAND_VALUE : NULL_VALUE) : base * (mat + (playingHand ? 2 : 1));
+          ti === NULL_INDEX
+            ? playingHand
+              ? NULL_HAND_VALUE
+              : NULL_VALUE
+            : base * (mat + (playingHand ? 2 : 1));
         if (reachable >= v) set(696 + ti);
         if (!state.skatTaken) {
           const handValue = ti === NULL_INDEX ? NULL_HAND_VALUE : base * (mat + 2);

@@ -15,7 +15,11 @@ const SKAT = mask(25, 26);
 const random = new SkatRandom(1n);
 
 /** A one-layer net: tanh(bias + Σ weights of the set features), weights given sparsely. */
-function linearNet(bias: number, weights: Record<number, number> = {}, roles = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0]): SkatNet {
+function linearNet(
+  bias: number,
+  weights: Record<number, number> = {},
+  roles = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+): SkatNet {
   const q = new Array(708).fill(0);
   for (const [j, w] of Object.entries(weights)) q[Number(j)] = w * 1000;
   const part: LayerSpec[] = [{ inputs: 708, outputs: 1, bias: [bias], scale: [0.001], q }];

@@ -52,11 +52,15 @@ export function evaluationsPerSecond(net: SkatNet, active: number, seconds = 2):
 
 export async function run(args: string[]): Promise<void> {
   const seconds = Number(args.find((a) => a.startsWith('--seconds='))?.slice(10) ?? 3);
-  const net = SkatNet.fromBytes(writeSkn([0, 0, 0, 0, 0, 0, 0, 0, 0, 0], [randomPart(708, SHIPPED_HIDDEN, 1)]));
+  const net = SkatNet.fromBytes(
+    writeSkn([0, 0, 0, 0, 0, 0, 0, 0, 0, 0], [randomPart(708, SHIPPED_HIDDEN, 1)]),
+  );
   console.log('Netz 708-1024-512-256-128-64-1, Zufallsgewichte, ein Kern');
   for (const active of [40, 70, 100]) {
     const eps = evaluationsPerSecond(net, active, seconds);
-    console.log(`  ${String(active).padStart(3)} gesetzte Merkmale: ${eps.toFixed(0).padStart(6)} Auswertungen/s`);
+    console.log(
+      `  ${String(active).padStart(3)} gesetzte Merkmale: ${eps.toFixed(0).padStart(6)} Auswertungen/s`,
+    );
   }
   for (const [name, hide] of [
     ['ravoz', true],
@@ -70,7 +74,9 @@ export async function run(args: string[]): Promise<void> {
     const shipped = SkatNet.fromBytes(readFileSync(path));
     shipped.hideBids = hide;
     const active = averageActive(shipped);
-    console.log(`${name}: ${evaluationsPerSecond(shipped, Math.round(active), seconds).toFixed(0)} Auswertungen/s bei ${active.toFixed(0)} gesetzten Merkmalen (Mittel echter Stellungen)`);
+    console.log(
+      `${name}: ${evaluationsPerSecond(shipped, Math.round(active), seconds).toFixed(0)} Auswertungen/s bei ${active.toFixed(0)} gesetzten Merkmalen (Mittel echter Stellungen)`,
+    );
     decisionTimes(name, new NetPlayer(shipped));
   }
 }
@@ -116,6 +122,8 @@ function decisionTimes(name: string, player: NetPlayer): void {
     if (list.length === 0) return;
     list.sort((a, b) => a - b);
     const q = (p: number) => list[Math.min(list.length - 1, Math.floor(p * list.length))].toFixed(1);
-    console.log(`    ${SkatKinds.names[role].padEnd(15)} ${q(0.5).padStart(6)} ${q(0.95).padStart(7)}   (${list.length})`);
+    console.log(
+      `    ${SkatKinds.names[role].padEnd(15)} ${q(0.5).padStart(6)} ${q(0.95).padStart(7)}   (${list.length})`,
+    );
   });
 }

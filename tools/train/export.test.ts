@@ -8,7 +8,10 @@ import type { SkatState } from '../../skat_engine/src/skat';
 // than 1e-3, while a transposed layer, a shifted feature id or a wrong role table moves them by
 // much more.
 const dir = new URL('./fixtures/', import.meta.url);
-const golden = JSON.parse(readFileSync(new URL('golden.json', dir), 'utf8')) as { sets: number[][]; outputs: number[][] };
+const golden = JSON.parse(readFileSync(new URL('golden.json', dir), 'utf8')) as {
+  sets: number[][];
+  outputs: number[][];
+};
 const net = SkatNet.fromBytes(readFileSync(new URL('golden.skn', dir)));
 
 describe('an exported network evaluates as the trainer’s model did', () => {

@@ -77,7 +77,13 @@ function runChunks(job: Job, chunks: number[]): void {
     for (let h = first; h < first + job.chunk; h++) {
       const deal = SkatState.shuffled(new SkatRandom(SkatRandom.mix([job.seed, h, 1])));
       const random = new SkatRandom(SkatRandom.mix([job.seed, h, 3]));
-      samples.push(...playHand(deal, { seats, explore: job.explore, exploreBefore: job.exploreBefore, keepPlay: job.keepPlay }, random).samples);
+      samples.push(
+        ...playHand(
+          deal,
+          { seats, explore: job.explore, exploreBefore: job.exploreBefore, keepPlay: job.keepPlay },
+          random,
+        ).samples,
+      );
     }
     writeFileSync(path + '.tmp', encodeSkd(samples));
     renameSync(path + '.tmp', path);
@@ -109,8 +115,13 @@ async function main(): Promise<void> {
   for (let first = 0; first < args.hands; first += args.chunk) {
     if (!existsSync(join(args.out, `c${String(first).padStart(8, '0')}.skd`))) chunks.push(first);
   }
-  writeFileSync(join(args.out, 'run.json'), JSON.stringify({ ...args, started: new Date().toISOString() }, null, 1));
-  console.log(`${chunks.length} Pakete zu ${args.chunk} Händen offen, ${args.workers} Threads, Spieler ${args.players.join(',')}`);
+  writeFileSync(
+    join(args.out, 'run.json'),
+    JSON.stringify({ ...args, started: new Date().toISOString() }, null, 1),
+  );
+  console.log(
+    `${chunks.length} Pakete zu ${args.chunk} Händen offen, ${args.workers} Threads, Spieler ${args.players.join(',')}`,
+  );
   const start = Date.now();
   let done = 0;
   let samples = 0;
@@ -126,10 +137,14 @@ async function main(): Promise<void> {
               done++;
               samples += m.samples;
               const s = (Date.now() - start) / 1000;
-              console.log(`${done}/${chunks.length} Pakete, ${samples} Proben, ${((done * args.chunk) / s).toFixed(0)} Hände/s`);
+              console.log(
+                `${done}/${chunks.length} Pakete, ${samples} Proben, ${((done * args.chunk) / s).toFixed(0)} Hände/s`,
+              );
             });
             worker.on('error', reject);
-            worker.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`Thread endete mit ${code}`))));
+            worker.on('exit', (code) =>
+              code === 0 ? resolve() : reject(new Error(`Thread endete mit ${code}`)),
+            );
           }),
       ),
   );

@@ -6,7 +6,11 @@ import { decodeSkd, encodeSkd, playHand, ruleChooser, type Sample } from './self
 function hand(seed: number, explore = 0.1) {
   const rules = ruleChooser();
   const deal = SkatState.shuffled(new SkatRandom(SkatRandom.mix([seed, 0, 1])));
-  return playHand(deal, { seats: [rules, rules, rules], explore, exploreBefore: explore, keepPlay: 30 }, new SkatRandom(BigInt(seed)));
+  return playHand(
+    deal,
+    { seats: [rules, rules, rules], explore, exploreBefore: explore, keepPlay: 30 },
+    new SkatRandom(BigInt(seed)),
+  );
 }
 
 describe('self-play samples', () => {

@@ -35,7 +35,11 @@ export interface Sample {
 const PLAY_ROLES_FROM = 4;
 
 /** Plays one hand from its deal; returns the kept samples and the finished state. */
-export function playHand(deal: SkatState, options: SelfPlayOptions, random: SkatRandom): { samples: Sample[]; state: SkatState } {
+export function playHand(
+  deal: SkatState,
+  options: SelfPlayOptions,
+  random: SkatRandom,
+): { samples: Sample[]; state: SkatState } {
   const s = deal;
   const pending: { ids: number[]; role: number; seat: number }[] = [];
   while (s.phase !== 5) {
@@ -77,7 +81,11 @@ export function playHand(deal: SkatState, options: SelfPlayOptions, random: Skat
     play[j] = t;
   }
   const kept = [...before, ...play.slice(0, options.keepPlay)];
-  const samples = kept.map((p) => ({ ids: p.ids, role: p.role, target: result.fabian(p.seat) / SCORE_SCALE }));
+  const samples = kept.map((p) => ({
+    ids: p.ids,
+    role: p.role,
+    target: result.fabian(p.seat) / SCORE_SCALE,
+  }));
   return { samples, state: s };
 }
 
