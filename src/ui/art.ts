@@ -314,7 +314,7 @@ function paintEye(ctx: Ctx, spec: FaceSpec, v: Float64Array, side: 0 | 1): void 
   const top = ey - h;
   const lidY = top + lid * 2 * h;
   // Rise of the lid line per unit x; inner side is +x for the left eye.
-  const k = (-slant * direction * 0.42 * hh) / hw;
+  const k = (-slant * direction * 0.3 * hh) / hw;
   const lidAt = (x: number) => lidY + k * (x - ex);
 
   ctx.save();

@@ -276,6 +276,9 @@ export function Figure({ character, mood, gaze, idle = false, size, class: class
         const direction: Point = [Math.random() < 0.5 ? -0.8 : 0.8, (Math.random() * 2 - 1) * 0.35];
         motionRef.current!.startGesture(kind, direction, performance.now());
         kick();
+        // The next wait starts when this gesture is over, so gestures never overlap.
+        timer = window.setTimeout(schedule, GESTURE_DURATIONS[kind]);
+        return;
       }
       schedule();
     };
