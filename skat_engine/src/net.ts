@@ -129,8 +129,8 @@ export class _Part {
   /** Value in −1..1 of the position whose set features are `active[0..count)`, ascending. */
   run(active: ArrayLike<number>, count: number): number {
     // Layer 0: bias plus one weight row per set feature. Eight (then four) rows are added per
-    // pass over the accumulator; `a + w1 + w2 + w3 + w4` associates to the left, so every output still receives
-    // its weights one by one in ascending feature order, exactly as a plain loop would.
+    // pass over the accumulator; `a + w1 + w2 + …` associates to the left, so every output still
+    // receives its weights one by one in ascending feature order, exactly as a plain loop would.
     const m0 = this._m[0];
     const w0 = this._w[0];
     const a0 = this._a[0];
