@@ -183,17 +183,21 @@ function refPrune(moves: number, inPlay: number, type: SkatType): number {
 }
 
 describe('equivalent cards', () => {
-  test.each(SkatType.values.map((t) => [t.label, t] as const))('%s: the pruning matches the walk up each suit', (_l, type) => {
-    const rng = makeRng(500 + type.index);
-    const solver = new SkatSolver({ ttLogSize: 2 });
-    for (let i = 0; i < 20000; i++) {
-      const inPlay = (rng(65536) | (rng(65536) << 16)) >>> 0;
-      let moves = inPlay & ((rng(65536) | (rng(65536) << 16)) >>> 0);
-      if (rng(2)) moves &= effMask(rng(type === SkatType.nullGame ? 4 : 5), type);
-      const got = solver._pruneEquivalent(moves | 0, inPlay | 0, type.index, type === SkatType.nullGame) >>> 0;
-      expect(got).toBe(refPrune(moves >>> 0, inPlay, type));
-    }
-  });
+  test.each(SkatType.values.map((t) => [t.label, t] as const))(
+    '%s: the pruning matches the walk up each suit',
+    (_l, type) => {
+      const rng = makeRng(500 + type.index);
+      const solver = new SkatSolver({ ttLogSize: 2 });
+      for (let i = 0; i < 20000; i++) {
+        const inPlay = (rng(65536) | (rng(65536) << 16)) >>> 0;
+        let moves = inPlay & ((rng(65536) | (rng(65536) << 16)) >>> 0);
+        if (rng(2)) moves &= effMask(rng(type === SkatType.nullGame ? 4 : 5), type);
+        const got =
+          solver._pruneEquivalent(moves | 0, inPlay | 0, type.index, type === SkatType.nullGame) >>> 0;
+        expect(got).toBe(refPrune(moves >>> 0, inPlay, type));
+      }
+    },
+  );
 });
 
 describe('suit and grand search against plain minimax', () => {
@@ -255,7 +259,24 @@ describe('suit and grand search against plain minimax', () => {
         for (const [c, e] of exact) {
           const a = rng(R + 2) - 1;
           const b = a + 1 + rng(R + 1 - a);
-          const v = solver.openAfterMove(c, a, b);
+          const v =
+            probe % 2 === 0
+              ? solver.openAfterMove(c, a, b)
+              : solver._afterMoveSuit(
+                  solver.openHands[0]!,
+                  solver.openHands[1]!,
+                  solver.openHands[2]!,
+                  solver.openLeader,
+                  solver.openFirst,
+                  solver.openSecond,
+                  solver.openCount,
+                  solver.openLed,
+                  solver.openMover,
+                  c,
+                  a,
+                  b,
+                  R,
+                );
           if (e > a && e < b) expect(v).toBe(e);
           else if (e <= a) expect(v >= e && v <= a, `fail low ${e} in (${a},${b}) gave ${v}`).toBe(true);
           else expect(v <= e && v >= b, `fail high ${e} in (${a},${b}) gave ${v}`).toBe(true);

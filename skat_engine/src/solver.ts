@@ -433,7 +433,47 @@ export class SkatSolver {
   // -------------------------------------------------------------------------------------------
   // Suit and grand search. Values are the declarer's points from the remaining play.
 
+  /**
+   * Plays `card` from the mover's hand and searches on: the declarer's points from the remaining
+   * play, exact inside the window (alpha, beta), otherwise a bound on the correct side. Any
+   * position may be passed; the endgame player asks its threshold questions through it (or
+   * through `openAfterMove`) after `openWorld`.
+   */
   _afterMoveSuit(
+    h0: number,
+    h1: number,
+    h2: number,
+    leader: number,
+    first: number,
+    second: number,
+    count: number,
+    led: number,
+    mover: number,
+    card: number,
+    alpha: number,
+    beta: number,
+    remaining: number,
+  ): number {
+    this.setHash(h0 | 0, h1 | 0, h2 | 0, leader);
+    return this._moveSuit(
+      h0 | 0,
+      h1 | 0,
+      h2 | 0,
+      leader,
+      first,
+      second,
+      count,
+      led,
+      mover,
+      card,
+      alpha,
+      beta,
+      remaining,
+    );
+  }
+
+  /** `_afterMoveSuit` with the position's hash already in `curLo`/`curHi`. */
+  private _moveSuit(
     h0: number,
     h1: number,
     h2: number,
@@ -643,7 +683,7 @@ export class SkatSolver {
         break;
       }
 
-      // The move itself (the same as _afterMoveSuit, written out here to save a call per move).
+      // The move itself (the same as _moveSuit, written out here to save a call per move).
       const bit = ~(1 << c);
       let n0 = h0;
       let n1 = h1;
@@ -753,7 +793,7 @@ export class SkatSolver {
     const values = new Int32Array(32).fill(-1);
     for (let m = kept; m !== 0; m &= m - 1) {
       const c = lowCard(m);
-      values[c] = this._afterMoveSuit(
+      values[c] = this._moveSuit(
         h0,
         h1,
         h2,
@@ -1217,7 +1257,7 @@ export class SkatSolver {
   openAfterMove(card: number, alpha: number, beta: number): number {
     this.curLo = this.openLo;
     this.curHi = this.openHi;
-    return this._afterMoveSuit(
+    return this._moveSuit(
       this.openHands[0]!,
       this.openHands[1]!,
       this.openHands[2]!,
