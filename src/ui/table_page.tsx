@@ -85,6 +85,17 @@ export function tablePage(round: Round, store: Store, worker: IsolateAi) {
   };
 }
 
+/**
+ * Reloading the app on the table's address brings the table back with the round that was being
+ * played (the hand in progress is saved after every action); without one the route shows nothing.
+ */
+export function registerTableRoute(store: Store, worker: IsolateAi): void {
+  nav.registerRoute('#/tisch', () => {
+    const round = store.unfinished.filter((r) => r.current !== null || r.finished.length > 0)[0] ?? store.unfinished[0];
+    return round ? tablePage(round, store, worker) : null;
+  });
+}
+
 function roundPageOf(round: Round, store: Store, worker: IsolateAi, onContinue?: () => void) {
   if (!RoundPage) return null;
   return {
