@@ -15,7 +15,6 @@ import '@fontsource/nunito/latin-400.css';
 import '@fontsource/nunito/latin-600.css';
 import '@fontsource/nunito/latin-700.css';
 import '@fontsource/nunito/latin-800.css';
-import '@fontsource/nunito/latin-900.css';
 import './ui/theme.css';
 
 import { render, type ComponentType } from 'preact';
@@ -25,7 +24,8 @@ import type { IsolateAi } from './game/ai_isolate';
 import { Store } from './game/store';
 import { createIsolateAi } from './game/transport_web';
 import { Art } from './ui/art';
-import { DailyPreview } from './ui/daily_preview';
+import { HomePage } from './ui/home_page';
+import { IntroOverlay } from './ui/intro';
 import { IntroTargets } from './ui/intro_targets';
 import { nav, NavHost, type Page } from './ui/nav';
 import { OverlayHost, useModalOpen } from './ui/overlays';
@@ -36,36 +36,6 @@ import { updateCheck } from './update/update_check';
 import { cleanUpdates, setUpdatePlatform } from './update/update_io';
 import { webUpdatePlatform } from './update/update_web';
 
-/** What the home page is given (built by `_Start`). */
-export interface HomePageProps {
-  store: Store;
-  worker: IsolateAi;
-  introTargets: IntroTargets;
-  showIntro: () => void;
-}
-
-/** What the intro overlay is given: the anchors to fly to and the callback for its end. */
-export interface IntroOverlayProps {
-  targets: IntroTargets;
-  done: () => void;
-}
-
-// The home page and the intro come with their own pieces of work; until a module is there, the
-// daily preview stands in for the home page and no intro is played. Vite resolves these globs
-// when it builds, so a module that exists is bundled like any static import.
-const homeModules = import.meta.glob<{ HomePage: ComponentType<HomePageProps> }>('./ui/home_page.tsx', {
-  eager: true,
-});
-const introModules = import.meta.glob<{ IntroOverlay: ComponentType<IntroOverlayProps> }>('./ui/intro.tsx', {
-  eager: true,
-});
-// The gallery of all cards and figures is for the team's eyes and for screenshot tests; it is
-// loaded only when its address is opened.
-const galleryModules = import.meta.glob<Record<string, unknown>>('./ui/gallery.tsx');
-
-const HomePage = Object.values(homeModules)[0]?.HomePage ?? null;
-const IntroOverlay = Object.values(introModules)[0]?.IntroOverlay ?? null;
-
 /** Whether the intro is on screen when the app starts. */
 export function introAtStart(introSeen: boolean, introAlways: boolean, reduce: boolean): boolean {
   // First start: always (unless animations are to be reduced); later starts: as the user chose.
@@ -74,8 +44,8 @@ export function introAtStart(introSeen: boolean, introAlways: boolean, reduce: b
 }
 
 function Start({ store, worker }: { store: Store; worker: IsolateAi }) {
-  const [showing, setShowing] = useState(
-    () => IntroOverlay !== null && introAtStart(store.introSeen, store.introAlways, reduceMotion()),
+  const [showing, setShowing] = useState(() =>
+    introAtStart(store.introSeen, store.introAlways, reduceMotion()),
   );
   const targets = useMemo(() => new IntroTargets(showing), []);
   // Set while an intro runs that the user asked for ("Intro ansehen"); reduced motion keeps it.
@@ -94,7 +64,6 @@ function Start({ store, worker }: { store: Store; worker: IsolateAi }) {
   );
 
   const showIntro = () => {
-    if (!IntroOverlay) return;
     asked.current = true;
     targets.running.value = true;
     setShowing(true);
@@ -106,17 +75,15 @@ function Start({ store, worker }: { store: Store; worker: IsolateAi }) {
     setShowing(false);
   };
 
-  useEffect(() => {
-    nav.start(homePage(store, worker, targets, showIntro));
-    return () => nav.stop();
-  }, []);
+  // The stack starts with the home page before the first frame, so that frame already shows it.
+  useState(() => nav.start(homePage(store, worker, targets, showIntro)));
 
   const modal = useModalOpen();
   return (
     <>
       <NavHost inert={modal || showing} />
       <OverlayHost />
-      {showing && IntroOverlay ? <IntroOverlay targets={targets} done={introDone} /> : null}
+      {showing ? <IntroOverlay targets={targets} done={introDone} /> : null}
     </>
   );
 }
@@ -124,12 +91,9 @@ function Start({ store, worker }: { store: Store; worker: IsolateAi }) {
 function homePage(store: Store, worker: IsolateAi, introTargets: IntroTargets, showIntro: () => void): Page {
   return {
     name: 'home',
-    render: () =>
-      HomePage ? (
-        <HomePage store={store} worker={worker} introTargets={introTargets} showIntro={showIntro} />
-      ) : (
-        <DailyPreview introTargets={introTargets} />
-      ),
+    render: () => (
+      <HomePage store={store} worker={worker} introTargets={introTargets} showIntro={showIntro} />
+    ),
   };
 }
 
@@ -164,15 +128,14 @@ function LazyPage({ load, pick }: { load: () => Promise<Record<string, unknown>>
 }
 
 function registerRoutes(): void {
-  const loadGallery = Object.values(galleryModules)[0];
-  if (loadGallery) {
-    nav.registerRoute('#/galerie', () => ({
-      name: 'gallery',
-      route: '#/galerie',
-      title: 'Kartenriff · Galerie',
-      render: () => <LazyPage load={loadGallery} pick={['GalleryPage', 'Gallery', 'default']} />,
-    }));
-  }
+  // The gallery of every card and figure, for the team's eyes and for screenshot tests; it is
+  // linked from nowhere and loaded only when its address is opened.
+  nav.registerRoute('#/galerie', () => ({
+    name: 'gallery',
+    route: '#/galerie',
+    title: 'Kartenriff · Galerie',
+    render: () => <LazyPage load={() => import('./ui/gallery')} pick={['GalleryPage']} />,
+  }));
 }
 
 /** The message shown instead of the app when this build cannot run. */

@@ -2,8 +2,6 @@
 // with the browser's back button, and the dialogs, sheets and snack bars.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Skat } from '../../skat_engine/src/index';
-import { dailyChallenge } from '../../src/game/round';
 import { startHarness, type Harness } from './harness';
 
 let harness: Harness;
@@ -67,14 +65,15 @@ describe('start-up', () => {
     await expect.poll(() => page.locator('.kr-intro').count()).toBe(1);
     // The page under the intro cannot be reached, and its title and figures wait invisibly.
     expect(await page.locator('.kr-nav').getAttribute('inert')).not.toBeNull();
-    expect(await page.locator('.kr-preview__title').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    const title = page.locator('.kr-home__title-box');
+    expect(await title.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
     const go = page.getByRole('button', { name: 'Los geht’s' });
     await go.waitFor({ state: 'visible', timeout: 10_000 });
-    await page.waitForTimeout(3000); // the scene completes, then the button pulses gently
+    // The button pulses gently once the scene is complete, so it is never "stable".
     await go.click({ force: true });
     await expect.poll(() => page.locator('.kr-intro').count(), { timeout: 5000 }).toBe(0);
     expect(await page.locator('.kr-nav').getAttribute('inert')).toBeNull();
-    expect(await page.locator('.kr-preview__title').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(await title.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     // "Intro beim Start" is on until the user turns it off: the next start plays it again.
     await page.reload();
     await expect.poll(() => page.locator('.kr-intro').count()).toBe(1);
@@ -87,26 +86,18 @@ describe('start-up', () => {
     await page.waitForTimeout(500);
     expect(await page.locator('.kr-intro').count()).toBe(0);
     expect(await page.locator('.kr-nav').getAttribute('inert')).toBeNull();
+    // Asked for in the settings, it plays all the same.
+    await page.getByRole('button', { name: 'Einstellungen' }).click();
+    await page.getByRole('button', { name: 'Intro ansehen' }).click();
+    await expect.poll(() => page.locator('.kr-intro').count()).toBe(1);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0); // the sheet made way
   });
 
-  test('shows the daily challenge and the human’s first ten cards in the theme', async () => {
+  test('shows the home page with today’s challenge, in the theme', async () => {
     // Reduced motion keeps the intro away, so the page itself is seen at once.
     const { page, errors } = await open(harness.baseUrl, { width: 412, height: 915, reducedMotion: true });
-    const challenge = dailyChallenge(new Date());
-    const expected = Skat.sorted(challenge.deal(0).hands[challenge.seatOf(0, 0)]!, null).map((c) =>
-      Skat.cardName(c),
-    );
     await expect.poll(() => page.getByRole('heading', { name: 'Tages-Challenge' }).count()).toBe(1);
-    await expect
-      .poll(() => page.locator('.kr-preview__code').innerText())
-      .toContain(challenge.code.slice(0, 4));
-    const code = (await page.locator('.kr-preview__code').innerText()).replace(/\s|–/g, '');
-    expect(code).toBe(challenge.code.replace(/-/g, ''));
-    const names = await page
-      .getByRole('list', { name: 'Deine zehn Karten' })
-      .getByRole('img')
-      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
-    expect(names).toEqual(expected);
+    await expect.poll(() => topPage(page)).toBe('home');
 
     // The theme: Nunito loaded, the page colours and the German frame.
     expect(await page.evaluate(() => document.fonts.check('800 20px Nunito'))).toBe(true);
