@@ -9,6 +9,8 @@
 // The base class lives in its own module so that the players of the characters (which extend it)
 // and the registry in `players.ts` (which creates them) never import each other in a cycle.
 
+import { SkatGuaranteed } from './guaranteed';
+import { SkatPairs } from './pairs';
 import { SkatRandom } from './random';
 import type { SkatState } from './skat';
 import { SkatWorlds } from './worlds';
@@ -16,6 +18,8 @@ import { SkatWorlds } from './worlds';
 /** Phases in which a seat's turn ends after one action: bidding (one answer) and trick play (one card). */
 const PHASE_BIDDING = 0;
 const PHASE_PLAY = 4;
+/** Action: play Hand (leave the skat untouched). */
+const ACTION_HAND = 35;
 
 /** A computer player: given a state in which one of its seats is to move, it picks one action. */
 export abstract class AiPlayer {
@@ -72,12 +76,30 @@ export abstract class AiPlayer {
    * 4. phases 0 and 2, and phase 1 without a forced hand game: play `choose(state, random)`.
    *
    * The generator is consumed by `choose` first and by the pair rule after it; that order is part
-   * of the behaviour. This is completed together with the proven plays and the pair rule; until
-   * then no searching character is registered, so nothing reaches it.
+   * of the behaviour.
    */
-  protected _searchStep(_state: SkatState, _random: SkatRandom): void {
-    throw new Error(
-      'AiPlayer: the searching players need proven plays and the pair rule, which are not built in yet',
-    );
+  protected _searchStep(state: SkatState, random: SkatRandom): void {
+    switch (state.phase) {
+      case 1:
+        if (SkatGuaranteed.shouldForceHand(state)) {
+          state.play(ACTION_HAND);
+          return;
+        }
+        break;
+      case 3:
+        SkatGuaranteed.applyDeclareWithGuarantee(state, this.choose(state, random));
+        return;
+      case PHASE_PLAY: {
+        const proven = SkatGuaranteed.chooseGuaranteedPlay(state);
+        if (proven !== null) {
+          state.play(proven);
+          return;
+        }
+        const card = this.choose(state, random);
+        state.play(SkatPairs.settle(state, card, random));
+        return;
+      }
+    }
+    state.play(this.choose(state, random));
   }
 }

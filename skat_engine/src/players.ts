@@ -6,11 +6,12 @@
 import { AiPlayer } from './ai_player';
 import type { SkatNet } from './net';
 import { Opponent } from './opponent';
+import { PimcPlayer } from './pimc_player';
 import type { SkatRandom } from './random';
 import { SkatRules } from './rules';
 import type { SkatState } from './skat';
 
-export { AiPlayer, Opponent };
+export { AiPlayer, Opponent, PimcPlayer };
 
 /** Dazid: the rules of thumb in every phase; the generator is never used. */
 export class RulePlayer extends AiPlayer {
@@ -50,7 +51,7 @@ export type PlayerFactory = (registry: Opponents) => AiPlayer;
  */
 const FACTORIES: readonly (PlayerFactory | undefined)[] = [
   () => new RulePlayer(new SkatRules()),
-  undefined,
+  () => new PimcPlayer(new SkatRules()),
   undefined,
   undefined,
 ];
