@@ -87,6 +87,11 @@ describe('a whole round at the table', () => {
     expect(round.finished).toHaveLength(6);
     expect(round.isOver).toBe(true);
     expect(round.current).toBeNull();
+    const declarers = round.finished.map((_, n) => {
+      const s = round.stateOf(n);
+      return s.declarer < 0 ? -1 : challenge.posOf(n, s.declarer);
+    });
+    expect(declarers).toContain(0); // the human declared at least once: skat, discards, game
     // Another comparison run queues only what failed before (characters without their net).
     await compareAll(round, ai, store).catch(() => {});
     const missing = [...round.missing()];
