@@ -26,7 +26,7 @@ import { createIsolateAi } from './game/transport_web';
 import { Art } from './ui/art';
 import { HomePage } from './ui/home_page';
 import { IntroOverlay } from './ui/intro';
-import { IntroTargets } from './ui/intro_targets';
+import { introAtStart, IntroTargets } from './ui/intro_targets';
 import { nav, NavHost, type Page } from './ui/nav';
 import { OverlayHost, useModalOpen } from './ui/overlays';
 import { afterNextFrame, onForeground, onReduceMotionChange, reduceMotion } from './ui/platform';
@@ -35,13 +35,6 @@ import { registerServiceWorker } from './update/app_update';
 import { updateCheck } from './update/update_check';
 import { cleanUpdates, setUpdatePlatform } from './update/update_io';
 import { webUpdatePlatform } from './update/update_web';
-
-/** Whether the intro is on screen when the app starts. */
-export function introAtStart(introSeen: boolean, introAlways: boolean, reduce: boolean): boolean {
-  // First start: always (unless animations are to be reduced); later starts: as the user chose.
-  const wanted = !introSeen || introAlways;
-  return wanted && !reduce;
-}
 
 function Start({ store, worker }: { store: Store; worker: IsolateAi }) {
   const [showing, setShowing] = useState(() =>

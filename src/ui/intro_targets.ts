@@ -52,3 +52,12 @@ export class IntroTargets {
     return rect.width > 0 || rect.height > 0 ? rect : null;
   }
 }
+
+/**
+ * Whether the intro plays when the app starts: always at the very first start, later as the
+ * setting "Intro beim Start" says — but never by itself when animations are to be reduced
+ * (the user can still ask for it with "Intro ansehen").
+ */
+export function introAtStart(introSeen: boolean, introAlways: boolean, reduceMotion: boolean): boolean {
+  return (!introSeen || introAlways) && !reduceMotion;
+}

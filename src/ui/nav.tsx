@@ -104,6 +104,7 @@ export class Navigator {
    * opens the page of the current address's route (if one is registered) on top of it.
    */
   start(first: Page, win: Window | null = typeof window === 'undefined' ? null : window): void {
+    this.stop(); // a second start (a reloaded module) must not listen twice
     this._pages = [this._entry(first, () => undefined)];
     this._window = win;
     if (win) {
