@@ -277,6 +277,8 @@ function record(id: string, markup: () => string): string {
         created.innerHTML = '<defs></defs>';
         document.body.appendChild(created);
       }
+      // A module reloaded during development finds its old symbol still in the sprite.
+      document.getElementById(id)?.remove();
       const symbol = document.createElementNS('http://www.w3.org/2000/svg', 'symbol');
       symbol.id = id;
       symbol.setAttribute('viewBox', `0 0 ${CARD_WIDTH} ${CARD_HEIGHT}`);

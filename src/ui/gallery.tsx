@@ -2,13 +2,53 @@
 // the avatars on one page. Not linked from the app; it is the team's look-book and the subject
 // of the screenshot tests that catch drawing regressions.
 
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Art } from './art';
 import { PlayingCard, SuitIcon, SUIT_LABELS } from './cards';
 import { FIGURE_DISPLAY_NAMES, MOOD_NAMES } from './face';
-import { Avatar, Figure } from './figure';
+import { Avatar, Figure, FigureMotion } from './figure';
 
 const SUIT_ORDER = [3, 1, 2, 0];
+/** Moments of the 1.5 s wave at which the arm is at its highest and lowest swing. */
+const WAVE_MOMENTS = [107, 321];
+
+/** One still frame of a figure waving, painted once: a moment of the wave held for the eye. */
+function WaveFrame({
+  character,
+  at,
+  size,
+  ready,
+}: {
+  character: number;
+  at: number;
+  size: number;
+  ready: boolean;
+}) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas || !ready) return;
+    const motion = new FigureMotion();
+    motion.update(character, 'wave', [0, 0], 0);
+    const ctx = canvas.getContext('2d')!;
+    const dpr = canvas.width / size;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, size, size);
+    Art.paintFigure(ctx, character, motion.faceAt(at), { x: 0, y: 0, width: size, height: size });
+  }, [ready, character, at, size]);
+  const pixels = Math.round(size * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1));
+  return (
+    <canvas
+      ref={ref}
+      width={pixels}
+      height={pixels}
+      role="img"
+      aria-label={FIGURE_DISPLAY_NAMES[character]}
+      style={{ width: `${size}px`, height: `${size}px`, display: 'block' }}
+    />
+  );
+}
+
 const HAND = [28, 20, 12, 4, 31, 27, 25, 15, 22, 3];
 
 export interface GalleryPageProps {
@@ -88,6 +128,20 @@ export function GalleryPage({ idle = false }: GalleryPageProps) {
           </div>
         </section>
       ))}
+
+      <section aria-label="Winken">
+        <h2>Winken</h2>
+        <div class="kr-gallery-figures">
+          {FIGURE_DISPLAY_NAMES.flatMap((name, c) =>
+            WAVE_MOMENTS.map((at) => (
+              <figure key={`${name}-${at}`}>
+                <WaveFrame character={c} at={at} size={112} ready={ready} />
+                <figcaption>{`wave ${at} ms`}</figcaption>
+              </figure>
+            )),
+          )}
+        </div>
+      </section>
 
       <section aria-label="Am Tisch">
         <h2>Am Tisch</h2>

@@ -174,8 +174,8 @@ describe('gallery in portrait (412 × 915)', () => {
     expect(await page.getByRole('img', { name: 'Karo 7', exact: true }).count()).toBeGreaterThan(0);
     expect(await page.getByRole('img', { name: 'Verdeckte Karte', exact: true }).count()).toBeGreaterThan(0);
     for (const name of ['Dazid', 'Duru', 'Ravoz', 'Kiemo']) {
-      // eleven moods, one at the table and two avatars each
-      expect(await page.getByRole('img', { name, exact: true }).count()).toBe(14);
+      // eleven moods, two waving frames, one at the table and two avatars each
+      expect(await page.getByRole('img', { name, exact: true }).count()).toBe(16);
     }
     for (const suit of ['Kreuz', 'Herz', 'Pik', 'Karo']) {
       expect(await page.getByRole('img', { name: suit, exact: true }).count()).toBe(3);
@@ -187,7 +187,7 @@ describe('gallery in portrait (412 × 915)', () => {
     await expectLooksLikeReference(page, await cards.screenshot(), 'portrait-cards');
   });
 
-  test.each(['Dazid', 'Duru', 'Ravoz', 'Kiemo', 'Am Tisch', 'Avatare'])(
+  test.each(['Dazid', 'Duru', 'Ravoz', 'Kiemo', 'Winken', 'Am Tisch', 'Avatare'])(
     '%s looks as in the reference',
     async (name) => {
       const section = page.locator(`section[aria-label="${name}"]`);
