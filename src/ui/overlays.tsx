@@ -309,6 +309,8 @@ function OverlayView({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) 
     if (!onHandle && (body?.scrollTop ?? 0) > 0) return;
     if (!onHandle && target.closest('button, input, select, textarea, a, [role="slider"]')) return;
     drag.current = { startY: event.clientY, startTime: event.timeStamp, dy: 0, pointer: event.pointerId };
+    // A drag that starts on the handle follows the finger even when it leaves the handle.
+    if (onHandle) target.setPointerCapture?.(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent) => {
     const d = drag.current;
