@@ -203,3 +203,36 @@ describe('reading a file', () => {
     expect(v).toBeLessThanOrEqual(1);
   });
 });
+
+describe('the WebAssembly SIMD kernel', () => {
+  test('is in use where WebAssembly SIMD exists, and can be switched off', () => {
+    const bytes = writeSkn(ALL_PART0, [randomPart(40, [16, 8, 1], 1)]);
+    expect(SkatNet.fromBytes(bytes).usesSimd).toBe(true);
+    expect(SkatNet.fromBytes(bytes, { simd: false }).usesSimd).toBe(false);
+  });
+
+  test.each([
+    [708, [1024, 512, 256, 128, 64, 1], 4, 10],
+    [565, [64, 48, 16, 8, 1], 5, 60],
+    [708, [40, 24, 8, 3, 1], 6, 60],
+    [100, [16, 1], 7, 60],
+    [300, [32, 32, 32, 1], 8, 60],
+  ])('gives the TypeScript results bit for bit: %i inputs, layers %j', (inputs, hidden, seed, trials) => {
+    const bytes = writeSkn(
+      [0, 1, 0, 1, 0, 1, 0, 1, 0, 1],
+      [randomPart(inputs, hidden, seed), randomPart(inputs, hidden, seed + 100)],
+    );
+    const simd = SkatNet.fromBytes(bytes);
+    const plain = SkatNet.fromBytes(bytes, { simd: false });
+    const next = seededUniform(seed * 13 + 5);
+    for (let t = 0; t < trials; t++) {
+      const share = 0.02 + 0.2 * next();
+      const set: number[] = [];
+      for (let j = 0; j < NET_FEATURES; j++) if (next() < share) set.push(j);
+      for (const role of [0, 1]) {
+        const a = evalSet(simd, set, role);
+        expect(a).toBe(evalSet(plain, set, role));
+      }
+    }
+  });
+});

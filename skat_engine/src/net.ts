@@ -12,6 +12,7 @@
 
 import type { SkatState } from './skat';
 import { SkatKinds } from './net_kinds';
+import { NET_KERNEL_BASE64 } from './net_kernel_bytes';
 
 /** Number of features the encoder writes; parts may read fewer (Kiemo's read 565). */
 export const NET_FEATURES = 708;
@@ -72,6 +73,38 @@ export class _Reader {
   }
 }
 
+/** The WebAssembly SIMD kernels (net_kernel.wat): the same sums in the same order, two per lane. */
+interface Kernel {
+  first(w: number, m: number, active: number, count: number, bias: number, out: number): void;
+  dense(w: number, m: number, idx: number, listed: number, prev: number, bias: number, out: number): void;
+  first16(w: number, m: number, active: number, count: number, bias: number, out: number): void;
+  dense16(w: number, m: number, idx: number, listed: number, prev: number, bias: number, out: number): void;
+}
+
+// The compiled kernel module, made on first use (null where WebAssembly SIMD is missing).
+let kernelModule: WebAssembly.Module | null | undefined;
+
+function compiledKernel(): WebAssembly.Module | null {
+  if (kernelModule !== undefined) return kernelModule;
+  kernelModule = null;
+  if (typeof WebAssembly !== 'object' || typeof atob !== 'function') return null;
+  try {
+    const text = atob(NET_KERNEL_BASE64);
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    kernelModule = new WebAssembly.Module(bytes);
+  } catch {
+    kernelModule = null; // no SIMD support: the TypeScript loops compute the same results
+  }
+  return kernelModule;
+}
+
+/** The kernel's lanes take eight outputs at a time. */
+const KERNEL_BLOCK = 8;
+/** Layers whose width is a multiple of this take the wide kernels (one cache line of weights). */
+const KERNEL_WIDE = 16;
+const align16 = (x: number) => (x + 15) & ~15;
+
 /** One network: a stack of dense layers with rectifiers between them and tanh at the end. */
 export class _Part {
   /** Number of inputs of layer 0; features at or above it are ignored. */
@@ -86,6 +119,14 @@ export class _Part {
   /** Indices of each layer's positive activations, ascending; `_count` of them are valid. */
   readonly _idx: Int32Array[] = [];
   readonly _count: number[] = [];
+  /** The SIMD kernel and the byte addresses of this part's buffers in its memory, when in use. */
+  _kernel: Kernel | null = null;
+  readonly _wAt: number[] = [];
+  readonly _bAt: number[] = [];
+  readonly _aAt: number[] = [];
+  readonly _idxAt: number[] = [];
+  _activeAt = 0;
+  _activeCopy: Uint16Array = new Uint16Array(0);
 
   constructor(reader: _Reader) {
     const layers = reader.u32();
@@ -135,9 +176,19 @@ export class _Part {
     const w0 = this._w[0];
     const a0 = this._a[0];
     const b0 = this._b[0];
-    for (let k = 0; k < m0; k++) a0[k] = b0[k];
     let used = 0;
     while (used < count && active[used] < this._inputs) used++;
+    const kernel = this._kernel;
+    if (kernel !== null && m0 % KERNEL_BLOCK === 0) {
+      const copy = this._activeCopy;
+      for (let i = 0; i < used; i++) copy[i] = active[i];
+      if (m0 % KERNEL_WIDE === 0)
+        kernel.first16(this._wAt[0], m0, this._activeAt, used, this._bAt[0], this._aAt[0]);
+      else kernel.first(this._wAt[0], m0, this._activeAt, used, this._bAt[0], this._aAt[0]);
+      used = 0; // nothing left for the loops below
+    } else {
+      for (let k = 0; k < m0; k++) a0[k] = b0[k];
+    }
     let t = 0;
     for (; t + 8 <= used; t += 8) {
       const r1 = active[t] * m0;
@@ -187,6 +238,32 @@ export class _Part {
       const last = l === layers - 1;
       // The last layer's first output is the result; the others are not needed.
       const outputs = last ? 1 : m;
+      if (kernel !== null && m % KERNEL_BLOCK === 0) {
+        if (m % KERNEL_WIDE === 0) {
+          kernel.dense16(
+            this._wAt[l],
+            m,
+            this._idxAt[l - 1],
+            listed,
+            this._aAt[l - 1],
+            this._bAt[l],
+            this._aAt[l],
+          );
+        } else {
+          kernel.dense(
+            this._wAt[l],
+            m,
+            this._idxAt[l - 1],
+            listed,
+            this._aAt[l - 1],
+            this._bAt[l],
+            this._aAt[l],
+          );
+        }
+        if (last) return SkatNet.tanh(out[0]);
+        this._relu(l);
+        continue;
+      }
       for (let k = 0; k < outputs; k++) out[k] = bias[k];
       // Loops interchanged: each listed input adds its weighted row to every output. Per output
       // this is still x = bias, then x += w[k][j] · a[j] for the listed j in ascending order.
@@ -259,6 +336,51 @@ export class _Part {
     throw new Error('unerreichbar');
   }
 
+  /** Bytes this part needs in a kernel memory. */
+  _kernelBytes(): number {
+    let size = 0;
+    for (let l = 0; l < this._n.length; l++) {
+      const m = this._m[l];
+      size += align16(m * this._n[l] * 4) + align16(m * 8) * 2 + align16(m * 4);
+    }
+    return size;
+  }
+
+  /**
+   * Moves the weights into the kernel's memory from byte `at` on and switches the activation and
+   * index buffers to views of it; returns the next free byte. The values are copied unchanged.
+   */
+  _moveTo(
+    kernel: Kernel,
+    memory: ArrayBuffer,
+    at: number,
+    activeAt: number,
+    activeCopy: Uint16Array,
+  ): number {
+    for (let l = 0; l < this._n.length; l++) {
+      const m = this._m[l];
+      const n = this._n[l];
+      const w = new Float32Array(memory, at, m * n);
+      w.set(this._w[l]);
+      this._w[l] = w;
+      this._wAt[l] = at;
+      at += align16(m * n * 4);
+      new Float64Array(memory, at, m).set(this._b[l]);
+      this._bAt[l] = at;
+      at += align16(m * 8);
+      this._a[l] = new Float64Array(memory, at, m);
+      this._aAt[l] = at;
+      at += align16(m * 8);
+      this._idx[l] = new Int32Array(memory, at, m);
+      this._idxAt[l] = at;
+      at += align16(m * 4);
+    }
+    this._kernel = kernel;
+    this._activeAt = activeAt;
+    this._activeCopy = activeCopy;
+    return at;
+  }
+
   /** Lists the positive activations of layer `l`; the others are never read again. */
   _relu(l: number): void {
     const a = this._a[l];
@@ -287,7 +409,11 @@ export class SkatNet {
     this.parts = parts;
   }
 
-  static fromBytes(bytes: Uint8Array | ArrayBuffer): SkatNet {
+  /**
+   * Parses a network file. Where WebAssembly SIMD is available the layers are evaluated by its
+   * kernel, which gives the same results bit for bit; `{ simd: false }` keeps the TypeScript loops.
+   */
+  static fromBytes(bytes: Uint8Array | ArrayBuffer, options?: { simd?: boolean }): SkatNet {
     const reader = new _Reader(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes));
     const magic = reader.bytes();
     let text = '';
@@ -301,7 +427,28 @@ export class SkatNet {
     for (let r = 0; r < 10; r++) roles.push(reader.u32());
     const parts: _Part[] = [];
     for (let p = 0; p < count; p++) parts.push(new _Part(reader));
-    return new SkatNet(roles, parts);
+    const net = new SkatNet(roles, parts);
+    if (options?.simd !== false) net._useKernel();
+    return net;
+  }
+
+  /** True when the SIMD kernel evaluates this net. */
+  get usesSimd(): boolean {
+    return this.parts.length > 0 && this.parts[0]._kernel !== null;
+  }
+
+  /** One memory for all parts: the active list first, then each part's weights and buffers. */
+  private _useKernel(): void {
+    const module = compiledKernel();
+    if (module === null) return;
+    let size = align16(NET_FEATURES * 2);
+    for (const part of this.parts) size += part._kernelBytes();
+    const memory = new WebAssembly.Memory({ initial: Math.max(1, Math.ceil(size / 65536)) });
+    const instance = new WebAssembly.Instance(module, { net: { memory } });
+    const kernel = instance.exports as unknown as Kernel;
+    const activeCopy = new Uint16Array(memory.buffer, 0, NET_FEATURES);
+    let at = align16(NET_FEATURES * 2);
+    for (const part of this.parts) at = part._moveTo(kernel, memory.buffer, at, 0, activeCopy);
   }
 
   /**
