@@ -52,15 +52,22 @@ export function evaluationsPerSecond(net: SkatNet, active: number, seconds = 2):
 
 export async function run(args: string[]): Promise<void> {
   const seconds = Number(args.find((a) => a.startsWith('--seconds='))?.slice(10) ?? 3);
-  const net = SkatNet.fromBytes(
-    writeSkn([0, 0, 0, 0, 0, 0, 0, 0, 0, 0], [randomPart(708, SHIPPED_HIDDEN, 1)]),
-  );
-  console.log('Netz 708-1024-512-256-128-64-1, Zufallsgewichte, ein Kern');
-  for (const active of [40, 70, 100]) {
-    const eps = evaluationsPerSecond(net, active, seconds);
+  const bytes = writeSkn([0, 0, 0, 0, 0, 0, 0, 0, 0, 0], [randomPart(708, SHIPPED_HIDDEN, 1)]);
+  for (const simd of [false, true]) {
+    const net = SkatNet.fromBytes(bytes, { simd });
+    if (simd && !net.usesSimd) {
+      console.log('WebAssembly SIMD fehlt hier');
+      continue;
+    }
     console.log(
-      `  ${String(active).padStart(3)} gesetzte Merkmale: ${eps.toFixed(0).padStart(6)} Auswertungen/s`,
+      `Netz 708-1024-512-256-128-64-1, Zufallsgewichte, ein Kern, ${simd ? 'WebAssembly SIMD' : 'TypeScript'}`,
     );
+    for (const active of [40, 70, 100]) {
+      const eps = evaluationsPerSecond(net, active, seconds);
+      console.log(
+        `  ${String(active).padStart(3)} gesetzte Merkmale: ${eps.toFixed(0).padStart(6)} Auswertungen/s`,
+      );
+    }
   }
   for (const [name, hide] of [
     ['ravoz', true],
@@ -71,11 +78,16 @@ export async function run(args: string[]): Promise<void> {
       console.log(`${name}: ${path} fehlt`);
       continue;
     }
-    const shipped = SkatNet.fromBytes(readFileSync(path));
+    const file = readFileSync(path);
+    const plain = SkatNet.fromBytes(file, { simd: false });
+    const shipped = SkatNet.fromBytes(file);
+    plain.hideBids = hide;
     shipped.hideBids = hide;
-    const active = averageActive(shipped);
+    const active = Math.round(averageActive(shipped));
+    const ts = evaluationsPerSecond(plain, active, seconds).toFixed(0);
+    const wasm = shipped.usesSimd ? evaluationsPerSecond(shipped, active, seconds).toFixed(0) : '–';
     console.log(
-      `${name}: ${evaluationsPerSecond(shipped, Math.round(active), seconds).toFixed(0)} Auswertungen/s bei ${active.toFixed(0)} gesetzten Merkmalen (Mittel echter Stellungen)`,
+      `${name}: ${ts} Auswertungen/s TypeScript, ${wasm} SIMD, bei ${active} gesetzten Merkmalen (echte Stellungen)`,
     );
     decisionTimes(name, new NetPlayer(shipped));
   }
