@@ -4,7 +4,7 @@
 
 import type { ComponentChildren, JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { cardName } from '../../skat_engine/src/cards';
+import { Skat } from '../../skat_engine/src/index';
 import { partUrl } from './art';
 import { FIGURE_NAMES } from './face';
 
@@ -336,7 +336,7 @@ export function PlayingCard({
     <div
       class={className}
       role="img"
-      aria-label={faceUp ? cardName(card) : 'Verdeckte Karte'}
+      aria-label={faceUp ? Skat.cardName(card) : 'Verdeckte Karte'}
       data-card={faceUp ? card : 'back'}
       style={{
         width: `${width}px`,
