@@ -71,6 +71,8 @@ export function spawnNodeWorker(entry: string = WORKER_MODULE): WorkerLink {
 export function fileNetLoader(root: string = fileURLToPath(new URL('../../public/', import.meta.url))): NetLoader {
   return async (name: NetName) => {
     const bytes = await readFile(join(root, netAssetPath(name)));
+    // A file read on its own owns its whole buffer; only a pooled small one must be cut out.
+    if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) return bytes.buffer as ArrayBuffer;
     return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
   };
 }
