@@ -570,6 +570,7 @@ export class SkatSolver {
     beta: number,
     remaining: number,
   ): number {
+    if (count === 0) return this._trickSuit(h0, h1, h2, leader, alpha, beta, remaining);
     // 1. Nothing left to win.
     if (remaining === 0) return 0;
     // 2. Budget.
@@ -748,6 +749,261 @@ export class SkatSolver {
     // 8. Remember the trick start under the window it was entered with.
     if (count === 0 && !this.aborted) this._storeTT(slot, keyLo, keyHi, result, best, alpha0, beta0);
     return result;
+  }
+
+  /**
+   * `_abSuit` at a trick start, with the two answers to the lead searched inside the same call:
+   * one call per trick instead of one per card. Every node is still counted, ordered and cut
+   * exactly as in `_abSuit`; the three levels are written out one inside the other.
+   */
+  private _trickSuit(
+    h0: number,
+    h1: number,
+    h2: number,
+    leader: number,
+    alpha: number,
+    beta: number,
+    remaining: number,
+  ): number {
+    // 1. Nothing left to win.
+    if (remaining === 0) return 0;
+    // 2. Budget.
+    if (++this.nodes >= this.nodeLimit) {
+      this.aborted = true;
+      return (alpha + beta) >> 1;
+    }
+    const declarer = this.declarer;
+    const strBase = this.strBase;
+    // 3. The last trick plays itself.
+    if ((h0 & (h0 - 1)) === 0) {
+      const c0 = 31 - Math.clz32(leader === 0 ? h0 : leader === 1 ? h1 : h2);
+      const c1 = 31 - Math.clz32(leader === 0 ? h1 : leader === 1 ? h2 : h0);
+      const c2 = 31 - Math.clz32(leader === 0 ? h2 : leader === 1 ? h0 : h1);
+      const row = strBase + EFF_SUIT[this.suitBase + c0]! * 32;
+      const s1 = STRENGTH[row + c0]!;
+      const s2 = STRENGTH[row + c1]!;
+      const s3 = STRENGTH[row + c2]!;
+      let winner = leader;
+      if (s2 > s1 && s2 >= s3) winner = leader + 1;
+      else if (s3 > s1 && s3 > s2) winner = leader + 2;
+      if (winner >= 3) winner -= 3;
+      return winner === declarer ? PTS[c0]! + PTS[c1]! + PTS[c2]! : 0;
+    }
+
+    // 4. Probe the table.
+    const alpha0 = alpha;
+    const beta0 = beta;
+    const keyLo = this.curLo;
+    const keyHi = this.curHi;
+    const slot = keyLo & this.ttMask;
+    let ttMove = -1;
+    {
+      const tt = this.tt;
+      const i = slot << 2;
+      const info = tt[i]!;
+      if (info >>> 16 === this.generation && tt[i + 1] === keyLo && tt[i + 2] === keyHi) {
+        const v = (info >>> 2) & 0xff;
+        const kind = info & 3;
+        if (kind === 1) return v;
+        if (kind === 2) {
+          if (v > alpha) alpha = v;
+        } else if (v < beta) beta = v;
+        if (alpha >= beta) return v;
+        const best = (info >>> 10) & 63;
+        if (best < 32) ttMove = best;
+      }
+    }
+
+    // The seats in playing order and what is in play during this trick.
+    const seat1 = leader === 2 ? 0 : leader + 1;
+    const seat2 = seat1 === 2 ? 0 : seat1 + 1;
+    const inPlay = h0 | h1 | h2;
+    const suitBase = this.suitBase;
+    const effBase = this.effBase;
+
+    // 5. The leader's moves.
+    const max0 = leader === declarer;
+    const max1 = seat1 === declarer;
+    const max2 = seat2 === declarer;
+    let moves0 = pruneSuit(leader === 0 ? h0 : leader === 1 ? h1 : h2, inPlay);
+    let result0 = max0 ? -1 : 121;
+    let best0 = -1;
+    // 6. The table's move first; 7. then trumps and full cards from the top, the rest from the bottom.
+    let pending = -1;
+    if (ttMove >= 0 && (moves0 & (1 << ttMove)) !== 0) {
+      pending = ttMove;
+      moves0 &= ~(1 << ttMove);
+    }
+    let groupA0 = moves0 & (EFF_MASK[effBase + 4]! | MASK_OVER_9);
+    let groupB0 = moves0 & ~groupA0;
+    const zLead = leader * 32;
+    const z1Base = seat1 * 32;
+    const z2Base = seat2 * 32;
+
+    while (true) {
+      let c0: number;
+      if (pending >= 0) {
+        c0 = pending;
+        pending = -1;
+      } else if (groupA0 !== 0) {
+        c0 = 31 - Math.clz32(groupA0);
+        groupA0 ^= 1 << c0;
+      } else if (groupB0 !== 0) {
+        c0 = 31 - Math.clz32(groupB0 & -groupB0);
+        groupB0 &= groupB0 - 1;
+      } else {
+        break;
+      }
+      const bit0 = ~(1 << c0);
+      const a0 = leader === 0 ? h0 & bit0 : h0;
+      const a1 = leader === 1 ? h1 & bit0 : h1;
+      const a2 = leader === 2 ? h2 & bit0 : h2;
+      const zc0 = zLead + c0;
+      this.curLo ^= Z_LO[zc0]!;
+      this.curHi ^= Z_HI[zc0]!;
+
+      // ---- The second card: an `_abSuit` node with one card in the trick.
+      let v0: number;
+      let alpha1 = alpha;
+      let beta1 = beta;
+      if (++this.nodes >= this.nodeLimit) {
+        this.aborted = true;
+        v0 = (alpha1 + beta1) >> 1;
+      } else {
+        const led = EFF_SUIT[suitBase + c0]!;
+        const ledMask = EFF_MASK[effBase + led]!;
+        const row = strBase + led * 32;
+        const s1 = STRENGTH[row + c0]!;
+        const hand1 = seat1 === 0 ? a0 : seat1 === 1 ? a1 : a2;
+        const follow1 = hand1 & ledMask;
+        const moves1 = pruneSuit(follow1 !== 0 ? follow1 : hand1, inPlay);
+        const partner1 = !max1 && leader !== declarer;
+        let groupA1 = moves1 & (partner1 ? MASK_OVER_3 : BEATS[row + c0]!);
+        let groupB1 = moves1 & ~groupA1;
+        let result1 = max1 ? -1 : 121;
+        while (true) {
+          let c1: number;
+          if (groupA1 !== 0) {
+            c1 = 31 - Math.clz32(groupA1);
+            groupA1 ^= 1 << c1;
+          } else if (groupB1 !== 0) {
+            c1 = 31 - Math.clz32(groupB1 & -groupB1);
+            groupB1 &= groupB1 - 1;
+          } else {
+            break;
+          }
+          const bit1 = ~(1 << c1);
+          const b0 = seat1 === 0 ? a0 & bit1 : a0;
+          const b1 = seat1 === 1 ? a1 & bit1 : a1;
+          const b2 = seat1 === 2 ? a2 & bit1 : a2;
+          const zc1 = z1Base + c1;
+          this.curLo ^= Z_LO[zc1]!;
+          this.curHi ^= Z_HI[zc1]!;
+
+          // ---- The third card: an `_abSuit` node with two cards in the trick.
+          let v1: number;
+          let alpha2 = alpha1;
+          let beta2 = beta1;
+          if (++this.nodes >= this.nodeLimit) {
+            this.aborted = true;
+            v1 = (alpha2 + beta2) >> 1;
+          } else {
+            const s2 = STRENGTH[row + c1]!;
+            const pointsSoFar = PTS[c0]! + PTS[c1]!;
+            const topSeat = s2 > s1 ? seat1 : leader;
+            const partner2 = !max2 && topSeat !== declarer;
+            const hand2 = seat2 === 0 ? b0 : seat2 === 1 ? b1 : b2;
+            const follow2 = hand2 & ledMask;
+            const moves2 = pruneSuit(follow2 !== 0 ? follow2 : hand2, inPlay);
+            let groupA2 = moves2 & (partner2 ? MASK_OVER_3 : BEATS[row + (s2 > s1 ? c1 : c0)]!);
+            let groupB2 = moves2 & ~groupA2;
+            let result2 = max2 ? -1 : 121;
+            while (true) {
+              let c2: number;
+              if (groupA2 !== 0) {
+                c2 = 31 - Math.clz32(groupA2);
+                groupA2 ^= 1 << c2;
+              } else if (groupB2 !== 0) {
+                c2 = 31 - Math.clz32(groupB2 & -groupB2);
+                groupB2 &= groupB2 - 1;
+              } else {
+                break;
+              }
+              const bit2 = ~(1 << c2);
+              const n0 = seat2 === 0 ? b0 & bit2 : b0;
+              const n1 = seat2 === 1 ? b1 & bit2 : b1;
+              const n2 = seat2 === 2 ? b2 & bit2 : b2;
+              // The trick is complete.
+              const s3 = STRENGTH[row + c2]!;
+              let winner = leader;
+              if (s2 > s1 && s2 >= s3) winner = seat1;
+              else if (s3 > s1 && s3 > s2) winner = seat2;
+              const trickPoints = pointsSoFar + PTS[c2]!;
+              const gained = winner === declarer ? trickPoints : 0;
+              const left = remaining - trickPoints;
+              let v2: number;
+              if ((n0 | n1 | n2) === 0) v2 = gained;
+              else if (alpha2 - gained >= left) v2 = gained + left;
+              else if (beta2 - gained <= 0) v2 = gained;
+              else {
+                const a = alpha2 - gained;
+                const b = beta2 - gained;
+                const z = z2Base + c2;
+                const zLo = Z_LO[z]! ^ Z_LO[Z_LEADER + leader]! ^ Z_LO[Z_LEADER + winner]!;
+                const zHi = Z_HI[z]! ^ Z_HI[Z_LEADER + leader]! ^ Z_HI[Z_LEADER + winner]!;
+                this.curLo ^= zLo;
+                this.curHi ^= zHi;
+                v2 = gained + this._trickSuit(n0, n1, n2, winner, a > 0 ? a : 0, b < left ? b : left, left);
+                this.curLo ^= zLo;
+                this.curHi ^= zHi;
+              }
+              if (max2) {
+                if (v2 > result2) result2 = v2;
+                if (v2 > alpha2) alpha2 = v2;
+              } else {
+                if (v2 < result2) result2 = v2;
+                if (v2 < beta2) beta2 = v2;
+              }
+              if (alpha2 >= beta2 || this.aborted) break;
+            }
+            v1 = result2;
+          }
+
+          this.curLo ^= Z_LO[zc1]!;
+          this.curHi ^= Z_HI[zc1]!;
+          if (max1) {
+            if (v1 > result1) result1 = v1;
+            if (v1 > alpha1) alpha1 = v1;
+          } else {
+            if (v1 < result1) result1 = v1;
+            if (v1 < beta1) beta1 = v1;
+          }
+          if (alpha1 >= beta1 || this.aborted) break;
+        }
+        v0 = result1;
+      }
+
+      this.curLo ^= Z_LO[zc0]!;
+      this.curHi ^= Z_HI[zc0]!;
+      if (max0) {
+        if (v0 > result0) {
+          result0 = v0;
+          best0 = c0;
+        }
+        if (v0 > alpha) alpha = v0;
+      } else {
+        if (v0 < result0) {
+          result0 = v0;
+          best0 = c0;
+        }
+        if (v0 < beta) beta = v0;
+      }
+      if (alpha >= beta || this.aborted) break;
+    }
+
+    // 8. Remember the trick start under the window it was entered with.
+    if (!this.aborted) this._storeTT(slot, keyLo, keyHi, result0, best0, alpha0, beta0);
+    return result0;
   }
 
   // -------------------------------------------------------------------------------------------
