@@ -21,6 +21,7 @@ import { render, type ComponentType } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { buildSettings, buildSettingsProblem } from './build_settings';
 import type { IsolateAi } from './game/ai_isolate';
+import { registerTableRoute } from './ui/table_page';
 import { Store } from './game/store';
 import { createIsolateAi } from './game/transport_web';
 import { Art } from './ui/art';
@@ -120,7 +121,9 @@ function LazyPage({ load, pick }: { load: () => Promise<Record<string, unknown>>
   return <View />;
 }
 
-function registerRoutes(): void {
+function registerRoutes(store: Store, worker: IsolateAi): void {
+  // The table of the round being played, so that a reload at the table comes back to it.
+  registerTableRoute(store, worker);
   // The gallery of every card and figure, for the team's eyes and for screenshot tests; it is
   // linked from nowhere and loaded only when its address is opened.
   nav.registerRoute('#/galerie', () => ({
@@ -187,7 +190,7 @@ async function main(): Promise<void> {
   const worker = createIsolateAi();
 
   // 4. The root view.
-  registerRoutes();
+  registerRoutes(store, worker);
   root.replaceChildren();
   render(<KartenriffApp store={store} worker={worker} />, root);
 

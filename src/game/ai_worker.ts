@@ -25,7 +25,15 @@ function netSource(index: number, bytes: ArrayBuffer | null, missing: string | n
   const name = NET_NAMES[index]!;
   return () => {
     if (bytes === null) throw new Error(NET_MISSING_PREFIX + '„' + name + '“ (' + (missing ?? 'nicht geladen') + ')');
-    return SkatNet.fromBytes(new Uint8Array(bytes));
+    try {
+      return SkatNet.fromBytes(new Uint8Array(bytes));
+    } catch (error) {
+      // An unreadable file counts as missing: the next job gets a fresh worker that loads the
+      // file again, so a mended file is picked up by "Nochmal versuchen".
+      throw new Error(NET_MISSING_PREFIX + '„' + name + '“ (' + (error instanceof Error ? error.message : String(error)) + ')', {
+        cause: error,
+      });
+    }
   };
 }
 

@@ -269,7 +269,7 @@ function _Scene({
   const onBack = () => nav.pop();
 
   return (
-    <div class="kr-scene">
+    <div class="kr-scene" data-phase={s.phase} data-my-turn={game.myTurn ? 'true' : 'false'} data-hand={game.hand}>
       <img
         class="kr-scene__cabin"
         src={CABIN}

@@ -1,0 +1,192 @@
+// Playing whole hands at the table by touch, as a new player would: start a round on the home
+// page, bid with the panel, take up the skat, discard by tapping two cards, declare, play every
+// card by tapping, and reach the result. Also: a reload in the middle of a trick comes back to
+// the same trick and hand, and a broken opponent shows the trouble card until it is mended.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(harness.baseUrl);
+  await page.getByRole('button', { name: 'Runde starten' }).waitFor();
+}
+
+/** Sets the table speed in the settings sheet and, if asked, one-tap play. */
+async function settings(page: Page, options: { oneTap?: boolean } = {}): Promise<void> {
+  await page.getByRole('button', { name: 'Einstellungen' }).click();
+  await page.getByRole('radio', { name: 'Flott' }).click();
+  if (options.oneTap) await page.getByRole('switch', { name: /einem Tipp/ }).check();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('.kr-overlay').count()).toBe(0);
+}
+
+async function startRound(page: Page, left: string, right: string): Promise<void> {
+  await page.locator('[aria-labelledby="kr-pick-left"] [data-character="' + left + '"]').click();
+  await page.locator('[aria-labelledby="kr-pick-right"] [data-character="' + right + '"]').click();
+  await page.getByRole('button', { name: 'Runde starten' }).click();
+  await page.locator('.kr-scene').waitFor();
+}
+
+interface Seen {
+  bid: boolean;
+  discarded: boolean;
+  declared: boolean;
+  played: number;
+}
+
+/** Cards on the table in the current trick, in DOM order. */
+async function trickCards(page: Page): Promise<string[]> {
+  return page.locator('.kr-scene__trick-card [data-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-card')!));
+}
+
+async function handCards(page: Page): Promise<string[]> {
+  return page.locator('[data-hand-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-hand-card')!));
+}
+
+/**
+ * Plays the human's side of one hand through the page until the result shows. The human bids
+ * as long as it can, so that it declares often; `onCardTurn` may interrupt in card play.
+ */
+async function playHand(
+  page: Page,
+  options: { oneTap: boolean; onCardTurn?: (played: number) => Promise<void> },
+): Promise<Seen> {
+  const seen: Seen = { bid: false, discarded: false, declared: false, played: 0 };
+  const scene = page.locator('.kr-scene');
+  for (let step = 0; step < 2000; step++) {
+    if (await page.locator('.kr-table__veil').count()) return seen;
+    const myTurn = (await scene.getAttribute('data-my-turn')) === 'true';
+    const phase = Number(await scene.getAttribute('data-phase'));
+    if (!myTurn) {
+      await page.waitForTimeout(60);
+      continue;
+    }
+    const panel = page.locator('.kr-panel');
+    if (phase === 0) {
+      const title = await panel.locator('.kr-panel__title').innerText();
+      expect(title).toMatch(/^(Bietest|Hältst) du \d+\?$/);
+      const yes = panel.locator('.kr-panel__buttons button').nth(1);
+      if (await yes.isDisabled()) await panel.getByRole('button', { name: 'Passen' }).click();
+      else await yes.click();
+      seen.bid = true;
+    } else if (phase === 1) {
+      expect(await panel.locator('.kr-panel__title').innerText()).toMatch(/^Du spielst – gereizt bis \d+$/);
+      await panel.getByRole('button', { name: 'Skat aufnehmen' }).click();
+    } else if (phase === 2) {
+      const main = panel.locator('.kr-panel__buttons button').last();
+      await expect.poll(() => main.innerText()).toBe('Noch zwei Karten drücken');
+      expect(await main.isDisabled()).toBe(true);
+      const cards = page.locator('[data-hand-card]');
+      expect(await cards.count()).toBe(12);
+      await cards.nth(11).click();
+      await expect.poll(() => main.innerText()).toBe('Noch eine Karte drücken');
+      await cards.nth(10).click();
+      await expect.poll(() => main.innerText()).toMatch(/ spielen$/);
+      seen.discarded = true;
+      if (await main.isEnabled()) {
+        await main.click();
+        seen.declared = true;
+      } else {
+        // The suggested type cannot be declared (a null below the bid): choose Kreuz.
+        await panel.getByRole('button', { name: 'Kreuz' }).click();
+        await main.click();
+        seen.declared = true;
+      }
+    } else if (phase === 3) {
+      await panel.locator('.kr-panel__buttons button').last().click();
+      seen.declared = true;
+    } else if (phase === 4) {
+      if (options.onCardTurn) await options.onCardTurn(seen.played);
+      const legal = page.locator('[data-hand-card][data-legal="true"]');
+      if ((await legal.count()) === 0) {
+        await page.waitForTimeout(60);
+        continue;
+      }
+      const card = legal.first();
+      const code = await card.getAttribute('data-hand-card');
+      await card.click();
+      if (!options.oneTap) {
+        // The first tap lifts the card and shows the hint; the second plays it.
+        await expect.poll(() => card.getAttribute('data-raised')).toBe('true');
+        expect(await page.locator('.kr-hint').innerText()).toBe('Ausspielen');
+        await card.click();
+      }
+      await expect.poll(async () => (await handCards(page)).includes(code!)).toBe(false);
+      seen.played++;
+    }
+    await page.waitForTimeout(40);
+  }
+  throw new Error('Die Hand wurde nicht fertig');
+}
+
+describe('a whole hand by touch', () => {
+  test('portrait phone, two taps per card, with a reload in the middle of a trick', async () => {
+    const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
+    await openApp(page);
+    await settings(page);
+    await startRound(page, 'dazid', 'dazid');
+    let reloaded = false;
+    const seen = await playHand(page, {
+      oneTap: false,
+      onCardTurn: async (played) => {
+        if (reloaded || played < 3) return;
+        const trick = await trickCards(page);
+        if (trick.length === 0 || trick.length === 3) return;
+        reloaded = true;
+        const hand = await handCards(page);
+        await page.reload();
+        await page.locator('.kr-scene[data-my-turn="true"]').waitFor();
+        expect(await handCards(page)).toEqual(hand);
+        expect((await trickCards(page)).sort()).toEqual([...trick].sort());
+      },
+    });
+    expect(seen.bid).toBe(true);
+    expect(seen.played).toBeGreaterThan(0);
+    expect(reloaded).toBe(true);
+    await page.getByRole('button', { name: 'Nächstes Spiel' }).waitFor();
+  });
+
+  test('landscape phone with one-tap play', async () => {
+    const page = await harness.newPage({ width: 915, height: 412, reducedMotion: true });
+    await openApp(page);
+    await settings(page, { oneTap: true });
+    await startRound(page, 'dazid', 'dazid');
+    const seen = await playHand(page, { oneTap: true });
+    expect(seen.played).toBeGreaterThan(0);
+    // Nothing of the table's chrome is cut off in a low landscape screen.
+    const hud = await page.locator('.kr-hud').boundingBox();
+    expect(hud!.y).toBeGreaterThanOrEqual(0);
+    await page.getByRole('button', { name: 'Nächstes Spiel' }).waitFor();
+  });
+});
+
+test('a broken opponent shows the trouble card, and retrying works once it is mended', async () => {
+  const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
+  let broken = true;
+
+  await page.route('**/assets/nets/ravoz.skn', (route) =>
+    broken ? route.fulfill({ status: 200, body: 'kaputt' }) : route.fallback(),
+  );
+  await openApp(page);
+  await settings(page);
+  await startRound(page, 'ravoz', 'ravoz');
+  const trouble = page.getByText('Die Gegner sind durcheinandergekommen.');
+  // Pass at once if asked, so that Ravoz has to act.
+  for (let i = 0; i < 100 && (await trouble.count()) === 0; i++) {
+    const pass = page.locator('.kr-panel').getByRole('button', { name: 'Passen' });
+    if (await pass.count()) await pass.click().catch(() => undefined);
+    await page.waitForTimeout(100);
+  }
+  await trouble.waitFor();
+  broken = false;
+  await page.getByRole('button', { name: 'Nochmal versuchen' }).click();
+  await expect.poll(() => trouble.count(), { timeout: 30_000 }).toBe(0);
+});
