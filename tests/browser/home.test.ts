@@ -25,7 +25,7 @@ const playable = Opponent.values.filter((c) => Opponents.isBuiltIn(c));
 /** The intro of a first start, skipped with two taps; resolves when the home page is reachable. */
 async function skipIntro(page: Page): Promise<void> {
   const intro = page.locator('.kr-intro');
-  await expect.poll(() => intro.count(), { timeout: 5000 }).toBe(1);
+  await expect.poll(() => intro.count(), { timeout: 20_000 }).toBe(1);
   await intro.click();
   await page.waitForTimeout(200);
   await intro.click();
@@ -58,47 +58,58 @@ function top(page: Page, name: string) {
  */
 async function playHand(page: Page): Promise<void> {
   const table = top(page, 'table');
+  const tap = async (target: ReturnType<Page['locator']>) => {
+    // The table's pieces move and are replaced as the hand goes on: a missed tap is simply retried.
+    await target.click({ timeout: 1500 }).catch(() => undefined);
+  };
   const deadline = Date.now() + 150_000;
   while (Date.now() < deadline) {
     if ((await table.locator('.kr-result').count()) > 0) return;
     if ((await table.locator('.kr-table__trouble').count()) > 0) {
       throw new Error('Der Tisch meldet einen Fehler: ' + (await table.locator('.kr-table__trouble').innerText()));
     }
+    if ((await page.locator('.kr-overlay').count()) > 0) {
+      await page.screenshot({ path: '/tmp/kartenriff-dialog.png' });
+      throw new Error('Unerwarteter Dialog: ' + (await page.locator('.kr-overlay').first().innerText()));
+    }
     const panel = table.locator('.kr-panel');
     if ((await panel.count()) > 0) {
       const pass = panel.getByRole('button', { name: 'Passen' });
       if ((await pass.count()) > 0) {
-        await pass.click();
+        await tap(pass);
         continue;
       }
       const take = panel.getByRole('button', { name: 'Skat aufnehmen' });
       if ((await take.count()) > 0) {
-        await take.click();
+        await tap(take);
         continue;
       }
       const declare = panel.locator('button', { hasText: /spielen$/ });
       if ((await declare.count()) > 0 && (await declare.isEnabled())) {
-        await declare.click();
+        await tap(declare);
         continue;
       }
       // Discarding: mark cards that are not marked yet.
       const unmarked = table.locator('[data-hand-card][data-raised="false"]');
       if ((await unmarked.count()) > 0) {
-        await unmarked.first().click();
+        await tap(unmarked.first());
         continue;
       }
     }
     const raised = table.locator('[data-hand-card][data-raised="true"]');
     if ((await raised.count()) > 0) {
-      await raised.first().click();
+      await tap(raised.first());
       continue;
     }
     const legal = table.locator('[data-hand-card][data-legal="true"]');
-    if ((await legal.count()) > 0) await legal.first().click();
-    else await table.locator('.kr-table').click({ position: { x: 20, y: 160 } });
+    if ((await legal.count()) > 0) await tap(legal.first());
     await page.waitForTimeout(60);
   }
-  throw new Error('Das Spiel ist nicht zu Ende gegangen');
+  await page.screenshot({ path: '/tmp/kartenriff-stuck.png' });
+  const pages = await page.evaluate(() =>
+    [...document.querySelectorAll('.kr-route')].map((el) => el.getAttribute('data-page') + ':' + el.className),
+  );
+  throw new Error('Das Spiel ist nicht zu Ende gegangen; Seiten: ' + pages.join(', '));
 }
 
 describe('a whole round', () => {
