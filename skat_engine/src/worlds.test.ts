@@ -52,6 +52,65 @@ function voids(s: SkatState, seat: number): number {
   return m >>> 0;
 }
 
+/**
+ * The sampler written out plainly from its description, on card lists: used to check that the
+ * real one makes exactly the same draws in the same order (and so leaves the generator in the
+ * same state).
+ */
+function referenceWorld(s: SkatState, o: number, r: SkatRandom): number[] {
+  const d = s.declarer;
+  const inMask = (m: number, c: number) => ((m >>> c) & 1) === 1;
+  const listOf = (m: number) => Array.from({ length: 32 }, (_, c) => c).filter((c) => inMask(m, c));
+  const knownSkat = o === d && s.skatTaken;
+  const openHand = s.ouvert && o !== d;
+  let hidden = listOf(
+    ~s.playedAll & ~s.hands[o]! & (knownSkat ? ~s.skat : -1) & (openHand ? ~s.hands[d]! : -1),
+  );
+  const hands = [0, 0, 0];
+  hands[o] = s.hands[o]!;
+  let skat: number[] = [];
+  if (openHand) {
+    const x = 3 - o - d;
+    const forced = hidden.filter((c) => inMask(voids(s, x), c));
+    hidden = hidden.filter((c) => !forced.includes(c));
+    skat = [...forced];
+    if (2 - forced.length > 0) {
+      const list = [...hidden];
+      r.shuffle(list);
+      skat.push(...list.slice(0, 2 - forced.length));
+    }
+    hands[d] = s.hands[d]!;
+    hands[x] = bits(...hidden.filter((c) => !skat.includes(c)));
+    return [...hands, bits(...skat)];
+  }
+  const e = (o + 1) % 3;
+  const g = (o + 2) % 3;
+  const fe = voids(s, e);
+  const fg = voids(s, g);
+  if (knownSkat) {
+    skat = listOf(s.skat);
+  } else {
+    skat = hidden.filter((c) => inMask(fe & fg, c));
+    hidden = hidden.filter((c) => !skat.includes(c));
+    while (skat.length < 2) {
+      const onlyE = hidden.filter((c) => inMask(fg, c));
+      const onlyG = hidden.filter((c) => inMask(fe, c));
+      const from = onlyE.length > capacity(s, e) ? onlyE : onlyG.length > capacity(s, g) ? onlyG : hidden;
+      const c = from[r.nextInt(from.length)]!;
+      hidden = hidden.filter((x) => x !== c);
+      skat.push(c);
+    }
+  }
+  const toE = hidden.filter((c) => inMask(fg, c));
+  const toG = hidden.filter((c) => inMask(fe, c));
+  const free = hidden.filter((c) => !toE.includes(c) && !toG.includes(c));
+  if (free.length > 0) r.shuffle(free);
+  const takeE = capacity(s, e) - toE.length;
+  hands[e] = bits(...toE, ...free.slice(0, takeE));
+  hands[g] = bits(...toG, ...free.slice(takeE));
+  return [...hands, bits(...skat)];
+}
+
 describe('sampleWorld agrees with everything the observer knows', () => {
   const states = playStates(400);
 
@@ -88,6 +147,20 @@ describe('sampleWorld agrees with everything the observer knows', () => {
     }
     // The sweep reaches the case where cards are forbidden to both other seats (they must lie in the skat).
     expect(bothVoid).toBeGreaterThan(10);
+  });
+
+  test('draws exactly as described: the same worlds and the same generator state as the plain reference', () => {
+    for (const [i, s] of states.entries()) {
+      for (let o = 0; o < 3; o++) {
+        const mine = new SkatRandom(SkatRandom.mix([i, o]));
+        const ref = new SkatRandom(SkatRandom.mix([i, o]));
+        for (let k = 0; k < 3; k++) {
+          const w = SkatWorlds.sampleWorld(s, o, mine);
+          expect([w.h0, w.h1, w.h2, w.skat]).toEqual(referenceWorld(s, o, ref));
+          expect(mine.state).toBe(ref.state);
+        }
+      }
+    }
   });
 
   test('the same generator gives the same worlds, and the forbidden mask follows the void flags', () => {
