@@ -15,7 +15,7 @@ import { Avatar, Figure, avatarBackground, easeOutBack } from './figure';
 import type { IntroAnchor, IntroTargets } from './intro_targets';
 import { nav } from './nav';
 import { reduceMotion, selectionHaptic } from './platform';
-import { CHARACTERS, FitText, _Icon, showProfileOf, useWidth } from './result_view';
+import { CHARACTERS, FitText, _Icon, profilesAvailable, showProfileOf, useWidth } from './result_view';
 import { roundPage } from './round_page';
 import { showSettingsSheet } from './settings_sheet';
 import { tablePage } from './table_page';
@@ -253,10 +253,18 @@ function _Header({ targets, onSettings }: { store: Store; targets: IntroTargets;
                 ))
               : null}
           </div>
-          <button type="button" class="kr-button kr-button--on-primary kr-home__who" onClick={() => showProfileOf(Opponent.dazid)}>
-            <_Icon name="info" size={20} />
-            Wer sind deine Gegner?
-          </button>
+          {profilesAvailable ? (
+            <button
+              type="button"
+              class="kr-button kr-button--on-primary kr-home__who"
+              onClick={() => showProfileOf(Opponent.dazid)}
+            >
+              <_Icon name="info" size={20} />
+              Wer sind deine Gegner?
+            </button>
+          ) : (
+            <div class="kr-home__who-space" />
+          )}
         </div>
       </WaveEdge>
     </div>

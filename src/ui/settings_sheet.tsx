@@ -137,7 +137,8 @@ export function SettingsList({ store, intro = true, onIntro, about = true, onChe
 /**
  * "Nach Updates suchen": asks the release endpoint now, closes the sheet, and either says that
  * this is the newest version or, if the home page is still what the user sees, starts the
- * installation of the newer one.
+ * installation of the newer one. A check that could not reach the endpoint says so instead of
+ * claiming that this is the newest version.
  */
 export async function _checkUpdate(closeSheet: () => void): Promise<void> {
   const check = updateCheck();
@@ -145,7 +146,11 @@ export async function _checkUpdate(closeSheet: () => void): Promise<void> {
   closeSheet();
   const release = check.available;
   if (release === null) {
-    showSnackBar('Das ist die neueste Version.', { durationMs: 4000 });
+    // The check forgets when it last asked if the answer never came (offline, endpoint down).
+    const reached = check._last !== null;
+    showSnackBar(reached ? 'Das ist die neueste Version.' : 'Die Suche nach Updates hat nicht geklappt.', {
+      durationMs: 4000,
+    });
     return;
   }
   if (nav.depth === 1) await installUpdate(release);

@@ -347,4 +347,43 @@ describe('rounds on the home page', () => {
     // Duru stands in for the human while also sitting on the right: that seat is "Duru rechts".
     await expect.poll(() => replay.locator('.kr-game').innerText()).toContain('Duru rechts');
   }, 90_000);
+
+  test('the settings sheet: speed and switches are kept, the release check says what it found', async () => {
+    const page = await harness.newPage();
+    let reachable = false;
+    await page.route('**/download/android.json', (route) =>
+      reachable
+        ? route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ url: 'https://kartenriff.de/k.apk', build: 18, version: '0.4.0' }),
+          })
+        : route.abort('internetdisconnected'),
+    );
+    await seeded(page, 'none');
+    const open = async () => {
+      await home(page).getByRole('button', { name: 'Einstellungen' }).click();
+      return page.getByRole('dialog', { name: 'Einstellungen' });
+    };
+    let sheet = await open();
+    await sheet.getByRole('radio', { name: 'Gemütlich' }).click();
+    await sheet.getByRole('switch', { name: /Karten mit einem Tipp ausspielen/ }).check();
+    expect(await sheet.getByRole('switch', { name: /Intro beim Start/ }).isChecked()).toBe(false);
+    await sheet.getByRole('button', { name: 'Intro ansehen' }).waitFor();
+    await sheet.getByText('Kartenriff 0.4.0').waitFor();
+
+    // Offline: the check did not get an answer, and says so.
+    await sheet.getByRole('button', { name: 'Nach Updates suchen' }).click();
+    await page.getByRole('status').getByText('Die Suche nach Updates hat nicht geklappt.').waitFor();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    // Online, with this very build: nothing newer.
+    reachable = true;
+    sheet = await open();
+    await sheet.getByRole('button', { name: 'Nach Updates suchen' }).click();
+    await page.getByRole('status').getByText('Das ist die neueste Version.').waitFor();
+
+    await page.reload();
+    sheet = await open();
+    expect(await sheet.getByRole('radio', { name: 'Gemütlich' }).getAttribute('aria-checked')).toBe('true');
+    expect(await sheet.getByRole('switch', { name: /Karten mit einem Tipp ausspielen/ }).isChecked()).toBe(true);
+  }, 60_000);
 });
