@@ -1245,60 +1245,80 @@ export class SkatSolver {
     if (count > 1) inPlay |= 1 << second;
     let moves = this._pruneEquivalent(this._legal(hand, led), inPlay, NULL_TYPE, true);
 
-    let result: number;
-    if (mover === declarer) {
-      // 7. Or-node: one ducking card is enough. Following or leading: lowest rank first.
-      //    Discarding: from unsafe suits first, highest rank first.
-      const following = count === 0 || (hand & (0xff << (led << 3))) !== 0;
-      result = 0;
-      while (moves !== 0) {
-        let pick = -1;
-        let pickKey = 0;
-        for (let m = moves; m !== 0; m &= m - 1) {
-          const c = lowCard(m);
-          if (following) {
-            const key = c & 7;
-            if (pick < 0 || key < pickKey) {
-              pick = c;
-              pickKey = key;
-            }
-          } else {
-            const key = (c & 7) + (((unsafe >>> (c >> 3)) & 1) << 3);
-            if (pick < 0 || key > pickKey) {
-              pick = c;
-              pickKey = key;
-            }
-          }
-        }
-        moves &= ~(1 << pick);
-        const v = this._afterMoveNull(h0, h1, h2, leader, first, second, count, led, mover, pick);
-        if (this.aborted) return 0;
-        if (v === 1) {
-          result = 1;
-          break;
+    // 7. Declarer to move, an or-node: one ducking card is enough. Leading or following: lowest
+    //    rank first; discarding: from unsafe suits first, highest rank first.
+    // 8. Defender to move, an and-node: one card that forces a trick is enough. Cards of unsafe
+    //    suits first, lowest rank first. Ties go to the lowest card code.
+    const isDeclarer = mover === declarer;
+    const target = isDeclarer ? 1 : 0;
+    let result = 1 - target;
+    const discarding = isDeclarer && count > 0 && (hand & (0xff << (led << 3))) === 0;
+    // With two cards in the trick: who is winning it so far.
+    let topSeat = leader;
+    let topRank = first & 7;
+    if (count === 2 && second >> 3 === led && (second & 7) > topRank) {
+      topSeat = leader + 1;
+      topRank = second & 7;
+    }
+    const z0 = mover * 32;
+    while (moves !== 0) {
+      let c = -1;
+      let pickKey = 0;
+      for (let m = moves; m !== 0; m &= m - 1) {
+        const x = 31 - Math.clz32(m & -m);
+        const unsafeSuit = (unsafe >>> (x >> 3)) & 1;
+        // Smaller keys first: the rank, lifted by 8 for the suits tried later.
+        const key = discarding
+          ? 15 - ((x & 7) + (unsafeSuit << 3))
+          : isDeclarer
+            ? x & 7
+            : (x & 7) + ((unsafeSuit ^ 1) << 3);
+        if (c < 0 || key < pickKey) {
+          c = x;
+          pickKey = key;
         }
       }
-    } else {
-      // 8. And-node: one card that forces a trick is enough. Unsafe suits first, lowest rank first.
-      result = 1;
-      while (moves !== 0) {
-        let pick = -1;
-        let pickKey = 0;
-        for (let m = moves; m !== 0; m &= m - 1) {
-          const c = lowCard(m);
-          const key = (c & 7) + ((((unsafe >>> (c >> 3)) & 1) ^ 1) << 3);
-          if (pick < 0 || key < pickKey) {
-            pick = c;
-            pickKey = key;
-          }
+      moves &= ~(1 << c);
+
+      // The move itself (the same as _afterMoveNull, written out here to save a call per move).
+      const bit = ~(1 << c);
+      let n0 = h0;
+      let n1 = h1;
+      let n2 = h2;
+      if (mover === 0) n0 &= bit;
+      else if (mover === 1) n1 &= bit;
+      else n2 &= bit;
+      const z = z0 + c;
+      let v: number;
+      if (count < 2) {
+        this.curLo ^= Z_LO[z]!;
+        this.curHi ^= Z_HI[z]!;
+        v =
+          count === 0
+            ? this._abNull(n0, n1, n2, leader, c, -1, 1, c >> 3)
+            : this._abNull(n0, n1, n2, leader, first, c, 2, led);
+        this.curLo ^= Z_LO[z]!;
+        this.curHi ^= Z_HI[z]!;
+      } else {
+        let winner = c >> 3 === led && (c & 7) > topRank ? leader + 2 : topSeat;
+        if (winner >= 3) winner -= 3;
+        if (winner === declarer) v = 0;
+        else if ((n0 | n1 | n2) === 0) v = 1;
+        else {
+          const zLo = Z_LO[z]! ^ Z_LO[Z_LEADER + leader]! ^ Z_LO[Z_LEADER + winner]!;
+          const zHi = Z_HI[z]! ^ Z_HI[Z_LEADER + leader]! ^ Z_HI[Z_LEADER + winner]!;
+          this.curLo ^= zLo;
+          this.curHi ^= zHi;
+          v = this._abNull(n0, n1, n2, winner, -1, -1, 0, -1);
+          this.curLo ^= zLo;
+          this.curHi ^= zHi;
         }
-        moves &= ~(1 << pick);
-        const v = this._afterMoveNull(h0, h1, h2, leader, first, second, count, led, mover, pick);
-        if (this.aborted) return 0;
-        if (v === 0) {
-          result = 0;
-          break;
-        }
+      }
+      // 9. A spent budget ends the search at once.
+      if (this.aborted) return 0;
+      if (v === target) {
+        result = target;
+        break;
       }
     }
     // 10. Remember the trick start.
