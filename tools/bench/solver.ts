@@ -29,6 +29,23 @@ function deals(count: number, seed: number): Deal[] {
   return out;
 }
 
+/**
+ * Deals that make a real null question: Vorhand holds the ten lowest-ranked of sixteen cards, so
+ * that he often has to be found out in a long search instead of losing at once.
+ */
+function nullDeals(count: number, seed: number): Deal[] {
+  const out: Deal[] = [];
+  for (let i = 0; i < count; i++) {
+    const cards = Array.from({ length: 32 }, (_, c) => c);
+    new SkatRandom(SkatRandom.mix([seed, i, 0x51])).shuffle(cards);
+    const pool = cards.slice(0, 16).sort((a, b) => (a & 7) - (b & 7) || a - b);
+    const others = [...pool.slice(10), ...cards.slice(16)];
+    const mask = (list: number[]) => list.reduce((m, c) => m | (1 << c), 0);
+    out.push({ h0: mask(pool.slice(0, 10)), h1: mask(others.slice(0, 10)), h2: mask(others.slice(10, 20)) });
+  }
+  return out;
+}
+
 interface Figures {
   label: string;
   times: number[];
@@ -94,8 +111,14 @@ export function run(args: string[]): void {
       s.solveSuitGrandRoot(0, d.h0, d.h1, d.h2, 0, [], SkatType.grand, unlimited),
     ),
     measure('Null', set, (s, d) => s.solveNullRoot(0, d.h0, d.h1, d.h2, 0, 2 ** 31 - 1, [])),
+    measure('Null*', nullDeals(count * 10, seed), (s, d) =>
+      s.solveNullRoot(0, d.h0, d.h1, d.h2, 0, 2 ** 31 - 1, []),
+    ),
   ];
   for (const f of results) print(f);
+  console.log(
+    `(Null*: ${count * 10} further deals in which Vorhand holds the ten lowest-ranked of sixteen cards.)`,
+  );
   console.log(
     `Worlds sampled: ${(worldsPerSecond(seed) / 1e3).toFixed(0)} k/s (defender to move after three tricks)`,
   );
