@@ -14,8 +14,22 @@ function round(handCount: number, finished: number, daily: boolean, inProgress: 
 
 describe('what ending a round means', () => {
   test.each([
-    ['fixed, nothing finished', 6, 0, false, true, 'Du hast noch kein Spiel beendet, die Runde verschwindet.'],
-    ['endless, nothing finished', 0, 0, false, false, 'Du hast noch kein Spiel beendet, die Runde verschwindet.'],
+    [
+      'fixed, nothing finished',
+      6,
+      0,
+      false,
+      true,
+      'Du hast noch kein Spiel beendet, die Runde verschwindet.',
+    ],
+    [
+      'endless, nothing finished',
+      0,
+      0,
+      false,
+      false,
+      'Du hast noch kein Spiel beendet, die Runde verschwindet.',
+    ],
     ['endless with hands', 0, 3, false, false, 'Danach lässt sie sich nicht mehr fortsetzen.'],
     [
       'endless with a hand in progress',
@@ -25,7 +39,14 @@ describe('what ending a round means', () => {
       true,
       'Danach lässt sie sich nicht mehr fortsetzen. Das angefangene Spiel zählt nicht.',
     ],
-    ['fixed, one hand', 6, 1, false, false, 'Sie bekommt keinen Platz. Das fertige Spiel kannst du weiter ansehen.'],
+    [
+      'fixed, one hand',
+      6,
+      1,
+      false,
+      false,
+      'Sie bekommt keinen Platz. Das fertige Spiel kannst du weiter ansehen.',
+    ],
     [
       'fixed, two hands and one in progress',
       6,

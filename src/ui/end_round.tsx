@@ -40,25 +40,23 @@ export function _explanation(round: Round): string {
 export async function endRound(round: Round, store: Store, onConfirmed?: () => void): Promise<boolean> {
   const endless = round.challenge.handCount === 0;
   const title = endLabel(round) + '?';
-  const answer = await showDialog<boolean>(
-    (close) => (
-      <Dialog
-        title={title}
-        actions={
-          <>
-            <button type="button" class="kr-button kr-button--text" data-autofocus onClick={() => close(false)}>
-              Weiterspielen
-            </button>
-            <button type="button" class="kr-button" onClick={() => close(true)}>
-              {endless ? 'Beenden' : 'Aufgeben'}
-            </button>
-          </>
-        }
-      >
-        <p style={{ margin: 0 }}>{_explanation(round)}</p>
-      </Dialog>
-    ),
-  );
+  const answer = await showDialog<boolean>((close) => (
+    <Dialog
+      title={title}
+      actions={
+        <>
+          <button type="button" class="kr-button kr-button--text" data-autofocus onClick={() => close(false)}>
+            Weiterspielen
+          </button>
+          <button type="button" class="kr-button" onClick={() => close(true)}>
+            {endless ? 'Beenden' : 'Aufgeben'}
+          </button>
+        </>
+      }
+    >
+      <p style={{ margin: 0 }}>{_explanation(round)}</p>
+    </Dialog>
+  ));
   if (answer !== true) return false;
   onConfirmed?.();
   if (round.finished.length >= 1 || round.day !== null) {

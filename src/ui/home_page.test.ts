@@ -2,13 +2,31 @@ import { describe, expect, test } from 'vitest';
 import { Challenge, Opponent } from '../../skat_engine/src/index';
 import { Round } from '../game/round';
 import { playedHand } from '../game/round_fixtures';
-import { _cardDetail, _count, _date, _details, _handsHint, _handsStep, _handsText, _handsValue } from './home_page';
+import {
+  _cardDetail,
+  _count,
+  _date,
+  _details,
+  _handsHint,
+  _handsStep,
+  _handsText,
+  _handsValue,
+} from './home_page';
 
 const NB = '\u00A0';
 
 /** A round with `finished` finished hands; `closed` ends it. */
-function round(handCount: number, finished: number, options: { left?: Opponent; right?: Opponent; closed?: boolean } = {}) {
-  const challenge = new Challenge(777, handCount, options.left ?? Opponent.dazid, options.right ?? Opponent.duru);
+function round(
+  handCount: number,
+  finished: number,
+  options: { left?: Opponent; right?: Opponent; closed?: boolean } = {},
+) {
+  const challenge = new Challenge(
+    777,
+    handCount,
+    options.left ?? Opponent.dazid,
+    options.right ?? Opponent.duru,
+  );
   const r = new Round(challenge);
   for (let h = 0; h < finished; h++) r.finishHand(playedHand(challenge, h));
   if (options.closed) r.close();
@@ -39,9 +57,17 @@ describe('_details', () => {
     ['fixed, running', round(6, 2), `gegen${NB}Dazid${NB}und${NB}Duru · Spiel${NB}3${NB}von${NB}6`],
     ['fixed, over', round(3, 3), `gegen${NB}Dazid${NB}und${NB}Duru · 3${NB}Spiele`],
     ['one hand, over', round(1, 1), `gegen${NB}Dazid${NB}und${NB}Duru · 1${NB}Spiel`],
-    ['given up', round(6, 2, { closed: true }), `gegen${NB}Dazid${NB}und${NB}Duru · 2${NB}von${NB}6${NB}Spielen`],
+    [
+      'given up',
+      round(6, 2, { closed: true }),
+      `gegen${NB}Dazid${NB}und${NB}Duru · 2${NB}von${NB}6${NB}Spielen`,
+    ],
     ['endless, not begun', round(0, 0), `gegen${NB}Dazid${NB}und${NB}Duru · ohne${NB}festes${NB}Ende`],
-    ['endless, running', round(0, 2), `gegen${NB}Dazid${NB}und${NB}Duru · Spiel${NB}3,${NB}ohne${NB}festes${NB}Ende`],
+    [
+      'endless, running',
+      round(0, 2),
+      `gegen${NB}Dazid${NB}und${NB}Duru · Spiel${NB}3,${NB}ohne${NB}festes${NB}Ende`,
+    ],
     ['endless, ended', round(0, 2, { closed: true }), `gegen${NB}Dazid${NB}und${NB}Duru · 2${NB}Spiele`],
     [
       'the same character twice',

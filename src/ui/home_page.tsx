@@ -60,7 +60,8 @@ export function _details(round: Round): string {
 
 /** The detail line of a round card: given up, the place of a finished round, or `_details`. */
 export function _cardDetail(round: Round): string {
-  if (round.gaveUp) return `Aufgegeben nach ${round.finished.length} von ${round.challenge.handCount} Spielen`;
+  if (round.gaveUp)
+    return `Aufgegeben nach ${round.finished.length} von ${round.challenge.handCount} Spielen`;
   const rank = round.isOver ? round.rank : null;
   if (rank !== null) return `Platz ${rank} von 5 · ${signed(round.myTotal)} Punkte`;
   return _details(round);
@@ -154,16 +155,17 @@ export function HomePage({ store, worker, introTargets, showIntro }: HomePagePro
         <UpdateCard />
         {continuing.map((round) => {
           const endless = round.challenge.handCount === 0;
-          const second =
-            !endless
-              ? { label: 'Aufgeben', action: () => void endRound(round, store) }
-              : round.finished.length > 0
-                ? { label: 'Zwischenstand', action: () => _standings(round) }
-                : { label: 'Beenden', action: () => void endRound(round, store) };
+          const second = !endless
+            ? { label: 'Aufgeben', action: () => void endRound(round, store) }
+            : round.finished.length > 0
+              ? { label: 'Zwischenstand', action: () => _standings(round) }
+              : { label: 'Beenden', action: () => void endRound(round, store) };
           return (
             <div key={round.id} class="kr-home__gap">
               <_RoundCard
-                title={round.day !== null ? 'Tages-Challenge vom ' + _date(round.started) : 'Angefangene Runde'}
+                title={
+                  round.day !== null ? 'Tages-Challenge vom ' + _date(round.started) : 'Angefangene Runde'
+                }
                 round={round}
                 mainLabel="Weiterspielen"
                 onMain={() => _play(round)}
@@ -345,7 +347,11 @@ function _RoundCard({
       {empty ? null : (
         <div class="kr-round-card__buttons">
           {second ? (
-            <button type="button" class="kr-button kr-button--outlined kr-round-card__second" onClick={second.action}>
+            <button
+              type="button"
+              class="kr-button kr-button--outlined kr-round-card__second"
+              onClick={second.action}
+            >
               {second.label}
             </button>
           ) : null}
@@ -377,7 +383,8 @@ function _daily({
   if (round === null) {
     const key = dayKey(date);
     // Kept between redraws so that the card's round is the one that is saved when played.
-    if (fresh.current?.key !== key) fresh.current = { key, round: new Round(dailyChallenge(date), { day: key }) };
+    if (fresh.current?.key !== key)
+      fresh.current = { key, round: new Round(dailyChallenge(date), { day: key }) };
     round = fresh.current.round;
   }
   const started = stored !== null && (stored.finished.length > 0 || stored.current !== null);

@@ -26,7 +26,8 @@ describe('tricksOf', () => {
       expect(t.cards.every((c) => c >= 0 && c < 32)).toBe(true);
       t.cards.forEach((card, pos) => {
         const seat = mod3(pos - h);
-        const held = state.dealtHands[seat]! | (seat === state.declarer && state.skatTaken ? state.dealtSkat : 0);
+        const held =
+          state.dealtHands[seat]! | (seat === state.declarer && state.skatTaken ? state.dealtSkat : 0);
         expect((held >>> card) & 1).toBe(1);
       });
       expect(t.points).toBe(t.cards.reduce((s, c) => s + Skat.points(c), 0));

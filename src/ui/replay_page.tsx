@@ -183,7 +183,8 @@ function _TrickTable({
   who: Who;
 }) {
   const challenge = round.challenge;
-  const head = (position: number) => (position === 0 ? nameOf(who) : seatLabel(challenge, position, { standIn: who }));
+  const head = (position: number) =>
+    position === 0 ? nameOf(who) : seatLabel(challenge, position, { standIn: who });
   const columns = [1, 0, 2] as const;
   return (
     <table class="kr-tricks">
@@ -207,7 +208,11 @@ function _TrickTable({
                 <_Played card={t.cards[p]!} leads={t.leader === p} wins={t.winner === p} />
               </td>
             ))}
-            <td class={t.winner === declarer ? 'kr-tricks__points kr-tricks__points--declarer' : 'kr-tricks__points'}>
+            <td
+              class={
+                t.winner === declarer ? 'kr-tricks__points kr-tricks__points--declarer' : 'kr-tricks__points'
+              }
+            >
               {t.points}
             </td>
           </tr>
@@ -222,7 +227,12 @@ export function _Played({ card, leads, wins }: { card: number; leads: boolean; w
   const suit = card >> 3;
   const label = Skat.cardName(card) + (leads ? ', spielt aus' : '') + (wins ? ', gewinnt' : '');
   return (
-    <div class={wins ? 'kr-played kr-played--wins' : 'kr-played'} role="img" aria-label={label} data-card={card}>
+    <div
+      class={wins ? 'kr-played kr-played--wins' : 'kr-played'}
+      role="img"
+      aria-label={label}
+      data-card={card}
+    >
       <span class="kr-played__lead">{leads ? <_Icon name="play" size={14} /> : null}</span>
       <SuitIcon suit={suit} size={17} />
       <span class="kr-played__rank" style={{ color: SUIT_COLORS[suit] }}>
@@ -237,7 +247,10 @@ export function _SkatLine({ label, mask }: { label: string; mask: number }) {
   const cards: number[] = [];
   for (let c = 0; c < 32; c++) if ((mask >>> c) & 1) cards.push(c);
   return (
-    <p class="kr-body-medium kr-skatline" aria-label={label + ': ' + cards.map((c) => Skat.cardName(c)).join(', ')}>
+    <p
+      class="kr-body-medium kr-skatline"
+      aria-label={label + ': ' + cards.map((c) => Skat.cardName(c)).join(', ')}
+    >
       <span aria-hidden="true">{label + ':'}</span>
       {cards.map((card) => (
         <span key={card} class="kr-skatline__card" aria-hidden="true">

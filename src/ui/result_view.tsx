@@ -35,7 +35,8 @@ const ICONS = {
   minus: 'M19 13H5v-2h14v2z',
   plus: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
   check: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
-  privacy: 'M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm0 10.99h7c-.53 4.12-3.28 7.79-7 8.94V12H5V6.3l7-3.11v8.8z',
+  privacy:
+    'M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm0 10.99h7c-.53 4.12-3.28 7.79-7 8.94V12H5V6.3l7-3.11v8.8z',
   flag: 'M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z',
   history:
     'M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6a7 7 0 1 1 2.05 4.95l-1.42 1.42A9 9 0 1 0 13 3zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8H12z',
@@ -44,7 +45,15 @@ const ICONS = {
 export type IconName = keyof typeof ICONS;
 
 /** One of the pages' icons, `size` wide, in the current text colour. */
-export function _Icon({ name, size = 24, style }: { name: IconName; size?: number; style?: JSX.CSSProperties }) {
+export function _Icon({
+  name,
+  size = 24,
+  style,
+}: {
+  name: IconName;
+  size?: number;
+  style?: JSX.CSSProperties;
+}) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none', ...style }}>
       <path fill="currentColor" d={ICONS[name]} />
@@ -162,9 +171,12 @@ export function PageBar({ title, onBack }: { title: string; onBack?: () => void 
 
 // The profiles of the characters come with their own piece of work; until that module is there,
 // a tap on a character simply does nothing. Vite resolves the glob when it builds.
-const profileModules = import.meta.glob<{ showProfile?: (character: Opponent) => unknown }>('./profile_page.tsx', {
-  eager: true,
-});
+const profileModules = import.meta.glob<{ showProfile?: (character: Opponent) => unknown }>(
+  './profile_page.tsx',
+  {
+    eager: true,
+  },
+);
 
 /** Opens the profile page of `character`, when the profiles are part of this build. */
 export function showProfileOf(character: Opponent): void {
@@ -173,7 +185,9 @@ export function showProfileOf(character: Opponent): void {
 }
 
 /** Whether the profiles are part of this build (a tap on a character then opens one). */
-export const profilesAvailable = Object.values(profileModules).some((m) => typeof m.showProfile === 'function');
+export const profilesAvailable = Object.values(profileModules).some(
+  (m) => typeof m.showProfile === 'function',
+);
 
 // ---------------------------------------------------------------------------------------------
 // Table scores
@@ -193,8 +207,7 @@ export function TableScores({ round, hand }: { round: Round; hand?: number | nul
   return (
     <div class="kr-scores" role="list">
       {TILE_ORDER.map((position) => {
-        const score =
-          state === null ? round.tableTotal(position) : round.points(hand!, position, state);
+        const score = state === null ? round.tableTotal(position) : round.points(hand!, position, state);
         return (
           <div
             key={position}
@@ -203,7 +216,9 @@ export function TableScores({ round, hand }: { round: Round; hand?: number | nul
           >
             <FitText class="kr-scores__who" text={seatLabel(challenge, position)} />
             <div class="kr-scores__points">{signed(score)}</div>
-            {totals ? <div class="kr-scores__total">{'gesamt ' + signed(round.tableTotal(position))}</div> : null}
+            {totals ? (
+              <div class="kr-scores__total">{'gesamt ' + signed(round.tableTotal(position))}</div>
+            ) : null}
           </div>
         );
       })}
@@ -232,7 +247,10 @@ export function comparisonEntries(round: Round, hand: number): ComparisonEntry[]
     state,
     points: state === null ? null : round.points(hand, 0, state),
   });
-  const entries = [entry(null, round.stateOf(hand)), ...CHARACTERS.map((c) => entry(c, round.otherState(hand, c)))];
+  const entries = [
+    entry(null, round.stateOf(hand)),
+    ...CHARACTERS.map((c) => entry(c, round.otherState(hand, c))),
+  ];
   if (entries.every((e) => e.state !== null)) {
     // Array.prototype.sort is stable, so ties keep the human first and the characters in order.
     entries.sort((a, b) => b.points! - a.points!);
@@ -284,7 +302,13 @@ export function CompareRow({
         <span class="kr-row__name">{name}</span>
         <span class="kr-row__line">{line}</span>
       </span>
-      <span class="kr-row__points">{points === null ? <Spinner /> : signed(points)}</span>
+      {/* A new element when the points arrive, so that they fade in rather than just appear. */}
+      <span
+        key={points === null ? 'waiting' : 'done'}
+        class={points === null ? 'kr-row__points' : 'kr-row__points kr-row__points--in'}
+      >
+        {points === null ? <Spinner /> : signed(points)}
+      </span>
     </>
   );
   const classes = ['kr-row', who === null ? 'kr-row--me' : ''].filter(Boolean).join(' ');

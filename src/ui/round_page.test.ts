@@ -47,7 +47,10 @@ describe('the headline', () => {
   });
 
   test('without a ranking, and after giving up', () => {
-    expect(headlineOf(running, null)).toEqual({ text: 'Die vier spielen deine Karten noch nach …', mood: 'think' });
+    expect(headlineOf(running, null)).toEqual({
+      text: 'Die vier spielen deine Karten noch nach …',
+      mood: 'think',
+    });
     const challenge = new Challenge(5, 6, Opponent.dazid, Opponent.duru);
     const given = new Round(challenge);
     given.finishHand(playedHand(challenge, 0));
@@ -58,7 +61,9 @@ describe('the headline', () => {
   });
 
   test('the standing line keeps "Augen" with its number', () => {
-    expect(standingLine({ standing: new Standing(2, 10, -40, 61) })).toBe('Platz 2 am Tisch\nGegner \u221240 · 61\u00A0Augen');
+    expect(standingLine({ standing: new Standing(2, 10, -40, 61) })).toBe(
+      'Platz 2 am Tisch\nGegner \u221240 · 61\u00A0Augen',
+    );
     expect(standingLine(null)).toBe('spielt noch …');
   });
 });
@@ -70,7 +75,13 @@ describe('the comparison', () => {
 
   test('is not sorted while a replay is missing', () => {
     round.setOther(0, Opponent.dazid, playedHand(challenge, 0, 2));
-    expect(comparisonEntries(round, 0).map((e) => e.who?.name ?? 'me')).toEqual(['me', 'dazid', 'duru', 'ravoz', 'kiemo']);
+    expect(comparisonEntries(round, 0).map((e) => e.who?.name ?? 'me')).toEqual([
+      'me',
+      'dazid',
+      'duru',
+      'ravoz',
+      'kiemo',
+    ]);
   });
 
   test('is sorted by points once all four are there, ties keeping the human first', () => {

@@ -72,15 +72,17 @@ export function RoundPage({
           {_rankRows(round, ranking)}
         </div>
         <p class="kr-body-small kr-round__rule">
-          Es zählt zuerst der Platz am Tisch, dann die eigenen Punkte, dann möglichst wenige Punkte der Gegner,
-          zuletzt die Augen.
+          Es zählt zuerst der Platz am Tisch, dann die eigenen Punkte, dann möglichst wenige Punkte der
+          Gegner, zuletzt die Augen.
         </p>
 
         <SectionTitle>Punkte am Tisch</SectionTitle>
         <TableScores round={round} />
 
         <SectionTitle>Spiel für Spiel</SectionTitle>
-        <p class="kr-body-small kr-round__hint">Punkte auf deinem Platz. Tippe auf ein Spiel für den Verlauf.</p>
+        <p class="kr-body-small kr-round__hint">
+          Punkte auf deinem Platz. Tippe auf ein Spiel für den Verlauf.
+        </p>
         <_Matrix round={round} store={store} />
 
         <div class="kr-round__buttons">
@@ -116,7 +118,9 @@ export function RoundPage({
 }
 
 /** The line under a name in the ranking: the place at the table, the opponents' points, the Augen. */
-export function standingLine(entry: { standing: { place: number; against: number; augen: number } } | null): string {
+export function standingLine(
+  entry: { standing: { place: number; against: number; augen: number } } | null,
+): string {
   if (entry === null) return 'spielt noch …';
   const s = entry.standing;
   return `Platz ${s.place} am Tisch\nGegner ${signed(s.against)} · ${s.augen}${NBSP}Augen`;
@@ -161,7 +165,10 @@ export function headlineOf(round: Round, ranking: RankingEntry[] | null): { text
   if (ranking === null) return { text: 'Die vier spielen deine Karten noch nach …', mood: 'think' };
   const mine = ranking.find((e) => e.who === null)!.place;
   const shared = ranking.filter((e) => e.place === mine).length > 1;
-  if (mine === 1) return shared ? { text: 'Platz 1, geteilt', mood: 'cheer' } : { text: 'Platz 1 – besser als alle vier!', mood: 'cheer' };
+  if (mine === 1)
+    return shared
+      ? { text: 'Platz 1, geteilt', mood: 'cheer' }
+      : { text: 'Platz 1 – besser als alle vier!', mood: 'cheer' };
   if (mine === 2 || mine === 3) return { text: `Platz ${mine} von 5`, mood: 'pleased' };
   if (mine === 4) return { text: 'Platz 4 von 5', mood: 'doubtful' };
   return { text: 'Platz 5 – da geht noch was', mood: 'sad' };
@@ -212,7 +219,10 @@ export function _Matrix({ round, store }: { round: Round; store: Store }) {
       >
         <span class="kr-matrix__number">{n + 1}</span>
         {cells.map((v, i) => (
-          <span key={i} class={v !== null && v === best ? 'kr-matrix__cell kr-matrix__cell--best' : 'kr-matrix__cell'}>
+          <span
+            key={i}
+            class={v !== null && v === best ? 'kr-matrix__cell kr-matrix__cell--best' : 'kr-matrix__cell'}
+          >
             {v === null ? '…' : signed(v)}
           </span>
         ))}

@@ -61,7 +61,13 @@ function Switch({
   );
 }
 
-export function SettingsList({ store, intro = true, onIntro, about = true, onCheckUpdate }: SettingsListProps) {
+export function SettingsList({
+  store,
+  intro = true,
+  onIntro,
+  about = true,
+  onCheckUpdate,
+}: SettingsListProps) {
   useNotifier(store);
   const speed = store.speed;
   return (
@@ -115,7 +121,11 @@ export function SettingsList({ store, intro = true, onIntro, about = true, onChe
         <div class="kr-settings__about">
           <p class="kr-body-small">{'Kartenriff ' + buildSettings.version}</p>
           <div class="kr-settings__about-buttons">
-            <button type="button" class="kr-button kr-button--text" onClick={() => openExternal(privacyUrl())}>
+            <button
+              type="button"
+              class="kr-button kr-button--text"
+              onClick={() => openExternal(privacyUrl())}
+            >
               <_Icon name="privacy" size={20} />
               Datenschutz
             </button>
@@ -174,7 +184,7 @@ function HomeSettings({ store, showIntro }: { store: Store; showIntro: () => voi
 
 /** The settings sheet of the home page: the whole list, with the intro and the about part. */
 export function showSettingsSheet(store: Store, showIntro: () => void): Promise<void> {
-  return showSheet<void>(() => <HomeSettings store={store} showIntro={showIntro} />, { label: 'Einstellungen' }).then(
-    () => undefined,
-  );
+  return showSheet<void>(() => <HomeSettings store={store} showIntro={showIntro} />, {
+    label: 'Einstellungen',
+  }).then(() => undefined);
 }

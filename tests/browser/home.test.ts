@@ -66,7 +66,9 @@ async function playHand(page: Page): Promise<void> {
   while (Date.now() < deadline) {
     if ((await table.locator('.kr-result').count()) > 0) return;
     if ((await table.locator('.kr-table__trouble').count()) > 0) {
-      throw new Error('Der Tisch meldet einen Fehler: ' + (await table.locator('.kr-table__trouble').innerText()));
+      throw new Error(
+        'Der Tisch meldet einen Fehler: ' + (await table.locator('.kr-table__trouble').innerText()),
+      );
     }
     if ((await page.locator('.kr-overlay').count()) > 0) {
       await page.screenshot({ path: '/tmp/kartenriff-dialog.png' });
@@ -107,7 +109,9 @@ async function playHand(page: Page): Promise<void> {
   }
   await page.screenshot({ path: '/tmp/kartenriff-stuck.png' });
   const pages = await page.evaluate(() =>
-    [...document.querySelectorAll('.kr-route')].map((el) => el.getAttribute('data-page') + ':' + el.className),
+    [...document.querySelectorAll('.kr-route')].map(
+      (el) => el.getAttribute('data-page') + ':' + el.className,
+    ),
   );
   throw new Error('Das Spiel ist nicht zu Ende gegangen; Seiten: ' + pages.join(', '));
 }
@@ -127,7 +131,9 @@ describe('a whole round', () => {
     await home(page).getByRole('button', { name: 'Einstellungen' }).click();
     const sheet = page.getByRole('dialog', { name: 'Einstellungen' });
     await sheet.getByRole('radio', { name: 'Flott' }).click();
-    await expect.poll(() => sheet.getByRole('radio', { name: 'Flott' }).getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => sheet.getByRole('radio', { name: 'Flott' }).getAttribute('aria-checked'))
+      .toBe('true');
     await sheet.getByText('Kartenriff 0.4.0').waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -135,7 +141,9 @@ describe('a whole round', () => {
     // Dazid on both sides, three hands.
     const form = home(page).locator('.kr-new-round');
     await form.locator('[data-character="dazid"]').nth(1).click();
-    await expect.poll(() => form.locator('[data-character="dazid"]').nth(1).getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => form.locator('[data-character="dazid"]').nth(1).getAttribute('aria-pressed'))
+      .toBe('true');
     const field = form.getByRole('textbox', { name: 'Wie viele Spiele?' });
     await field.click();
     await field.fill('3');
@@ -150,10 +158,14 @@ describe('a whole round', () => {
       const result = top(page, 'table').locator('.kr-result');
       await result.getByText('Und mit deinen Karten?').waitFor();
       // The human's row is there at once; each playable character's row fills in by itself.
-      await expect.poll(() => result.locator('[data-who="me"] .kr-row__points').innerText()).toMatch(/^[+−]?\d+$/);
+      await expect
+        .poll(() => result.locator('[data-who="me"] .kr-row__points').innerText())
+        .toMatch(/^[+−]?\d+$/);
       for (const c of playable) {
         await expect
-          .poll(() => result.locator(`[data-who="${c.name}"] .kr-row__points`).innerText(), { timeout: 30_000 })
+          .poll(() => result.locator(`[data-who="${c.name}"] .kr-row__points`).innerText(), {
+            timeout: 30_000,
+          })
           .toMatch(/^[+−]?\d+$/);
         expect(await result.locator(`[data-who="${c.name}"]`).innerText()).not.toContain('spielt noch');
       }
@@ -189,7 +201,8 @@ describe('a whole round', () => {
       const tab = replay.getByRole('tab', { name: new RegExp(c.displayName) });
       await tab.click();
       await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
-      if (playable.includes(c)) expect(await replay.getByText(c.displayName + ' spielt noch …').count()).toBe(0);
+      if (playable.includes(c))
+        expect(await replay.getByText(c.displayName + ' spielt noch …').count()).toBe(0);
       else await replay.getByText(c.displayName + ' spielt noch …').waitFor();
     }
     await replay.getByRole('button', { name: 'Zurück' }).click();
@@ -259,9 +272,14 @@ describe('the daily challenge', () => {
     await card.getByRole('button', { name: 'Weiterspielen' }).waitFor();
 
     await card.getByRole('button', { name: 'Aufgeben' }).click();
-    await page.getByRole('dialog', { name: 'Runde aufgeben?' }).getByRole('button', { name: 'Aufgeben' }).click();
+    await page
+      .getByRole('dialog', { name: 'Runde aufgeben?' })
+      .getByRole('button', { name: 'Aufgeben' })
+      .click();
     // Given up before any hand was finished: kept as closed, with nothing left to press.
-    await expect.poll(async () => (await card.innerText()).replace(/\u00A0/g, ' ')).toContain('Aufgegeben nach 0 von 6 Spielen');
+    await expect
+      .poll(async () => (await card.innerText()).replace(/\u00A0/g, ' '))
+      .toContain('Aufgegeben nach 0 von 6 Spielen');
     expect(await card.getByRole('button').count()).toBe(0);
   }, 120_000);
 });
@@ -319,11 +337,15 @@ describe('rounds on the home page', () => {
     await form.getByRole('button', { name: 'Ohne Ende' }).click();
     await form.getByText('Du spielst, so lange du magst, und beendest die Runde selbst.').waitFor();
     await form.getByRole('button', { name: 'Ein Spiel weniger' }).click();
-    await expect.poll(() => form.getByRole('button', { name: 'Ohne Ende' }).getAttribute('aria-pressed')).toBe('false');
+    await expect
+      .poll(() => form.getByRole('button', { name: 'Ohne Ende' }).getAttribute('aria-pressed'))
+      .toBe('false');
     await expect.poll(() => field.inputValue()).toBe('12');
     // The choices are settings: they are still there after a reload.
     await page.reload();
-    await expect.poll(() => home(page).getByRole('textbox', { name: 'Wie viele Spiele?' }).inputValue()).toBe('12');
+    await expect
+      .poll(() => home(page).getByRole('textbox', { name: 'Wie viele Spiele?' }).inputValue())
+      .toBe('12');
   }, 60_000);
 
   test('a finished round opens its standings with places, and a matrix row its replay', async () => {
@@ -384,6 +406,8 @@ describe('rounds on the home page', () => {
     await page.reload();
     sheet = await open();
     expect(await sheet.getByRole('radio', { name: 'Gemütlich' }).getAttribute('aria-checked')).toBe('true');
-    expect(await sheet.getByRole('switch', { name: /Karten mit einem Tipp ausspielen/ }).isChecked()).toBe(true);
+    expect(await sheet.getByRole('switch', { name: /Karten mit einem Tipp ausspielen/ }).isChecked()).toBe(
+      true,
+    );
   }, 60_000);
 });
