@@ -410,4 +410,30 @@ describe('rounds on the home page', () => {
       true,
     );
   }, 60_000);
+
+  test('the characters introduce themselves: a tap on a figure, a long press on a tile, a row of the ranking', async () => {
+    const page = await harness.newPage();
+    await seeded(page, 'finished');
+    const profile = () => top(page, 'profile');
+    await home(page).getByRole('button', { name: 'Kiemo stellt sich vor' }).click();
+    await profile().waitFor();
+    await page.goBack();
+    await expect.poll(() => profile().count()).toBe(0);
+
+    // A long press opens the profile and does not choose the character.
+    const tile = home(page).locator('.kr-new-round [data-character="ravoz"]').first();
+    const box = (await tile.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await profile().waitFor();
+    await page.goBack();
+    await expect.poll(() => profile().count()).toBe(0);
+    expect(await tile.getAttribute('aria-pressed')).toBe('false');
+
+    await home(page).locator('.kr-past').first().click();
+    await top(page, 'round').locator('.kr-round__ranking [data-who="duru"]').click();
+    await profile().waitFor();
+  }, 60_000);
 });
