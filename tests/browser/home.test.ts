@@ -436,4 +436,20 @@ describe('rounds on the home page', () => {
     await top(page, 'round').locator('.kr-round__ranking [data-who="duru"]').click();
     await profile().waitFor();
   }, 60_000);
+
+  test('an endless round of 40 hands: its standings list the last 30 and offer all, and it continues', async () => {
+    const page = await harness.newPage();
+    await seeded(page, 'many');
+    const card = home(page).getByRole('region', { name: 'Angefangene Runde' });
+    expect((await card.innerText()).replace(/\u00A0/g, ' ')).toContain('Spiel 41, ohne festes Ende');
+    await card.getByRole('button', { name: 'Zwischenstand' }).click();
+    const round = top(page, 'round');
+    await round.getByRole('heading', { name: 'Zwischenstand' }).waitFor();
+    expect(await round.locator('.kr-matrix__row').count()).toBe(30);
+    expect(await round.locator('.kr-matrix__number').nth(1).innerText()).toBe('11');
+    await round.getByRole('button', { name: 'Alle 40 Spiele zeigen' }).click();
+    await expect.poll(() => round.locator('.kr-matrix__row').count()).toBe(40);
+    await round.getByRole('button', { name: 'Weiterspielen' }).click();
+    await top(page, 'table').locator('[data-hand-card]').first().waitFor();
+  }, 90_000);
 });
