@@ -232,7 +232,10 @@ export function ScanStage({ character, active }: ScanStageProps) {
     return () => observer.disconnect();
   }, []);
 
-  const paint = () => {
+  // What was painted and shown last, so that a frame without change costs nothing.
+  const painted = useRef({ fx: '', spots: '', view: '' });
+
+  const paint = (force = false) => {
     const { selected: sel, size: w } = live.current;
     const at = now();
     const sv = sweep.at(at);
@@ -242,16 +245,33 @@ export function ScanStage({ character, active }: ScanStageProps) {
         ? 0
         : (at - clock.current.start) / 1000;
     const p = pulse.current.start === null ? 0 : ((at - pulse.current.start) % PULSE_MS) / PULSE_MS;
-    const fx = prepare(effectsRef.current, w, w);
-    if (fx) StageEffects.paint(fx, character.index, w, w, sv, tv, kiemo && sel === 0);
-    const sp = prepare(spotsRef.current, w, w);
-    if (sp) _StagePainter.paint(sp, spots, w, w, sv, sel, p);
+    const last = painted.current;
+    // The effects move with the clock; below 8 % of the sweep there are none to paint.
+    const fxKey = sv <= StageEffects.threshold ? `none ${w}` : `${sv} ${tv} ${sel} ${w}`;
+    if (force || fxKey !== last.fx) {
+      last.fx = fxKey;
+      const fx = prepare(effectsRef.current, w, w);
+      if (fx) StageEffects.paint(fx, character.index, w, w, sv, tv, kiemo && sel === 0);
+    }
+    const spotsKey = `${sv} ${p} ${sel} ${w}`;
+    if (force || spotsKey !== last.spots) {
+      last.spots = spotsKey;
+      const sp = prepare(spotsRef.current, w, w);
+      if (sp) _StagePainter.paint(sp, spots, w, w, sv, sel, p);
+    }
   };
 
   const tick = () => {
     frame.current = 0;
     paint();
-    redraw(undefined);
+    // The labels follow the sweep, the badge the clock: redraw the view only when either changed.
+    const at = now();
+    const t = clock.current.start === null ? 0 : (at - clock.current.start) / 1000;
+    const view = `${sweep.at(at).toFixed(3)} ${liveText(character, kiemo && live.current.selected === 0, t)}`;
+    if (view !== painted.current.view) {
+      painted.current.view = view;
+      redraw(undefined);
+    }
     if (live.current.active || sweep.running(now())) frame.current = requestAnimationFrame(tick);
   };
   const kick = () => {
@@ -279,7 +299,7 @@ export function ScanStage({ character, active }: ScanStageProps) {
   }, [active]);
 
   useEffect(() => {
-    paint();
+    paint(true);
   }, [size, selected]);
 
   useEffect(
@@ -316,6 +336,7 @@ export function ScanStage({ character, active }: ScanStageProps) {
         role="img"
         aria-label={'Röntgenbild von ' + character.displayName}
         data-sweep={s.toFixed(3)}
+        data-pulse={pulse.current.start === null ? 'off' : 'on'}
       >
         <img class="kr-scan__picture" src={pictureUrl(character.name, false)} alt="" draggable={false} />
         <img
