@@ -27,7 +27,7 @@ const ALL_PARTS: Record<string, readonly string[]> = {
   ravoz: ['left', 'right', 'body', 'puffed'],
   kiemo: ['tail', 'body', 'left', 'right'],
 };
-const MOODS = ['pleased', 'pleased', 'sly', 'pleased'] as const;
+const MOODS = ['pleased', 'pleased', 'pleased', 'pleased'] as const;
 
 function inner(svg: string): string {
   return svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
@@ -57,7 +57,12 @@ function outside(c: number): string {
   face.v[F.tail] = 0;
   face.v[F.armL] = 0.15;
   face.v[F.armR] = 0.15;
-  if (c === 2) face.v[F.lid] = 0.22;
+  if (c === 2) {
+    // Ravoz keeps his heavy lids, relaxed rather than scheming.
+    face.v[F.lid] = 0.18;
+    face.v[F.slant] = -0.3;
+    face.v[F.brows] = 0;
+  }
   Art.paintFigure(ctx as unknown as CanvasRenderingContext2D, c, face, { x: 0, y: 0, width: S, height: S });
   const before =
     `<defs><radialGradient id="${name}-halo" cx="0.5" cy="0.5" r="0.5">` +
