@@ -111,6 +111,11 @@ function main(): void {
     throw new Error('--arena: the baseline must be Dazid');
   if (facts.versus && facts.versus.baseline !== 'duru')
     throw new Error('--versus: the baseline must be Duru');
+  // The profiles say "gegen zwei Dazids"; a run at another table would need other words.
+  for (const r of [facts.strength, facts.versus]) {
+    if (r && r.opponents.some((o) => o !== 'dazid'))
+      throw new Error(`${r.file}: the table opponents must be two Dazids`);
+  }
   if (values.training) {
     const t = JSON.parse(readFileSync(values.training, 'utf8')) as ProfileFacts['training'];
     facts.training = { ravoz: t.ravoz ?? null, kiemo: t.kiemo ?? null };

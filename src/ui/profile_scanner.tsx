@@ -333,21 +333,24 @@ export function ScanStage({ character, active }: ScanStageProps) {
         ref={boxRef}
         class="kr-scan__stage"
         style={{ height: w > 0 ? `${w}px` : undefined }}
-        role="img"
+        role="group"
         aria-label={'Röntgenbild von ' + character.displayName}
         data-sweep={s.toFixed(3)}
         data-pulse={pulse.current.start === null ? 'off' : 'on'}
       >
-        <img class="kr-scan__picture" src={pictureUrl(character.name, false)} alt="" draggable={false} />
-        <img
-          class="kr-scan__picture kr-scan__xray"
-          src={pictureUrl(character.name, true)}
-          alt=""
-          draggable={false}
-          style={{ clipPath: `inset(0 0 ${((1 - s) * 100).toFixed(3)}% 0)` }}
-        />
-        <canvas ref={effectsRef} class="kr-scan__layer" aria-hidden="true" />
-        <canvas ref={spotsRef} class="kr-scan__layer" aria-hidden="true" />
+        {/* The pictures are one image to a screen reader; the labels stay buttons of their own. */}
+        <div class="kr-scan__layer" role="img" aria-label={'Röntgenbild von ' + character.displayName}>
+          <img class="kr-scan__picture" src={pictureUrl(character.name, false)} alt="" draggable={false} />
+          <img
+            class="kr-scan__picture kr-scan__xray"
+            src={pictureUrl(character.name, true)}
+            alt=""
+            draggable={false}
+            style={{ clipPath: `inset(0 0 ${((1 - s) * 100).toFixed(3)}% 0)` }}
+          />
+          <canvas ref={effectsRef} class="kr-scan__layer" />
+          <canvas ref={spotsRef} class="kr-scan__layer" />
+        </div>
         {w > 0 &&
           spots.map((sp, i) => {
             const v = labelVisibility(s, sp.y);
