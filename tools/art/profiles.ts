@@ -417,6 +417,53 @@ function kiemoOrgan(): string {
   return out;
 }
 
+/** Faint bones behind the organs: the goldfish's spine and ribs, the shark's spine and gills. */
+function bones(c: number): string {
+  const style = `fill="none" stroke="${PALE}" stroke-linecap="round"`;
+  if (c === 0) {
+    let ribs = '';
+    for (let i = 0; i < 6; i++) {
+      const x = 168 + i * 30;
+      const lean = 10 + i * 2;
+      ribs += `M${x} 300Q${x + lean} 262 ${x + lean + 6} 226M${x} 300Q${x + lean} 338 ${x + lean + 4} 372`;
+    }
+    return (
+      `<g opacity="0.22">` +
+      `<path d="M122 296Q240 306 352 292" ${style} stroke-width="5"/>` +
+      `<path d="${ribs}" ${style} stroke-width="2.6"/>` +
+      `<path d="M56 206L118 290L50 372M88 232L120 292L84 350" ${style} stroke-width="2"/>` +
+      `</g>`
+    );
+  }
+  if (c === 3) {
+    let ribs = '';
+    for (let i = 0; i < 5; i++) {
+      const y = 300 + i * 34;
+      ribs += `M252 ${y}Q200 ${y + 6} 170 ${y + 26}M252 ${y}Q304 ${y + 6} 334 ${y + 26}`;
+    }
+    return (
+      `<g opacity="0.16">` +
+      `<path d="M252 150V486" ${style} stroke-width="5"/>` +
+      `<path d="${ribs}" ${style} stroke-width="2.4"/>` +
+      `</g>`
+    );
+  }
+  return '';
+}
+
+/** Film grain of the scanner: fine scan lines and a darker rim. */
+function texture(): string {
+  return (
+    `<defs><pattern id="lines" width="4" height="4" patternUnits="userSpaceOnUse">` +
+    `<rect width="4" height="1.2" fill="#9CF8FF" fill-opacity="0.05"/></pattern>` +
+    `<radialGradient id="rim" cx="0.5" cy="0.5" r="0.72">` +
+    `<stop offset="0.62" stop-color="#020B16" stop-opacity="0"/>` +
+    `<stop offset="1" stop-color="#020B16" stop-opacity="0.55"/></radialGradient></defs>` +
+    `<rect width="512" height="512" fill="url(#lines)"/>` +
+    `<rect width="512" height="512" fill="url(#rim)"/>`
+  );
+}
+
 const ORGANS = [dazidOrgan, duruOrgan, ravozOrgan, kiemoOrgan];
 
 function xray(c: number): string {
@@ -425,8 +472,11 @@ function xray(c: number): string {
     `<defs>${FILTER}</defs>\n` +
     background(c) +
     `\n<g filter="url(#xr)">${body(c)}</g>\n` +
+    bones(c) +
     sockets(c) +
-    `\n<g>${ORGANS[c]!()}</g>\n</svg>\n`
+    `\n<g>${ORGANS[c]!()}</g>\n` +
+    texture() +
+    `\n</svg>\n`
   );
 }
 
