@@ -2,9 +2,21 @@
 // page, bid with the panel, take up the skat, discard by tapping two cards, declare, play every
 // card by tapping, and reach the result. Also: a reload in the middle of a trick comes back to
 // the same trick and hand, and a broken opponent shows the trouble card until it is mended.
+import { existsSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+
+// Screenshots of the table at its main moments, kept for the eye (UPDATE_REFERENCE=1 rewrites
+// them). They are not compared pixel by pixel: every new round is dealt from a fresh seed.
+const REFERENCE_DIR = 'tests/browser/reference';
+const UPDATE = process.env.UPDATE_REFERENCE === '1';
+
+async function keep(page: Page, name: string | undefined): Promise<void> {
+  if (!name) return;
+  const path = `${REFERENCE_DIR}/${name}.png`;
+  if (UPDATE || !existsSync(path)) writeFileSync(path, await page.screenshot());
+}
 
 let harness: Harness;
 beforeAll(async () => {
@@ -57,12 +69,18 @@ async function handCards(page: Page): Promise<string[]> {
  */
 async function playHand(
   page: Page,
-  options: { oneTap: boolean; onCardTurn?: (played: number) => Promise<void> },
+  options: { oneTap: boolean; onCardTurn?: (played: number) => Promise<void>; shots?: string },
 ): Promise<Seen> {
   const seen: Seen = { bid: false, discarded: false, declared: false, played: 0 };
+  const shot = (moment: string) => keep(page, options.shots && `table-${moment}-${options.shots}`);
+  let trickShot = false;
   const scene = page.locator('.kr-scene');
   for (let step = 0; step < 2000; step++) {
-    if (await page.locator('.kr-table__veil').count()) return seen;
+    if (await page.locator('.kr-table__veil').count()) {
+      await page.getByRole('button', { name: /Nächstes Spiel|Auswertung/ }).waitFor();
+      await shot('end');
+      return seen;
+    }
     const myTurn = (await scene.getAttribute('data-my-turn')) === 'true';
     const phase = Number(await scene.getAttribute('data-phase'));
     if (!myTurn) {
@@ -73,6 +91,7 @@ async function playHand(
     if (phase === 0) {
       const title = await panel.locator('.kr-panel__title').innerText();
       expect(title).toMatch(/^(Bietest|Hältst) du \d+\?$/);
+      if (!seen.bid) await shot('bid');
       const yes = panel.locator('.kr-panel__buttons button').nth(1);
       if (await yes.isDisabled()) await panel.getByRole('button', { name: 'Passen' }).click();
       else await yes.click();
@@ -90,6 +109,7 @@ async function playHand(
       await expect.poll(() => main.innerText()).toBe('Noch eine Karte drücken');
       await cards.nth(10).click();
       await expect.poll(() => main.innerText()).toMatch(/ spielen$/);
+      await shot('declare');
       seen.discarded = true;
       if (await main.isEnabled()) {
         await main.click();
@@ -105,6 +125,10 @@ async function playHand(
       seen.declared = true;
     } else if (phase === 4) {
       if (options.onCardTurn) await options.onCardTurn(seen.played);
+      if (!trickShot && (await trickCards(page)).length === 2) {
+        trickShot = true;
+        await shot('trick');
+      }
       const legal = page.locator('[data-hand-card][data-legal="true"]');
       if ((await legal.count()) === 0) {
         await page.waitForTimeout(60);
@@ -136,6 +160,7 @@ describe('a whole hand by touch', () => {
     let reloaded = false;
     const seen = await playHand(page, {
       oneTap: false,
+      shots: 'portrait',
       onCardTurn: async (played) => {
         if (reloaded || played < 3) return;
         const trick = await trickCards(page);
@@ -159,7 +184,7 @@ describe('a whole hand by touch', () => {
     await openApp(page);
     await settings(page, { oneTap: true });
     await startRound(page, 'dazid', 'dazid');
-    const seen = await playHand(page, { oneTap: true });
+    const seen = await playHand(page, { oneTap: true, shots: 'landscape' });
     expect(seen.played).toBeGreaterThan(0);
     // Nothing of the table's chrome is cut off in a low landscape screen.
     const hud = await page.locator('.kr-hud').boundingBox();
