@@ -11,7 +11,7 @@ import { nav, type Page } from './nav';
 import { reduceMotion } from './platform';
 import { PROFILE_COLORS, STYLE_LABELS, profileOf, styleWord } from './profile_data';
 import { ScanStage, easeOutCubic } from './profile_scanner';
-import { FitText, PageBar } from './result_view';
+import { FitText, _Icon } from './result_view';
 import './profile.css';
 
 /** A tap on a tab slides the pager over this long. */
@@ -208,8 +208,20 @@ export function ProfilePage({ character }: { character: Opponent }) {
 
   return (
     <div class="kr-profiles">
-      <PageBar title="Deine Gegner" />
-      <_Tabs current={current} onSelect={goTo} />
+      {/* On a phone held sideways the tabs join the title's row, leaving the stage room to grow. */}
+      <header class="kr-topbar kr-profiles__bar">
+        <button
+          type="button"
+          class="kr-icon-button"
+          aria-label="Zurück"
+          title="Zurück"
+          onClick={() => nav.pop()}
+        >
+          <_Icon name="back" />
+        </button>
+        <h1 class="kr-topbar__title kr-profiles__title">Deine Gegner</h1>
+        <_Tabs current={current} onSelect={goTo} />
+      </header>
       <div ref={pager} class="kr-profiles__pager" onScroll={onScroll} data-current={current}>
         {Opponent.values.map((o) => (
           <_Profile key={o.index} character={o} active={o.index === current} />
