@@ -14,8 +14,8 @@ const pictures = [
   { source: 'public/assets/intro/ocean.svg', target: 'public/assets/intro/ocean.jpg', width: 1080 },
   { source: 'public/assets/intro/ocean_wide.svg', target: 'public/assets/intro/ocean_wide.jpg', width: 1920 },
   ...['dazid', 'duru', 'ravoz', 'kiemo'].flatMap((name) => [
-    { source: `public/assets/profiles/${name}.svg`, target: `public/assets/profiles/${name}.png`, width: 768 },
-    { source: `public/assets/profiles/${name}_xray.svg`, target: `public/assets/profiles/${name}_xray.jpg`, width: 768 },
+    { source: `public/assets/profiles/${name}.svg`, target: `public/assets/profiles/${name}.png`, width: 1024 },
+    { source: `public/assets/profiles/${name}_xray.svg`, target: `public/assets/profiles/${name}_xray.jpg`, width: 1024 },
   ]),
 ];
 
