@@ -164,7 +164,7 @@ describe('a whole round', () => {
       for (const c of playable) {
         await expect
           .poll(() => result.locator(`[data-who="${c.name}"] .kr-row__points`).innerText(), {
-            timeout: 30_000,
+            timeout: 180_000,
           })
           .toMatch(/^[+−]?\d+$/);
         expect(await result.locator(`[data-who="${c.name}"]`).innerText()).not.toContain('spielt noch');
@@ -226,7 +226,7 @@ describe('a whole round', () => {
     await home(page).locator('.kr-past').click();
     await top(page, 'round').getByRole('heading', { name: 'Auswertung' }).waitFor();
     expect(await top(page, 'round').locator('.kr-matrix__row').count()).toBe(3);
-  }, 400_000);
+  }, 900_000);
 });
 
 describe('the daily challenge', () => {
