@@ -218,7 +218,7 @@ describe('measured texts', () => {
   test('Kiemo against Duru', () => {
     expect(versusText(MEASURED)).toBe(
       '6.000 Partien in der Arena auf denselben Blättern wie Duru, jeweils gegen zwei Dazids: im Schnitt 3,3 ± ' +
-        '1,3 Punkte je Spiel vor Duru. Selbst gespielt auf 36 % der Plätze (Duru 30 %) und 85 % davon gewonnen ' +
+        '1,3 Punkte je Spiel vor Duru. Spielt in 36 % der Spiele selbst (Duru 30 %) und gewinnt davon 85 % ' +
         '(Duru 89 %).',
     );
     expect(ambitionText(MEASURED)).toContain('öfter selbst als Duru (36 % gegenüber 30 % der Spiele)');
@@ -229,7 +229,16 @@ describe('measured texts', () => {
       versus: { ...MEASURED.versus!, rows: { duru: row(0, 0, 0.3, 0.8), kiemo: row(3, 1, 0.36, 0.9) } },
     };
     expect(ambitionText(better)).not.toContain('seltener');
+    // Declaring less often and winning more often than Duru gives no tip of this kind.
+    const careful: ProfileFacts = {
+      ...MEASURED,
+      versus: { ...MEASURED.versus!, rows: { duru: row(0, 0, 0.3, 0.8), kiemo: row(3, 1, 0.28, 0.9) } },
+    };
+    expect(ambitionText(careful)).toBeNull();
     expect(versusText(UNMEASURED)).toBe('Der Vergleich mit Duru auf denselben Blättern wird noch gemessen.');
+    // Unmeasured, Kiemo's tips are the two that rest on how he is built.
+    expect(buildProfiles(UNMEASURED)[3]!.weaknesses).toHaveLength(2);
+    expect(buildProfiles(MEASURED)[3]!.weaknesses[0]).toBe(ambitionText(MEASURED));
   });
 
   test('training facts follow the record of how the nets were made', () => {

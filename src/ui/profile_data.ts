@@ -293,21 +293,24 @@ export function versusText(facts: ProfileFacts): string {
     ' Duru.';
   if (k.declarerWinRate !== null && d.declarerWinRate !== null) {
     text +=
-      ' Selbst gespielt auf ' +
+      ' Spielt in ' +
       percent(k.declaredShare) +
-      ' der Plätze (Duru ' +
+      ' der Spiele selbst (Duru ' +
       percent(d.declaredShare) +
-      ') und ' +
+      ') und gewinnt davon ' +
       percent(k.declarerWinRate) +
-      ' davon gewonnen (Duru ' +
+      ' (Duru ' +
       percent(d.declarerWinRate) +
       ').';
   }
   return text;
 }
 
-/** Kiemo's first weakness, as far as the comparison with Duru bears it out. */
-export function ambitionText(facts: ProfileFacts): string {
+/**
+ * Kiemo's first weakness, as far as the comparison with Duru bears it out; none before that
+ * comparison has been measured.
+ */
+export function ambitionText(facts: ProfileFacts): string | null {
   const k = facts.versus?.rows.kiemo;
   const d = facts.versus?.rows.duru;
   if (
@@ -338,8 +341,22 @@ export function ambitionText(facts: ProfileFacts): string {
       ' der Spiele). Jedes Spiel, das du mir mit deinem Partner abnimmst, kostet mich doppelt.'
     );
   }
-  // Without a measurement, the tip rests on how the bidding net behaves (see "Reizen").
-  return 'Nutze meinen Reizmut: Wittere ich einen Grand, reize ich gern hoch. Wer als Gegenspieler gut dagegenhält, holt dort die großen Punkte.';
+  if (
+    k &&
+    d &&
+    k.declarerWinRate !== null &&
+    d.declarerWinRate !== null &&
+    k.declarerWinRate < d.declarerWinRate
+  ) {
+    return (
+      'Halte gegen meine Spiele: In der Arena gewinne ich weniger meiner eigenen Spiele als Duru (' +
+      percent(k.declarerWinRate) +
+      ' gegenüber ' +
+      percent(d.declarerWinRate) +
+      '). Wer gut dagegenhält, holt dort die großen Punkte.'
+    );
+  }
+  return null;
 }
 
 function ravozTagline(record: TrainingRecord | null): string {
@@ -611,6 +628,7 @@ export function buildProfiles(facts: ProfileFacts): readonly Profile[] {
     ],
   };
 
+  const ambition = ambitionText(facts);
   const kiemo: Profile = {
     tagline: 'Zehn Spezial-Netze und ein Endspiel-Prisma',
     strength: strengthText(facts, 'kiemo'),
@@ -637,7 +655,7 @@ export function buildProfiles(facts: ProfileFacts): readonly Profile[] {
       ),
     ],
     weaknesses: [
-      ambitionText(facts),
+      ...(ambition === null ? [] : [ambition]),
       'Mach früh Druck: In den ersten vier Stichen entscheidet nur mein Netz, ab dem fünften rechne ich genau.',
       'Spiel gegen mich kein wackliges Nullspiel: Kann ich dich zum Stich zwingen, tue ich es sofort.',
     ],
