@@ -4,9 +4,9 @@
 // as the baseline; the training figures from the record the network work keeps. Nothing in the
 // profiles is typed in by hand: rerun this after a new arena run or a new network.
 //
-//   npm run arena -- --hands 6000 --characters dazid,duru,ravoz,kiemo --threads 8 --json \
+//   npm run --silent arena -- --hands 6000 --characters dazid,duru,ravoz,kiemo --threads 8 --json \
 //     > docs/arena/<date>.json
-//   npm run arena -- --hands 6000 --characters duru,kiemo --baseline duru --threads 8 --json \
+//   npm run --silent arena -- --hands 6000 --characters duru,kiemo --baseline duru --threads 8 --json \
 //     > docs/arena/<date>-kiemo-duru.json
 //   npx tsx tools/profile_facts.ts --arena docs/arena/<date>.json \
 //     [--versus docs/arena/<date>-kiemo-duru.json] [--training docs/arena/training.json]
@@ -88,9 +88,9 @@ function run(file: string, command: string): MeasuredRun {
 function recordedCommand(file: string): string {
   const readme = readFileSync(new URL('../docs/arena/README.md', import.meta.url), 'utf8');
   const base = file.replace(/^.*\//, '');
-  const line = readme.split('\n').find((l) => l.includes(base) && l.includes('npm run arena'));
+  const line = readme.split('\n').find((l) => l.includes(base) && l.includes('npm run'));
   if (!line) throw new Error(`docs/arena/README.md names no command for ${base}`);
-  return line.slice(line.indexOf('npm run arena')).replace(/`.*$/, '').trim();
+  return line.slice(line.indexOf('npm run')).replace(/`.*$/, '').trim();
 }
 
 function main(): void {
