@@ -244,7 +244,13 @@ export function ScanStage({ character, active }: ScanStageProps) {
       : clock.current.start === null
         ? 0
         : (at - clock.current.start) / 1000;
-    const p = pulse.current.start === null ? 0 : ((at - pulse.current.start) % PULSE_MS) / PULSE_MS;
+    // With less motion asked for, the selected spot keeps a still ring instead of a beating one.
+    const p =
+      pulse.current.start === null
+        ? 0
+        : reduceMotion()
+          ? 0.3
+          : ((at - pulse.current.start) % PULSE_MS) / PULSE_MS;
     const last = painted.current;
     // The effects move with the clock; below 8 % of the sweep there are none to paint.
     const fxKey = sv <= StageEffects.threshold ? `none ${w}` : `${sv} ${tv} ${sel} ${w}`;
