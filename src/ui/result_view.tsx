@@ -314,16 +314,16 @@ export function CompareRow({
   const classes = ['kr-row', who === null ? 'kr-row--me' : ''].filter(Boolean).join(' ');
   if (onTap) {
     return (
-      <button
-        type="button"
-        class={classes + ' kr-row--button'}
-        role="listitem"
-        aria-description={name + ' stellt sich vor'}
-        onClick={onTap}
-        data-who={who === null ? 'me' : who.name}
-      >
-        {content}
-      </button>
+      <div role="listitem" data-who={who === null ? 'me' : who.name}>
+        <button
+          type="button"
+          class={classes + ' kr-row--button'}
+          aria-description={name + ' stellt sich vor'}
+          onClick={onTap}
+        >
+          {content}
+        </button>
+      </div>
     );
   }
   return (

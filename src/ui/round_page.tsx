@@ -214,7 +214,15 @@ export function _Matrix({ round, store }: { round: Round; store: Store }) {
         key={n}
         type="button"
         class="kr-matrix__row"
-        aria-label={`Spiel ${n + 1}`}
+        aria-label={
+          `Spiel ${n + 1}: ` +
+          cells
+            .map(
+              (v, i) =>
+                `${i === 0 ? 'Du' : CHARACTERS[i - 1]!.displayName} ${v === null ? 'spielt noch' : signed(v)}`,
+            )
+            .join(', ')
+        }
         onClick={() => void nav.push(replayPage(round, n, store))}
       >
         <span class="kr-matrix__number">{n + 1}</span>
