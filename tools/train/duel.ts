@@ -4,6 +4,7 @@
 // record; this is the measure that needs nothing but the net file.
 //
 //   npx tsx tools/train/duel.ts --net public/assets/nets/ravoz.skn --hide-bids --hands 3000
+//   npx tsx tools/train/duel.ts --net public/assets/nets/kiemo.skn --phases 4   (cards only)
 
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -20,6 +21,8 @@ import { SkatWorlds } from '../../skat_engine/src/worlds';
 interface Setup {
   net: string;
   hideBids: boolean;
+  /** Phases in which the net decides; Dazid's rules decide the others (to see where a net gains or loses). */
+  phases: number[];
   seed: number;
   from: number;
   to: number;
@@ -50,7 +53,15 @@ function work(setup: Setup): { net: number[]; dazid: number[] } {
   const challenge = new Challenge(setup.seed >>> 0, 0, Opponent.dazid, Opponent.dazid);
   const out = { net: [] as number[], dazid: [] as number[] };
   for (let h = setup.from; h < setup.to; h++) {
-    out.net.push(playOne(challenge, h, (s, r) => player.choose(s, r), rules));
+    const phases = setup.phases;
+    out.net.push(
+      playOne(
+        challenge,
+        h,
+        (s, r) => (phases.includes(s.phase) ? player.choose(s, r) : rules.choose(s)),
+        rules,
+      ),
+    );
     out.dazid.push(playOne(challenge, h, (s) => rules.choose(s), rules));
   }
   return out;
@@ -89,6 +100,7 @@ async function main(): Promise<void> {
   const base: Omit<Setup, 'from' | 'to'> = {
     net: get('net', 'public/assets/nets/ravoz.skn'),
     hideBids: argv.includes('--hide-bids'),
+    phases: get('phases', '0,1,2,3,4').split(',').map(Number),
     seed: Number(get('seed', '1')),
   };
   const per = Math.ceil(hands / threads);
