@@ -14,14 +14,19 @@ afterAll(async () => {
   await harness?.close();
 });
 
-/** The home page of a first start, with the intro skipped. */
+/** The home page of a first start, with the intro skipped (it does not play with less motion). */
 async function home(page: Page): Promise<void> {
   await page.goto(harness.baseUrl);
+  await page
+    .getByRole('button', { name: 'Kiemo stellt sich vor' })
+    .waitFor({ state: 'attached', timeout: 20_000 });
+  await page.waitForTimeout(300);
   const intro = page.locator('.kr-intro');
-  await expect.poll(() => intro.count(), { timeout: 20_000 }).toBe(1);
-  await intro.click();
-  await page.waitForTimeout(200);
-  await intro.click();
+  if ((await intro.count()) > 0) {
+    await intro.click();
+    await page.waitForTimeout(200);
+    await intro.click();
+  }
   await expect.poll(() => intro.count(), { timeout: 10_000 }).toBe(0);
 }
 
@@ -189,11 +194,12 @@ describe('profiles', () => {
     await page.close();
   });
 
-  test('sideways, the stage and the details stand side by side', async () => {
-    const page = await harness.newPage({ width: 915, height: 412 });
+  test('sideways, the stage and the details stand side by side; less motion skips the sweep', async () => {
+    const page = await harness.newPage({ width: 915, height: 412, reducedMotion: true });
     await home(page);
     await page.getByRole('button', { name: 'Duru stellt sich vor' }).click();
     await profiles(page).waitFor();
+    await expect.poll(async () => (await stageState(page)).sweep, { timeout: 1500, interval: 50 }).toBe(1);
     await expect.poll(() => active(page).getAttribute('class')).toContain('is-wide');
     const stage = await active(page).locator('.kr-scan__stage').boundingBox();
     const name = await active(page).getByRole('heading', { name: 'Duru, die Krabbe' }).boundingBox();
