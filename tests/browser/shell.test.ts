@@ -72,8 +72,9 @@ describe('start-up', () => {
     // The button pulses gently once the scene is complete, so it is never "stable".
     await go.click({ force: true });
     await expect.poll(() => page.locator('.kr-intro').count(), { timeout: 5000 }).toBe(0);
-    expect(await page.locator('.kr-nav').getAttribute('inert')).toBeNull();
-    expect(await title.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    // The page stack becomes interactive again in the same frame or the next one.
+    await expect.poll(() => page.locator('.kr-nav').getAttribute('inert')).toBeNull();
+    await expect.poll(() => title.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     // "Intro beim Start" is on until the user turns it off: the next start plays it again.
     await page.reload();
     await expect.poll(() => page.locator('.kr-intro').count()).toBe(1);
