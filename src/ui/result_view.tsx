@@ -15,6 +15,7 @@ import type { Round, Who } from '../game/round';
 import type { Store } from '../game/store';
 import { Avatar } from './figure';
 import { nav } from './nav';
+import { reduceMotion } from './platform';
 import { replayPage } from './replay_page';
 import { gameName, handLine, seatLabel, signed, valueText } from './texts';
 import { useNotifier } from './use_notifier';
@@ -258,11 +259,41 @@ export function comparisonEntries(round: Round, hand: number): ComparisonEntry[]
   return entries;
 }
 
+/**
+ * Slides the rows of a list from where they were to where they are now when their order changes
+ * (the comparison being ranked as its last replay arrives), instead of letting them jump.
+ */
+export function useRowMoves(list: preact.RefObject<HTMLElement>, order: string): void {
+  const tops = useRef(new Map<string, number>());
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const now = new Map<string, number>();
+    for (const row of el.querySelectorAll<HTMLElement>(':scope > [data-who]')) {
+      now.set(row.dataset.who!, row.offsetTop);
+    }
+    if (!reduceMotion()) {
+      for (const row of el.querySelectorAll<HTMLElement>(':scope > [data-who]')) {
+        const before = tops.current.get(row.dataset.who!);
+        const after = now.get(row.dataset.who!)!;
+        if (before === undefined || before === after || typeof row.animate !== 'function') continue;
+        row.animate([{ transform: `translateY(${before - after}px)` }, { transform: 'none' }], {
+          duration: 420,
+          easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
+        });
+      }
+    }
+    tops.current = now;
+  }, [order]);
+}
+
 /** What each character would have scored with the human's cards; rows fill in as replays arrive. */
 export function Comparison({ round, hand }: { round: Round; hand: number }) {
   const entries = comparisonEntries(round, hand);
+  const list = useRef<HTMLDivElement>(null);
+  useRowMoves(list, entries.map((e) => (e.who === null ? 'me' : e.who.name)).join(','));
   return (
-    <div class="kr-compare" role="list">
+    <div ref={list} class="kr-compare" role="list">
       {entries.map((e) => (
         <CompareRow
           key={e.who === null ? 'me' : e.who.name}

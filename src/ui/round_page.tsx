@@ -3,7 +3,7 @@
 // hand-by-hand matrix whose rows open the replay of that hand. Missing replays are computed while
 // the page is shown; the ranking switches on when the last one arrives.
 
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { IsolateAi } from '../game/ai_isolate';
 import type { RankingEntry, Round, Who } from '../game/round';
 import type { Store } from '../game/store';
@@ -22,6 +22,7 @@ import {
   TableScores,
   profilesAvailable,
   showProfileOf,
+  useRowMoves,
 } from './result_view';
 import { NBSP, signed } from './texts';
 import { useNotifier } from './use_notifier';
@@ -61,6 +62,11 @@ export function RoundPage({
   }, [round]);
 
   const ranking = round.ranking;
+  const rankList = useRef<HTMLDivElement>(null);
+  useRowMoves(
+    rankList,
+    ranking === null ? '' : ranking.map((e) => (e.who === null ? 'me' : e.who.name)).join(','),
+  );
   const over = round.isOver;
   const ended = !store.rounds.includes(round) && round.finished.length === 0;
   return (
@@ -68,7 +74,7 @@ export function RoundPage({
       <PageBar title={roundTitle(round)} />
       <div class="kr-page__content kr-round__content">
         <_Headline round={round} ranking={ranking} />
-        <div class="kr-round__ranking" role="list">
+        <div ref={rankList} class="kr-round__ranking" role="list">
           {_rankRows(round, ranking)}
         </div>
         <p class="kr-body-small kr-round__rule">
