@@ -132,6 +132,41 @@ function runDrops(inPlay: number, moves: number, width: number): number {
   return drop;
 }
 
+/** The suits (bits 0..3) in which the declarer cannot be sure to duck, from the current hands. */
+function nullUnsafe(dHand: number, others: number): number {
+  let unsafe = 0;
+  for (let s = 0; s < 4; s++) {
+    const shift = s << 3;
+    if (NULL_SAFE[(((dHand >>> shift) & 0xff) << 8) | ((others >>> shift) & 0xff)] === 0) unsafe |= 1 << s;
+  }
+  return unsafe;
+}
+
+/** Null move order, as a key (smaller first; ties to the lowest card code). */
+const NULL_LOWEST = 0; // declarer leading or following: lowest rank first
+const NULL_DISCARD = 1; // declarer discarding: unsafe suits first, highest rank first
+const NULL_DEFEND = 2; // defender: unsafe suits first, lowest rank first
+
+function nullPick(moves: number, unsafe: number, mode: number): number {
+  let pick = -1;
+  let pickKey = 0;
+  for (let m = moves; m !== 0; m &= m - 1) {
+    const x = 31 - Math.clz32(m & -m);
+    const unsafeSuit = (unsafe >>> (x >> 3)) & 1;
+    const key =
+      mode === NULL_LOWEST
+        ? x & 7
+        : mode === NULL_DISCARD
+          ? 15 - ((x & 7) + (unsafeSuit << 3))
+          : (x & 7) + ((unsafeSuit ^ 1) << 3);
+    if (pick < 0 || key < pickKey) {
+      pick = x;
+      pickKey = key;
+    }
+  }
+  return pick;
+}
+
 const ZOBRIST_SEED = 0x517cc1b727220a95n;
 const M64 = (1n << 64n) - 1n;
 
@@ -1185,6 +1220,7 @@ export class SkatSolver {
     count: number,
     led: number,
   ): number {
+    if (count === 0) return this._trickNull(h0, h1, h2, leader);
     // 1. Budget.
     if (++this.nodes >= this.nodeLimit) {
       this.aborted = true;
@@ -1309,7 +1345,7 @@ export class SkatSolver {
           const zHi = Z_HI[z]! ^ Z_HI[Z_LEADER + leader]! ^ Z_HI[Z_LEADER + winner]!;
           this.curLo ^= zLo;
           this.curHi ^= zHi;
-          v = this._abNull(n0, n1, n2, winner, -1, -1, 0, -1);
+          v = this._trickNull(n0, n1, n2, winner);
           this.curLo ^= zLo;
           this.curHi ^= zHi;
         }
@@ -1329,6 +1365,180 @@ export class SkatSolver {
       this.tt[i] = (this.generation << 16) | (NO_CARD << 10) | (result << 2) | 1;
     }
     return result;
+  }
+
+  /**
+   * `_abNull` at a trick start, with the two answers to the lead searched inside the same call.
+   * Every node is still counted, ordered and decided exactly as in `_abNull`.
+   */
+  private _trickNull(h0: number, h1: number, h2: number, leader: number): number {
+    // 1. Budget.
+    if (++this.nodes >= this.nodeLimit) {
+      this.aborted = true;
+      return 0;
+    }
+    const declarer = this.declarer;
+    // 2. Horizon: only the next few tricks are asked about.
+    if (this.nullHorizon > 0 && popCount(h0) <= this.nullHorizon) return 1;
+    // 3. The last trick plays itself.
+    if ((h0 & (h0 - 1)) === 0) {
+      const c0 = 31 - Math.clz32(leader === 0 ? h0 : leader === 1 ? h1 : h2);
+      const c1 = 31 - Math.clz32(leader === 0 ? h1 : leader === 1 ? h2 : h0);
+      const c2 = 31 - Math.clz32(leader === 0 ? h2 : leader === 1 ? h0 : h1);
+      const suit = c0 >> 3;
+      let winner = leader;
+      let top = c0 & 7;
+      if (c1 >> 3 === suit && (c1 & 7) > top) {
+        winner = leader + 1;
+        top = c1 & 7;
+      }
+      if (c2 >> 3 === suit && (c2 & 7) > top) winner = leader + 2;
+      if (winner >= 3) winner -= 3;
+      return winner === declarer ? 0 : 1;
+    }
+    // 4. Probe the table.
+    const keyLo = this.curLo;
+    const keyHi = this.curHi;
+    const slot = keyLo & this.ttMask;
+    {
+      const tt = this.tt;
+      const i = slot << 2;
+      const info = tt[i]!;
+      if (info >>> 16 === this.generation && tt[i + 1] === keyLo && tt[i + 2] === keyHi)
+        return (info >>> 2) & 1;
+    }
+    // 5. Suits in which the declarer can always duck.
+    const all = h0 | h1 | h2;
+    const dHand0 = declarer === 0 ? h0 : declarer === 1 ? h1 : h2;
+    const unsafe0 = nullUnsafe(dHand0, all & ~dHand0);
+    if (unsafe0 === 0 && leader !== declarer) return 1;
+
+    const seat1 = leader === 2 ? 0 : leader + 1;
+    const seat2 = seat1 === 2 ? 0 : seat1 + 1;
+    const inPlay = all;
+    // 6. The leader's moves; 7./8. ordered for the side he is on.
+    let moves0 = pruneNull(leader === 0 ? h0 : leader === 1 ? h1 : h2, inPlay);
+    const target0 = leader === declarer ? 1 : 0;
+    const mode0 = leader === declarer ? NULL_LOWEST : NULL_DEFEND;
+    const target1 = seat1 === declarer ? 1 : 0;
+    const target2 = seat2 === declarer ? 1 : 0;
+    let result0 = 1 - target0;
+    const zLead = leader * 32;
+    const z1Base = seat1 * 32;
+    const z2Base = seat2 * 32;
+
+    while (moves0 !== 0) {
+      const c0 = nullPick(moves0, unsafe0, mode0);
+      moves0 &= ~(1 << c0);
+      const bit0 = ~(1 << c0);
+      const a0 = leader === 0 ? h0 & bit0 : h0;
+      const a1 = leader === 1 ? h1 & bit0 : h1;
+      const a2 = leader === 2 ? h2 & bit0 : h2;
+      const zc0 = zLead + c0;
+      this.curLo ^= Z_LO[zc0]!;
+      this.curHi ^= Z_HI[zc0]!;
+      const led = c0 >> 3;
+      const ledMask = 0xff << (led << 3);
+      const rank0 = c0 & 7;
+
+      // ---- The second card: an `_abNull` node with one card in the trick.
+      let v0: number;
+      if (++this.nodes >= this.nodeLimit) {
+        this.aborted = true;
+        v0 = 0;
+      } else {
+        const d1 = declarer === 0 ? a0 : declarer === 1 ? a1 : a2;
+        const unsafe1 = nullUnsafe(d1, (a0 | a1 | a2) & ~d1);
+        const hand1 = seat1 === 0 ? a0 : seat1 === 1 ? a1 : a2;
+        const follow1 = hand1 & ledMask;
+        let moves1 = pruneNull(follow1 !== 0 ? follow1 : hand1, inPlay);
+        const mode1 = seat1 !== declarer ? NULL_DEFEND : follow1 !== 0 ? NULL_LOWEST : NULL_DISCARD;
+        let result1 = 1 - target1;
+        while (moves1 !== 0) {
+          const c1 = nullPick(moves1, unsafe1, mode1);
+          moves1 &= ~(1 << c1);
+          const bit1 = ~(1 << c1);
+          const b0 = seat1 === 0 ? a0 & bit1 : a0;
+          const b1 = seat1 === 1 ? a1 & bit1 : a1;
+          const b2 = seat1 === 2 ? a2 & bit1 : a2;
+          const zc1 = z1Base + c1;
+          this.curLo ^= Z_LO[zc1]!;
+          this.curHi ^= Z_HI[zc1]!;
+          // Who is winning the trick after two cards.
+          const secondTakes = c1 >> 3 === led && (c1 & 7) > rank0;
+          const topSeat = secondTakes ? seat1 : leader;
+          const topRank = secondTakes ? c1 & 7 : rank0;
+
+          // ---- The third card: an `_abNull` node with two cards in the trick.
+          let v1: number;
+          if (++this.nodes >= this.nodeLimit) {
+            this.aborted = true;
+            v1 = 0;
+          } else {
+            const d2 = declarer === 0 ? b0 : declarer === 1 ? b1 : b2;
+            const unsafe2 = nullUnsafe(d2, (b0 | b1 | b2) & ~d2);
+            const hand2 = seat2 === 0 ? b0 : seat2 === 1 ? b1 : b2;
+            const follow2 = hand2 & ledMask;
+            let moves2 = pruneNull(follow2 !== 0 ? follow2 : hand2, inPlay);
+            const mode2 = seat2 !== declarer ? NULL_DEFEND : follow2 !== 0 ? NULL_LOWEST : NULL_DISCARD;
+            let result2 = 1 - target2;
+            while (moves2 !== 0) {
+              const c2 = nullPick(moves2, unsafe2, mode2);
+              moves2 &= ~(1 << c2);
+              const bit2 = ~(1 << c2);
+              const n0 = seat2 === 0 ? b0 & bit2 : b0;
+              const n1 = seat2 === 1 ? b1 & bit2 : b1;
+              const n2 = seat2 === 2 ? b2 & bit2 : b2;
+              // The trick is complete: the highest card of the led suit wins.
+              const winner = c2 >> 3 === led && (c2 & 7) > topRank ? seat2 : topSeat;
+              let v2: number;
+              if (winner === declarer) v2 = 0;
+              else if ((n0 | n1 | n2) === 0) v2 = 1;
+              else {
+                const z = z2Base + c2;
+                const zLo = Z_LO[z]! ^ Z_LO[Z_LEADER + leader]! ^ Z_LO[Z_LEADER + winner]!;
+                const zHi = Z_HI[z]! ^ Z_HI[Z_LEADER + leader]! ^ Z_HI[Z_LEADER + winner]!;
+                this.curLo ^= zLo;
+                this.curHi ^= zHi;
+                v2 = this._trickNull(n0, n1, n2, winner);
+                this.curLo ^= zLo;
+                this.curHi ^= zHi;
+              }
+              if (this.aborted) break;
+              if (v2 === target2) {
+                result2 = target2;
+                break;
+              }
+            }
+            v1 = this.aborted ? 0 : result2;
+          }
+
+          this.curLo ^= Z_LO[zc1]!;
+          this.curHi ^= Z_HI[zc1]!;
+          if (this.aborted) break;
+          if (v1 === target1) {
+            result1 = target1;
+            break;
+          }
+        }
+        v0 = this.aborted ? 0 : result1;
+      }
+
+      this.curLo ^= Z_LO[zc0]!;
+      this.curHi ^= Z_HI[zc0]!;
+      // 9. A spent budget ends the search at once.
+      if (this.aborted) return 0;
+      if (v0 === target0) {
+        result0 = target0;
+        break;
+      }
+    }
+    // 10. Remember the trick start.
+    const i = slot << 2;
+    this.tt[i + 1] = keyLo;
+    this.tt[i + 2] = keyHi;
+    this.tt[i] = (this.generation << 16) | (NO_CARD << 10) | (result0 << 2) | 1;
+    return result0;
   }
 
   /**
