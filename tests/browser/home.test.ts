@@ -65,6 +65,9 @@ async function playHand(page: Page): Promise<void> {
   const deadline = Date.now() + 150_000;
   while (Date.now() < deadline) {
     if ((await table.locator('.kr-result').count()) > 0) return;
+    // A reload (the dev server reloads the page when a source file changes) plays the intro
+    // again; the table itself resumes where it was.
+    if ((await page.locator('.kr-intro').count()) > 0) await skipIntro(page);
     if ((await table.locator('.kr-table__trouble').count()) > 0) {
       throw new Error(
         'Der Tisch meldet einen Fehler: ' + (await table.locator('.kr-table__trouble').innerText()),
