@@ -143,7 +143,11 @@ export class SkatEndgame {
    * Drops the candidates that are clearly behind the leader over the evaluated worlds; reports
    * whether any survivor is still uncertain.
    */
-  _race(candidates: readonly number[], totals: Float64Array, evaluated: readonly Float64Array[]): [number[], boolean] {
+  _race(
+    candidates: readonly number[],
+    totals: Float64Array,
+    evaluated: readonly Float64Array[],
+  ): [number[], boolean] {
     let lead = candidates[0]!;
     for (const c of candidates) if (totals[c]! > totals[lead]! + 1e-9) lead = c;
     const survivors = [lead];
@@ -175,7 +179,12 @@ export class SkatEndgame {
   }
 
   /** Among tied cards: the most expected declarer points for the declarer, the fewest for a defender. */
-  _byPoints(state: SkatState, worlds: readonly SkatWorldCount[], seat: number, tied: readonly number[]): number {
+  _byPoints(
+    state: SkatState,
+    worlds: readonly SkatWorldCount[],
+    seat: number,
+    tied: readonly number[],
+  ): number {
     const sums = new Float64Array(32);
     const n = Math.min(POINT_WORLDS, worlds.length);
     for (let i = 0; i < n; i++) {
@@ -194,7 +203,15 @@ export class SkatEndgame {
 
   /** Sets up the solver's open world for this world of the state. */
   _open(state: SkatState, world: SkatWorld): void {
-    this.solver.openWorld(state.declarer, world.h0, world.h1, world.h2, state.leader, state.trick, state.type!);
+    this.solver.openWorld(
+      state.declarer,
+      world.h0,
+      world.h1,
+      world.h2,
+      state.leader,
+      state.trick,
+      state.type!,
+    );
   }
 
   /** The card mask of a list of cards. */

@@ -271,7 +271,11 @@ export const SkatGuaranteed = {
     const bid = state.bid;
     const grand = SkatType.grand;
     const G = SkatGuaranteed;
-    if (state.hand && G.checkHand(hand, grand, d) === OUVERT && G.guaranteedHandGameValue(hand, grand, OUVERT) >= bid) {
+    if (
+      state.hand &&
+      G.checkHand(hand, grand, d) === OUVERT &&
+      G.guaranteedHandGameValue(hand, grand, OUVERT) >= bid
+    ) {
       state.declare(grand, { ouvert: true });
       return;
     }
@@ -293,7 +297,10 @@ export const SkatGuaranteed = {
       }
       if (g === SCHNEIDER && G.guaranteedHandGameValue(hand, type, SCHNEIDER) >= bid) {
         const o = G._bestGuaranteedOuvert(hand, d, bid);
-        if (o === null || G.guaranteedHandFabian(hand, type, SCHNEIDER) >= G.guaranteedHandFabian(hand, o, OUVERT)) {
+        if (
+          o === null ||
+          G.guaranteedHandFabian(hand, type, SCHNEIDER) >= G.guaranteedHandFabian(hand, o, OUVERT)
+        ) {
           state.declare(type, { schneider: true });
         } else {
           state.declare(o, { ouvert: true });
@@ -410,7 +417,8 @@ export const SkatGuaranteed = {
         return best;
       }
       let top = nullRank(first);
-      if (n > 1 && (state.trickCard(1) & ~7) === (first & ~7)) top = Math.max(top, nullRank(state.trickCard(1)));
+      if (n > 1 && (state.trickCard(1) & ~7) === (first & ~7))
+        top = Math.max(top, nullRank(state.trickCard(1)));
       let best = -1;
       for (let m = legal; m !== 0; m &= m - 1) {
         const c = 31 - Math.clz32(m & -m);

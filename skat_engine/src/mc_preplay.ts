@@ -123,7 +123,7 @@ export class SkatMcPreplay {
     if (
       state.skatTaken &&
       this.planDeclare >= 0 &&
-      this.planCards === ((state.skat | hand) >>> 0) &&
+      this.planCards === (state.skat | hand) >>> 0 &&
       this.planSkat === state.skat >>> 0 &&
       this.planBid === state.bid &&
       this.planDeclarer === d &&

@@ -27,7 +27,13 @@ export class NullScorer {
    * Fills `out[card]` for every candidate with the seat's score in this world; false when the
    * first search ran out of budget (then `out` means nothing).
    */
-  score(state: SkatState, world: SkatWorld, seat: number, candidates: number, out: Float64Array | number[]): boolean {
+  score(
+    state: SkatState,
+    world: SkatWorld,
+    seat: number,
+    candidates: number,
+    out: Float64Array | number[],
+  ): boolean {
     const handSize = bitCount(world.hand(seat));
     const win = SkatWorlds.fabianForNullOutcome(true, state, seat);
     const lose = SkatWorlds.fabianForNullOutcome(false, state, seat);

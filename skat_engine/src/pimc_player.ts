@@ -115,7 +115,8 @@ export class PimcPlayer extends AiPlayer {
       state.type!,
     );
     const values = new Map<number, number>();
-    for (const [c, p] of points) values.set(c, SkatWorlds.fabianForSuitOutcome(p, restTotal, state, me, world));
+    for (const [c, p] of points)
+      values.set(c, SkatWorlds.fabianForSuitOutcome(p, restTotal, state, me, world));
     return values;
   }
 
@@ -126,7 +127,8 @@ export class PimcPlayer extends AiPlayer {
   _nullWorld(state: SkatState, world: SkatWorld, me: number): Map<number, number> {
     const legal = state.legalCards >>> 0;
     const out = new Float64Array(32);
-    if (!this._null.score(state, world, me, legal, out)) out.fill(SkatWorlds.fabianForNullOutcome(true, state, me));
+    if (!this._null.score(state, world, me, legal, out))
+      out.fill(SkatWorlds.fabianForNullOutcome(true, state, me));
     const values = new Map<number, number>();
     for (let m = legal; m !== 0; m &= m - 1) {
       const c = 31 - Math.clz32(m & -m);
