@@ -4,6 +4,10 @@ import { NetPlayer, type NetEndgame } from './net_player';
 import { SkatRandom } from './random';
 import { SkatState } from './skat';
 import { writeSkn, type LayerSpec } from '../../tools/skn_writer';
+import { Challenge } from './challenge';
+import { SkatEndgame } from './endgame';
+import { Opponent } from './opponent';
+import { Opponents } from './players';
 
 const mask = (...cards: number[]) => cards.reduce((m, c) => (m | (1 << c)) >>> 0, 0);
 const HANDS = [
@@ -110,5 +114,48 @@ describe('NetPlayer.choose', () => {
     s.tricksDone = 4;
     expect(player.choose(s, random)).toBe(31);
     expect(calls).toEqual([4]);
+  });
+});
+
+describe('the registry’s net characters', () => {
+  test('Ravoz plays the first net with hidden bids and no endgame, Kiemo the second with the endgame search', () => {
+    const ravozNet = linearNet(0.1);
+    const kiemoNet = linearNet(0.2);
+    const registry = new Opponents(
+      () => ravozNet,
+      () => kiemoNet,
+    );
+    const ravoz = registry.get(Opponent.ravoz) as NetPlayer;
+    const kiemo = registry.get(Opponent.kiemo) as NetPlayer;
+    expect(ravoz).toBeInstanceOf(NetPlayer);
+    expect(ravoz.net).toBe(ravozNet);
+    expect(ravozNet.hideBids).toBe(true);
+    expect(ravoz.endgame).toBeNull();
+    expect(kiemo.net).toBe(kiemoNet);
+    expect(kiemoNet.hideBids).toBe(false);
+    expect(kiemo.endgame).toBeInstanceOf(SkatEndgame);
+    expect(registry.get(Opponent.ravoz)).toBe(ravoz);
+  });
+
+  test('a broken net file fails the character that needs it, with the reader’s error', () => {
+    const registry = new Opponents(() => SkatNet.fromBytes(new Uint8Array([1, 2, 3, 4, 0, 0, 0, 0])));
+    expect(() => registry.get(Opponent.ravoz)).toThrow('Keine Netz-Datei');
+    expect(registry.get(Opponent.dazid)).toBeDefined();
+  });
+
+  test.each([
+    ['ravoz', Opponent.ravoz],
+    ['kiemo', Opponent.kiemo],
+  ])('%s plays whole hands through the player framework', (_name, who) => {
+    const registry = new Opponents(
+      () => linearNet(0.05, { 309: 0.1, [160 + 31]: 0.2 }),
+      () => linearNet(0.05, { 309: 0.1, [160 + 31]: 0.2 }),
+    );
+    const challenge = new Challenge(7, 0, Opponent.dazid, Opponent.dazid);
+    for (let h = 0; h < 3; h++) {
+      const state = challenge.playWith(registry, h, who);
+      expect(state.phase).toBe(5);
+      expect(challenge.playWith(registry, h, who).toWire()).toEqual(state.toWire());
+    }
   });
 });

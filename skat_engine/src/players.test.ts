@@ -97,10 +97,10 @@ describe('Opponents', () => {
     expect(new Opponents().get(Opponent.dazid)).not.toBe(dazid);
   });
 
-  test.each([['Duru'], ['Ravoz'], ['Kiemo']])('asking for %s before it is built in fails by name', (name) => {
-    const o = Opponent.values.find((v) => v.displayName === name)!;
-    expect(Opponents.isBuiltIn(o)).toBe(false);
-    expect(() => new Opponents().get(o)).toThrow(name);
+  test('every character is built in; a net character without its net file fails by name', () => {
+    expect(Opponent.values.every((o) => Opponents.isBuiltIn(o))).toBe(true);
+    expect(() => new Opponents().get(Opponent.ravoz)).toThrow('Ravoz');
+    expect(() => new Opponents().get(Opponent.kiemo)).toThrow('Kiemo');
   });
 
   test('a net character names the net file it is missing', () => {

@@ -4,7 +4,9 @@
 // here, so the registry sits at the top of the module graph.
 
 import { AiPlayer } from './ai_player';
+import { SkatEndgame } from './endgame';
 import type { SkatNet } from './net';
+import { NetPlayer } from './net_player';
 import { Opponent } from './opponent';
 import { PimcPlayer } from './pimc_player';
 import type { SkatRandom } from './random';
@@ -52,8 +54,12 @@ export type PlayerFactory = (registry: Opponents) => AiPlayer;
 const FACTORIES: readonly (PlayerFactory | undefined)[] = [
   () => new RulePlayer(new SkatRules()),
   () => new PimcPlayer(new SkatRules()),
-  undefined,
-  undefined,
+  (registry) => {
+    const net = registry.net(Opponent.ravoz);
+    net.hideBids = true; // Ravoz does not read how high the others bid
+    return new NetPlayer(net);
+  },
+  (registry) => new NetPlayer(registry.net(Opponent.kiemo), new SkatEndgame()),
 ];
 
 /** The net file each net character plays with: "ravoz" for Ravoz, "kiemo" for Kiemo. */
