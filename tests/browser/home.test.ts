@@ -454,5 +454,16 @@ describe('rounds on the home page', () => {
     await expect.poll(() => round.locator('.kr-matrix__row').count()).toBe(40);
     await round.getByRole('button', { name: 'Weiterspielen' }).click();
     await top(page, 'table').locator('[data-hand-card]').first().waitFor();
-  }, 90_000);
+
+    // At the table an endless round's result offers the standings; from there the next hand.
+    await playHand(page);
+    const result = top(page, 'table').locator('.kr-result');
+    await result.getByRole('button', { name: 'Zwischenstand oder Runde beenden' }).click();
+    const standings = top(page, 'round');
+    await standings.getByRole('heading', { name: 'Zwischenstand' }).waitFor();
+    await standings.getByRole('button', { name: 'Alle 41 Spiele zeigen' }).waitFor();
+    await standings.getByRole('button', { name: 'Weiterspielen' }).click();
+    await expect.poll(() => top(page, 'table').locator('.kr-result').count()).toBe(0);
+    await expect.poll(() => top(page, 'table').locator('[data-hand-card]').count()).toBe(10);
+  }, 240_000);
 });
