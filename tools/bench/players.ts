@@ -30,7 +30,8 @@ function option(args: string[], name: string, fallback: number): number {
   const i = args.indexOf(name);
   if (i < 0) return fallback;
   const v = Number(args[i + 1]);
-  if (!Number.isSafeInteger(v) || v < 0) throw new Error(`${name}: expected a whole number, got "${args[i + 1]}"`);
+  if (!Number.isSafeInteger(v) || v < 0)
+    throw new Error(`${name}: expected a whole number, got "${args[i + 1]}"`);
   return v;
 }
 

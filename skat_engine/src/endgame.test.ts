@@ -1,0 +1,167 @@
+import { describe, expect, test, vi } from 'vitest';
+import { matadors } from './bids';
+import { Challenge } from './challenge';
+import { NULL_INDEX, pointsOf } from './cards';
+import { SkatEndgame } from './endgame';
+import { Opponent } from './opponent';
+import { SkatRandom } from './random';
+import { SkatRules } from './rules';
+import type { SkatState } from './skat';
+import { SkatSolver } from './solver';
+import { SkatWorlds } from './worlds';
+
+const rules = new SkatRules();
+
+/** Card-play positions of Dazid-only hands that pass `keep`. */
+function positions(count: number, seed: number, keep: (s: SkatState) => boolean): SkatState[] {
+  const challenge = new Challenge(seed, 0, Opponent.dazid, Opponent.dazid);
+  const out: SkatState[] = [];
+  for (let h = 0; out.length < count && h < 5000; h++) {
+    const s = challenge.deal(h);
+    let taken = false;
+    while (s.phase !== 5) {
+      if (!taken && s.phase === 4 && bitCountOf(s.legalCards) > 1 && keep(s)) {
+        out.push(s.copy());
+        taken = true;
+      }
+      s.play(rules.choose(s));
+    }
+  }
+  return out;
+}
+
+function bitCountOf(m: number): number {
+  let n = 0;
+  for (let x = m >>> 0; x !== 0; x &= x - 1) n++;
+  return n;
+}
+
+const legalList = (s: SkatState): number[] => {
+  const out: number[] = [];
+  for (let m = s.legalCards >>> 0; m !== 0; m &= m - 1) out.push(31 - Math.clz32(m & -m));
+  return out;
+};
+
+describe('SkatEndgame', () => {
+  test('covers card play from the fifth trick of a suit game, and every card of a null game', () => {
+    const e = new SkatEndgame();
+    const [suit3] = positions(1, 3, (s) => s.type!.index !== NULL_INDEX && s.tricksDone === 3);
+    const [suit4] = positions(1, 3, (s) => s.type!.index !== NULL_INDEX && s.tricksDone === 4);
+    const [null0] = positions(1, 3, (s) => s.type!.index === NULL_INDEX && s.tricksDone === 0);
+    expect([e.covers(suit3!), e.covers(suit4!), e.covers(null0!)]).toEqual([false, true, true]);
+    const before = suit3!.copy();
+    before.phase = 3;
+    expect(e.covers(before)).toBe(false);
+  });
+
+  test('the threshold probes give every candidate the score of its exact outcome', () => {
+    const e = new SkatEndgame();
+    const exact = new SkatSolver();
+    const random = new SkatRandom(5);
+    const states = positions(40, 7, (s) => s.type!.index !== NULL_INDEX && s.tricksDone >= 4);
+    expect(states.length).toBe(40);
+    for (const s of states) {
+      const me = s.toMove;
+      const world = SkatWorlds.sampleWorld(s, me, random);
+      const cands = legalList(s);
+      const out = new Float64Array(32);
+      e.suitWorld(s, world, me, cands, out);
+      const points = exact.solveSuitGrandRoot(
+        s.declarer,
+        world.h0,
+        world.h1,
+        world.h2,
+        s.leader,
+        s.trick,
+        s.type!,
+        {
+          nodeLimit: 50_000_000,
+        },
+      );
+      const R = pointsOf((world.h0 | world.h1 | world.h2) >>> 0) + pointsOf(s.trickMask);
+      for (const c of cands) {
+        const want = SkatWorlds.fabianForSuitOutcome(points.get(c)!, R, s, me, world, { tieByPoints: false });
+        expect(out[c]).toBe(want);
+      }
+    }
+  });
+
+  test('a defender against a game that reaches the bid without Schneider only asks about 61', () => {
+    const e = new SkatEndgame();
+    const random = new SkatRandom(9);
+    const states = positions(30, 11, (s) => {
+      if (s.type!.index === NULL_INDEX || s.tricksDone < 4 || s.toMove === s.declarer) return false;
+      return !s.schneiderAnnounced && s.type!.baseValue * 2 >= s.bid;
+    });
+    let probes = 0;
+    for (const s of states) {
+      const world = SkatWorlds.sampleWorld(s, s.toMove, random);
+      const type = s.type!;
+      if (type.baseValue * (matadors(world.declarerCards, type) + 1 + (s.hand ? 1 : 0)) < s.bid) continue;
+      const need61 = 61 - s.declarerPoints - pointsOf(world.skat);
+      const spy = vi.spyOn(e.solver, 'openAfterMove');
+      e.suitWorld(s, world, s.toMove, legalList(s), new Float64Array(32));
+      for (const [, , beta] of spy.mock.calls) expect(beta).toBe(need61);
+      probes += spy.mock.calls.length;
+      spy.mockRestore();
+    }
+    expect(probes).toBeGreaterThan(0);
+  });
+
+  test('the race keeps equal candidates, drops a card behind by a constant, keeps a noisy one', () => {
+    const e = new SkatEndgame();
+    const worlds = (f: (i: number) => [number, number, number]): Float64Array[] =>
+      Array.from({ length: 20 }, (_, i) => {
+        const a = new Float64Array(32);
+        [a[3], a[5], a[9]] = f(i);
+        return a;
+      });
+    const totals = (list: Float64Array[]): Float64Array => {
+      const t = new Float64Array(32);
+      for (const a of list) for (const c of [3, 5, 9]) t[c]! += a[c]!;
+      return t;
+    };
+    const equal = worlds(() => [7, 7, 7]);
+    expect(e._race([3, 5, 9], totals(equal), equal)).toEqual([[3, 5, 9], false]);
+    const behind = worlds(() => [7, 6, 7]);
+    expect(e._race([3, 5, 9], totals(behind), behind)).toEqual([[3, 9], false]);
+    const noisy = worlds((i) => [7, i % 2 === 0 ? 9 : 5, 0]);
+    expect(e._race([3, 5, 9], totals(noisy), noisy)).toEqual([[3, 5], true]);
+  });
+
+  test('with all candidates alike the sampling runs to 100 draws and expected points decide', () => {
+    const e = new SkatEndgame();
+    const [s] = positions(1, 13, (x) => x.type!.index !== NULL_INDEX && x.tricksDone === 5);
+    const world = vi.spyOn(e, 'suitWorld').mockImplementation((_s, _w, _seat, cands, out) => {
+      for (const c of cands) out[c] = 1;
+    });
+    const byPoints = vi.spyOn(e, '_byPoints');
+    const card = e.choose(s!, new SkatRandom(3));
+    const sampled = SkatWorlds.sampleWorlds(s!, s!.toMove, 200, new SkatRandom(3));
+    let weight = 0;
+    let n = 0;
+    for (const { count } of sampled) {
+      weight += count;
+      n++;
+      if (n >= 20 && n % 10 === 0 && weight >= 100) break;
+    }
+    expect(world).toHaveBeenCalledTimes(n);
+    expect(byPoints).toHaveBeenCalledTimes(1);
+    expect(byPoints.mock.calls[0]![3]).toEqual(legalList(s!));
+    expect(byPoints.mock.results[0]!.value).toBe(card);
+  });
+
+  test('null games never reach the points tie-break; a legal card comes back, the same each time', () => {
+    const states = positions(12, 17, (s) => s.type!.index === NULL_INDEX);
+    expect(states.length).toBeGreaterThan(2);
+    for (const s of states) {
+      const e = new SkatEndgame();
+      const spy = vi.spyOn(e, '_byPoints');
+      const a = e.choose(s.copy(), new SkatRandom(4));
+      const b = new SkatEndgame().choose(s.copy(), new SkatRandom(4));
+      expect(spy).not.toHaveBeenCalled();
+      expect(legalList(s)).toContain(a);
+      expect(b).toBe(a);
+    }
+  });
+});
