@@ -169,11 +169,14 @@ export function pictureUrl(name: string, xray: boolean): string {
   return `${ASSET_BASE}assets/profiles/${name}${xray ? '_xray.jpg' : '.png'}`;
 }
 
-/** Sizes a canvas to w × h CSS pixels at the device's pixel ratio; returns its context. */
+/**
+ * Sizes a canvas to w × h CSS pixels at the device's pixel ratio (at most 2: the glows are soft,
+ * and four stages' canvases at 3× would hold tens of megabytes); returns its context.
+ */
 function prepare(canvas: HTMLCanvasElement | null, w: number, h: number): CanvasRenderingContext2D | null {
   if (!canvas || w <= 0) return null;
   const dpr =
-    typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? Math.min(3, devicePixelRatio) : 1;
+    typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? Math.min(2, devicePixelRatio) : 1;
   const pw = Math.round(w * dpr);
   const ph = Math.round(h * dpr);
   if (canvas.width !== pw || canvas.height !== ph) {
@@ -187,6 +190,17 @@ function prepare(canvas: HTMLCanvasElement | null, w: number, h: number): Canvas
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   return ctx;
 }
+
+/** Gives a canvas's pixels back; it is sized again when there is something to paint. */
+function release(canvas: HTMLCanvasElement | null): void {
+  if (canvas && canvas.width > 0) {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
+/** A stage that was swiped away waits this long (the pager has settled) before it resets. */
+const RESET_MS = 600;
 
 /** The clock value used for the effects when the system asks for less motion: a still frame. */
 const STILL_T = 1.2;
@@ -256,14 +270,21 @@ export function ScanStage({ character, active }: ScanStageProps) {
     const fxKey = sv <= StageEffects.threshold ? `none ${w}` : `${sv} ${tv} ${sel} ${w}`;
     if (force || fxKey !== last.fx) {
       last.fx = fxKey;
-      const fx = prepare(effectsRef.current, w, w);
-      if (fx) StageEffects.paint(fx, character.index, w, w, sv, tv, kiemo && sel === 0);
+      if (sv <= StageEffects.threshold) release(effectsRef.current);
+      else {
+        const fx = prepare(effectsRef.current, w, w);
+        if (fx) StageEffects.paint(fx, character.index, w, w, sv, tv, kiemo && sel === 0);
+      }
     }
-    const spotsKey = `${sv} ${p} ${sel} ${w}`;
+    // Before the scan starts there is neither a spot nor the scan line to paint.
+    const spotsKey = sv <= 0 ? `none ${w}` : `${sv} ${p} ${sel} ${w}`;
     if (force || spotsKey !== last.spots) {
       last.spots = spotsKey;
-      const sp = prepare(spotsRef.current, w, w);
-      if (sp) _StagePainter.paint(sp, spots, w, w, sv, sel, p);
+      if (sv <= 0) release(spotsRef.current);
+      else {
+        const sp = prepare(spotsRef.current, w, w);
+        if (sp) _StagePainter.paint(sp, spots, w, w, sv, sel, p);
+      }
     }
   };
 
@@ -293,7 +314,14 @@ export function ScanStage({ character, active }: ScanStageProps) {
       if (frame.current) cancelAnimationFrame(frame.current);
       frame.current = 0;
       paint();
-      return;
+      // Once out of sight it goes back to the outside picture, ready to sweep again from the top,
+      // and gives its canvases' memory back.
+      const timer = setTimeout(() => {
+        sweep.set(0);
+        paint();
+        redraw(undefined);
+      }, RESET_MS);
+      return () => clearTimeout(timer);
     }
     const at = now();
     setInside(true);

@@ -161,6 +161,14 @@ describe('profiles', () => {
       await profiles(page).getByRole('tab', { name: 'Duru, Mittel' }).getAttribute('aria-selected'),
     ).toBe('true');
     expect((await stageState(page)).sweep).toBeLessThan(1);
+    // Ravoz's stage, out of sight, returns to the outside picture and gives its canvases back.
+    const ravoz = profiles(page).locator('.kr-profile[data-character="ravoz"]');
+    await expect
+      .poll(() => ravoz.locator('.kr-scan__stage').getAttribute('data-sweep'), { timeout: 3000 })
+      .toBe('0.000');
+    expect(
+      await ravoz.locator('canvas').evaluateAll((cs) => cs.map((c) => (c as HTMLCanvasElement).width)),
+    ).toEqual([0, 0]);
 
     // Dazid's style bar of 0 still shows a sliver and reads "kaum".
     await profiles(page).getByRole('tab', { name: 'Dazid, Leicht' }).click();
