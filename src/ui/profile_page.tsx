@@ -234,7 +234,21 @@ export function ProfilePage({ character }: { character: Opponent }) {
 /** The four characters as tiles; the current one is filled with its colour. */
 export function _Tabs({ current, onSelect }: { current: number; onSelect: (page: number) => void }) {
   return (
-    <div class="kr-profile-tabs" role="tablist" aria-label="Deine Gegner">
+    <div
+      class="kr-profile-tabs"
+      role="tablist"
+      aria-label="Deine Gegner"
+      onKeyDown={(event) => {
+        // Arrow keys move between the tabs, as in any tab row.
+        const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+        if (step === 0) return;
+        event.preventDefault();
+        const next = (current + step + 4) % 4;
+        onSelect(next);
+        const row = event.currentTarget as HTMLElement;
+        row.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+      }}
+    >
       {Opponent.values.map((o) => {
         const on = o.index === current;
         const color = PROFILE_COLORS[o.index];
@@ -245,6 +259,7 @@ export function _Tabs({ current, onSelect }: { current: number; onSelect: (page:
             role="tab"
             class={'kr-profile-tab' + (on ? ' is-selected' : '')}
             aria-selected={on}
+            tabIndex={on ? 0 : -1}
             aria-label={o.displayName + ', ' + o.level}
             data-character={o.name}
             style={{

@@ -197,6 +197,10 @@ describe('profiles', () => {
     );
     expect((await stageState(page)).labels.some((l) => l.visible)).toBe(false);
 
+    // The arrow keys move along the tabs.
+    await profiles(page).getByRole('tab', { name: 'Dazid, Leicht' }).press('ArrowLeft');
+    await expect.poll(() => active(page).getAttribute('data-character')).toBe('kiemo');
+
     await page.goBack();
     await expect.poll(() => profiles(page).count()).toBe(0);
     await page.close();
