@@ -16,6 +16,7 @@
 // ["ravoz"] for self-play), "hours": machine hours for data and training (optional) }, copied
 // from tools/train/README.md.
 
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
@@ -61,11 +62,22 @@ export interface TrainingRecord {
 }
 
 export interface ProfileFacts {
+  /**
+   * SHA-256 of the net files when the figures were generated, which must be right after the
+   * arena runs: a test fails when other networks are shipped without measuring them again.
+   */
+  nets: { ravoz: string; kiemo: string };
   /** Every character against Dazid; a character missing here has not been measured yet. */
   strength: MeasuredRun | null;
   /** Kiemo with Duru as the baseline, for Kiemo's comparison with Duru. */
   versus: MeasuredRun | null;
   training: { ravoz: TrainingRecord | null; kiemo: TrainingRecord | null };
+}
+
+function sha256(path: string): string {
+  return createHash('sha256')
+    .update(readFileSync(new URL(`../${path}`, import.meta.url)))
+    .digest('hex');
 }
 
 function run(file: string, command: string): MeasuredRun {
@@ -103,6 +115,7 @@ function main(): void {
     },
   });
   const facts: ProfileFacts = {
+    nets: { ravoz: sha256('public/assets/nets/ravoz.skn'), kiemo: sha256('public/assets/nets/kiemo.skn') },
     strength: values.arena ? run(values.arena, recordedCommand(values.arena)) : null,
     versus: values.versus ? run(values.versus, recordedCommand(values.versus)) : null,
     training: { ravoz: null, kiemo: null },

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { Opponent, SkatNet } from '../../skat_engine/src/index';
@@ -243,10 +244,13 @@ describe('measured texts', () => {
 
   test('training facts follow the record of how the nets were made', () => {
     expect(trainingText(MEASURED.training.ravoz, 'ravoz')).toBe(
-      'Gelernt aus 300.000 Partien, gespielt von Dazid, in 1,3 Stunden Rechenzeit auf dem Prozessor.',
+      'Gelernt aus 300.000 Partien, die Dazid gegen sich selbst gespielt hat; 1,3 Stunden Training auf dem Prozessor.',
     );
     expect(trainingText(MEASURED.training.kiemo, 'kiemo')).toBe(
       'Selbstspiel: gelernt aus 12,4 Mio. Partien gegen sich selbst.',
+    );
+    expect(trainingText({ hands: 1000, players: ['dazid', 'ravoz'], hours: 0.8 }, 'ravoz')).toBe(
+      'Gelernt aus 1.000 Partien, gespielt von Dazid und Ravoz; 48 Minuten Training auf dem Prozessor.',
     );
     const [, , ravoz, kiemo] = buildProfiles(MEASURED);
     expect(ravoz!.greeting).toContain('aus 300.000 Partien angeeignet');
@@ -285,6 +289,19 @@ describe('the shipped figures', () => {
       }
       const readme = readFileSync(new URL('docs/arena/README.md', root), 'utf8');
       expect(readme).toContain(run.command);
+    }
+  });
+
+  test('were measured with the net files that are shipped', () => {
+    const measuredWith = PROFILE_FACTS.nets;
+    if (!measuredWith || !PROFILE_FACTS.strength) return;
+    for (const name of ['ravoz', 'kiemo'] as const) {
+      const bytes = readFileSync(new URL(`public/assets/nets/${name}.skn`, root));
+      const now = createHash('sha256').update(bytes).digest('hex');
+      expect(
+        now,
+        `${name}.skn is not the file the arena measured: rerun the arena and tools/profile_facts.ts (docs/arena/README.md)`,
+      ).toBe(measuredWith[name]);
     }
   });
 

@@ -208,6 +208,8 @@ interface TrainingRecord {
 }
 
 export interface ProfileFacts {
+  /** SHA-256 of the net files the arena runs played with. */
+  nets?: { ravoz: string; kiemo: string } | null;
   strength: MeasuredRun | null;
   versus: MeasuredRun | null;
   training: { ravoz: TrainingRecord | null; kiemo: TrainingRecord | null };
@@ -264,15 +266,24 @@ function hoursText(hours: number): string {
 /** The fact "Training" of a networked character. */
 export function trainingText(record: TrainingRecord | null, name: string): string {
   if (!record) return 'Die Zahlen zum Training werden noch aufgeschrieben.';
-  const who = selfPlay(record, name)
-    ? 'Selbstspiel: gelernt aus ' + gamesText(record.hands) + ' gegen sich selbst'
-    : 'Gelernt aus ' +
+  const players = [...new Set(record.players)];
+  let games: string;
+  if (players.length === 1 && players[0] === name) {
+    games = 'Selbstspiel: gelernt aus ' + gamesText(record.hands) + ' gegen sich selbst';
+  } else if (players.length === 1) {
+    games =
+      'Gelernt aus ' +
       gamesText(record.hands) +
-      ', gespielt von ' +
-      [...new Set(record.players)].map(displayName).join(' und ');
+      ', die ' +
+      displayName(players[0]!) +
+      ' gegen sich selbst gespielt hat';
+  } else {
+    games =
+      'Gelernt aus ' + gamesText(record.hands) + ', gespielt von ' + players.map(displayName).join(' und ');
+  }
   const time =
-    record.hours !== undefined ? ', in ' + hoursText(record.hours) + ' Rechenzeit auf dem Prozessor' : '';
-  return who + time + '.';
+    record.hours !== undefined ? '; ' + hoursText(record.hours) + ' Training auf dem Prozessor' : '';
+  return games + time + '.';
 }
 
 /** Kiemo's comparison with Duru on the same deals (the fact "Gegen Duru"). */
