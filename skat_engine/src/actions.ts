@@ -12,7 +12,12 @@
  * In the discard and trick-play phases a legal mask holds cards only, so it *is* a card mask.
  * Combine masks with `+` of disjoint parts (never `|`, which would cut them to 32 bits).
  */
-import { bitCount } from './cards';
+import { bitCount as cardCount } from './cards';
+
+// A module-local alias: the optimiser folds a module's own constants into the code, while each
+// use of an imported binding reads it through a cell and checks it. These helpers run once per
+// action of every search.
+const bitCount = cardCount;
 
 /** Number of distinct action codes. */
 export const ACTION_COUNT = 43;
@@ -53,21 +58,39 @@ export function highActions(mask: number): number {
 
 /** Number of actions in the mask. */
 export function actionCount(mask: number): number {
-  if (mask < TWO_32) return bitCount(mask); // cards only: the discard and trick-play phases
-  return bitCount(mask >>> 0) + bitCount(Math.floor(mask / TWO_32));
+  // Cards only (the discard and trick-play phases) by far most often; the rest kept out of line
+  // so that search loops can inline this.
+  return mask < TWO_32 ? bitCount(mask) : countWide(mask);
+}
+
+// Masks with actions 32..42 occur only outside card play and hold few bits (the card part is
+// empty there), so a plain clear-lowest-bit loop counts them; it is also small enough not to
+// crowd the card paths out of the optimiser's inlining budget.
+function countWide(mask: number): number {
+  let n = 0;
+  for (let m = mask >>> 0; m !== 0; m &= m - 1) n++;
+  for (let m = Math.floor(mask / TWO_32); m !== 0; m &= m - 1) n++;
+  return n;
 }
 
 /** The n-th action (0-based, ascending code order) of the mask; −1 when there are not that many. */
 export function nthAction(mask: number, n: number): number {
+  if (mask >= TWO_32) return nthWide(mask, n);
+  let lo = mask >>> 0;
+  for (; n > 0 && lo !== 0; n--) lo &= lo - 1;
+  if (lo === 0) return -1;
+  return 31 - Math.clz32(lo & -lo);
+}
+
+function nthWide(mask: number, n: number): number {
   let lo = mask >>> 0;
   let offset = 0;
-  if (mask >= TWO_32) {
-    const c = bitCount(lo);
-    if (n >= c) {
-      n -= c;
-      lo = Math.floor(mask / TWO_32);
-      offset = 32;
-    }
+  let c = 0;
+  for (let m = lo; m !== 0; m &= m - 1) c++;
+  if (n >= c) {
+    n -= c;
+    lo = Math.floor(mask / TWO_32);
+    offset = 32;
   }
   for (; n > 0 && lo !== 0; n--) lo &= lo - 1;
   if (lo === 0) return -1;

@@ -179,7 +179,9 @@ export function pointsOf(mask: number): number {
 
 /** Number of cards in a mask (32-bit population count). */
 export function bitCount(mask: number): number {
-  let m = mask - ((mask >>> 1) & 0x55555555);
+  // Taken as int32 bits (same count): keeps the whole computation in integer registers.
+  let m = mask | 0;
+  m = m - ((m >>> 1) & 0x55555555);
   m = (m & 0x33333333) + ((m >>> 2) & 0x33333333);
   m = (m + (m >>> 4)) & 0x0f0f0f0f;
   return Math.imul(m, 0x01010101) >>> 24;

@@ -71,9 +71,12 @@ function finish(zh: number, zl: number): number {
 }
 
 export class SkatRandom {
-  /** High and low half of the 64-bit state, as int32 bit patterns. */
-  private _hi: number;
-  private _lo: number;
+  /**
+   * High and low half of the 64-bit state, as int32 bit patterns. Declared only (no class-field
+   * definition that would first store undefined), so the fields stay small integers.
+   */
+  declare private _hi: number;
+  declare private _lo: number;
 
   /** Stores the seed (reduced modulo 2^64) unchanged as the state. */
   constructor(seed: bigint | number) {

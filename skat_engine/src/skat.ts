@@ -13,11 +13,11 @@
  * Phases: 0 bidding, 1 skat or hand, 2 discard, 3 declaration, 4 trick play, 5 over.
  */
 import {
-  EFF_MASK,
-  EFF_SUIT,
-  NULL_INDEX,
-  POINTS,
-  STRENGTH,
+  EFF_MASK as EFF_MASK_TABLE,
+  EFF_SUIT as EFF_SUIT_TABLE,
+  NULL_INDEX as NULL_TYPE_INDEX,
+  POINTS as POINTS_TABLE,
+  STRENGTH as STRENGTH_TABLE,
   SkatType,
   bitCount,
   card,
@@ -93,6 +93,16 @@ const MASK_DECLARE_SUIT_GRAND = 0x1f0 * TWO_32;
 const MASK_NULL = 0x200 * TWO_32;
 const MASK_NULL_OUVERT = 0x400 * TWO_32;
 
+// The card tables under module-local names: the optimiser folds a module's own constants into
+// the code, while every read of an imported binding goes through a cell and a check.
+const EFF_MASK = EFF_MASK_TABLE;
+const EFF_SUIT = EFF_SUIT_TABLE;
+const POINTS = POINTS_TABLE;
+const STRENGTH = STRENGTH_TABLE;
+const NULL_INDEX = NULL_TYPE_INDEX;
+// The types of the declaration codes 36..41 (a plain array: reads from a frozen one are slower).
+const DECLARED_TYPES: readonly SkatType[] = SkatType.values.slice();
+
 // Position of card i of the hand (0..29) in `history`: word i/5, shift (i mod 5)·5.
 const HISTORY_WORD = new Uint8Array(30);
 const HISTORY_SHIFT = new Uint8Array(30);
@@ -139,90 +149,98 @@ export class SkatResult {
   }
 }
 
+function cardBeforeDeclaration(c: number): never {
+  throw new Error(`card ${c} played before a game type was declared`);
+}
+
 const PASSED_IN = new SkatResult(-1, false, 0, 0, 0, false, false, false, false);
 
 export class SkatState {
+  // Every field is only declared here (no class-field definitions, which would first set each
+  // one to undefined): the constructor assigns them all in one fixed order, so every state has
+  // one shape and each field keeps a compact number representation: copies and reads are cheap.
+
   /** The hands as dealt, by seat; never changed (copies share the array). */
-  dealtHands: readonly number[];
+  declare dealtHands: readonly number[];
   /** The two cards dealt to the skat. */
-  dealtSkat: number;
+  declare dealtSkat: number;
   /** Current hands by seat (card masks). */
-  hands: number[];
+  declare hands: number[];
   /** Cards lying in the skat: dealt skat, empty right after pick-up, then the discards. */
-  skat: number;
+  declare skat: number;
   /** 0 bidding, 1 skat or hand, 2 discard, 3 declaration, 4 trick play, 5 over. */
-  phase: number;
+  declare phase: number;
   /** Highest value said so far (0 none); after bidding the value the declarer must reach. */
-  bid: number;
+  declare bid: number;
   /** 0 Mittelhand says to Vorhand, 1 Hinterhand says to the survivor, 2 Vorhand alone decides. */
-  bidStage: number;
+  declare bidStage: number;
   /** Seat that says values in this stage. */
-  bidder: number;
+  declare bidder: number;
   /** Seat that answers, −1 in stage 2. */
-  listener: number;
+  declare listener: number;
   /** True when the bidder acts next, false when the listener answers. */
-  bidderToSpeak: boolean;
+  declare bidderToSpeak: boolean;
   /** Bit s set once seat s has passed. */
-  passedMask: number;
+  declare passedMask: number;
   /** Per seat the highest value it said or held; read with `maxBidOf`. Shared by copies after bidding. */
-  maxBids: readonly number[];
+  declare maxBids: readonly number[];
   /** Declarer seat, −1 until the bidding is decided (and in a passed-in hand). */
-  declarer: number;
+  declare declarer: number;
   /** The declarer picked up the skat. */
-  skatTaken: boolean;
+  declare skatTaken: boolean;
   // The declared game (read and set through `type`) and its index, −1 when none.
-  private _type: SkatType | null;
+  declare private _type: SkatType | null;
   /** Hand game (skat not picked up). */
-  hand: boolean;
-  schneiderAnnounced: boolean;
-  schwarzAnnounced: boolean;
+  declare hand: boolean;
+  declare schneiderAnnounced: boolean;
+  declare schwarzAnnounced: boolean;
   /** The game is played open. */
-  ouvert: boolean;
+  declare ouvert: boolean;
   /** Seat that led (or leads) the current trick. */
-  leader: number;
+  declare leader: number;
   /** Number of cards in the current trick (0..2 between actions). */
-  trickSize: number;
+  declare trickSize: number;
   /** Per seat the cards it played in completed tricks. */
-  playedBy: number[];
+  declare playedBy: number[];
   /** Card points the declarer took in tricks (without the skat). */
-  declarerPoints: number;
+  declare declarerPoints: number;
   /** Card points the defenders took in tricks. */
-  defenderPoints: number;
-  declarerTricks: number;
-  defenderTricks: number;
+  declare defenderPoints: number;
+  declare declarerTricks: number;
+  declare defenderTricks: number;
   /** Completed tricks 0..10. */
-  tricksDone: number;
+  declare tricksDone: number;
   /** Bit seat·5 + e: that seat failed to follow effective suit e when it was led (a proven void). */
-  voidFlags: number;
+  declare voidFlags: number;
   /** Bit seat·5 + e: that seat led a card of effective suit e. */
-  ledFlags: number;
+  declare ledFlags: number;
   /** The three cards of the last completed trick. */
-  lastTrickMask: number;
+  declare lastTrickMask: number;
   /** The three cards of the trick before that. */
-  prevTrickMask: number;
+  declare prevTrickMask: number;
   /** Effective suit led in the last completed trick, −1 before the first is complete. */
-  lastLedSuit: number;
+  declare lastLedSuit: number;
   /** Leader of the last completed trick. */
-  lastLeader: number;
+  declare lastLeader: number;
   /** Winner of the last completed trick. */
-  lastWinner: number;
+  declare lastWinner: number;
 
   // The current trick's cards in play order (valid below `trickSize`).
-  private _trick0: number;
-  private _trick1: number;
-  private _trick2: number;
+  declare private _trick0: number;
+  declare private _trick1: number;
+  declare private _trick2: number;
   // The six words of `history`: five 5-bit card codes each, card i in word i/5 at bit (i mod 5)·5.
-  private _hist0: number;
-  private _hist1: number;
-  private _hist2: number;
-  private _hist3: number;
-  private _hist4: number;
-  private _hist5: number;
-  private _typeIndex: number;
+  declare private _hist0: number;
+  declare private _hist1: number;
+  declare private _hist2: number;
+  declare private _hist3: number;
+  declare private _hist4: number;
+  declare private _hist5: number;
+  declare private _typeIndex: number;
   // The last completed trick in play order, −1 when there is none yet.
-  private _last0: number;
-  private _last1: number;
-  private _last2: number;
+  declare private _last0: number;
+  declare private _last1: number;
+  declare private _last2: number;
 
   private constructor(dealtHands: readonly number[], dealtSkat: number, src: SkatState | null) {
     this.dealtHands = dealtHands;
@@ -388,8 +406,7 @@ export class SkatState {
    * `hasAction`). In phases 2 and 4 it holds cards only and equals a card mask.
    */
   get legalMask(): number {
-    const phase = this.phase;
-    if (phase === 4) {
+    if (this.phase === 4) {
       // legalCards, written out: this is the innermost question of every search.
       let seat = this.leader + this.trickSize;
       if (seat >= 3) seat -= 3;
@@ -399,7 +416,13 @@ export class SkatState {
       const follow = (hand & EFF_MASK[t * 5 + EFF_SUIT[t * 32 + this._trick0]]) >>> 0;
       return follow !== 0 ? follow : hand;
     }
-    switch (phase) {
+    return this._legalBeforePlay();
+  }
+
+  // The legal actions outside trick play, kept apart so that the getter holds only the card-play
+  // path the searches ask for (smaller code, less of the optimiser's inlining budget).
+  private _legalBeforePlay(): number {
+    switch (this.phase) {
       case 0:
         if (this.bidStage !== 2 && this.bidderToSpeak && nextBid(this.bid) === 0) return MASK_PASS;
         return MASK_YES_PASS;
@@ -476,11 +499,19 @@ export class SkatState {
    * 0 is also the Karo 7). A fresh list of the six words.
    */
   get history(): number[] {
-    return [this._hist0, this._hist1, this._hist2, this._hist3, this._hist4, this._hist5];
+    const words = [this._hist0, this._hist1, this._hist2, this._hist3, this._hist4, this._hist5];
+    // The stored words hold the completed tricks; the cards of the current trick are added here.
+    const first = 3 * this.tricksDone;
+    for (let k = 0; k < this.trickSize && first + k < 30; k++) {
+      words[HISTORY_WORD[first + k]] |= this.trickCard(k) << HISTORY_SHIFT[first + k];
+    }
+    return words;
   }
 
   /** Card i (0..29) of the cards played so far, in play order. */
   historyCard(i: number): number {
+    const k = i - 3 * this.tricksDone;
+    if (k >= 0 && k < this.trickSize) return this.trickCard(k);
     return (this._historyWord(HISTORY_WORD[i]) >>> HISTORY_SHIFT[i]) & 31;
   }
 
@@ -520,12 +551,13 @@ export class SkatState {
 
   /** Performs one action of the seat to move. The caller offers only actions from `legalMask`. */
   play(action: number): void {
-    const phase = this.phase;
-    if (phase === 4) {
+    if (this.phase === 4)
       this._playCard(action); // by far the most frequent case
-      return;
-    }
-    switch (phase) {
+    else this._playBeforeCards(action);
+  }
+
+  private _playBeforeCards(action: number): void {
+    switch (this.phase) {
       case 0:
         this._bidStep(action === 32);
         return;
@@ -553,7 +585,7 @@ export class SkatState {
       case 3:
         if (action === 42) this._declare(SkatType.nullGame, true, false, false);
         else if (action >= 36 && action <= 41 && action === Math.floor(action))
-          this._declare(SkatType.values[action - 36], false, false, false);
+          this._declare(DECLARED_TYPES[action - 36], false, false, false);
         else throw new RangeError(`declaration code must be 36..42, got ${action}`);
         return;
       default:
@@ -643,7 +675,7 @@ export class SkatState {
 
   private _playCard(c: number): void {
     const t = this._typeIndex;
-    if (t < 0) throw new Error(`card ${c} played before a game type was declared`);
+    if (t < 0) cardBeforeDeclaration(c);
     const n = this.trickSize;
     let seat = this.leader + n;
     if (seat >= 3) seat -= 3;
@@ -651,14 +683,12 @@ export class SkatState {
     const e = EFF_SUIT[t * 32 + c];
     if (n === 0) {
       this.ledFlags |= 1 << (seat * 5 + e);
-      this._record(c, 0);
       this._trick0 = c;
       this.trickSize = 1;
       return;
     }
     const led = EFF_SUIT[t * 32 + this._trick0];
     if (e !== led) this.voidFlags |= 1 << (seat * 5 + led);
-    this._record(c, n);
     if (n === 1) {
       this._trick1 = c;
       this.trickSize = 2;
@@ -667,11 +697,14 @@ export class SkatState {
     this._completeTrick(t, led, c);
   }
 
-  /** Appends a card to `history`; n is the number of cards already in the current trick. */
-  private _record(c: number, n: number): void {
-    const i = 3 * this.tricksDone + n;
-    const bits = c << HISTORY_SHIFT[i];
-    switch (HISTORY_WORD[i]) {
+  /**
+   * Writes card c as entry i (0..29) of `history`. The cards of a trick are written when it is
+   * complete (readers of `history` add those of the current trick), which keeps card play lean.
+   */
+  private _record(c: number, i: number): void {
+    const w = (i * 205) >> 10; // i / 5, exact for 0 ≤ i < 30 (no table read)
+    const bits = c << ((i - 5 * w) * 5);
+    switch (w) {
       case 0:
         this._hist0 |= bits;
         return;
@@ -696,6 +729,10 @@ export class SkatState {
     const c0 = this._trick0;
     const c1 = this._trick1;
     this._trick2 = c2;
+    const first = 3 * this.tricksDone;
+    this._record(c0, first);
+    this._record(c1, first + 1);
+    this._record(c2, first + 2);
     const base = (t * 5 + led) * 32;
     let best = STRENGTH[base + c0];
     let w = 0;
@@ -827,12 +864,7 @@ export class SkatState {
       this.lastLedSuit,
       this.lastLeader,
       this.lastWinner,
-      this._hist0,
-      this._hist1,
-      this._hist2,
-      this._hist3,
-      this._hist4,
-      this._hist5,
+      ...this.history,
       this._last0,
       this._last1,
       this._last2,

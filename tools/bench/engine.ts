@@ -8,6 +8,11 @@
 // - card play alone (30 cards from a declared suit or grand game), xorshift choices.
 // A forced action needs no draw. Rates are per wall-clock second and per CPU second of this
 // process (the two differ when the machine is shared).
+//
+// `--count N [row]` plays exactly N playouts of one row (`random`, the default, `xorshift` or
+// `cards`) without warm-up and prints the number of actions taken (the same for the same choices): run it under
+// `valgrind --tool=callgrind` with two counts and divide the difference of the instruction
+// totals by the difference of the counts for a load-independent cost per playout.
 import { actionCount, nthAction } from '../../skat_engine/src/actions';
 import { Challenge } from '../../skat_engine/src/challenge';
 import { Opponent } from '../../skat_engine/src/opponent';
@@ -91,7 +96,28 @@ function measure(starts: SkatState[], choose: Chooser, seconds: number): Rate {
   return { perSecond: (n * 1000) / elapsed, perCpuSecond: (n * 1000) / cpu, actionsPer: actions / n };
 }
 
+/** Exactly `count` playouts of one row, through the same `playout` as the timed rows. */
+function fixedCount(count: number, row: string): void {
+  const { dealt, declared } = positions();
+  const starts = row === 'cards' ? declared : dealt;
+  const choose = row === 'random' ? skatRandomChooser() : xorshiftChooser();
+  let actions = 0;
+  const c0 = cpuMs();
+  for (let i = 0; i < count; i++) actions += playout(starts[i & (POSITIONS - 1)], choose);
+  const cpu = cpuMs() - c0;
+  console.log(
+    `engine --count ${count} ${row}: ${actions} actions,` +
+      ` ${Math.round((count * 1000) / cpu).toLocaleString('en-US')} playouts per CPU s`,
+  );
+}
+
 export function run(args: string[]): void {
+  if (args[0] === '--count') {
+    const row = args[2] ?? 'random';
+    if (!['random', 'xorshift', 'cards'].includes(row)) throw new Error(`unknown row ${row}`);
+    fixedCount(Number(args[1]), row);
+    return;
+  }
   const seconds = args.length > 0 ? Number(args[0]) : 3;
   const { dealt, declared } = positions();
   measure(dealt, skatRandomChooser(), 0.5); // warm up the optimising compiler
