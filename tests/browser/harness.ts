@@ -27,6 +27,11 @@ export interface Harness {
   baseUrl: string;
   /** A fresh context (own storage) with a phone-sized viewport unless told otherwise. */
   newPage(options?: { width?: number; height?: number; reducedMotion?: boolean }): Promise<Page>;
+  /**
+   * A page in a browser profile on disk, as a user's browser has it: an incognito context keeps
+   * its storage in memory with a small quota, too small for the app's offline files.
+   */
+  newPersistentPage(options?: { width?: number; height?: number; reducedMotion?: boolean }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -46,7 +51,15 @@ export async function startHarness(): Promise<Harness> {
 /** The production build (with its service worker), built into a temporary folder and served. */
 export async function startBuiltHarness(): Promise<Harness> {
   const outDir = mkdtempSync(join(tmpdir(), 'kartenriff-build-'));
-  await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  // Vitest runs with NODE_ENV=test, which would make Vite build a development bundle (no
+  // service worker); the build must be the one users get.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile: 'vite.config.ts', logLevel: 'error', mode: 'production', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const server = await preview({
     configFile: 'vite.config.ts',
     logLevel: 'error',
@@ -71,6 +84,14 @@ async function launch(server: ViteDevServer | PreviewServer, baseUrl: string): P
     ],
   });
   const contexts: BrowserContext[] = [];
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   return {
     server,
     browser,
@@ -88,10 +109,26 @@ async function launch(server: ViteDevServer | PreviewServer, baseUrl: string): P
       page.on('pageerror', (error) => console.error('Seitenfehler:', error.message));
       return page;
     },
+    async newPersistentPage(options = {}) {
+      const context = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'kartenriff-profile-')), {
+        executablePath: chromiumPath(),
+        args,
+        viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
+        locale: 'de-DE',
+      });
+      contexts.push(context);
+      const page = context.pages()[0] ?? (await context.newPage());
+      page.on('pageerror', (error) => console.error('Seitenfehler:', error.message));
+      return page;
+    },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
-      await server.close();
+      // A test may have shut the server down itself (to take the connection away).
+      await server.close().catch(() => undefined);
     },
   };
 }

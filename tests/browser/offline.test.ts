@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startBuiltHarness, type Harness } from './harness';
+import { openApp, playHand, settings, startRound } from './play';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -9,8 +10,8 @@ afterAll(async () => {
   await harness?.close();
 });
 
-test('after a first visit the app starts again without a connection', async () => {
-  const page = await harness.newPage();
+test('after a first visit the app starts again and plays a whole hand without a connection', async () => {
+  const page = await harness.newPersistentPage({ width: 412, height: 915, reducedMotion: true });
   await page.goto(harness.baseUrl);
   // The first visit installs the service worker, which precaches the whole build.
   await page.evaluate(async () => {
@@ -26,12 +27,18 @@ test('after a first visit the app starts again without a connection', async () =
     const cache = await caches.open(keys.find((key) => key.startsWith('kartenriff-'))!);
     return (await cache.keys()).map((request) => new URL(request.url).pathname);
   });
-  expect(cached).toContain('/assets/images/cabin.jpg');
-  expect(cached.some((path) => path.endsWith('.svg') && path.includes('/images/'))).toBe(false);
+  expect(cached).toEqual(expect.arrayContaining(['/assets/images/cabin.jpg', '/assets/nets/ravoz.skn', '/assets/nets/kiemo.skn']));
+  // The SVG sources of the rendered pictures are not part of the app.
+  expect(cached.some((path) => path.endsWith('.svg') && !path.includes('/figures/'))).toBe(false);
 
-  await page.context().setOffline(true);
-  await page.reload();
-  await expect.poll(() => page.getByText('Kartenriff').count()).toBeGreaterThan(0);
-  const images = await page.evaluate(async () => (await fetch('assets/images/cabin.jpg')).status);
-  expect(images).toBe(200);
+  // No connection: the server is gone for good, so every request the app makes must be served
+  // by its precache.
+  const http = harness.server.httpServer as import('node:http').Server;
+  http.closeAllConnections();
+  await new Promise((resolve) => http.close(resolve));
+  await openApp(page, harness.baseUrl);
+  await settings(page);
+  await startRound(page, 'dazid', 'duru');
+  const seen = await playHand(page, { oneTap: false });
+  expect(seen.played).toBeGreaterThan(0);
 });

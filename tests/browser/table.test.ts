@@ -2,21 +2,9 @@
 // page, bid with the panel, take up the skat, discard by tapping two cards, declare, play every
 // card by tapping, and reach the result. Also: a reload in the middle of a trick comes back to
 // the same trick and hand, and a broken opponent shows the trouble card until it is mended.
-import { existsSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-
-// Screenshots of the table at its main moments, kept for the eye (UPDATE_REFERENCE=1 rewrites
-// them). They are not compared pixel by pixel: every new round is dealt from a fresh seed.
-const REFERENCE_DIR = 'tests/browser/reference';
-const UPDATE = process.env.UPDATE_REFERENCE === '1';
-
-async function keep(page: Page, name: string | undefined): Promise<void> {
-  if (!name) return;
-  const path = `${REFERENCE_DIR}/${name}.png`;
-  if (UPDATE || !existsSync(path)) writeFileSync(path, await page.screenshot());
-}
+import { handCards, openApp, playHand, settings, startRound, trickCards } from './play';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -26,135 +14,10 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto(harness.baseUrl);
-  await page.getByRole('button', { name: 'Runde starten' }).waitFor();
-}
-
-/** Sets the table speed in the settings sheet and, if asked, one-tap play. */
-async function settings(page: Page, options: { oneTap?: boolean } = {}): Promise<void> {
-  await page.getByRole('button', { name: 'Einstellungen' }).click();
-  await page.getByRole('radio', { name: 'Flott' }).click();
-  if (options.oneTap) await page.getByRole('switch', { name: /einem Tipp/ }).check();
-  await page.keyboard.press('Escape');
-  await expect.poll(() => page.locator('.kr-overlay').count()).toBe(0);
-}
-
-async function startRound(page: Page, left: string, right: string): Promise<void> {
-  await page.locator('[aria-labelledby="kr-pick-left"] [data-character="' + left + '"]').click();
-  await page.locator('[aria-labelledby="kr-pick-right"] [data-character="' + right + '"]').click();
-  await page.getByRole('button', { name: 'Runde starten' }).click();
-  await page.locator('.kr-scene').waitFor();
-}
-
-interface Seen {
-  bid: boolean;
-  discarded: boolean;
-  declared: boolean;
-  played: number;
-}
-
-/** Cards on the table in the current trick, in DOM order. */
-async function trickCards(page: Page): Promise<string[]> {
-  return page.locator('.kr-scene__trick-card [data-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-card')!));
-}
-
-async function handCards(page: Page): Promise<string[]> {
-  return page.locator('[data-hand-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-hand-card')!));
-}
-
-/**
- * Plays the human's side of one hand through the page until the result shows. The human bids
- * as long as it can, so that it declares often; `onCardTurn` may interrupt in card play.
- */
-async function playHand(
-  page: Page,
-  options: { oneTap: boolean; onCardTurn?: (played: number) => Promise<void>; shots?: string },
-): Promise<Seen> {
-  const seen: Seen = { bid: false, discarded: false, declared: false, played: 0 };
-  const shot = (moment: string) => keep(page, options.shots && `table-${moment}-${options.shots}`);
-  let trickShot = false;
-  const scene = page.locator('.kr-scene');
-  for (let step = 0; step < 2000; step++) {
-    if (await page.locator('.kr-table__veil').count()) {
-      await page.getByRole('button', { name: /Nächstes Spiel|Auswertung/ }).waitFor();
-      await shot('end');
-      return seen;
-    }
-    const myTurn = (await scene.getAttribute('data-my-turn')) === 'true';
-    const phase = Number(await scene.getAttribute('data-phase'));
-    if (!myTurn) {
-      await page.waitForTimeout(60);
-      continue;
-    }
-    const panel = page.locator('.kr-panel');
-    if (phase === 0) {
-      const title = await panel.locator('.kr-panel__title').innerText();
-      expect(title).toMatch(/^(Bietest|Hältst) du \d+\?$/);
-      if (!seen.bid) await shot('bid');
-      const yes = panel.locator('.kr-panel__buttons button').nth(1);
-      if (await yes.isDisabled()) await panel.getByRole('button', { name: 'Passen' }).click();
-      else await yes.click();
-      seen.bid = true;
-    } else if (phase === 1) {
-      expect(await panel.locator('.kr-panel__title').innerText()).toMatch(/^Du spielst – gereizt bis \d+$/);
-      await panel.getByRole('button', { name: 'Skat aufnehmen' }).click();
-    } else if (phase === 2) {
-      const main = panel.locator('.kr-panel__buttons button').last();
-      await expect.poll(() => main.innerText()).toBe('Noch zwei Karten drücken');
-      expect(await main.isDisabled()).toBe(true);
-      const cards = page.locator('[data-hand-card]');
-      expect(await cards.count()).toBe(12);
-      await cards.nth(11).click();
-      await expect.poll(() => main.innerText()).toBe('Noch eine Karte drücken');
-      await cards.nth(10).click();
-      await expect.poll(() => main.innerText()).toMatch(/ spielen$/);
-      await shot('declare');
-      seen.discarded = true;
-      if (await main.isEnabled()) {
-        await main.click();
-        seen.declared = true;
-      } else {
-        // The suggested type cannot be declared (a null below the bid): choose Kreuz.
-        await panel.getByRole('button', { name: 'Kreuz' }).click();
-        await main.click();
-        seen.declared = true;
-      }
-    } else if (phase === 3) {
-      await panel.locator('.kr-panel__buttons button').last().click();
-      seen.declared = true;
-    } else if (phase === 4) {
-      if (options.onCardTurn) await options.onCardTurn(seen.played);
-      if (!trickShot && (await trickCards(page)).length === 2) {
-        trickShot = true;
-        await shot('trick');
-      }
-      const legal = page.locator('[data-hand-card][data-legal="true"]');
-      if ((await legal.count()) === 0) {
-        await page.waitForTimeout(60);
-        continue;
-      }
-      const card = legal.first();
-      const code = await card.getAttribute('data-hand-card');
-      await card.click();
-      if (!options.oneTap) {
-        // The first tap lifts the card and shows the hint; the second plays it.
-        await expect.poll(() => card.getAttribute('data-raised')).toBe('true');
-        expect(await page.locator('.kr-hint').innerText()).toBe('Ausspielen');
-        await card.click();
-      }
-      await expect.poll(async () => (await handCards(page)).includes(code!)).toBe(false);
-      seen.played++;
-    }
-    await page.waitForTimeout(40);
-  }
-  throw new Error('Die Hand wurde nicht fertig');
-}
-
 describe('a whole hand by touch', () => {
   test('portrait phone, two taps per card, with a reload in the middle of a trick', async () => {
     const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
-    await openApp(page);
+    await openApp(page, harness.baseUrl);
     await settings(page);
     await startRound(page, 'dazid', 'dazid');
     let reloaded = false;
@@ -181,7 +44,7 @@ describe('a whole hand by touch', () => {
 
   test('landscape phone with one-tap play', async () => {
     const page = await harness.newPage({ width: 915, height: 412, reducedMotion: true });
-    await openApp(page);
+    await openApp(page, harness.baseUrl);
     await settings(page, { oneTap: true });
     await startRound(page, 'dazid', 'dazid');
     const seen = await playHand(page, { oneTap: true, shots: 'landscape' });
@@ -200,7 +63,7 @@ test('a broken opponent shows the trouble card, and retrying works once it is me
   await page.route('**/assets/nets/ravoz.skn', (route) =>
     broken ? route.fulfill({ status: 200, body: 'kaputt' }) : route.fallback(),
   );
-  await openApp(page);
+  await openApp(page, harness.baseUrl);
   await settings(page);
   await startRound(page, 'ravoz', 'ravoz');
   const trouble = page.getByText('Die Gegner sind durcheinandergekommen.');

@@ -62,7 +62,9 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   event.respondWith(
     caches.open(CACHE).then(async (cache) => {
-      const hit = await cache.match(request, { ignoreSearch: true });
+      // Servers often answer with "Vary: Origin"; a module script asks with an Origin header, the
+      // precache did not, so the stored answer must match regardless.
+      const hit = await cache.match(request, { ignoreSearch: true, ignoreVary: true });
       if (hit) return hit;
       if (request.mode === 'navigate') {
         const shell = await cache.match('./');
