@@ -16,6 +16,8 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 import { SkatRandom } from '../../skat_engine/src/random';
 import { SkatState } from '../../skat_engine/src/skat';
 import { SkatNet } from '../../skat_engine/src/net';
+import { PimcPlayer } from '../../skat_engine/src/pimc_player';
+import { SkatRules } from '../../skat_engine/src/rules';
 import { NetPlayer } from '../../skat_engine/src/net_player';
 import { encodeSkd, netChooser, playHand, ruleChooser, type Chooser, type Sample } from './selfplay';
 
@@ -29,6 +31,10 @@ interface Job {
   chunk: number;
   ravoz: string;
   kiemo: string;
+  /** Rotate the names over the seats from hand to hand (the first name sits in seat h mod 3). */
+  rotate: boolean;
+  /** Indexes into `players` whose positions are recorded (empty: every seat). */
+  record: number[];
 }
 
 function parseArgs(argv: string[]): Job & { hands: number; workers: number } {
@@ -48,11 +54,17 @@ function parseArgs(argv: string[]): Job & { hands: number; workers: number } {
     workers: Number(get('workers', String(Math.max(1, availableParallelism() - 1)))),
     ravoz: get('ravoz', 'public/assets/nets/ravoz.skn'),
     kiemo: get('kiemo', 'public/assets/nets/kiemo.skn'),
+    rotate: argv.includes('--rotate'),
+    record: get('record', '').split(',').filter((x) => x !== '').map(Number),
   };
 }
 
 function chooserFor(name: string, job: Job): Chooser {
   if (name === 'dazid') return ruleChooser();
+  if (name === 'duru') {
+    const duru = new PimcPlayer(new SkatRules());
+    return (state, random) => duru.choose(state, random);
+  }
   if (name === 'ravoz') {
     const net = SkatNet.fromBytes(readFileSync(job.ravoz));
     net.hideBids = true;
@@ -64,11 +76,13 @@ function chooserFor(name: string, job: Job): Chooser {
 
 function runChunks(job: Job, chunks: number[]): void {
   const cache = new Map<string, Chooser>();
-  const seats = [0, 1, 2].map((s) => {
+  const slots = [0, 1, 2].map((s) => {
     const name = job.players[s % job.players.length];
     if (!cache.has(name)) cache.set(name, chooserFor(name, job));
     return cache.get(name)!;
   });
+  // Seat s of hand h holds slot (s − h) mod 3 when rotating, so every name sits in every seat.
+  const slotOf = (s: number, h: number) => (job.rotate ? (((s - h) % 3) + 3) % 3 : s);
   for (const first of chunks) {
     const path = join(job.out, `c${String(first).padStart(8, '0')}.skd`);
     if (existsSync(path)) continue;
@@ -77,10 +91,13 @@ function runChunks(job: Job, chunks: number[]): void {
     for (let h = first; h < first + job.chunk; h++) {
       const deal = SkatState.shuffled(new SkatRandom(SkatRandom.mix([job.seed, h, 1])));
       const random = new SkatRandom(SkatRandom.mix([job.seed, h, 3]));
+      const seats = [0, 1, 2].map((s) => slots[slotOf(s, h)]);
+      const record =
+        job.record.length === 0 ? undefined : [0, 1, 2].map((s) => job.record.includes(slotOf(s, h)));
       samples.push(
         ...playHand(
           deal,
-          { seats, explore: job.explore, exploreBefore: job.exploreBefore, keepPlay: job.keepPlay },
+          { seats, explore: job.explore, exploreBefore: job.exploreBefore, keepPlay: job.keepPlay, record },
           random,
         ).samples,
       );

@@ -41,6 +41,26 @@ describe('self-play samples', () => {
     expect(samples.filter((s) => s.role >= 4).length).toBeLessThanOrEqual(29);
   });
 
+  test('recording only some seats keeps exactly their positions of the same hand, with their scores', () => {
+    const rules = ruleChooser();
+    for (let seed = 1; seed <= 10; seed++) {
+      const play = (record?: boolean[]) =>
+        playHand(
+          SkatState.shuffled(new SkatRandom(SkatRandom.mix([seed, 0, 1]))),
+          { seats: [rules, rules, rules], explore: 0, exploreBefore: 0, keepPlay: 30, record },
+          new SkatRandom(BigInt(seed)),
+        );
+      const all = play();
+      const key = (s: Sample) => `${s.role}:${s.target}:${s.ids.join(',')}`;
+      const bySeat = [0, 1, 2].map((seat) => play([0, 1, 2].map((s) => s === seat)));
+      for (const [seat, { samples }] of bySeat.entries()) {
+        const score = Math.fround(all.state.result.fabian(seat) / 300);
+        expect(samples.every((s) => Math.fround(s.target) === score)).toBe(true);
+      }
+      expect(bySeat.flatMap((r) => r.samples.map(key)).sort()).toEqual(all.samples.map(key).sort());
+    }
+  });
+
   test('SKD files round-trip', () => {
     const samples: Sample[] = [
       { ids: [0, 5, 707], role: 3, target: -0.5 },

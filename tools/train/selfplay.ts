@@ -23,6 +23,8 @@ export interface SelfPlayOptions {
   exploreBefore: number;
   /** Card-play positions kept per hand (chosen at random); the others are dropped. */
   keepPlay: number;
+  /** Seats whose positions are recorded (all when missing): the learner's seats, when the others only stand in as opponents. */
+  record?: readonly boolean[];
 }
 
 /** One recorded position: its feature ids (ascending), role and target. */
@@ -53,7 +55,7 @@ export function playHand(
     } else {
       a = options.seats[me](s, random);
     }
-    if (n > 1) {
+    if (n > 1 && (options.record === undefined || options.record[me])) {
       if (a === SkatAction.takeSkat) {
         const after = s.copy();
         after.phase = 2;
