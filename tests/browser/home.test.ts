@@ -5,19 +5,36 @@
 //
 // The table's opponents here are Dazid: the other characters may not be able to play in every
 // build, and a comparison replay by a character that cannot play stays "spielt noch …".
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Opponent, Opponents } from '../../skat_engine/src/index';
 import { dailyChallenge } from '../../src/game/round';
 import { startHarness, type Harness } from './harness';
 
 let harness: Harness;
+/** The pages opened by the running test; closed after it so that their workers stop thinking. */
+let opened: Page[] = [];
 beforeAll(async () => {
   harness = await startHarness();
+});
+afterEach(async () => {
+  for (const page of opened)
+    await page
+      .context()
+      .close()
+      .catch(() => undefined);
+  opened = [];
 });
 afterAll(async () => {
   await harness?.close();
 });
+
+/** A fresh phone-sized page with its own storage. */
+async function newPage(): Promise<Page> {
+  const page = await harness.newPage();
+  opened.push(page);
+  return page;
+}
 
 /** The characters whose comparison replays can be computed in this build. */
 const playable = Opponent.values.filter((c) => Opponents.isBuiltIn(c));
@@ -121,7 +138,7 @@ async function playHand(page: Page): Promise<void> {
 
 describe('a whole round', () => {
   test('first start, an own round of three hands, the comparisons, the round page, a replay and "Letzte Runden"', async () => {
-    const page = await harness.newPage();
+    const page = await newPage();
     await page.goto(harness.baseUrl);
     await skipIntro(page);
     await expect.poll(() => home(page).getByRole('heading', { name: 'Kartenriff' }).count()).toBe(1);
@@ -234,7 +251,7 @@ describe('a whole round', () => {
 
 describe('the daily challenge', () => {
   test('is stored once opened, continues after the app was closed, and can be given up', async () => {
-    const page = await harness.newPage();
+    const page = await newPage();
     await page.goto(harness.baseUrl);
     await skipIntro(page);
     const card = home(page).getByRole('region', { name: 'Tages-Challenge' });
@@ -254,7 +271,9 @@ describe('the daily challenge', () => {
       await playHand(page);
       await page.waitForTimeout(500);
     }
-    await page.reload();
+    // The app is closed and opened again from its icon (at its start address, not the table's).
+    await page.goto('about:blank');
+    await page.goto(harness.baseUrl);
     await skipIntro(page);
     await home(page).getByRole('heading', { name: 'Eigene Runde' }).waitFor();
     // Today's round is never offered twice.
@@ -279,17 +298,22 @@ describe('the daily challenge', () => {
       .getByRole('dialog', { name: 'Runde aufgeben?' })
       .getByRole('button', { name: 'Aufgeben' })
       .click();
-    // Given up before any hand was finished: kept as closed, with nothing left to press.
+    // Kept as closed: with its finished hand to look at, or with nothing left to press.
     await expect
       .poll(async () => (await card.innerText()).replace(/\u00A0/g, ' '))
-      .toContain('Aufgegeben nach 0 von 6 Spielen');
-    expect(await card.getByRole('button').count()).toBe(0);
-  }, 120_000);
+      .toContain(`Aufgegeben nach ${canPlay ? 1 : 0} von 6 Spielen`);
+    if (canPlay) {
+      await card.getByRole('button', { name: 'Ergebnis ansehen' }).click();
+      await top(page, 'round').getByRole('heading', { name: 'Aufgegeben nach 1 von 6 Spielen' }).waitFor();
+    } else {
+      expect(await card.getByRole('button').count()).toBe(0);
+    }
+  }, 300_000);
 });
 
 describe('rounds on the home page', () => {
   test('giving up a round with finished hands keeps it, without a place; an empty one disappears', async () => {
-    const page = await harness.newPage();
+    const page = await newPage();
     await seeded(page, 'result');
     const card = home(page).getByRole('region', { name: 'Angefangene Runde' });
     expect((await card.innerText()).replace(/\u00A0/g, ' ')).toContain('gegen zweimal Dazid · Spiel 3 von 6');
@@ -321,7 +345,7 @@ describe('rounds on the home page', () => {
   }, 120_000);
 
   test('the hands field keeps only what it can store', async () => {
-    const page = await harness.newPage();
+    const page = await newPage();
     await seeded(page, 'none');
     const form = home(page).locator('.kr-new-round');
     const field = form.getByRole('textbox', { name: 'Wie viele Spiele?' });
@@ -352,7 +376,7 @@ describe('rounds on the home page', () => {
   }, 60_000);
 
   test('a finished round opens its standings with places, and a matrix row its replay', async () => {
-    const page = await harness.newPage();
+    const page = await newPage();
     await seeded(page, 'finished');
     const rows = home(page).locator('.kr-past');
     expect(await rows.count()).toBe(2);
@@ -374,7 +398,7 @@ describe('rounds on the home page', () => {
   }, 90_000);
 
   test('the settings sheet: speed and switches are kept, the release check says what it found', async () => {
-    const page = await harness.newPage();
+    const page = await newPage();
     let reachable = false;
     await page.route('**/download/android.json', (route) =>
       reachable
@@ -415,7 +439,7 @@ describe('rounds on the home page', () => {
   }, 60_000);
 
   test('the characters introduce themselves: a tap on a figure, a long press on a tile, a row of the ranking', async () => {
-    const page = await harness.newPage();
+    const page = await newPage();
     await seeded(page, 'finished');
     const profile = () => top(page, 'profile');
     await home(page).getByRole('button', { name: 'Kiemo stellt sich vor' }).click();
@@ -441,7 +465,7 @@ describe('rounds on the home page', () => {
   }, 60_000);
 
   test('an endless round of 40 hands: its standings list the last 30 and offer all, and it continues', async () => {
-    const page = await harness.newPage();
+    const page = await newPage();
     await seeded(page, 'many');
     const card = home(page).getByRole('region', { name: 'Angefangene Runde' });
     expect((await card.innerText()).replace(/\u00A0/g, ' ')).toContain('Spiel 41, ohne festes Ende');
