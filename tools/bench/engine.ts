@@ -10,7 +10,8 @@
 // process (the two differ when the machine is shared).
 //
 // `--count N [row]` plays exactly N playouts of one row (`random`, the default, `xorshift` or
-// `cards`) without warm-up and prints the number of actions taken (the same for the same choices): run it under
+// `cards`) without warm-up, or (`all`) the timed run's whole sequence with N playouts per row,
+// and prints the number of actions taken (the same for the same choices): run it under
 // `valgrind --tool=callgrind` with two counts and divide the difference of the instruction
 // totals by the difference of the counts for a load-independent cost per playout.
 import { actionCount, nthAction } from '../../skat_engine/src/actions';
@@ -99,6 +100,21 @@ function measure(starts: SkatState[], choose: Chooser, seconds: number): Rate {
 /** Exactly `count` playouts of one row, through the same `playout` as the timed rows. */
 function fixedCount(count: number, row: string): void {
   const { dealt, declared } = positions();
+  if (row === 'all') {
+    // The timed run's sequence (both warm-ups, then the three rows), each part a fixed count.
+    let actions = 0;
+    for (const [starts, choose, n] of [
+      [dealt, skatRandomChooser(), 20000],
+      [declared, xorshiftChooser(), 20000],
+      [dealt, skatRandomChooser(), count],
+      [dealt, xorshiftChooser(), count],
+      [declared, xorshiftChooser(), count],
+    ] as [SkatState[], Chooser, number][]) {
+      for (let i = 0; i < n; i++) actions += playout(starts[i & (POSITIONS - 1)], choose);
+    }
+    console.log(`engine --count ${count} all: ${actions} actions`);
+    return;
+  }
   const starts = row === 'cards' ? declared : dealt;
   const choose = row === 'random' ? skatRandomChooser() : xorshiftChooser();
   let actions = 0;
@@ -114,7 +130,7 @@ function fixedCount(count: number, row: string): void {
 export function run(args: string[]): void {
   if (args[0] === '--count') {
     const row = args[2] ?? 'random';
-    if (!['random', 'xorshift', 'cards'].includes(row)) throw new Error(`unknown row ${row}`);
+    if (!['random', 'xorshift', 'cards', 'all'].includes(row)) throw new Error(`unknown row ${row}`);
     fixedCount(Number(args[1]), row);
     return;
   }
