@@ -167,6 +167,9 @@ export class TableGame extends ChangeNotifier {
       this.handDone = true;
     } else {
       this._deal();
+      // Keep the fresh deal as the hand in progress at once, so that a table left before its
+      // first action still shows the round as started.
+      void this.store.save(round).catch(() => undefined);
     }
     this._prepare();
   }
