@@ -4,7 +4,7 @@
 // When a hand is over its result lies over the dimmed table; when the opponents fail, a retry
 // card. All geometry comes from `TableLayout`, computed anew on every redraw.
 
-import type { ComponentChildren, ComponentType } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Skat } from '../../skat_engine/src/index';
 import type { IsolateAi } from '../game/ai_isolate';
@@ -21,6 +21,10 @@ import { Hud } from './table_hud';
 import { TableLayout, cardHeight, type Insets, type Point } from './table_layout';
 import { seatLabel, signed } from './texts';
 import { useNotifier } from './use_notifier';
+import { endLabel, endRound } from './end_round';
+import { ResultView } from './result_view';
+import { RoundPage } from './round_page';
+import { SettingsList } from './settings_sheet';
 import './table.css';
 
 const PHASE_PLAY = 4;
@@ -29,48 +33,6 @@ const SEAT_NAMES = ['Vorhand', 'Mittelhand', 'Hinterhand'] as const;
 const RAISED_GLOW = 'rgba(56, 189, 248, 0.7)';
 const PICKED_GLOW = 'rgba(255, 185, 56, 0.7)';
 const CABIN = `${import.meta.env.BASE_URL}assets/images/cabin.jpg`;
-
-// ---------------------------------------------------------------------------------------------
-// The views of the other pieces of work this page opens: the hand's result, the round page, the
-// end-of-round dialog and the settings list. Each is picked up from its module when it is there.
-
-interface ResultViewProps {
-  round: Round;
-  hand: number;
-  store: Store;
-  worker: IsolateAi;
-  onNext: () => void;
-  onStandings?: () => void;
-}
-interface RoundPageProps {
-  round: Round;
-  store: Store;
-  worker: IsolateAi;
-  onContinue?: () => void;
-}
-interface SettingsListProps {
-  store: Store;
-  intro?: boolean;
-  about?: boolean;
-}
-
-const resultModules = import.meta.glob<{ ResultView?: ComponentType<ResultViewProps> }>('./result_view.tsx', { eager: true });
-const roundModules = import.meta.glob<{ RoundPage?: ComponentType<RoundPageProps> }>('./round_page.tsx', { eager: true });
-const endModules = import.meta.glob<{
-  endRound?: (round: Round, store: Store, onConfirmed?: () => void) => Promise<boolean>;
-  endLabel?: (round: Round) => string;
-}>('./end_round.tsx', { eager: true });
-const settingsModules = import.meta.glob<{ SettingsList?: ComponentType<SettingsListProps> }>('./settings_sheet.tsx', {
-  eager: true,
-});
-const ResultView = Object.values(resultModules)[0]?.ResultView ?? null;
-const RoundPage = Object.values(roundModules)[0]?.RoundPage ?? null;
-const endModule = Object.values(endModules)[0] ?? null;
-const SettingsList = Object.values(settingsModules)[0]?.SettingsList ?? null;
-
-function endLabelOf(round: Round): string {
-  return endModule?.endLabel?.(round) ?? (round.challenge.handCount > 0 ? 'Runde aufgeben' : 'Runde beenden');
-}
 
 // ---------------------------------------------------------------------------------------------
 // Page
@@ -97,7 +59,6 @@ export function registerTableRoute(store: Store, worker: IsolateAi): void {
 }
 
 function roundPageOf(round: Round, store: Store, worker: IsolateAi, onContinue?: () => void) {
-  if (!RoundPage) return null;
   return {
     name: 'round',
     title: 'Kartenriff · Auswertung',
@@ -153,18 +114,14 @@ export function TablePage({ round, store, worker }: { round: Round; store: Store
   }, []);
 
   const next = () => {
-    if (round.isOver) {
-      const page = roundPageOf(round, store, worker);
-      if (page) void nav.replace(page);
-      else nav.popToFirst();
-    } else void game.nextHand();
+    if (round.isOver) void nav.replace(roundPageOf(round, store, worker));
+    else void game.nextHand();
   };
   const standings = () => {
-    const page = roundPageOf(round, store, worker, () => void game.nextHand());
-    if (page) void nav.push(page);
+    void nav.push(roundPageOf(round, store, worker, () => void game.nextHand()));
   };
   const end = async () => {
-    const confirmed = endModule?.endRound ? await endModule.endRound(round, store, () => game.stop()) : false;
+    const confirmed = await endRound(round, store, () => game.stop());
     if (!confirmed || nav.top?.page.name !== 'table') return;
     if (round.finished.length > 0) next();
     else nav.popToFirst();
@@ -179,18 +136,14 @@ export function TablePage({ round, store, worker }: { round: Round; store: Store
       {game.handDone ? (
         <div class="kr-table__veil" onClick={(event) => event.stopPropagation()}>
           <div class="kr-table__result" style={safeAreaStyle(insets)}>
-            {ResultView ? (
-              <ResultView
-                round={round}
-                hand={game.hand}
-                store={store}
-                worker={worker}
-                onNext={next}
-                onStandings={round.challenge.handCount === 0 ? standings : undefined}
-              />
-            ) : (
-              <PlainResult game={game} onNext={next} />
-            )}
+            <ResultView
+              round={round}
+              hand={game.hand}
+              store={store}
+              worker={worker}
+              onNext={next}
+              onStandings={round.challenge.handCount === 0 ? standings : undefined}
+            />
           </div>
         </div>
       ) : null}
@@ -206,33 +159,6 @@ function safeAreaStyle(insets: Insets) {
     paddingRight: `${insets.right}px`,
     paddingBottom: `${insets.bottom}px`,
   };
-}
-
-/** The result shown when the result view of the round pages is not part of this build. */
-function PlainResult({ game, onNext }: { game: TableGame; onNext: () => void }) {
-  const s = game.state;
-  const r = s.result;
-  const seating = game.round.challenge;
-  const line =
-    r.declarer < 0
-      ? 'Alle passen'
-      : `${seatLabel(seating, game.posOf(r.declarer))} ${r.won ? 'gewinnt' : 'verliert'} · ${r.points} Augen`;
-  return (
-    <div class="kr-card kr-card--padded kr-plain-result">
-      <div class="kr-title-large">{line}</div>
-      <div class="kr-plain-result__scores">
-        {[1, 0, 2].map((pos) => (
-          <div key={pos} class={pos === 0 ? 'kr-score-tile kr-score-tile--me' : 'kr-score-tile'}>
-            <div class="kr-score-tile__who">{seatLabel(seating, pos)}</div>
-            <div class="kr-score-tile__points">{signed(r.fabian(game._seatOf(pos)))}</div>
-          </div>
-        ))}
-      </div>
-      <button type="button" class="kr-button kr-button--block" onClick={onNext}>
-        <ButtonLabel text={game.round.isOver ? 'Auswertung' : 'Nächstes Spiel'} />
-      </button>
-    </div>
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -596,16 +522,14 @@ function TableSheet({ game, close }: { game: TableGame; close: (end?: boolean) =
           </div>
         ))}
       </div>
-      {SettingsList ? (
-        <div class="kr-table-sheet__section">
-          <SettingsList store={game.store as Store} intro={false} about={false} />
-        </div>
-      ) : null}
+      <div class="kr-table-sheet__section">
+        <SettingsList store={game.store as Store} intro={false} about={false} />
+      </div>
       <button type="button" class="kr-button kr-button--outlined kr-button--block" onClick={() => close(true)}>
         <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
           <path fill="currentColor" d="M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z" />
         </svg>
-        <ButtonLabel text={endLabelOf(game.round)} />
+        <ButtonLabel text={endLabel(game.round)} />
       </button>
     </div>
   );
