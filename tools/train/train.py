@@ -54,15 +54,34 @@ def read_skd(path):
     return offsets, roles, targets, ids
 
 
-def load(dirs, groups, inputs, hide_bids, limit):
+def parse_roles(text):
+    """'all', or roles and ranges such as '0-3' or '4,6,8'."""
+    if text == 'all':
+        return set(range(ROLES))
+    out = set()
+    for piece in text.split(','):
+        lo, _, hi = piece.partition('-')
+        out.update(range(int(lo), int(hi or lo) + 1))
+    return out
+
+
+def load(dirs, groups, inputs, hide_bids, limit, dir_roles=None, dir_files=None):
     """Reads every data file once. `groups` maps a name to the roles it trains on; returns, per
-    name, dense uint8 feature rows (inputs wide) and targets, at most `limit` samples each."""
-    files = sorted(f for d in dirs for f in glob.glob(os.path.join(d, '*.skd')))
+    name, dense uint8 feature rows (inputs wide) and targets, at most `limit` samples each.
+    `dir_roles` (one per folder) keeps only those roles of a folder, `dir_files` only its first
+    so many files: positions of one phase may come from one generation, the rest from another."""
+    files = []
+    for i, d in enumerate(dirs):
+        found = sorted(glob.glob(os.path.join(d, '*.skd')))
+        if dir_files and dir_files[i] > 0:
+            found = found[:dir_files[i]]
+        allowed = parse_roles(dir_roles[i]) if dir_roles else set(range(ROLES))
+        files += [(f, allowed) for f in found]
     if not files:
         raise SystemExit(f'keine Trainingsdaten in {dirs}')
     parts = {name: ([], []) for name in groups}
     counts = {name: 0 for name in groups}
-    for path in files:
+    for path, allowed in files:
         offsets, roles, targets, ids = read_skd(path)
         lengths = (offsets[1:] - offsets[:-1]).astype(np.int64)
         sample_of = np.repeat(np.arange(len(roles)), lengths)
@@ -72,7 +91,7 @@ def load(dirs, groups, inputs, hide_bids, limit):
         for name, keep_roles in groups.items():
             if limit and counts[name] >= limit:
                 continue
-            sel = np.nonzero(np.isin(roles, keep_roles))[0]
+            sel = np.nonzero(np.isin(roles, [r for r in keep_roles if r in allowed]))[0]
             if limit:
                 sel = sel[:limit - counts[name]]
             if len(sel) == 0:
@@ -216,6 +235,10 @@ def main():
     p = argparse.ArgumentParser(description=__doc__, formatter_class=argparse.RawDescriptionHelpFormatter)
     p.add_argument('--net', choices=['ravoz', 'kiemo'], required=True)
     p.add_argument('--data', nargs='+', required=True, help='folders with *.skd files')
+    p.add_argument('--data-roles', nargs='+', default=None,
+                   help='per data folder: the roles kept from it ("all", "0-3", "4-9", …)')
+    p.add_argument('--data-files', nargs='+', type=int, default=None,
+                   help='per data folder: use only its first so many files (0: all)')
     p.add_argument('--out', required=True, help='the .skn file to write')
     p.add_argument('--epochs', type=int, default=4)
     p.add_argument('--batch', type=int, default=1024)
@@ -249,7 +272,8 @@ def main():
             torch.save(model.state_dict(), path)
 
     if args.net == 'ravoz':
-        x, y = load(args.data, {'ravoz': list(range(ROLES))}, FEATURES, True, args.limit)['ravoz']
+        x, y = load(args.data, {'ravoz': list(range(ROLES))}, FEATURES, True, args.limit,
+                    args.data_roles, args.data_files)['ravoz']
         print(f'ravoz: {len(y)} Proben', flush=True)
         model, info = train_one('ravoz', x, y, args, init_of('ravoz'))
         save('ravoz', model)
@@ -257,7 +281,8 @@ def main():
         models, roles = [model], [0] * ROLES
     else:
         models = []
-        data = load(args.data, {role: [role] for role in range(ROLES)}, KIEMO_INPUTS, False, args.limit)
+        data = load(args.data, {role: [role] for role in range(ROLES)}, KIEMO_INPUTS, False, args.limit,
+                    args.data_roles, args.data_files)
         for role in range(ROLES):
             x, y = data.pop(role)
             print(f'kiemo Rolle {role}: {len(y)} Proben', flush=True)
