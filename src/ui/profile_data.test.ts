@@ -252,6 +252,9 @@ describe('measured texts', () => {
     expect(trainingText({ hands: 1000, players: ['dazid', 'ravoz'], hours: 0.8 }, 'ravoz')).toBe(
       'Gelernt aus 1.000 Partien, gespielt von Dazid und Ravoz; 48 Minuten Training auf dem Prozessor.',
     );
+    expect(trainingText({ hands: 1000, players: ['dazid', 'duru', 'ravoz'] }, 'ravoz')).toBe(
+      'Gelernt aus 1.000 Partien, gespielt von Dazid, Duru und Ravoz.',
+    );
     const [, , ravoz, kiemo] = buildProfiles(MEASURED);
     expect(ravoz!.greeting).toContain('aus 300.000 Partien angeeignet');
     expect(ravoz!.greeting).not.toContain('gegen mich selbst');

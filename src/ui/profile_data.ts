@@ -279,11 +279,17 @@ export function trainingText(record: TrainingRecord | null, name: string): strin
       ' gegen sich selbst gespielt hat';
   } else {
     games =
-      'Gelernt aus ' + gamesText(record.hands) + ', gespielt von ' + players.map(displayName).join(' und ');
+      'Gelernt aus ' + gamesText(record.hands) + ', gespielt von ' + germanList(players.map(displayName));
   }
   const time =
     record.hours !== undefined ? '; ' + hoursText(record.hours) + ' Training auf dem Prozessor' : '';
   return games + time + '.';
+}
+
+/** "A", "A und B", "A, B und C". */
+function germanList(words: string[]): string {
+  if (words.length < 2) return words.join('');
+  return words.slice(0, -1).join(', ') + ' und ' + words[words.length - 1];
 }
 
 /** Kiemo's comparison with Duru on the same deals (the fact "Gegen Duru"). */
