@@ -1,0 +1,45 @@
+// The update as a player meets it: the home page announces a newer release, "Aktualisieren"
+// downloads the package and hands it over; a broken download offers "Nochmal" and "Im Browser".
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startHarness, type Harness } from './harness';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+test('a newer release is offered, a cut download can be retried, and the package is handed over', async () => {
+  const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
+  let packageRequests = 0;
+  await page.route('**/download/android.json', (route) =>
+    route.fulfill({ json: { url: 'https://kartenriff.de/kartenriff-0.5.0.apk', build: 19, version: '0.5.0' } }),
+  );
+  await page.route('**/kartenriff-0.5.0.apk', (route) => {
+    packageRequests++;
+    // The first download breaks off; the second arrives whole.
+    if (packageRequests === 1) return route.abort('connectionreset');
+    return route.fulfill({ status: 200, body: Buffer.alloc(1000, 7), headers: { 'content-length': '1000' } });
+  });
+  await page.goto(harness.baseUrl);
+  await page.getByText('Neue Version 0.5.0 ist da.').waitFor();
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+
+  await page.getByRole('button', { name: 'Aktualisieren' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect.poll(() => dialog.getByRole('heading').innerText()).toBe('Version 0.5.0');
+  await dialog.getByText('Das hat nicht geklappt. Versuch es noch einmal oder lade die App im Browser.').waitFor();
+  expect(await dialog.getByRole('button', { name: 'Im Browser' }).count()).toBe(1);
+  // A tap beside the dialog does not close it.
+  await page.mouse.click(10, 10);
+  expect(await dialog.count()).toBe(1);
+
+  await dialog.getByRole('button', { name: 'Nochmal' }).click();
+  // The package went to the installer (in the browser: handed over as a download); the dialog closes.
+  await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(0);
+  expect(packageRequests).toBe(2);
+  await expect.poll(() => downloads).toEqual(['kartenriff-update.apk']);
+});
