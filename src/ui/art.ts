@@ -108,7 +108,7 @@ export const Art = {
   /** Paints a character posed by `face` into `rect` (the 200 × 200 figure space scaled to fit). */
   paintFigure(ctx: Ctx, character: CharacterRef, face: Face, rect: Rect): void {
     const c = characterIndex(character);
-    const spec = FACE_SPECS[c]!;
+    const faceSpec = FACE_SPECS[c]!;
     const v = face.v;
     ctx.save();
     ctx.translate(rect.x, rect.y);
@@ -132,11 +132,11 @@ export const Art = {
           paintTail(ctx, c, v[F.tail]!);
           break;
         case 'arms':
-          paintArm(ctx, c, spec, 0, v[F.armL]!);
-          paintArm(ctx, c, spec, 1, v[F.armR]!);
+          paintArm(ctx, c, faceSpec, 0, v[F.armL]!);
+          paintArm(ctx, c, faceSpec, 1, v[F.armR]!);
           break;
         case 'face':
-          paintFace(ctx, spec, v);
+          paintFace(ctx, faceSpec, v);
           break;
         case 'body':
           drawPart(ctx, part(c, c === 2 && puff > 0.5 ? 'puffed' : 'body'));
@@ -145,8 +145,8 @@ export const Art = {
           drawPart(ctx, part(c, layer));
       }
     }
-    if (v[F.sweat]! > 0.02) paintSweat(ctx, spec, v[F.sweat]!);
-    if (v[F.dots]! > 0.02) paintDots(ctx, spec, v[F.dots]!);
+    if (v[F.sweat]! > 0.02) paintSweat(ctx, faceSpec, v[F.sweat]!);
+    if (v[F.dots]! > 0.02) paintDots(ctx, faceSpec, v[F.dots]!);
     ctx.restore();
   },
 
@@ -178,13 +178,13 @@ function paintTail(ctx: Ctx, c: number, swing: number): void {
   ctx.restore();
 }
 
-function paintArm(ctx: Ctx, c: number, spec: FaceSpec, side: 0 | 1, value: number): void {
-  const pivot = spec.armPivots[side];
+function paintArm(ctx: Ctx, c: number, faceSpec: FaceSpec, side: 0 | 1, value: number): void {
+  const pivot = faceSpec.armPivots[side];
   const direction = side === 0 ? 1 : -1;
-  const grow = 1 + spec.armGrowth * clamp(value, 0, 1.2);
+  const grow = 1 + faceSpec.armGrowth * clamp(value, 0, 1.2);
   ctx.save();
   ctx.translate(pivot[0], pivot[1]);
-  ctx.rotate((direction * value * spec.armSwing * Math.PI) / 180);
+  ctx.rotate((direction * value * faceSpec.armSwing * Math.PI) / 180);
   ctx.scale(grow, grow);
   ctx.translate(-pivot[0], -pivot[1]);
   drawPart(ctx, part(c, side === 0 ? 'left' : 'right'));
@@ -223,8 +223,8 @@ function paintSparks(ctx: Ctx, sparks: number): void {
   });
 }
 
-function paintSweat(ctx: Ctx, spec: FaceSpec, sweat: number): void {
-  const [x, y0] = spec.sweatAt;
+function paintSweat(ctx: Ctx, faceSpec: FaceSpec, sweat: number): void {
+  const [x, y0] = faceSpec.sweatAt;
   const y = y0 + 5 * sweat;
   ctx.save();
   ctx.globalAlpha *= clamp(sweat, 0, 1);
@@ -242,7 +242,7 @@ function paintSweat(ctx: Ctx, spec: FaceSpec, sweat: number): void {
   ctx.restore();
 }
 
-function paintDots(ctx: Ctx, spec: FaceSpec, dots: number): void {
+function paintDots(ctx: Ctx, faceSpec: FaceSpec, dots: number): void {
   const radii = [3, 4.5, 6.2];
   ctx.save();
   ctx.fillStyle = 'rgba(143, 211, 255, 0.85)';
@@ -250,39 +250,39 @@ function paintDots(ctx: Ctx, spec: FaceSpec, dots: number): void {
     const s = clamp((dots - 0.22 * i) / 0.4, 0, 1);
     if (s <= 0) return;
     ctx.beginPath();
-    ctx.arc(spec.dotsAt[0] + 10.5 * i, spec.dotsAt[1] - 10 * i, r * s, 0, Math.PI * 2);
+    ctx.arc(faceSpec.dotsAt[0] + 10.5 * i, faceSpec.dotsAt[1] - 10 * i, r * s, 0, Math.PI * 2);
     ctx.fill();
   });
   ctx.restore();
 }
 
 /** Eyes, brows, cheeks and mouth, shifted as a whole a little towards the gaze. */
-function paintFace(ctx: Ctx, spec: FaceSpec, v: Float64Array): void {
+function paintFace(ctx: Ctx, faceSpec: FaceSpec, v: Float64Array): void {
   ctx.save();
   ctx.translate(4 * v[F.x]!, 2.6 * v[F.y]!);
 
-  ctx.fillStyle = spec.cheekColor;
+  ctx.fillStyle = faceSpec.cheekColor;
   ctx.globalAlpha = 0.92;
-  for (const [cx, cy] of spec.cheeks) {
+  for (const [cx, cy] of faceSpec.cheeks) {
     ctx.beginPath();
-    ctx.ellipse(cx, cy, spec.cheekRadii[0], spec.cheekRadii[1], 0, 0, Math.PI * 2);
+    ctx.ellipse(cx, cy, faceSpec.cheekRadii[0], faceSpec.cheekRadii[1], 0, 0, Math.PI * 2);
     ctx.fill();
   }
   ctx.globalAlpha = 1;
 
-  paintEye(ctx, spec, v, 0);
-  paintEye(ctx, spec, v, 1);
+  paintEye(ctx, faceSpec, v, 0);
+  paintEye(ctx, faceSpec, v, 1);
   if (v[F.brows]! > 0.02) {
-    paintBrow(ctx, spec, v, 0);
-    paintBrow(ctx, spec, v, 1);
+    paintBrow(ctx, faceSpec, v, 0);
+    paintBrow(ctx, faceSpec, v, 1);
   }
-  paintMouth(ctx, spec, v);
+  paintMouth(ctx, faceSpec, v);
   ctx.restore();
 }
 
-function paintEye(ctx: Ctx, spec: FaceSpec, v: Float64Array, side: 0 | 1): void {
-  const [ex, ey] = spec.eyes[side];
-  const [hw, hh] = spec.eyeHalf;
+function paintEye(ctx: Ctx, faceSpec: FaceSpec, v: Float64Array, side: 0 | 1): void {
+  const [ex, ey] = faceSpec.eyes[side];
+  const [hw, hh] = faceSpec.eyeHalf;
   const direction = side === 0 ? 1 : -1;
   const happy = v[F.happy]!;
   const o = v[F.open]! * clamp(1 - 2 * happy, 0, 1);
@@ -351,7 +351,7 @@ function paintEye(ctx: Ctx, spec: FaceSpec, v: Float64Array, side: 0 | 1): void 
     ctx.beginPath();
     ctx.ellipse(ex, ey, hw + 1.6, h + 1.6, 0, 0, Math.PI * 2);
     ctx.clip();
-    ctx.strokeStyle = spec.browColor;
+    ctx.strokeStyle = faceSpec.browColor;
     ctx.lineWidth = 3.1;
     ctx.beginPath();
     ctx.moveTo(ex - hw - 2, lidAt(ex - hw - 2));
@@ -361,16 +361,16 @@ function paintEye(ctx: Ctx, spec: FaceSpec, v: Float64Array, side: 0 | 1): void 
   }
 }
 
-function paintBrow(ctx: Ctx, spec: FaceSpec, v: Float64Array, side: 0 | 1): void {
-  const [ex] = spec.eyes[side];
+function paintBrow(ctx: Ctx, faceSpec: FaceSpec, v: Float64Array, side: 0 | 1): void {
+  const [ex] = faceSpec.eyes[side];
   const direction = side === 0 ? 1 : -1;
   const raise = side === 0 ? v[F.browL]! : v[F.browR]!;
-  const half = spec.eyeHalf[0] * 0.85;
+  const half = faceSpec.eyeHalf[0] * 0.85;
   ctx.save();
   ctx.globalAlpha = clamp(v[F.brows]!, 0, 1);
-  ctx.strokeStyle = spec.browColor;
+  ctx.strokeStyle = faceSpec.browColor;
   ctx.lineWidth = 3;
-  ctx.translate(ex, spec.browY - 4 * raise);
+  ctx.translate(ex, faceSpec.browY - 4 * raise);
   ctx.rotate(-v[F.slant]! * direction * 0.32);
   ctx.beginPath();
   ctx.moveTo(-half, 1);
@@ -406,7 +406,7 @@ function tracePoints(ctx: Ctx, points: Float64Array, from: number, to: number): 
   for (let i = from + 1; i <= to; i++) ctx.lineTo(points[2 * i]!, points[2 * i + 1]!);
 }
 
-function paintMouth(ctx: Ctx, spec: FaceSpec, v: Float64Array): void {
+function paintMouth(ctx: Ctx, faceSpec: FaceSpec, v: Float64Array): void {
   const w = v[F.mouthW]!;
   const bend = v[F.bend]!;
   const open = Math.max(0, v[F.mouthOpen]!);
@@ -415,27 +415,27 @@ function paintMouth(ctx: Ctx, spec: FaceSpec, v: Float64Array): void {
   const points = mouthOutline(w, bend, open, round);
   const last = 2 * MOUTH_STEPS + 1;
   ctx.save();
-  ctx.translate(spec.mouth[0], spec.mouth[1] + v[F.mouthDy]!);
+  ctx.translate(faceSpec.mouth[0], faceSpec.mouth[1] + v[F.mouthDy]!);
   ctx.rotate((v[F.tug]! * Math.PI) / 180);
   if (open > 0.5) {
     ctx.beginPath();
     tracePoints(ctx, points, 0, last);
     ctx.closePath();
-    ctx.fillStyle = spec.mouthInside;
+    ctx.fillStyle = faceSpec.mouthInside;
     ctx.fill();
     ctx.save();
     ctx.clip();
     if (open > 5) {
       const bottom = points[2 * (MOUTH_STEPS + 1 + MOUTH_STEPS / 2) + 1]!;
-      ctx.fillStyle = spec.tongue;
+      ctx.fillStyle = faceSpec.tongue;
       ctx.beginPath();
       ctx.ellipse(0, bottom - open * 0.08, w * 0.62, open * 0.34, 0, 0, Math.PI * 2);
       ctx.fill();
     }
-    if (spec.teeth) paintTeeth(ctx, points, w, open);
+    if (faceSpec.teeth) paintTeeth(ctx, points, w, open);
     ctx.restore();
     if (lip > 0.1) {
-      ctx.strokeStyle = spec.lipLine;
+      ctx.strokeStyle = faceSpec.lipLine;
       ctx.lineWidth = lip;
       ctx.beginPath();
       tracePoints(ctx, points, 0, last);
@@ -443,7 +443,7 @@ function paintMouth(ctx: Ctx, spec: FaceSpec, v: Float64Array): void {
       ctx.stroke();
     }
   } else if (lip > 0.1) {
-    ctx.strokeStyle = spec.lipLine;
+    ctx.strokeStyle = faceSpec.lipLine;
     ctx.lineWidth = lip;
     ctx.beginPath();
     tracePoints(ctx, points, 0, MOUTH_STEPS);

@@ -43,8 +43,8 @@ describe('mood faces', () => {
   });
 
   test('every character defines every mouth shape, and faces are cached per pair', () => {
-    for (const spec of FACE_SPECS)
-      for (const shape of MOUTH_SHAPES) expect(spec.mouths[shape]).toHaveLength(5);
+    for (const faceSpec of FACE_SPECS)
+      for (const shape of MOUTH_SHAPES) expect(faceSpec.mouths[shape]).toHaveLength(5);
     expect(Face.of(1, 'sly')).toBe(Face.of('duru', Mood.sly));
     expect(Face.of(1, 'sly')).not.toBe(Face.of(2, 'sly'));
   });

@@ -79,8 +79,8 @@ describe('gameName', () => {
     ['null ouvert', { type: 'nullGame', ouvert: true }, 'Null ouvert'],
     ['null hand ouvert', { type: 'nullGame', hand: true, ouvert: true }, 'Null Hand ouvert'],
     ['karo', { type: 'diamonds' }, 'Karo'],
-  ])('%s', (_, spec, expected) => {
-    expect(gameName(game(spec))).toBe(expected);
+  ])('%s', (_, declared, expected) => {
+    expect(gameName(game(declared))).toBe(expected);
   });
 
   test('a hand without a declaration is a programming fault', () => {
@@ -150,8 +150,8 @@ describe('valueText', () => {
       { type: 'nullGame', hand: true, ouvert: true, value: 59, matadors: 0 },
       'Null Hand ouvert = 59',
     ],
-  ])('%s', (_, spec, expected) => {
-    expect(valueText(game(spec))).toBe(expected);
+  ])('%s', (_, declared, expected) => {
+    expect(valueText(game(declared))).toBe(expected);
   });
 });
 
@@ -225,8 +225,8 @@ describe('handLine', () => {
       Opponent.duru,
       `Kreuz gewonnen, 90${NB}Augen`,
     ],
-  ])('%s', (_, hand, spec, standIn, expected) => {
-    expect(handLine(challenge, hand, game(spec), standIn)).toBe(expected);
+  ])('%s', (_, hand, declared, standIn, expected) => {
+    expect(handLine(challenge, hand, game(declared), standIn)).toBe(expected);
   });
 });
 

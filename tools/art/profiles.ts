@@ -151,12 +151,12 @@ function background(c: number): string {
 
 /** Faint eye sockets where the face sits outside. */
 function sockets(c: number): string {
-  const spec = FACE_SPECS[c]!;
+  const faceSpec = FACE_SPECS[c]!;
   const k = S / 200;
-  return spec.eyes
+  return faceSpec.eyes
     .map(
       ([x, y]) =>
-        `<ellipse cx="${n(x * k)}" cy="${n(y * k)}" rx="${n(spec.eyeHalf[0] * k * 1.05)}" ry="${n(spec.eyeHalf[1] * k * 1.05)}" ` +
+        `<ellipse cx="${n(x * k)}" cy="${n(y * k)}" rx="${n(faceSpec.eyeHalf[0] * k * 1.05)}" ry="${n(faceSpec.eyeHalf[1] * k * 1.05)}" ` +
         `fill="#041A30" fill-opacity="0.55" stroke="${PALE}" stroke-opacity="0.35" stroke-width="2"/>`,
     )
     .join('');
