@@ -7,23 +7,15 @@ import type { ArenaOptions } from './options';
 import { opponentNamed, registryOf, type NetBytes } from './play';
 import { emptyRecords, summarise, type ArenaRow, type HandRecords } from './stats';
 import type { Job, JobDone, WorkerSetup } from './worker';
+import { tsWorkerBoot } from '../ts_worker';
 
 /** Show a progress line only on runs longer than this. */
 const PROGRESS_AFTER_MS = 3000;
 /** Hands per block sent to a worker: small enough to balance the threads, large enough to keep messages rare. */
 const MAX_BLOCK = 250;
 
-/**
- * Worker threads do not inherit tsx's loader, so each thread runs a tiny script that registers
- * it and then loads the TypeScript worker module.
- */
 function workerBoot(): string {
-  const tsxApi = import.meta.resolve('tsx/esm/api');
-  const entry = new URL('./worker.ts', import.meta.url).href;
-  return (
-    `(async () => { const api = await import(${JSON.stringify(tsxApi)}); api.register(); await import(${JSON.stringify(entry)}); })()` +
-    `.catch((error) => { setImmediate(() => { throw error; }); });`
-  );
+  return tsWorkerBoot(new URL('./worker.ts', import.meta.url).href);
 }
 
 /** Whether the character can play here: its player is built in and its net file (if any) loads. */

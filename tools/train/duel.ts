@@ -17,6 +17,7 @@ import { SkatRandom } from '../../skat_engine/src/random';
 import { SkatRules } from '../../skat_engine/src/rules';
 import type { SkatState } from '../../skat_engine/src/skat';
 import { SkatWorlds } from '../../skat_engine/src/worlds';
+import { tsWorkerBoot } from '../ts_worker';
 
 interface Setup {
   net: string;
@@ -68,13 +69,7 @@ function work(setup: Setup): { net: number[]; dazid: number[] } {
 }
 
 function workerBoot(): string {
-  const tsxApi = import.meta.resolve('tsx/esm/api');
-  const entry = new URL(import.meta.url).href;
-  return (
-    `(async () => { const api = await import(${JSON.stringify(tsxApi)}); api.register(); ` +
-    `const m = await import(${JSON.stringify(entry)}); m.workerMain(); })()` +
-    `.catch((error) => { setImmediate(() => { throw error; }); });`
-  );
+  return tsWorkerBoot(new URL(import.meta.url).href, 'workerMain');
 }
 
 export function workerMain(): void {

@@ -20,6 +20,7 @@ import { PimcPlayer } from '../../skat_engine/src/pimc_player';
 import { SkatRules } from '../../skat_engine/src/rules';
 import { NetPlayer } from '../../skat_engine/src/net_player';
 import { encodeSkd, netChooser, playHand, ruleChooser, type Chooser, type Sample } from './selfplay';
+import { tsWorkerBoot } from '../ts_worker';
 
 interface Job {
   out: string;
@@ -108,15 +109,8 @@ function runChunks(job: Job, chunks: number[]): void {
   }
 }
 
-/** Worker threads do not inherit tsx's loader: each runs a tiny script that registers it first. */
 function workerBoot(): string {
-  const tsxApi = import.meta.resolve('tsx/esm/api');
-  const entry = new URL(import.meta.url).href;
-  return (
-    `(async () => { const api = await import(${JSON.stringify(tsxApi)}); api.register(); ` +
-    `const m = await import(${JSON.stringify(entry)}); m.workerMain(); })()` +
-    `.catch((error) => { setImmediate(() => { throw error; }); });`
-  );
+  return tsWorkerBoot(new URL(import.meta.url).href, 'workerMain');
 }
 
 /** The body of one worker thread: plays its chunks and reports each one. */

@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { arenaChallenge, opponentNamed, registryOf, type NetBytes } from '../arena/play';
+import { tsWorkerBoot } from '../ts_worker';
 
 interface Setup {
   character: 'ravoz' | 'kiemo';
@@ -34,13 +35,7 @@ function scores(setup: Setup, file: string): number[] {
 }
 
 function workerBoot(): string {
-  const tsxApi = import.meta.resolve('tsx/esm/api');
-  const entry = new URL(import.meta.url).href;
-  return (
-    `(async () => { const api = await import(${JSON.stringify(tsxApi)}); api.register(); ` +
-    `const m = await import(${JSON.stringify(entry)}); m.workerMain(); })()` +
-    `.catch((error) => { setImmediate(() => { throw error; }); });`
-  );
+  return tsWorkerBoot(new URL(import.meta.url).href, 'workerMain');
 }
 
 export function workerMain(): void {
