@@ -19,7 +19,16 @@ import { SkatNet } from '../../skat_engine/src/net';
 import { PimcPlayer } from '../../skat_engine/src/pimc_player';
 import { SkatRules } from '../../skat_engine/src/rules';
 import { NetPlayer } from '../../skat_engine/src/net_player';
-import { encodeSkd, netChooser, playHand, ruleChooser, type Chooser, type Sample } from './selfplay';
+import { SkatEndgame } from '../../skat_engine/src/endgame';
+import {
+  characterChooser,
+  encodeSkd,
+  netChooser,
+  playHand,
+  ruleChooser,
+  type Chooser,
+  type Sample,
+} from './selfplay';
 import { tsWorkerBoot } from '../ts_worker';
 
 interface Job {
@@ -36,6 +45,11 @@ interface Job {
   rotate: boolean;
   /** Indexes into `players` whose positions are recorded (empty: every seat). */
   record: number[];
+  /**
+   * The characters play as in the arena (proven plays, pair rule; Kiemo with its endgame
+   * search), only recorded seats explore, and exploring drops the seat's earlier positions.
+   */
+  onPolicy: boolean;
 }
 
 function parseArgs(argv: string[]): Job & { hands: number; workers: number } {
@@ -56,7 +70,11 @@ function parseArgs(argv: string[]): Job & { hands: number; workers: number } {
     ravoz: get('ravoz', 'public/assets/nets/ravoz.skn'),
     kiemo: get('kiemo', 'public/assets/nets/kiemo.skn'),
     rotate: argv.includes('--rotate'),
-    record: get('record', '').split(',').filter((x) => x !== '').map(Number),
+    record: get('record', '')
+      .split(',')
+      .filter((x) => x !== '')
+      .map(Number),
+    onPolicy: argv.includes('--on-policy'),
   };
 }
 
@@ -64,14 +82,20 @@ function chooserFor(name: string, job: Job): Chooser {
   if (name === 'dazid') return ruleChooser();
   if (name === 'duru') {
     const duru = new PimcPlayer(new SkatRules());
-    return (state, random) => duru.choose(state, random);
+    return job.onPolicy ? characterChooser(duru) : (state, random) => duru.choose(state, random);
   }
   if (name === 'ravoz') {
     const net = SkatNet.fromBytes(readFileSync(job.ravoz));
     net.hideBids = true;
-    return netChooser(new NetPlayer(net));
+    const ravoz = new NetPlayer(net);
+    return job.onPolicy ? characterChooser(ravoz) : netChooser(ravoz);
   }
-  if (name === 'kiemo') return netChooser(new NetPlayer(SkatNet.fromBytes(readFileSync(job.kiemo))));
+  if (name === 'kiemo') {
+    const net = SkatNet.fromBytes(readFileSync(job.kiemo));
+    return job.onPolicy
+      ? characterChooser(new NetPlayer(net, new SkatEndgame()))
+      : netChooser(new NetPlayer(net));
+  }
   throw new Error(`unbekannter Spieler ${name}`);
 }
 
@@ -98,7 +122,14 @@ function runChunks(job: Job, chunks: number[]): void {
       samples.push(
         ...playHand(
           deal,
-          { seats, explore: job.explore, exploreBefore: job.exploreBefore, keepPlay: job.keepPlay, record },
+          {
+            seats,
+            explore: job.explore,
+            exploreBefore: job.exploreBefore,
+            keepPlay: job.keepPlay,
+            record,
+            onPolicy: job.onPolicy,
+          },
           random,
         ).samples,
       );

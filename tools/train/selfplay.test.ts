@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SkatRandom } from '../../skat_engine/src/random';
 import { SkatState } from '../../skat_engine/src/skat';
+import { actionCount } from '../../skat_engine/src/actions';
 import { decodeSkd, encodeSkd, playHand, ruleChooser, type Sample } from './selfplay';
 
 function hand(seed: number, explore = 0.1) {
@@ -59,6 +60,35 @@ describe('self-play samples', () => {
       }
       expect(bySeat.flatMap((r) => r.samples.map(key)).sort()).toEqual(all.samples.map(key).sort());
     }
+  });
+
+  test('on-policy data: only recorded seats explore, and exploring drops the seat’s earlier positions', () => {
+    const rules = ruleChooser();
+    for (let seed = 1; seed <= 20; seed++) {
+      // Which seats were asked with a real choice (more than one legal action).
+      const asked = [0, 0, 0];
+      const seats = [0, 1, 2].map((seat) => (state: SkatState, random: SkatRandom) => {
+        if (actionCount(state.legalMask) > 1) asked[seat]++;
+        return rules(state, random);
+      });
+      const { samples } = playHand(
+        SkatState.shuffled(new SkatRandom(SkatRandom.mix([seed, 0, 1]))),
+        { seats, explore: 1, exploreBefore: 1, keepPlay: 30, record: [true, false, false], onPolicy: true },
+        new SkatRandom(BigInt(seed)),
+      );
+      // Seat 0 explores at every real choice, so each one drops all before it: one sample left.
+      expect(asked[0]).toBe(0);
+      expect(samples.length).toBeLessThanOrEqual(1);
+      expect(asked[1] + asked[2]).toBeGreaterThan(0);
+    }
+    // Without exploration on-policy data is the plain recording.
+    const plain = (onPolicy: boolean) =>
+      playHand(
+        SkatState.shuffled(new SkatRandom(SkatRandom.mix([3, 0, 1]))),
+        { seats: [rules, rules, rules], explore: 0, exploreBefore: 0, keepPlay: 30, onPolicy },
+        new SkatRandom(3n),
+      ).samples;
+    expect(plain(true)).toEqual(plain(false));
   });
 
   test('SKD files round-trip', () => {

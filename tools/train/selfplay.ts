@@ -10,6 +10,9 @@ import { actionCount, nthAction, SkatAction } from '../../skat_engine/src/action
 import { _encodeWith } from '../../skat_engine/src/net_inputs';
 import { SkatKinds } from '../../skat_engine/src/net_kinds';
 import { NetPlayer, SCORE_SCALE } from '../../skat_engine/src/net_player';
+import type { AiPlayer } from '../../skat_engine/src/ai_player';
+import { SkatGuaranteed } from '../../skat_engine/src/guaranteed';
+import { SkatPairs } from '../../skat_engine/src/pairs';
 
 /** Chooses the action of the seat to move. */
 export type Chooser = (state: SkatState, random: SkatRandom) => number;
@@ -25,6 +28,13 @@ export interface SelfPlayOptions {
   keepPlay: number;
   /** Seats whose positions are recorded (all when missing): the learner's seats, when the others only stand in as opponents. */
   record?: readonly boolean[];
+  /**
+   * On-policy data: only the recorded seats explore (the table plays as it does in the arena),
+   * and when a seat explores, its earlier positions of the hand are dropped — their outcome no
+   * longer follows from the seat's own choices, and keeping them would price every position by
+   * the random moves made after it (which makes the learner bid and declare too little).
+   */
+  onPolicy?: boolean;
 }
 
 /** One recorded position: its feature ids (ascending), role and target. */
@@ -50,8 +60,12 @@ export function playHand(
     const n = actionCount(legal);
     let a: number;
     const explore = s.phase < 4 ? options.exploreBefore : options.explore;
-    if (n > 1 && explore > 0 && random.nextInt(1 << 30) < explore * (1 << 30)) {
+    const mayExplore = !options.onPolicy || options.record === undefined || options.record[me];
+    if (n > 1 && mayExplore && explore > 0 && random.nextInt(1 << 30) < explore * (1 << 30)) {
       a = nthAction(legal, random.nextInt(n));
+      if (options.onPolicy) {
+        for (let i = pending.length - 1; i >= 0; i--) if (pending[i].seat === me) pending.splice(i, 1);
+      }
     } else {
       a = options.seats[me](s, random);
     }
@@ -101,6 +115,24 @@ function idsOf(state: SkatState, seat: number): number[] {
 export function ruleChooser(): Chooser {
   const rules = new SkatRules();
   return (state) => rules.choose(state);
+}
+
+/**
+ * A searching character's choice as it plays in the arena: a forced hand game when a proven
+ * announcement needs the skat untouched, proven card plays, and the pair rule after its own card.
+ * (Announcements proven safe at the declaration are left out: they are rare, and the declaration
+ * is then a single action as the recorder needs it.)
+ */
+export function characterChooser(player: AiPlayer): Chooser {
+  return (state, random) => {
+    if (state.phase === 1 && SkatGuaranteed.shouldForceHand(state)) return SkatAction.hand;
+    if (state.phase === 4) {
+      const proven = SkatGuaranteed.chooseGuaranteedPlay(state);
+      if (proven !== null) return proven;
+      return SkatPairs.settle(state, player.choose(state, random), random);
+    }
+    return player.choose(state, random);
+  };
 }
 
 /** A net player's own choice (no proven plays or pair rule: the plain network decision). */
