@@ -174,6 +174,12 @@ def write_skn(path, roles, models):
 
 def train_one(name, x, y, args, init=None):
     n = len(y)
+    if n < 100 and init is not None:
+        # Too little to learn from: a warm-started part keeps what it knew.
+        print(f'{name}: nur {n} Proben, Teil bleibt wie er war', flush=True)
+        model = make_model(x.shape[1])
+        model.load_state_dict(init)
+        return model, {'samples': int(n), 'val_mse': None, 'variance': None, 'seconds': 0}
     if n < 100:
         # Too little to learn from (a role the data hardly reaches): an untrained part that
         # answers about 0, so the role is judged as even rather than at random.
@@ -193,7 +199,9 @@ def train_one(name, x, y, args, init=None):
     opt = torch.optim.Adam(model.parameters(), lr=args.lr)
     steps_per_epoch = max(1, len(train_idx) // args.batch)
     total_steps = steps_per_epoch * args.epochs
-    sched = torch.optim.lr_scheduler.OneCycleLR(opt, max_lr=args.lr, total_steps=max(total_steps, 1), pct_start=0.1)
+    # A one-cycle schedule needs a few steps to rise and fall; a handful of batches use the base rate.
+    sched = (torch.optim.lr_scheduler.OneCycleLR(opt, max_lr=args.lr, total_steps=total_steps, pct_start=0.1)
+             if total_steps >= 10 else None)
     xv = torch.from_numpy(x[val_idx]).float()
     yv = torch.from_numpy(y[val_idx]).unsqueeze(1)
     base = float(((yv - yv.mean()) ** 2).mean())
@@ -212,7 +220,7 @@ def train_one(name, x, y, args, init=None):
             loss = torch.nn.functional.mse_loss(model(xb), yb)
             loss.backward()
             opt.step()
-            if step < total_steps - 1:
+            if sched is not None and step < total_steps - 1:
                 sched.step()
             step += 1
             seen += len(b)
