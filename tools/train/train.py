@@ -201,7 +201,7 @@ def train_one(name, x, y, args, init=None):
     total_steps = steps_per_epoch * args.epochs
     # A one-cycle schedule needs a few steps to rise and fall; a handful of batches use the base rate.
     sched = (torch.optim.lr_scheduler.OneCycleLR(opt, max_lr=args.lr, total_steps=total_steps, pct_start=0.1)
-             if total_steps >= 10 else None)
+             if total_steps >= 50 else None)
     xv = torch.from_numpy(x[val_idx]).float()
     yv = torch.from_numpy(y[val_idx]).unsqueeze(1)
     base = float(((yv - yv.mean()) ** 2).mean())
