@@ -4,8 +4,8 @@
 #   bash tools/train/rounds.sh kiemo 3 6 tools/train/runs/kiemo_k2.skn tools/train/checkpoints/k2
 #
 # Round k plays HANDS hands with the best file so far (the character as it plays in the arena, in
-# one seat against two Dazids, seats rotating, only its own positions recorded), trains one epoch
-# from the best file's checkpoint on this round's and the previous round's data, and compares the
+# one seat against two Dazids, seats rotating, only its own positions recorded), trains EPOCHS epochs
+# (default one) from the best file's checkpoint on this round's and the previous round's data, and compares the
 # candidate with the best file on the same deals (`pair.ts`, PAIR_HANDS hands, a seed of its own
 # per round so that choosing never fits the arena's deals). The candidate becomes the best file
 # when its gain's 95 % interval lies above zero. Every step logs to runs/<name>_r<k>.*; a round
@@ -20,6 +20,7 @@ workers=${WORKERS:-14}
 explore=${EXPLORE:-0.03}
 explore_before=${EXPLORE_BEFORE:-0.1}
 lr=${LR:-3e-4}
+epochs=${EPOCHS:-1}
 T=tools/train
 log() { echo "$(date +%H:%M:%S) $*" | tee -a "$T/runs/${name}_rounds.log"; }
 
@@ -36,7 +37,7 @@ for ((k = first; k <= last; k++)); do
   [ -d "$T/data/${name}_r$((k - 1))" ] && sets+=("$T/data/${name}_r$((k - 1))")
   if [ ! -f "$cand" ]; then
     rm -rf "$ckpt" && cp -r "$bestckpt" "$ckpt"
-    /usr/bin/python3 $T/train.py --net "$name" --data "${sets[@]}" --out "$cand" --epochs 1 \
+    /usr/bin/python3 $T/train.py --net "$name" --data "${sets[@]}" --out "$cand" --epochs "$epochs" \
       --lr "$lr" --threads "$workers" --checkpoint "$ckpt" --report "$T/runs/${name}_r$k.json" \
       >"$T/runs/${name}_r${k}_train.log" 2>&1
   fi
