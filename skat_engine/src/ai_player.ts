@@ -79,27 +79,29 @@ export abstract class AiPlayer {
    * of the behaviour.
    */
   protected _searchStep(state: SkatState, random: SkatRandom): void {
+    if (state.phase === 3) {
+      SkatGuaranteed.applyDeclareWithGuarantee(state, this.choose(state, random));
+      return;
+    }
+    state.play(this._searchAction(state, random));
+  }
+
+  /**
+   * The action `_searchStep` plays in every phase but the declaration (phase 3, where the
+   * announcements proven safe go with the declared game): a forced hand game, a proven card,
+   * or `choose` settled by the pair rule.
+   */
+  _searchAction(state: SkatState, random: SkatRandom): number {
     switch (state.phase) {
       case 1:
-        if (SkatGuaranteed.shouldForceHand(state)) {
-          state.play(ACTION_HAND);
-          return;
-        }
+        if (SkatGuaranteed.shouldForceHand(state)) return ACTION_HAND;
         break;
-      case 3:
-        SkatGuaranteed.applyDeclareWithGuarantee(state, this.choose(state, random));
-        return;
       case PHASE_PLAY: {
         const proven = SkatGuaranteed.chooseGuaranteedPlay(state);
-        if (proven !== null) {
-          state.play(proven);
-          return;
-        }
-        const card = this.choose(state, random);
-        state.play(SkatPairs.settle(state, card, random));
-        return;
+        if (proven !== null) return proven;
+        return SkatPairs.settle(state, this.choose(state, random), random);
       }
     }
-    state.play(this.choose(state, random));
+    return this.choose(state, random);
   }
 }

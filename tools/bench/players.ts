@@ -16,6 +16,7 @@ import { PimcPlayer } from '../../skat_engine/src/pimc_player';
 import { Opponents } from '../../skat_engine/src/players';
 import { SkatRandom } from '../../skat_engine/src/random';
 import type { SkatState } from '../../skat_engine/src/skat';
+import { option } from './args';
 
 const KINDS = [
   'card, tricks 1-5',
@@ -25,15 +26,6 @@ const KINDS = [
   'Hand declaration',
   'endgame (Kiemo)',
 ] as const;
-
-function option(args: string[], name: string, fallback: number): number {
-  const i = args.indexOf(name);
-  if (i < 0) return fallback;
-  const v = Number(args[i + 1]);
-  if (!Number.isSafeInteger(v) || v < 0)
-    throw new Error(`${name}: expected a whole number, got "${args[i + 1]}"`);
-  return v;
-}
 
 /** The kind of a Duru decision, or −1 for the ones not timed here (bidding, skat or hand, …). */
 function kindOf(s: SkatState): number {

@@ -11,19 +11,11 @@ import { Opponent } from '../../skat_engine/src/opponent';
 import { Opponents } from '../../skat_engine/src/players';
 import { SkatRules } from '../../skat_engine/src/rules';
 import type { SkatState } from '../../skat_engine/src/skat';
+import { option } from './args';
 
 const DEFAULT_HANDS = 20000;
 const WARM_UP_HANDS = 2000;
 const PHASE_NAMES = ['bidding', 'skat or hand', 'discard', 'declaration', 'card play'];
-
-function option(args: string[], name: string, fallback: number): number {
-  const i = args.indexOf(name);
-  if (i < 0) return fallback;
-  const v = Number(args[i + 1]);
-  if (!Number.isSafeInteger(v) || v < 0)
-    throw new Error(`${name}: expected a whole number, got "${args[i + 1]}"`);
-  return v;
-}
 
 /** Every decision state of `hands` Dazid-only hands, grouped by phase. */
 function decisionStates(challenge: Challenge, rules: SkatRules, hands: number): SkatState[][] {

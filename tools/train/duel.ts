@@ -8,7 +8,7 @@
 
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { Challenge } from '../../skat_engine/src/challenge';
 import { Opponent } from '../../skat_engine/src/opponent';
 import { SkatNet } from '../../skat_engine/src/net';
@@ -17,7 +17,7 @@ import { SkatRandom } from '../../skat_engine/src/random';
 import { SkatRules } from '../../skat_engine/src/rules';
 import type { SkatState } from '../../skat_engine/src/skat';
 import { SkatWorlds } from '../../skat_engine/src/worlds';
-import { tsWorkerBoot } from '../ts_worker';
+import { meanSe, overHandRanges, tsWorkerBoot } from '../ts_worker';
 
 interface Setup {
   net: string;
@@ -77,13 +77,6 @@ export function workerMain(): void {
 }
 
 /** Mean and standard error of a list. */
-function meanSe(xs: number[]): [number, number] {
-  const n = xs.length;
-  const mean = xs.reduce((a, b) => a + b, 0) / n;
-  const v = xs.reduce((a, b) => a + (b - mean) ** 2, 0) / Math.max(1, n - 1);
-  return [mean, Math.sqrt(v / n)];
-}
-
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const get = (name: string, fallback: string) => {
@@ -98,20 +91,11 @@ async function main(): Promise<void> {
     phases: get('phases', '0,1,2,3,4').split(',').map(Number),
     seed: Number(get('seed', '1')),
   };
-  const per = Math.ceil(hands / threads);
   const start = Date.now();
-  const parts = await Promise.all(
-    Array.from({ length: threads }, (_, t) => {
-      const from = t * per;
-      const to = Math.min(hands, from + per);
-      if (from >= to) return Promise.resolve({ net: [], dazid: [] });
-      return new Promise<{ net: number[]; dazid: number[] }>((resolve, reject) => {
-        const w = new Worker(workerBoot(), { eval: true, workerData: { ...base, from, to } });
-        w.on('message', resolve);
-        w.on('error', reject);
-      });
-    }),
-  );
+  const parts = await overHandRanges(workerBoot(), hands, threads, base, {
+    net: [] as number[],
+    dazid: [] as number[],
+  });
   const net = parts.flatMap((p) => p.net);
   const dazid = parts.flatMap((p) => p.dazid);
   const [mn, sn] = meanSe(net);

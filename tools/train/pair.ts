@@ -8,9 +8,9 @@
 
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { arenaChallenge, opponentNamed, registryOf, type NetBytes } from '../arena/play';
-import { tsWorkerBoot } from '../ts_worker';
+import { meanSe, overHandRanges, tsWorkerBoot } from '../ts_worker';
 
 interface Setup {
   character: 'ravoz' | 'kiemo';
@@ -57,33 +57,20 @@ async function main(): Promise<void> {
     b: get('b', ''),
     seed: Number(get('seed', '1')),
   };
-  const per = Math.ceil(hands / threads);
   const start = Date.now();
-  const parts = await Promise.all(
-    Array.from({ length: threads }, (_, t) => {
-      const from = t * per;
-      const to = Math.min(hands, from + per);
-      if (from >= to) return Promise.resolve({ a: [] as number[], b: [] as number[] });
-      return new Promise<{ a: number[]; b: number[] }>((resolve, reject) => {
-        const w = new Worker(workerBoot(), { eval: true, workerData: { ...base, from, to } });
-        w.on('message', resolve);
-        w.on('error', reject);
-      });
-    }),
-  );
+  const empty = { a: [] as number[], b: [] as number[] };
+  const parts = await overHandRanges(workerBoot(), hands, threads, base, empty);
   const a = parts.flatMap((p) => p.a);
   const b = parts.flatMap((p) => p.b);
   const d = b.map((v, i) => v - a[i]);
   const n = d.length;
-  const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
-  const m = mean(d);
-  const se = Math.sqrt(d.reduce((s, x) => s + (x - m) ** 2, 0) / (n - 1) / n);
+  const [m, se] = meanSe(d);
   console.log(
     JSON.stringify({
       ...base,
       hands: n,
-      meanA: +mean(a).toFixed(2),
-      meanB: +mean(b).toFixed(2),
+      meanA: +meanSe(a)[0].toFixed(2),
+      meanB: +meanSe(b)[0].toFixed(2),
       gain: +m.toFixed(2),
       ciLow: +(m - 1.96 * se).toFixed(2),
       ciHigh: +(m + 1.96 * se).toFixed(2),

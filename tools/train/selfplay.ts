@@ -11,8 +11,6 @@ import { _encodeWith } from '../../skat_engine/src/net_inputs';
 import { SkatKinds } from '../../skat_engine/src/net_kinds';
 import { NetPlayer, SCORE_SCALE } from '../../skat_engine/src/net_player';
 import type { AiPlayer } from '../../skat_engine/src/ai_player';
-import { SkatGuaranteed } from '../../skat_engine/src/guaranteed';
-import { SkatPairs } from '../../skat_engine/src/pairs';
 
 /** Chooses the action of the seat to move. */
 export type Chooser = (state: SkatState, random: SkatRandom) => number;
@@ -124,15 +122,7 @@ export function ruleChooser(): Chooser {
  * is then a single action as the recorder needs it.)
  */
 export function characterChooser(player: AiPlayer): Chooser {
-  return (state, random) => {
-    if (state.phase === 1 && SkatGuaranteed.shouldForceHand(state)) return SkatAction.hand;
-    if (state.phase === 4) {
-      const proven = SkatGuaranteed.chooseGuaranteedPlay(state);
-      if (proven !== null) return proven;
-      return SkatPairs.settle(state, player.choose(state, random), random);
-    }
-    return player.choose(state, random);
-  };
+  return (state, random) => player._searchAction(state, random);
 }
 
 /** A net player's own choice (no proven plays or pair rule: the plain network decision). */

@@ -1,0 +1,11 @@
+// Command-line options shared by the benchmarks.
+
+/** The whole number after `name` in `args`, or `fallback` when the option is not given. */
+export function option(args: string[], name: string, fallback: number): number {
+  const i = args.indexOf(name);
+  if (i < 0) return fallback;
+  const v = Number(args[i + 1]);
+  if (!Number.isSafeInteger(v) || v < 0)
+    throw new Error(`${name}: expected a whole number, got "${args[i + 1]}"`);
+  return v;
+}
