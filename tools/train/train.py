@@ -65,11 +65,14 @@ def parse_roles(text):
     return out
 
 
-def load(dirs, groups, inputs, hide_bids, limit, dir_roles=None, dir_files=None):
+def load(dirs, groups, inputs, hide_bids, limit, dir_roles=None, dir_files=None, teacher=None, teach=0.0):
     """Reads every data file once. `groups` maps a name to the roles it trains on; returns, per
     name, dense uint8 feature rows (inputs wide) and targets, at most `limit` samples each.
     `dir_roles` (one per folder) keeps only those roles of a folder, `dir_files` only its first
-    so many files: positions of one phase may come from one generation, the rest from another."""
+    so many files: positions of one phase may come from one generation, the rest from another.
+    With a `teacher` (a full-width Ravoz model) each target becomes
+    `teach × teacher value + (1 − teach) × outcome`: the teacher's value of a position is smooth
+    where one hand's outcome is a single noisy draw."""
     files = []
     for i, d in enumerate(dirs):
         found = sorted(glob.glob(os.path.join(d, '*.skd')))
@@ -102,8 +105,14 @@ def load(dirs, groups, inputs, hide_bids, limit, dir_roles=None, dir_files=None)
             use = ok & (r >= 0)
             x = np.zeros((len(sel), inputs), dtype=np.uint8)
             x[r[use], ids[use].astype(np.int64)] = 1
+            y = np.asarray(targets[sel], dtype=np.float32)
+            if teacher is not None and teach > 0:
+                full = np.zeros((len(sel), FEATURES), dtype=np.uint8)
+                every = r >= 0
+                full[r[every], ids[every].astype(np.int64)] = 1
+                y = teach * teacher_values(teacher, full) + (1 - teach) * np.clip(y, -1.0, 1.0)
             parts[name][0].append(x)
-            parts[name][1].append(np.asarray(targets[sel], dtype=np.float32))
+            parts[name][1].append(y)
             counts[name] += len(sel)
         if limit and all(c >= limit for c in counts.values()):
             break
@@ -153,6 +162,51 @@ def part_bytes(model):
         out += scale.astype('<f4').tobytes()
         out += q.tobytes()
     return bytes(out)
+
+
+def read_skn(path):
+    """The parts of an SKN1 file as PyTorch state dicts (weights dequantised) and the role map:
+    a shipped file can warm-start a training run or teach another network."""
+    with open(path, 'rb') as f:
+        raw = f.read()
+    if raw[:4] != b'SKN1':
+        raise SystemExit(f'{path}: keine Netz-Datei')
+    count, = struct.unpack_from('<I', raw, 4)
+    roles = list(struct.unpack_from('<10I', raw, 8))
+    at = 48
+    parts = []
+    for _ in range(count):
+        layers, = struct.unpack_from('<I', raw, at)
+        at += 4
+        state = {}
+        for i in range(layers):
+            n, m = struct.unpack_from('<II', raw, at)
+            at += 8
+            b = np.frombuffer(raw, dtype='<f4', count=m, offset=at).astype(np.float32)
+            at += 4 * m
+            scale = np.frombuffer(raw, dtype='<f4', count=m, offset=at).astype(np.float64)
+            at += 4 * m
+            q = np.frombuffer(raw, dtype='<i2', count=m * n, offset=at).reshape(m, n)
+            at += 2 * m * n
+            state[f'{2 * i}.weight'] = torch.from_numpy((q * scale[:, None]).astype(np.float32))
+            state[f'{2 * i}.bias'] = torch.from_numpy(b.copy())
+        parts.append(state)
+    if at != len(raw):
+        raise SystemExit(f'{path}: {len(raw) - at} Bytes nach dem letzten Teil')
+    return roles, parts
+
+
+def teacher_values(teacher, dense, hide_bids=True, batch=8192):
+    """The teacher network's values of full-width feature rows (Ravoz reads them without the
+    other seats' bids, as its player does)."""
+    out = np.empty(len(dense), dtype=np.float32)
+    with torch.no_grad():
+        for s in range(0, len(dense), batch):
+            xb = torch.from_numpy(dense[s:s + batch]).float()
+            if hide_bids:
+                xb[:, BIDS[0]:BIDS[1]] = 0
+            out[s:s + batch] = teacher(xb).squeeze(1).numpy()
+    return out
 
 
 def write_skn(path, roles, models):
@@ -257,6 +311,9 @@ def main():
     p.add_argument('--seed', type=int, default=1)
     p.add_argument('--checkpoint', default='', help='folder for the PyTorch weights (warm start and resume)')
     p.add_argument('--report', default='', help='JSON file for the training figures')
+    p.add_argument('--init', default='', help='warm start from this .skn file where no checkpoint exists')
+    p.add_argument('--teacher', default='', help='a "ravoz" .skn file whose values blend into the targets')
+    p.add_argument('--teach', type=float, default=0.0, help='share of the teacher in each target (0..1)')
     args = p.parse_args()
     torch.set_num_threads(args.threads)
     torch.manual_seed(args.seed)
@@ -266,12 +323,29 @@ def main():
     def ckpt(name):
         return os.path.join(args.checkpoint, name + '.pt') if args.checkpoint else ''
 
+    shipped = read_skn(args.init) if args.init else None
+
     def init_of(name):
         path = ckpt(name)
         if path and os.path.exists(path):
             print(f'{name}: Warmstart aus {path}')
             return torch.load(path)
+        if shipped is not None:
+            roles, parts = shipped
+            role = 0 if name == 'ravoz' else int(name[len('kiemo'):])
+            print(f'{name}: Warmstart aus {args.init}')
+            return parts[roles[role]]
         return None
+
+    teacher = None
+    if args.teacher:
+        roles, parts = read_skn(args.teacher)
+        if len(parts) != 1:
+            raise SystemExit(f'{args.teacher}: ein Lehrer hat genau einen Teil')
+        teacher = make_model(FEATURES)
+        teacher.load_state_dict(parts[0])
+        teacher.eval()
+        report['teacher'] = {'file': args.teacher, 'share': args.teach}
 
     def save(name, model):
         path = ckpt(name)
@@ -281,7 +355,7 @@ def main():
 
     if args.net == 'ravoz':
         x, y = load(args.data, {'ravoz': list(range(ROLES))}, FEATURES, True, args.limit,
-                    args.data_roles, args.data_files)['ravoz']
+                    args.data_roles, args.data_files, teacher, args.teach)['ravoz']
         print(f'ravoz: {len(y)} Proben', flush=True)
         model, info = train_one('ravoz', x, y, args, init_of('ravoz'))
         save('ravoz', model)
@@ -290,7 +364,7 @@ def main():
     else:
         models = []
         data = load(args.data, {role: [role] for role in range(ROLES)}, KIEMO_INPUTS, False, args.limit,
-                    args.data_roles, args.data_files)
+                    args.data_roles, args.data_files, teacher, args.teach)
         for role in range(ROLES):
             x, y = data.pop(role)
             print(f'kiemo Rolle {role}: {len(y)} Proben', flush=True)
