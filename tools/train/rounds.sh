@@ -10,6 +10,10 @@
 # per round so that choosing never fits the arena's deals). The candidate becomes the best file
 # when its gain's 95 % interval lies above zero. Every step logs to runs/<name>_r<k>.*; a round
 # whose files exist is not played again, so an interrupted run goes on where it stopped.
+#
+# The best file's checkpoint folder may be missing (a fresh clone has only the shipped files): the
+# first round then warm-starts from the best file itself. TEACHER (a "ravoz" file) and TEACH (its
+# share of each target, 0..1) blend that network's values into the targets.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 
@@ -21,7 +25,10 @@ explore=${EXPLORE:-0.03}
 explore_before=${EXPLORE_BEFORE:-0.1}
 lr=${LR:-3e-4}
 epochs=${EPOCHS:-1}
+teacher=${TEACHER:-}
+teach=${TEACH:-0}
 T=tools/train
+mkdir -p "$T/runs" "$T/checkpoints" "$T/data"
 log() { echo "$(date +%H:%M:%S) $*" | tee -a "$T/runs/${name}_rounds.log"; }
 
 for ((k = first; k <= last; k++)); do
@@ -36,10 +43,13 @@ for ((k = first; k <= last; k++)); do
   sets=("$data")
   [ -d "$T/data/${name}_r$((k - 1))" ] && sets+=("$T/data/${name}_r$((k - 1))")
   if [ ! -f "$cand" ]; then
-    rm -rf "$ckpt" && cp -r "$bestckpt" "$ckpt"
+    rm -rf "$ckpt"
+    if [ -d "$bestckpt" ]; then cp -r "$bestckpt" "$ckpt"; fi
+    extra=(--init "$best")
+    [ -n "$teacher" ] && extra+=(--teacher "$teacher" --teach "$teach")
     /usr/bin/python3 $T/train.py --net "$name" --data "${sets[@]}" --out "$cand" --epochs "$epochs" \
       --lr "$lr" --threads "$workers" --checkpoint "$ckpt" --report "$T/runs/${name}_r$k.json" \
-      >"$T/runs/${name}_r${k}_train.log" 2>&1
+      "${extra[@]}" >"$T/runs/${name}_r${k}_train.log" 2>&1
   fi
   npx tsx $T/pair.ts --character "$name" --a "$best" --b "$cand" --hands "$pair_hands" \
     --seed $((100 + k)) --threads "$workers" >"$T/runs/${name}_r${k}_pair.json"
