@@ -8,17 +8,23 @@ import {
 } from './build_settings';
 
 describe('build settings', () => {
-  test('defaults: the release site, build 18, version 0.4.0', () => {
+  test('defaults: addresses relative to the app’s own, build 18, version 0.4.0', () => {
     const settings = readBuildSettings({});
-    expect(settings).toEqual({
-      releaseBase: 'https://kartenriff.de',
-      privacyBase: 'https://kartenriff.de',
-      buildNumber: 18,
-      version: '0.4.0',
-    });
+    expect(settings).toEqual({ releaseBase: '', privacyBase: '', buildNumber: 18, version: '0.4.0' });
     expect(buildSettingsProblem(settings)).toBeNull();
-    expect(releaseUrl(settings)).toBe('https://kartenriff.de/download/android.json');
-    expect(privacyUrl(settings)).toBe('https://kartenriff.de/datenschutz.html');
+    expect(releaseUrl(settings)).toBe('download/android.json');
+    expect(privacyUrl(settings)).toBe('datenschutz.html');
+    // Beside the page, wherever the app is served from.
+    expect(new URL(releaseUrl(settings), 'https://example.org/spiel/index.html#/tisch').href).toBe(
+      'https://example.org/spiel/download/android.json',
+    );
+  });
+
+  test('a release base given at build time is used for both addresses', () => {
+    const settings = readBuildSettings({ VITE_RELEASE_BASE: 'https://example.org' });
+    expect(buildSettingsProblem(settings)).toBeNull();
+    expect(releaseUrl(settings)).toBe('https://example.org/download/android.json');
+    expect(privacyUrl(settings)).toBe('https://example.org/datenschutz.html');
   });
 
   test('given values win; a trailing slash does not double the path separator', () => {

@@ -4,24 +4,31 @@
 // building) and falls back to the default documented beside it:
 //
 //   VITE_RELEASE_BASE   base address of the release-information endpoint; the release check
-//                       reads `<base>/download/android.json`.   Default https://kartenriff.de
+//                       reads `<base>/download/android.json`.   Default: none, the app's own
+//                       address (`download/android.json` beside the page that serves it)
 //   VITE_PRIVACY_BASE   base address of the site with the privacy page `<base>/datenschutz.html`.
 //                       Default: the release base.
 //   VITE_BUILD_NUMBER   this build's number, compared with the release's "build".  Default 18
 //   VITE_VERSION        the version text shown as "Kartenriff <version>".          Default 0.4.0
 //
-// Both base addresses must be https: the app downloads installable packages from the release
+// A given base address must be https: the app downloads installable packages from the release
 // site, so a plain-http base would let anyone on the network hand it a package. Such a build is
-// refused at start with a message naming the setting (see `buildSettingsProblem`).
+// refused at start with a message naming the setting (see `buildSettingsProblem`). Without a base
+// the addresses are relative to the app's own, so that a build talks to no host but the one it
+// was loaded from.
 
-export const DEFAULT_RELEASE_BASE = 'https://kartenriff.de';
+/** The release base of a build that names none: the app's own address. */
+export const DEFAULT_RELEASE_BASE = '';
 export const DEFAULT_BUILD_NUMBER = 18;
 export const DEFAULT_VERSION = '0.4.0';
 
 export interface BuildSettings {
-  /** Base address of the release-information endpoint, without a trailing slash. */
+  /**
+   * Base address of the release-information endpoint, without a trailing slash; empty for the
+   * app's own address.
+   */
   releaseBase: string;
-  /** Base address of the site that serves the privacy page, without a trailing slash. */
+  /** Base address of the site that serves the privacy page, without a trailing slash; empty as above. */
   privacyBase: string;
   buildNumber: number;
   version: string;
@@ -72,10 +79,10 @@ function isHttpsAddress(address: string): boolean {
  * when they are fine.
  */
 export function buildSettingsProblem(settings: BuildSettings): string | null {
-  if (!isHttpsAddress(settings.releaseBase)) {
+  if (settings.releaseBase !== '' && !isHttpsAddress(settings.releaseBase)) {
     return `VITE_RELEASE_BASE muss eine https-Adresse sein, nicht „${settings.releaseBase}“.`;
   }
-  if (!isHttpsAddress(settings.privacyBase)) {
+  if (settings.privacyBase !== '' && !isHttpsAddress(settings.privacyBase)) {
     return `VITE_PRIVACY_BASE muss eine https-Adresse sein, nicht „${settings.privacyBase}“.`;
   }
   if (!Number.isInteger(settings.buildNumber) || settings.buildNumber < 1) {
@@ -87,12 +94,19 @@ export function buildSettingsProblem(settings: BuildSettings): string | null {
 /** The settings of this build. */
 export const buildSettings: BuildSettings = readBuildSettings(import.meta.env as BuildEnv);
 
-/** Address of the release information that the update check reads. */
-export function releaseUrl(settings: BuildSettings = buildSettings): string {
-  return settings.releaseBase + '/download/android.json';
+function under(base: string, path: string): string {
+  return base === '' ? path : base + '/' + path;
 }
 
-/** Address of the privacy page opened from the settings. */
+/**
+ * Address of the release information that the update check reads: absolute for a given base,
+ * relative (to the page's own address) without one.
+ */
+export function releaseUrl(settings: BuildSettings = buildSettings): string {
+  return under(settings.releaseBase, 'download/android.json');
+}
+
+/** Address of the privacy page opened from the settings (relative like `releaseUrl`). */
 export function privacyUrl(settings: BuildSettings = buildSettings): string {
-  return settings.privacyBase + '/datenschutz.html';
+  return under(settings.privacyBase, 'datenschutz.html');
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:https';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,7 @@ import {
   fetchText,
   installApk,
   setUpdatePlatform,
+  updatePlatform,
   type FetchLike,
   type UpdateFiles,
 } from './update_io';
@@ -81,7 +82,9 @@ beforeAll(async () => {
     '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
   ], { stdio: 'ignore' });
   ca = readFileSync(join(dir, 'cert.pem'), 'utf8');
-  server = createServer({ key: readFileSync(join(dir, 'key.pem')), cert: ca }, (req, res) => {
+  const key = readFileSync(join(dir, 'key.pem'));
+  rmSync(dir, { recursive: true, force: true });
+  server = createServer({ key, cert: ca }, (req, res) => {
     const path = req.url ?? '/';
     hits.set(path, (hits.get(path) ?? 0) + 1);
     const route = routes.get(path);
@@ -204,6 +207,30 @@ describe('the release check', () => {
 
   test('fetchText refuses anything but https', async () => {
     await expect(fetchText('http://127.0.0.1:1/x')).rejects.toThrow(/https/);
+  });
+
+  describe('in a page', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    test('a relative address is read beside the page', async () => {
+      vi.stubGlobal('location', { href: base + '/spiel/index.html#/tisch' });
+      routes.set('/spiel/download/android.json', json({ url: 'https://x/a.apk', build: 99 }));
+      const check = new UpdateCheck('download/android.json');
+      await check.check(true);
+      expect(hits.get('/spiel/download/android.json')).toBe(1);
+      expect(check.available?.build).toBe(99);
+    });
+
+    test.each([
+      ['http on another origin', 'http://127.0.0.1:1/', 'http://127.0.0.1:2/x', /https/],
+      ['http on the page’s own origin', 'http://127.0.0.1:1/index.html', 'http://127.0.0.1:1/x', /ECONNREFUSED|fetch failed|connect/],
+    ])('%s', async (_, page, address, error) => {
+      vi.stubGlobal('location', { href: page });
+      setUpdatePlatform({ ...updatePlatform(), fetch: (a, init) => fetch(a, init) });
+      await expect(fetchText(address)).rejects.toThrow(error);
+    });
   });
 });
 

@@ -69,12 +69,43 @@ export function isHttps(address: string): boolean {
   }
 }
 
+/** The address of the page the app runs in, or undefined outside a page (Node). */
+function pageAddress(): string | undefined {
+  return typeof location === 'undefined' ? undefined : location.href;
+}
+
+/** An address made absolute against the page's own; unchanged where there is no page. */
+export function absoluteAddress(address: string): string {
+  try {
+    return new URL(address, pageAddress()).href;
+  } catch {
+    return address;
+  }
+}
+
+/**
+ * What may be fetched: https addresses, and addresses of the page's own origin (which served
+ * the app's code over the same connection, so it is trusted as far as the app itself is).
+ */
+function mayFetch(address: string): boolean {
+  if (isHttps(address)) return true;
+  const page = pageAddress();
+  if (page === undefined) return false;
+  try {
+    return new URL(address).origin === new URL(page).origin;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * GET with a connection time-out: the time-out covers the time until the response headers
- * arrive; `overallMs` (if given) bounds the whole request including the body.
+ * arrive; `overallMs` (if given) bounds the whole request including the body. A relative
+ * address is read against the page's own.
  */
-async function get(address: string, overallMs?: number): Promise<{ response: Response; done: () => void }> {
-  if (!isHttps(address)) throw new Error('keine https-Adresse: ' + address);
+async function get(relative: string, overallMs?: number): Promise<{ response: Response; done: () => void }> {
+  const address = absoluteAddress(relative);
+  if (!mayFetch(address)) throw new Error('keine https-Adresse: ' + address);
   const controller = new AbortController();
   const connectTimer = setTimeout(() => controller.abort(new Error('Zeitüberschreitung')), CONNECT_TIMEOUT_MS);
   const overallTimer =

@@ -1,8 +1,7 @@
 // Shared set-up for browser tests: one Vite dev server and one headless Chromium per test file.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
-import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -32,7 +31,56 @@ export interface Harness {
    * its storage in memory with a small quota, too small for the app's offline files.
    */
   newPersistentPage(options?: { width?: number; height?: number; reducedMotion?: boolean }): Promise<Page>;
+  /** Addresses beyond the loopback server that a page asked for; each was refused. */
+  blocked: string[];
   close(): Promise<void>;
+}
+
+// Chromium's own traffic (updates, safe browsing, translation, metrics, account sign-in) stays
+// off, and every host name but the loopback one resolves to nothing.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--disable-breakpad',
+  '--metrics-recording-only',
+  '--disable-features=Translate,OptimizationHints,MediaRouter,AutofillServerCommunication,CertificateTransparencyComponentUpdater,InterestFeedContentSuggestions,SafeBrowsingEnhancedProtection',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+];
+
+function isLoopback(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'data:' || url.protocol === 'blob:') return true;
+  const host = url.hostname;
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * Lets a context reach the loopback server only. A test's own `page.route` answers first (a
+ * faked release server, say); whatever falls through to the network and is not loopback is
+ * refused and noted.
+ */
+async function loopbackOnly(context: BrowserContext, blocked: string[]): Promise<void> {
+  await context.route('**/*', (route) => {
+    const address = route.request().url();
+    if (isLoopback(address)) return route.fallback();
+    blocked.push(address);
+    console.warn('Anfrage außerhalb von 127.0.0.1 abgewiesen:', address);
+    return route.abort('blockedbyclient');
+  });
 }
 
 /** The app served by Vite's dev server (fast start, no service worker). */
@@ -51,12 +99,16 @@ export async function startHarness(): Promise<Harness> {
 /** The production build (with its service worker), built into a temporary folder and served. */
 export async function startBuiltHarness(): Promise<Harness> {
   const outDir = mkdtempSync(join(tmpdir(), 'kartenriff-build-'));
+  const removeOutDir = () => rmSync(outDir, { recursive: true, force: true });
   // Vitest runs with NODE_ENV=test, which would make Vite build a development bundle (no
   // service worker); the build must be the one users get.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
     await build({ configFile: 'vite.config.ts', logLevel: 'error', mode: 'production', build: { outDir, emptyOutDir: true } });
+  } catch (error) {
+    removeOutDir();
+    throw error;
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
@@ -68,34 +120,18 @@ export async function startBuiltHarness(): Promise<Harness> {
   });
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('Vite hat keine Adresse');
-  return launch(server, `http://127.0.0.1:${address.port}/`);
+  return launch(server, `http://127.0.0.1:${address.port}/`, [outDir]);
 }
 
-async function launch(server: ViteDevServer | PreviewServer, baseUrl: string): Promise<Harness> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+async function launch(server: ViteDevServer | PreviewServer, baseUrl: string, tempDirs: string[] = []): Promise<Harness> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const contexts: BrowserContext[] = [];
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+  const blocked: string[] = [];
   return {
     server,
     browser,
     baseUrl,
+    blocked,
     async newPage(options = {}) {
       const context = await browser.newContext({
         viewport: { width: options.width ?? 390, height: options.height ?? 844 },
@@ -105,14 +141,17 @@ async function launch(server: ViteDevServer | PreviewServer, baseUrl: string): P
         locale: 'de-DE',
       });
       contexts.push(context);
+      await loopbackOnly(context, blocked);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('Seitenfehler:', error.message));
       return page;
     },
     async newPersistentPage(options = {}) {
-      const context = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'kartenriff-profile-')), {
+      const profileDir = mkdtempSync(join(tmpdir(), 'kartenriff-profile-'));
+      tempDirs.push(profileDir);
+      const context = await chromium.launchPersistentContext(profileDir, {
         executablePath: chromiumPath(),
-        args,
+        args: CHROMIUM_ARGS,
         viewport: { width: options.width ?? 390, height: options.height ?? 844 },
         deviceScaleFactor: 2,
         hasTouch: true,
@@ -120,6 +159,7 @@ async function launch(server: ViteDevServer | PreviewServer, baseUrl: string): P
         locale: 'de-DE',
       });
       contexts.push(context);
+      await loopbackOnly(context, blocked);
       const page = context.pages()[0] ?? (await context.newPage());
       page.on('pageerror', (error) => console.error('Seitenfehler:', error.message));
       return page;
@@ -129,6 +169,7 @@ async function launch(server: ViteDevServer | PreviewServer, baseUrl: string): P
       await browser.close();
       // A test may have shut the server down itself (to take the connection away).
       await server.close().catch(() => undefined);
+      for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -138,7 +138,8 @@ describe('start-up', () => {
       .poll(() => netLoads.map((url) => url.replace(/^.*\//, '')).sort())
       .toEqual(['kiemo.skn', 'ravoz.skn']);
     await expect.poll(() => releaseChecks.length).toBe(1);
-    expect(releaseChecks[0]).toBe('https://kartenriff.de/download/android.json');
+    // The release information lives beside the app, on the host that served it.
+    expect(releaseChecks[0]).toBe(harness.baseUrl + 'download/android.json');
     // Coming back to the foreground checks again, but within ten minutes the endpoint is not asked.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.waitForTimeout(300);
