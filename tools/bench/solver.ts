@@ -1,8 +1,9 @@
 // Solver speed on a fixed, seeded set of full deals: Vorhand is declarer and on lead with ten
 // cards in every hand, and the whole hand is solved exactly from the first card (no budget) for
 // Kreuz, grand and null. Prints median and mean milliseconds per deal, nodes per second, the
-// sampler's worlds per second and the node-count signature: the total node count over the set.
-// Every change to the search states what it did to that signature.
+// sampler's worlds per second and the node-count signature: the total node count over the set,
+// and the signature of the small test set that the unit test asserts (tools/bench/solver_set.ts).
+// Every change to the search states what it did to both.
 //
 //   npm run bench -- solver [--deals N] [--seed S]
 
@@ -11,6 +12,7 @@ import { SkatRandom } from '../../skat_engine/src/random';
 import { SkatState } from '../../skat_engine/src/skat';
 import { SkatSolver } from '../../skat_engine/src/solver';
 import { SkatWorlds } from '../../skat_engine/src/worlds';
+import { runSolverSet, SOLVER_CASES, solverSignature } from './solver_set';
 
 interface Deal {
   h0: number;
@@ -124,6 +126,9 @@ export function run(args: string[]): void {
   );
   const signature = results.reduce((a, f) => a + f.nodes, 0);
   console.log(`Signature (total nodes): ${signature}`);
+  // The small set the unit test asserts (skat_engine/src/solver_signature.test.ts).
+  const testSet = solverSignature(runSolverSet());
+  console.log(`Signature of the test set (${SOLVER_CASES.length} root calls, total nodes): ${testSet}`);
 }
 
 /**
