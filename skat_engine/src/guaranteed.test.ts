@@ -184,15 +184,24 @@ describe('declarations', () => {
   });
 
   test('chooseGuaranteedPlay leaves defenders, plain suit games and plain null alone', () => {
+    // Mittelhand plays Kreuz with the big hand; Vorhand leads the Kreuz 7, so the declarer has
+    // seven trumps to choose from.
     const s = atPhase(dealt(BIG_HAND, 1, othersOf(BIG_HAND)), 1, 18, 3, false);
     s.play(36 + 3);
     expect(s.toMove).toBe(0); // a defender leads
     expect(G.chooseGuaranteedPlay(s)).toBeNull();
-    s.play(cardsOf(s.legalCards)[0]!);
-    s.play(cardsOf(s.legalCards)[0]!);
-    if (bitCount(s.legalCards) > 1) expect(G.chooseGuaranteedPlay(s)).toBeNull();
+    s.play(c(KREUZ, R7));
+    expect([s.toMove, bitCount(s.legalCards)]).toEqual([1, 7]);
+    expect(G.chooseGuaranteedPlay(s)).toBeNull(); // a plain game is left to the player
+    // The same trick in an announced or open game follows the proven line.
+    for (const flag of ['schneiderAnnounced', 'ouvert'] as const) {
+      const announced = s.copy();
+      announced[flag] = true;
+      expect(G.chooseGuaranteedPlay(announced), flag).toBe(c(KREUZ, BUBE));
+    }
     const n = atPhase(dealt(BIG_HAND, 0, othersOf(BIG_HAND)), 0, 18, 3, false);
     n.play(41);
+    expect([n.toMove, bitCount(n.legalCards)]).toEqual([0, 10]);
     expect(G.chooseGuaranteedPlay(n)).toBeNull();
   });
 
@@ -209,16 +218,18 @@ describe('declarations', () => {
       c(PIK, KOENIG),
       c(PIK, DAME),
     ]);
-    // Karo is led twice before he must throw: after 7 and 8 are gone he is void in Karo.
-    const rest = othersOf(low);
+    // Vorhand holds all eight Kreuz (and Karo 9, 10), Mittelhand none; the skat is Pik Bube and Ass.
+    const kreuz = cardsOf(0xff << 24);
+    const rest = [...kreuz, ...othersOf(low).filter((x) => !kreuz.includes(x))];
     const s = atPhase(dealt(low, 2, rest), 2, 18, 3, false);
     s.skatTaken = true;
+    expect(s.skat).toBe(mask([c(PIK, BUBE), c(PIK, ASS)]));
     s.play(42);
-    // Vorhand leads Kreuz; the declarer holds none.
-    const kreuz = cardsOf(s.hands[0]! & (0xff << 24));
-    if (kreuz.length === 0) return;
-    s.play(kreuz[0]!);
+    expect([s.type, s.ouvert, s.toMove]).toEqual([SkatType.nullGame, true, 0]);
+    // Vorhand leads Kreuz; Mittelhand and the declarer hold none, and he throws his highest card.
+    s.play(c(KREUZ, R7));
     s.play(cardsOf(s.legalCards)[0]!);
+    expect(s.toMove).toBe(2);
     expect(G.chooseGuaranteedPlay(s)).toBe(c(PIK, KOENIG));
   });
 });

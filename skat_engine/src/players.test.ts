@@ -159,16 +159,33 @@ describe('AiPlayer.act', () => {
   });
 
   test('Dazid ignores the salt: the same state always gets the same turn', () => {
+    // The characters as the worker creates them; Duru shows that the comparison sees a player
+    // whose turns do depend on the salt.
+    const registry = new Opponents();
+    const characterDazid = registry.get(Opponent.dazid);
+    const duru = registry.get(Opponent.duru);
     let turns = 0;
+    let duruAsked = 0;
+    let duruChanged = 0;
     for (const s of sweepStates(150, 3n)) {
       const a = s.copy();
       const b = s.copy();
-      dazid.act(a, 1n);
-      dazid.act(b, 0xfedcba9876543210n);
+      characterDazid.act(a, 1n);
+      characterDazid.act(b, 0xfedcba9876543210n);
       expect(b.toWire()).toEqual(a.toWire());
       turns++;
+      if (s.phase === 4 && s.trickSize === 0 && s.tricksDone < 6 && duruAsked < 40) {
+        const c = s.copy();
+        const d = s.copy();
+        duru.act(c, 1n);
+        duru.act(d, 0xfedcba9876543210n);
+        duruAsked++;
+        if (c.toWire().join() !== d.toWire().join()) duruChanged++;
+      }
     }
     expect(turns).toBeGreaterThan(3000);
+    expect(duruAsked).toBe(40);
+    expect(duruChanged).toBeGreaterThan(0);
   });
 });
 

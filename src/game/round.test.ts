@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Challenge, Opponent } from '../../skat_engine/src/index';
 import { Round, Standing, dailyChallenge, dayKey, dayNumber } from './round';
+import { inEachTimeZone } from './time_zones';
 import { grand, passedOut, playedHand, testChallenge } from './round_fixtures';
 
 const { dazid, duru, ravoz, kiemo } = Opponent;
@@ -255,20 +256,55 @@ describe('scores and standings', () => {
 });
 
 describe('the daily challenge', () => {
-  test.each([
-    [new Date(2026, 2, 7, 12, 0), '2026-03-07'],
-    [new Date(2026, 0, 5, 0, 0, 1), '2026-01-05'],
-    [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31'],
-    [new Date(999, 9, 10), '999-10-10'],
-  ])('dayKey(%s) is %s', (date, key) => {
-    expect(dayKey(date)).toBe(key);
-  });
+  inEachTimeZone((zone) => {
+    // Local dates, built inside the test so that they are read in the zone in force.
+    test.each([
+      [[2026, 2, 7, 12, 0], '2026-03-07'],
+      [[2026, 0, 5, 0, 0, 1], '2026-01-05'],
+      [[2026, 11, 31, 23, 59, 59], '2026-12-31'],
+      [[999, 9, 10], '999-10-10'],
+    ] as const)('dayKey of local %j is %s', (parts, key) => {
+      const [y, m, ...rest] = parts;
+      expect(dayKey(new Date(y, m, ...rest))).toBe(key);
+    });
 
-  test('the day number counts the local calendar date, whatever the time of day', () => {
-    expect(dayNumber(new Date(1970, 0, 1, 0, 0))).toBe(0);
-    expect(dayNumber(new Date(1970, 0, 1, 23, 59))).toBe(0);
-    expect(dayNumber(new Date(2026, 2, 7, 0, 1))).toBe(20519);
-    expect(dayNumber(new Date(1969, 11, 31, 12))).toBe(-1);
+    // One instant is a different calendar day in different places: the key is the local one.
+    const KEYS: Record<string, readonly string[]> = {
+      // 2026-12-20 06:30 UTC, 11:00 UTC, 23:59 UTC
+      UTC: ['2026-12-20', '2026-12-20', '2026-12-20'],
+      'America/Los_Angeles': ['2026-12-19', '2026-12-20', '2026-12-20'],
+      'Pacific/Kiritimati': ['2026-12-20', '2026-12-21', '2026-12-21'],
+      'Asia/Kolkata': ['2026-12-20', '2026-12-20', '2026-12-21'],
+    };
+    const INSTANTS = [
+      Date.UTC(2026, 11, 20, 6, 30),
+      Date.UTC(2026, 11, 20, 11, 0),
+      Date.UTC(2026, 11, 20, 23, 59),
+    ];
+
+    test('the key, the day number and the challenge of an instant follow the local date', () => {
+      const keys = INSTANTS.map((t) => dayKey(new Date(t)));
+      expect(keys).toEqual(KEYS[zone]);
+      INSTANTS.forEach((t, i) => {
+        const [y, m, d] = keys[i]!.split('-').map(Number) as [number, number, number];
+        expect(dayNumber(new Date(t))).toBe(Date.UTC(y, m - 1, d) / 86_400_000);
+        expect(dailyChallenge(new Date(t)).code).toBe(dailyChallenge(new Date(y, m - 1, d, 12)).code);
+      });
+    });
+
+    test('the day number counts the local calendar date, whatever the time of day', () => {
+      expect(dayNumber(new Date(1970, 0, 1, 0, 0))).toBe(0);
+      expect(dayNumber(new Date(1970, 0, 1, 23, 59))).toBe(0);
+      expect(dayNumber(new Date(2026, 2, 7, 0, 1))).toBe(20519);
+      expect(dayNumber(new Date(1969, 11, 31, 12))).toBe(-1);
+    });
+
+    test('golden days', () => {
+      // Pinned once: a change here changes everybody's daily deals.
+      expect(dailyChallenge(new Date(2026, 2, 7)).code).toBe(GOLDEN['2026-03-07']);
+      expect(dailyChallenge(new Date(2026, 11, 20)).code).toBe(GOLDEN['2026-12-20']);
+      expect(dailyChallenge(new Date(2026, 11, 20, 23, 59)).code).toBe(GOLDEN['2026-12-20']);
+    });
   });
 
   test('it follows the generator from the day number, independently recomputed', () => {
@@ -278,13 +314,6 @@ describe('the daily challenge', () => {
       const c = dailyChallenge(date);
       expect([c.seed, c.left.index, c.right.index, c.handCount, c.version]).toEqual([...expected, 6, 4]);
     }
-  });
-
-  test('golden days', () => {
-    // Pinned once: a change here changes everybody's daily deals.
-    expect(dailyChallenge(new Date(2026, 2, 7)).code).toBe(GOLDEN['2026-03-07']);
-    expect(dailyChallenge(new Date(2026, 11, 20)).code).toBe(GOLDEN['2026-12-20']);
-    expect(dailyChallenge(new Date(2026, 11, 20, 23, 59)).code).toBe(GOLDEN['2026-12-20']);
   });
 
   test('the two characters are drawn independently and may be the same', () => {

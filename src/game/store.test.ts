@@ -3,6 +3,7 @@ import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { Challenge, Opponent } from '../../skat_engine/src/index';
 import { Preferences } from './preferences';
 import { Round, dayKey } from './round';
+import { inEachTimeZone } from './time_zones';
 import { grand, passedOut, playedHand, testChallenge } from './round_fixtures';
 import { MAX_ROUNDS, Speed, Store } from './store';
 
@@ -147,16 +148,27 @@ describe('rounds', () => {
     expect(JSON.parse(store.prefs.getText(`round_${round.id}_1`)!).others[1]).toEqual(passedOut());
   });
 
-  test('unfinished rounds and the daily round are found', async () => {
+  test('unfinished rounds are found, newest first', async () => {
     const store = await world().open();
-    const today = new Date(2026, 11, 20, 8, 0);
-    const daily = newRound({ day: dayKey(today) });
+    const daily = newRound({ day: dayKey(new Date(2026, 11, 20, 8, 0)) });
     const closed = newRound({ over: true });
     const open = newRound();
     for (const r of [daily, closed, open]) await store.save(r);
     expect(store.unfinished).toEqual([open, daily]);
-    expect(store.daily(new Date(2026, 11, 20, 23, 0))).toBe(daily);
-    expect(store.daily(new Date(2026, 11, 21))).toBeNull();
+  });
+
+  describe('the daily round of a day', () => {
+    inEachTimeZone(() => {
+      test('is found all that local day and not the next', async () => {
+        const store = await world().open();
+        const daily = newRound({ day: dayKey(new Date(2026, 11, 20, 8, 0)) });
+        await store.save(daily);
+        expect(store.daily(new Date(2026, 11, 20, 0, 0, 1))).toBe(daily);
+        expect(store.daily(new Date(2026, 11, 20, 23, 59))).toBe(daily);
+        expect(store.daily(new Date(2026, 11, 21, 0, 0, 1))).toBeNull();
+        expect(store.daily(new Date(2026, 11, 19, 23, 59))).toBeNull();
+      });
+    });
   });
 
   test('delete leaves neither the round record nor any hand record', async () => {
