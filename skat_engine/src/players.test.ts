@@ -276,3 +276,41 @@ describe('Challenge.act and Challenge.playWith', () => {
     expect(registry.player.actions).toBeGreaterThan(3000 * 30);
   });
 });
+
+describe('the seats of a comparison replay', () => {
+  /** A registry whose every character plays Dazid's rules and notes who moved in which seat. */
+  class SeatLog extends Opponents {
+    readonly moves: string[] = [];
+    private readonly rules = new SkatRules();
+    override get(opponent: Opponent): AiPlayer {
+      const log = this.moves;
+      const rules = this.rules;
+      return new (class extends RulePlayer {
+        override act(state: SkatState, _salt: bigint): void {
+          log.push(`${state.toMove}:${opponent.name}`);
+          state.play(rules.choose(state));
+        }
+      })();
+    }
+  }
+
+  test('playWith puts the stand-in in the human seat and each character at its table position', () => {
+    // Three different characters; the human is Vorhand in hand 0, Hinterhand in hand 1 and
+    // Mittelhand in hand 2, and the left character sits after him in playing order.
+    const challenge = new Challenge(77, 0, Opponent.duru, Opponent.ravoz);
+    const seats: Record<number, readonly string[]> = {
+      0: ['kiemo', 'duru', 'ravoz'],
+      1: ['duru', 'ravoz', 'kiemo'],
+      2: ['ravoz', 'kiemo', 'duru'],
+    };
+    for (let h = 0; h < 6; h++) {
+      const registry = new SeatLog();
+      challenge.playWith(registry, h, Opponent.kiemo);
+      expect(registry.moves.length).toBeGreaterThan(3);
+      for (const move of registry.moves) {
+        const [seat, name] = move.split(':') as [string, string];
+        expect(name, `hand ${h}, seat ${seat}`).toBe(seats[h % 3]![Number(seat)]);
+      }
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Challenge, Opponent, SkatState } from '../../skat_engine/src/index';
 import { IsolateAi } from './ai_isolate';
@@ -13,6 +14,11 @@ const noNets: NetLoader = async (name) => {
   throw new Error(name + '.skn fehlt');
 };
 const noNetStart: StartMessage = { kind: 'start', nets: [null, null], missing: ['fehlt', 'fehlt'] };
+/** The shipped net files, read from the public folder as the app would fetch them. */
+const shippedNets: NetLoader = async (name) => {
+  const bytes = await readFile(new URL(`../../public/assets/nets/${name}.skn`, import.meta.url));
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+};
 
 const challenge = new Challenge(0x5eed1e55, 6, Opponent.dazid, Opponent.dazid);
 
@@ -63,25 +69,38 @@ describe('worker request handler', () => {
 
 describe('worker thread', () => {
   test('answers move jobs and comparison jobs exactly as the same play in this thread', async () => {
-    const ai = newAi();
-    const inProcess = _run(noNetStart);
-    let state = challenge.deal(1);
-    // Hand 1: the human is Hinterhand; play the computer seats' turns on the worker and the
-    // human's with the same character in this thread, to the end of the hand.
+    // Three different characters, so that a stand-in put into the wrong seat shows: Duru on the
+    // left, Dazid on the right, Ravoz standing in for the human.
+    const mixed = new Challenge(0x5eed1e55, 6, Opponent.duru, Opponent.dazid);
+    const ai = new IsolateAi(() => spawnNodeWorker(), shippedNets);
+    workers.push(ai);
+    const inProcess = _run({ kind: 'start', nets: [await shippedNets('ravoz'), await shippedNets('kiemo')], missing: [null, null] });
+    let state = mixed.deal(1);
+    // Hand 1: the human is Hinterhand (seat 2); Vorhand is the left character, Mittelhand the
+    // right. The computer seats move on the worker, the human's seat with Ravoz in this thread.
+    const characterOf = [Opponent.duru, Opponent.dazid, Opponent.ravoz];
+    const moved = new Set<string>();
     while (state.phase !== 5) {
-      const request = { kind: 'request' as const, id: 0, code: challenge.code, hand: 1, wire: state.toWire(), standIn: null };
-      const pos = challenge.posOf(1, state.toMove);
-      if (pos === 0) {
-        inProcess.get(Opponent.dazid).act(state, challenge.salt(1));
+      const seat = state.toMove;
+      moved.add(characterOf[seat]!.name);
+      if (seat === 2) {
+        inProcess.get(Opponent.ravoz).act(state, mixed.salt(1));
         continue;
       }
-      const wire = await ai.move(challenge.code, 1, state.toWire());
+      const request = { kind: 'request' as const, id: 0, code: mixed.code, hand: 1, wire: state.toWire(), standIn: null };
+      const wire = await ai.move(mixed.code, 1, state.toWire());
       expect(wire).toEqual(handle(inProcess, request));
       state = SkatState.fromWire(wire);
     }
-    const replay = await ai.compare(challenge.code, 1, Opponent.dazid.index);
-    expect(replay).toEqual(state.toWire()); // Dazid in the human's seat plays as above
-    expect(replay).toEqual(handle(inProcess, { kind: 'request', id: 0, code: challenge.code, hand: 1, wire: null, standIn: 0 }));
+    expect(moved.size).toBe(3);
+    const replay = await ai.compare(mixed.code, 1, Opponent.ravoz.index);
+    expect(replay).toEqual(state.toWire()); // Ravoz in the human's seat plays as above
+    // …and not as Ravoz in another seat would have.
+    const elsewhere = [
+      new Challenge(mixed.seed, 6, Opponent.ravoz, Opponent.dazid).playWith(inProcess, 1, Opponent.duru),
+      new Challenge(mixed.seed, 6, Opponent.duru, Opponent.ravoz).playWith(inProcess, 1, Opponent.dazid),
+    ];
+    for (const other of elsewhere) expect(other.toWire()).not.toEqual(replay);
   });
 
   test('the net files are moved to the thread, not copied', async () => {
