@@ -86,6 +86,26 @@ describe('card play', () => {
     expect(game.trick.length).toBeLessThan(3);
   });
 
+  test('a played trick is said for a screen reader: each card, the winner, then "Du bist dran."', async () => {
+    const { game } = tableAt(0, HUMAN_LEADS);
+    const [a] = cardsOf(game.state.hands[0]!);
+    await game.tapCard(a!);
+    await game.tapCard(a!);
+    const s = game.state;
+    const said = game.spoken.map((line) => line.text);
+    const names = [0, 1, 2].map((i) => Skat.cardName(s.historyCard(i)));
+    const winner = game.posOf(s.lastWinner);
+    expect(said.slice(0, 4)).toEqual([
+      `Du spielst ${names[0]}.`,
+      `Dazid spielt ${names[1]}.`,
+      `Dazid spielt ${names[2]}.`,
+      winner === 0 ? 'Dein Stich.' : 'Stich für Dazid.',
+    ]);
+    // The numbers tell two equal lines apart.
+    expect(new Set(game.spoken.map((line) => line.n)).size).toBe(game.spoken.length);
+    if (game.myTurn) expect(said[said.length - 1]).toBe('Du bist dran.');
+  });
+
   test('with one-tap play the first tap plays; a card that is not legal is ignored', async () => {
     const store = new FakeStore();
     store.oneTap = true;

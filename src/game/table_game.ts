@@ -106,6 +106,18 @@ interface Pause {
   complete(): void;
 }
 
+/** A line the table says, numbered so that the same words said twice are two lines. */
+export interface SpokenLine {
+  readonly n: number;
+  readonly text: string;
+}
+
+/** What the table says when the human is to act. */
+export const YOUR_TURN = 'Du bist dran.';
+
+/** How many said lines the table keeps. */
+const SPOKEN_KEPT = 8;
+
 export class TableGame extends ChangeNotifier {
   /** The current hand. */
   state!: SkatState;
@@ -121,6 +133,12 @@ export class TableGame extends ChangeNotifier {
   readonly expressions = new Expressions();
   /** Centred announcement: who plays which game, or "Alle passen". */
   banner: string | null = null;
+  /**
+   * The last lines the table said for a screen reader (bids, games, cards, tricks, "Du bist
+   * dran."), oldest first, each with a running number.
+   */
+  spoken: readonly SpokenLine[] = [];
+  private _spokenCount = 0;
   /** The current hand has been recorded in the round. */
   handDone = false;
   /** Text of the error that stopped the turn loop; the table shows its trouble card. */
@@ -458,7 +476,10 @@ export class TableGame extends ChangeNotifier {
       this.trouble = errorText(error);
     } finally {
       this.busy = false;
-      if (this.myTurn) this.expressions.waitForPlayer();
+      if (this.myTurn) {
+        this.expressions.waitForPlayer();
+        if (this.spoken[this.spoken.length - 1]?.text !== YOUR_TURN) this._say(YOUR_TURN);
+      }
       this._changed();
     }
   }
@@ -482,6 +503,16 @@ export class TableGame extends ChangeNotifier {
     await this._apply(next, 0);
   }
 
+  /** Adds a line for a screen reader (shown with the next change). */
+  _say(text: string): void {
+    this.spoken = [...this.spoken, { n: ++this._spokenCount, text }].slice(-SPOKEN_KEPT);
+  }
+
+  /** "Duru" or "Du" for a position, as the subject of a sentence. */
+  _who(p: number): string {
+    return p === 0 ? 'Du' : this.opponentAt(p).displayName;
+  }
+
   /** Takes over the state after the seat at position `p` acted, saves it and shows what happened. */
   async _apply(next: SkatState, p: number): Promise<void> {
     const old = this.state;
@@ -495,7 +526,9 @@ export class TableGame extends ChangeNotifier {
     if (old.phase === BIDDING) {
       const passed = ((next.passedMask >> old.toMove) & 1) === 1;
       this.expressions.bid(p, next, passed);
-      this.bubbles.set(p, this._bidWord(old, next));
+      const word = this._bidWord(old, next);
+      this.bubbles.set(p, word);
+      if (p !== 0) this._say(`${this._who(p)} sagt ${word}.`);
       this._changed();
       await this._wait(BID_WORD_MS);
     }
@@ -503,6 +536,7 @@ export class TableGame extends ChangeNotifier {
     if (next.phase === OVER && next.declarer < 0) {
       this.expressions.passedOut();
       this.banner = 'Alle passen';
+      this._say('Alle passen.');
       this._changed();
       await this._wait(PASSED_OUT_MS);
     }
@@ -522,6 +556,7 @@ export class TableGame extends ChangeNotifier {
     this.bubbles.clear();
     this.expressions.announced(p, s);
     this.banner = p === 0 ? 'Du spielst ' + gameName(s) : this.opponentAt(p).displayName + ' spielt ' + gameName(s);
+    this._say(this.banner + '.');
     this._changed();
     await this._wait(ANNOUNCE_MS);
     this.banner = null;
@@ -535,9 +570,11 @@ export class TableGame extends ChangeNotifier {
     this.bubbles.clear();
     this.expressions.card(old, card, p, this._posOfSeat);
     this.trick = [...this.trick, { card, pos: p }];
+    this._say(`${this._who(p)} ${p === 0 ? 'spielst' : 'spielt'} ${Skat.cardName(card)}.`);
     this._changed();
     if (this.trick.length < 3) return;
     const winner = this.posOf(next.lastWinner);
+    this._say(winner === 0 ? 'Dein Stich.' : `Stich für ${this._who(winner)}.`);
     await this._wait(TRICK_LOOK_MS);
     this.expressions.trickDone(next, this._seatOfPos);
     const remark = this.expressions.remark;

@@ -316,6 +316,8 @@ export interface PlayingCardProps {
   highlight?: string | null;
   class?: string;
   style?: JSX.CSSProperties;
+  /** The picture only, without a name of its own (the button around it names the card). */
+  decorative?: boolean;
 }
 
 export function PlayingCard({
@@ -325,6 +327,7 @@ export function PlayingCard({
   highlight,
   class: className,
   style,
+  decorative = false,
 }: PlayingCardProps) {
   const faceUp = card !== null && card !== undefined;
   const id = faceUp ? CardArt.face(card) : CardArt.back();
@@ -335,8 +338,9 @@ export function PlayingCard({
   return (
     <div
       class={className}
-      role="img"
-      aria-label={faceUp ? Skat.cardName(card) : 'Verdeckte Karte'}
+      role={decorative ? undefined : 'img'}
+      aria-label={decorative ? undefined : faceUp ? Skat.cardName(card) : 'Verdeckte Karte'}
+      aria-hidden={decorative ? 'true' : undefined}
       data-card={faceUp ? card : 'back'}
       style={{
         width: `${width}px`,

@@ -398,11 +398,27 @@ export interface ResultViewProps {
   worker: IsolateAi;
   onNext: () => void;
   onStandings?: () => void;
+  /** Leaves the table for the home page; the round stays as it is. */
+  onHome?: () => void;
+  /** Where the focus goes when the card closes and what had it before is gone. */
+  returnFocus?: () => HTMLElement | null;
 }
 
-export function ResultView({ round, hand, store, onNext, onStandings }: ResultViewProps) {
+const DIALOG_FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+export function ResultView({ round, hand, store, onNext, onStandings, onHome, returnFocus }: ResultViewProps) {
   useNotifier(store);
   const frame = useRef<HTMLDivElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
+  // Modal: the focus moves into the card when it opens, stays inside while it is open, and goes
+  // back where it was (or where the table says) when it closes.
+  useLayoutEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    return () => {
+      const target = opener?.isConnected && opener !== document.body ? opener : (returnFocus?.() ?? null);
+      target?.focus({ preventScroll: true });
+    };
+  }, []);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   useLayoutEffect(() => {
     const el = frame.current;
@@ -452,19 +468,56 @@ export function ResultView({ round, hand, store, onNext, onStandings }: ResultVi
           {round.isOver ? 'Auswertung' : 'Nächstes Spiel'}
         </button>
       </div>
-      {onStandings ? (
-        <button type="button" class="kr-button kr-button--text kr-result__standings" onClick={onStandings}>
-          Zwischenstand oder Runde beenden
-        </button>
+      {onStandings || onHome ? (
+        <div class="kr-result__more">
+          {onHome ? (
+            <button type="button" class="kr-button kr-button--text kr-result__home" onClick={onHome}>
+              Zur Startseite
+            </button>
+          ) : null}
+          {onStandings ? (
+            <button type="button" class="kr-button kr-button--text kr-result__standings" onClick={onStandings}>
+              Zwischenstand oder Runde beenden
+            </button>
+          ) : null}
+        </div>
       ) : null}
     </div>
   );
 
   const wide = size !== null && twoColumns(size.width, size.height);
+  useLayoutEffect(() => {
+    const el = dialog.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, [size === null, wide]);
+  const onKeyDown = (event: KeyboardEvent) => {
+    const el = dialog.current;
+    if (!el || event.key !== 'Tab') return;
+    const items = [...el.querySelectorAll<HTMLElement>(DIALOG_FOCUSABLE)].filter((item) => item.getClientRects().length > 0);
+    if (items.length === 0) return;
+    const first = items[0]!;
+    const last = items[items.length - 1]!;
+    const active = document.activeElement;
+    if (event.shiftKey && (active === first || active === el)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  const dialogProps = {
+    ref: dialog,
+    role: 'dialog',
+    'aria-modal': 'true',
+    'aria-labelledby': 'kr-result-title',
+    tabIndex: -1,
+    onKeyDown,
+  } as const;
   return (
     <div ref={frame} class="kr-result-frame">
       {size === null ? null : wide ? (
-        <div class="kr-card kr-result kr-result--wide" role="dialog" aria-labelledby="kr-result-title">
+        <div class="kr-card kr-result kr-result--wide" {...dialogProps}>
           <div class="kr-result__left">
             <div class="kr-result__scroll">{summary}</div>
             {buttons}
@@ -472,7 +525,7 @@ export function ResultView({ round, hand, store, onNext, onStandings }: ResultVi
           <div class="kr-result__right kr-result__scroll">{comparison}</div>
         </div>
       ) : (
-        <div class="kr-card kr-result" role="dialog" aria-labelledby="kr-result-title">
+        <div class="kr-card kr-result" {...dialogProps}>
           <div class="kr-result__scroll">
             {summary}
             {comparison}

@@ -27,6 +27,7 @@ import { RoundPage } from './round_page';
 import { SettingsList } from './settings_sheet';
 import './table.css';
 
+const PHASE_DISCARD = 2;
 const PHASE_PLAY = 4;
 const PHASE_OVER = 5;
 const SEAT_NAMES = ['Vorhand', 'Mittelhand', 'Hinterhand'] as const;
@@ -131,7 +132,14 @@ export function TablePage({ round, store, worker }: { round: Round; store: Store
     <div ref={rootRef} class="kr-table" onClick={() => game.hurry()}>
       <div ref={probe} class="kr-table__insets" aria-hidden="true" />
       {size.width > 0 ? (
-        <_Scene game={game} width={size.width} height={size.height} insets={insets} onEnd={() => void end()} />
+        <_Scene
+          game={game}
+          width={size.width}
+          height={size.height}
+          insets={insets}
+          covered={game.handDone || game.trouble !== null}
+          onEnd={() => void end()}
+        />
       ) : null}
       {game.handDone ? (
         <div class="kr-table__veil" onClick={(event) => event.stopPropagation()}>
@@ -143,6 +151,12 @@ export function TablePage({ round, store, worker }: { round: Round; store: Store
               worker={worker}
               onNext={next}
               onStandings={round.challenge.handCount === 0 ? standings : undefined}
+              onHome={() => nav.pop()}
+              returnFocus={() =>
+                rootRef.current?.querySelector<HTMLElement>('.kr-scene__hand [tabindex="0"]') ??
+                rootRef.current?.querySelector<HTMLElement>('.kr-hud button') ??
+                null
+              }
             />
           </div>
         </div>
@@ -169,12 +183,15 @@ function _Scene({
   width,
   height,
   insets,
+  covered,
   onEnd,
 }: {
   game: TableGame;
   width: number;
   height: number;
   insets: Insets;
+  /** The result or the trouble card lies over the scene: nothing of it can be reached. */
+  covered: boolean;
   onEnd: () => void;
 }) {
   const layout = useMemo(() => new TableLayout({ width, height }, insets), [width, height, insets]);
@@ -189,13 +206,18 @@ function _Scene({
   const fan = layout.hand(sorted.length);
   const myTurnInPlay = inPlay && game.myTurn;
   const legal = myTurnInPlay ? s.legalCards : 0xffffffff;
-  const ch = cardHeight(layout.cardWidth);
 
   const onMenu = () => void showTableSheet(game, onEnd);
   const onBack = () => nav.pop();
 
   return (
-    <div class="kr-scene" data-phase={s.phase} data-my-turn={game.myTurn ? 'true' : 'false'} data-hand={game.hand}>
+    <div
+      class="kr-scene"
+      data-phase={s.phase}
+      data-my-turn={game.myTurn ? 'true' : 'false'}
+      data-hand={game.hand}
+      inert={covered || undefined}
+    >
       <img
         class="kr-scene__cabin"
         src={CABIN}
@@ -248,39 +270,12 @@ function _Scene({
       >
         <Hud game={game} maxWidth={layout.hudWidth} onBack={onBack} onMenu={onMenu} />
       </div>
-      {sorted.map((card, i) => {
-        const entry = fan[i]!;
-        const raised = game.selected === card || game.discards.has(card);
-        const highlight = raised ? RAISED_GLOW : (game.pickedSkat & (1 << card)) !== 0 ? PICKED_GLOW : null;
-        const dimmed = (legal & (1 << card)) === 0;
-        const y = entry.at.y - (raised ? 0.16 * ch : 0);
-        return (
-          <div
-            key={'hand' + card}
-            class="kr-scene__hand-card"
-            data-hand-card={card}
-            data-legal={dimmed ? 'false' : 'true'}
-            data-raised={raised ? 'true' : 'false'}
-            style={{
-              width: `${layout.cardWidth}px`,
-              height: `${ch}px`,
-              transform: `translate(${entry.at.x}px, ${y}px) rotate(${entry.angle}deg)`,
-            }}
-            onClick={(event) => {
-              event.stopPropagation();
-              if (!game.myTurn && inPlay) {
-                game.hurry();
-                return;
-              }
-              selectionHaptic();
-              void game.tapCard(card);
-            }}
-          >
-            {game.selected === card && myTurnInPlay ? <_Hint /> : null}
-            <PlayingCard card={card} width={layout.cardWidth} dimmed={dimmed} highlight={highlight} />
-          </div>
-        );
-      })}
+      <_Hand game={game} layout={layout} sorted={sorted} fan={fan} legal={legal} />
+      {myTurnInPlay && game.selected === null && game.trickWinner < 0 && sorted.length > 0 ? (
+        <div class="kr-scene__turn" aria-hidden="true" style={{ top: `${layout.handTop(sorted.length) - 30}px` }}>
+          <div class="kr-turn-cue">Du bist dran</div>
+        </div>
+      ) : null}
       {[1, 2].map((pos) => (
         <BubbleAt key={pos} game={game} layout={layout} pos={pos} />
       ))}
@@ -301,10 +296,160 @@ function _Scene({
           <ActionPanel game={game} flat={layout.flat} />
         </div>
       ) : null}
-      <span class="kr-visually-hidden" aria-live="polite">
-        {game.banner ?? ''}
+      <_Spoken game={game} />
+      <span class="kr-visually-hidden" aria-hidden="true" data-challenge-code>
+        {challenge.code}
       </span>
-      <span class="kr-visually-hidden">{challenge.code}</span>
+    </div>
+  );
+}
+
+/** Whether a tap on a card of the hand does something now. */
+function actionable(game: TableGame, card: number): boolean {
+  if (!game.myTurn) return false;
+  const s = game.state;
+  if (s.phase === PHASE_DISCARD) return true;
+  return s.phase === PHASE_PLAY && ((s.legalCards >>> card) & 1) === 1;
+}
+
+/**
+ * The human's hand: each card a button named as it is called ("Pik Bube"), dimmed when it
+ * cannot be played (aria-disabled, so that it can still be reached and read), pressed while
+ * raised. One card holds the tab stop; the arrow keys, Home and End move along the hand, and
+ * Enter or Space tap the card as a finger does (raise, then play). When the played card leaves
+ * the hand, the focus moves on to its neighbour.
+ */
+function _Hand({
+  game,
+  layout,
+  sorted,
+  fan,
+  legal,
+}: {
+  game: TableGame;
+  layout: TableLayout;
+  sorted: number[];
+  fan: ReturnType<TableLayout['hand']>;
+  legal: number;
+}) {
+  const s = game.state;
+  const inPlay = s.phase === PHASE_PLAY;
+  const myTurnInPlay = inPlay && game.myTurn;
+  const ch = cardHeight(layout.cardWidth);
+  const group = useRef<HTMLDivElement>(null);
+  // The card holding the tab stop, and its place, so that a card leaving hands it to a neighbour.
+  const [stop, setStop] = useState<number | null>(null);
+  const stopIndex = useRef(0);
+  const focusInside = useRef(false);
+  let current = stop !== null && sorted.includes(stop) ? stop : null;
+  if (current === null) {
+    const preferred = sorted.find((card) => game.selected === card) ?? sorted.find((card) => actionable(game, card));
+    current =
+      focusInside.current && sorted.length > 0
+        ? sorted[Math.min(stopIndex.current, sorted.length - 1)]!
+        : (preferred ?? sorted[0] ?? null);
+  }
+  if (current !== null) stopIndex.current = sorted.indexOf(current);
+
+  // The focused card was played (and its button removed): carry the focus to the new tab stop.
+  useLayoutEffect(() => {
+    const root = group.current;
+    if (!root || !focusInside.current) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && root.contains(active)) return;
+    if (active && active !== document.body) {
+      focusInside.current = false;
+      return;
+    }
+    root.querySelector<HTMLElement>('[tabindex="0"]')?.focus({ preventScroll: true });
+  });
+
+  const move = (event: KeyboardEvent, index: number) => {
+    let next: number;
+    if (event.key === 'ArrowRight' || event.key === 'ArrowDown') next = Math.min(index + 1, sorted.length - 1);
+    else if (event.key === 'ArrowLeft' || event.key === 'ArrowUp') next = Math.max(index - 1, 0);
+    else if (event.key === 'Home') next = 0;
+    else if (event.key === 'End') next = sorted.length - 1;
+    else return;
+    event.preventDefault();
+    const card = sorted[next]!;
+    setStop(card);
+    stopIndex.current = next;
+    group.current?.querySelector<HTMLElement>(`[data-hand-card="${card}"]`)?.focus({ preventScroll: true });
+  };
+
+  return (
+    <div
+      ref={group}
+      class="kr-scene__hand"
+      role="group"
+      aria-label="Deine Karten"
+      onFocusIn={() => {
+        focusInside.current = true;
+      }}
+      onFocusOut={(event) => {
+        const to = event.relatedTarget as Node | null;
+        if (to !== null && !group.current?.contains(to)) focusInside.current = false;
+      }}
+    >
+      {sorted.map((card, i) => {
+        const entry = fan[i]!;
+        const raised = game.selected === card || game.discards.has(card);
+        const highlight = raised ? RAISED_GLOW : (game.pickedSkat & (1 << card)) !== 0 ? PICKED_GLOW : null;
+        const dimmed = (legal & (1 << card)) === 0;
+        const y = entry.at.y - (raised ? 0.16 * ch : 0);
+        return (
+          <button
+            type="button"
+            key={'hand' + card}
+            class="kr-scene__hand-card"
+            data-hand-card={card}
+            data-legal={dimmed ? 'false' : 'true'}
+            data-raised={raised ? 'true' : 'false'}
+            aria-label={Skat.cardName(card)}
+            aria-disabled={actionable(game, card) ? undefined : 'true'}
+            aria-pressed={raised ? 'true' : 'false'}
+            tabIndex={card === current ? 0 : -1}
+            style={{
+              width: `${layout.cardWidth}px`,
+              height: `${ch}px`,
+              transform: `translate(${entry.at.x}px, ${y}px) rotate(${entry.angle}deg)`,
+            }}
+            onKeyDown={(event) => move(event, i)}
+            onFocus={() => {
+              if (stop !== card) setStop(card);
+              stopIndex.current = i;
+            }}
+            onClick={(event) => {
+              event.stopPropagation();
+              setStop(card);
+              if (!game.myTurn && inPlay) {
+                game.hurry();
+                return;
+              }
+              selectionHaptic();
+              void game.tapCard(card);
+            }}
+          >
+            {game.selected === card && myTurnInPlay ? <_Hint /> : null}
+            <PlayingCard card={card} width={layout.cardWidth} dimmed={dimmed} highlight={highlight} decorative />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/**
+ * What a screen reader hears of the table: the last few lines the table said (bids, cards
+ * played, tricks taken, "Du bist dran."), each added as its own line of a polite live region.
+ */
+function _Spoken({ game }: { game: TableGame }) {
+  return (
+    <div class="kr-visually-hidden" aria-live="polite" aria-relevant="additions text" data-spoken>
+      {game.spoken.map((line) => (
+        <p key={line.n}>{line.text}</p>
+      ))}
     </div>
   );
 }

@@ -16,7 +16,11 @@ const NULL_RED = '#C6402F';
 /** The chips in the order the panel shows them. */
 const CHIP_ORDER = [SkatType.clubs, SkatType.spades, SkatType.hearts, SkatType.diamonds, SkatType.grand, SkatType.nullGame];
 
-/** A button's text: one line, centred, never wrapped, shrunk to fit when too long. */
+/**
+ * A button's text: one line, centred, never wrapped, shrunk to fit when too long. The text is
+ * centred in its box even while it is wider than the box (a flex row centres what overflows on
+ * both sides), so that scaling it about its centre brings both ends inside.
+ */
 export function ButtonLabel({ text }: { text: string }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
@@ -26,12 +30,17 @@ export function ButtonLabel({ text }: { text: string }) {
     if (!o || !i) return;
     i.style.transform = '';
     const available = o.clientWidth;
-    const needed = i.scrollWidth;
-    if (available > 0 && needed > available) i.style.transform = `scale(${available / needed})`;
+    // The laid-out width with its fraction: scrollWidth rounds and can hide a sliver of overflow.
+    const needed = i.getBoundingClientRect().width;
+    if (available > 0 && needed > available) i.style.transform = `scale(${Math.floor((available / needed) * 1000) / 1000})`;
   });
   return (
-    <span ref={outer} class="kr-button-label" style={{ display: 'block', overflow: 'hidden', whiteSpace: 'nowrap', textAlign: 'center' }}>
-      <span ref={inner} style={{ display: 'inline-block', transformOrigin: 'center', whiteSpace: 'nowrap' }}>
+    <span
+      ref={outer}
+      class="kr-button-label"
+      style={{ display: 'flex', justifyContent: 'center', overflow: 'hidden', whiteSpace: 'nowrap', minWidth: 0 }}
+    >
+      <span ref={inner} style={{ display: 'block', flex: 'none', transformOrigin: 'center', whiteSpace: 'nowrap' }}>
         {text}
       </span>
     </span>
@@ -95,7 +104,7 @@ function Toggle({ label, selected, onChange }: { label: string; selected: boolea
         onChange(!selected);
       }}
     >
-      {selected ? '✓ ' : ''}
+      {selected ? <span aria-hidden="true">✓ </span> : null}
       {label}
     </button>
   );
