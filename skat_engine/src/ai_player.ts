@@ -20,6 +20,8 @@ const PHASE_BIDDING = 0;
 const PHASE_PLAY = 4;
 /** Action: play Hand (leave the skat untouched). */
 const ACTION_HAND = 35;
+/** Steps of one turn at most: bidding answer or card, or skat, two discards and declaration. */
+const MAX_TURN_STEPS = 8;
 
 /** A computer player: given a state in which one of its seats is to move, it picks one action. */
 export abstract class AiPlayer {
@@ -44,12 +46,16 @@ export abstract class AiPlayer {
    */
   act(state: SkatState, salt: bigint): void {
     const seat = state.toMove;
-    for (;;) {
+    if (seat < 0 || seat > 2) throw new RangeError(`act: nobody is to move (phase ${state.phase})`);
+    // Skat decision, two discards and the declaration are the longest turn; a state that keeps
+    // the seat moving beyond that cannot be continued.
+    for (let steps = 0; steps < MAX_TURN_STEPS; steps++) {
       const seed = SkatRandom.mix([SkatWorlds.publicSeed(state, seat), salt]);
       this._step(state, new SkatRandom(seed));
       const phase = state.phase;
       if (phase === PHASE_BIDDING || phase === PHASE_PLAY || state.toMove !== seat) return;
     }
+    throw new RangeError(`act: seat ${seat} is still to move after ${MAX_TURN_STEPS} steps (phase ${state.phase})`);
   }
 
   /** Plays one action of the seat to move. */

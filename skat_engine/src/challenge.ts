@@ -180,7 +180,11 @@ export class Challenge {
    */
   playWith(opponents: Opponents, hand: number, standIn: Opponent): SkatState {
     const state = this.deal(hand);
-    while (state.phase !== 5) this.act(opponents, hand, state, standIn);
+    // Bidding takes at most about 130 answers, the rest one turn per card: far below the bound.
+    for (let turns = 0; state.phase !== 5; turns++) {
+      if (turns >= 400) throw new RangeError(`playWith: hand ${hand} is not over after ${turns} turns`);
+      this.act(opponents, hand, state, standIn);
+    }
     return state;
   }
 

@@ -219,7 +219,7 @@ describe('skat, discard and declaration', () => {
   test('card play without a declared type is a programming error and changes nothing', () => {
     const wire = dealt().toWire();
     wire[8] = 4; // trick play, but no type
-    const s = SkatState.fromWire(wire);
+    const s = SkatState._fromWireUnchecked(wire);
     expect(() => s.play(0)).toThrow(/game type/);
     expect(s.toWire()).toEqual(wire);
   });
@@ -470,7 +470,7 @@ describe('wire form', () => {
   test('card masks are written unsigned', () => {
     const s = SkatState.deal([0x80000001, 0x7ffffffe, 0], 0);
     expect(s.toWire().slice(0, 3)).toEqual([0x80000001, 0x7ffffffe, 0]);
-    expect(SkatState.fromWire(s.toWire()).hands[0]).toBe(0x80000001);
+    expect(SkatState._fromWireUnchecked(s.toWire()).hands[0]).toBe(0x80000001);
   });
 
   test.each([

@@ -873,8 +873,153 @@ export class SkatState {
     return out;
   }
 
-  /** The state written by `toWire`. */
+  /**
+   * The state written by `toWire`. A list that is no state reachable by play (see
+   * `wireProblem`) fails with a range error that names what is wrong, so that a damaged record
+   * or message never reaches the players or the table.
+   */
   static fromWire(list: readonly number[]): SkatState {
+    const problem = SkatState.wireProblem(list);
+    if (problem !== null) throw new RangeError('wire form: ' + problem);
+    return SkatState._fromWireUnchecked(list);
+  }
+
+  /**
+   * Why `list` is not the wire form of a state that play can reach from its deal, or null when
+   * it is one. The check rebuilds the state from what the list claims — the deal, the bidding,
+   * the skat, the declaration and every card played, each card legal when it fell — and then
+   * requires the rebuilt state's wire form to equal the list entry by entry. Whatever passes
+   * therefore behaves exactly like a state the engine produced itself.
+   */
+  static wireProblem(list: readonly unknown[]): string | null {
+    if (!Array.isArray(list)) return 'not a list';
+    if (list.length < 50) return `needs at least 50 entries, got ${list.length}`;
+    if (list.length > 52) return `holds at most 52 entries (two trick cards), got ${list.length}`;
+    for (let i = 0; i < list.length; i++) {
+      if (typeof list[i] !== 'number' || !Number.isSafeInteger(list[i]))
+        return `entry ${i} is not an integer`;
+    }
+    const w = list as readonly number[];
+    for (let i = 0; i < 4; i++) if (w[i] < 0 || w[i] >= TWO_32) return `entry ${i} is not a card mask`;
+    const dealt = [w[0], w[1], w[2]];
+    if (dealt.some((m) => bitCount(m) !== 10) || bitCount(w[3]) !== 2)
+      return 'the deal is not 10, 10, 10 and 2 cards';
+    if (
+      (dealt[0] | dealt[1] | dealt[2] | w[3]) >>> 0 !== DECK ||
+      bitCount(
+        (dealt[0] & dealt[1]) |
+          (dealt[0] & dealt[2]) |
+          (dealt[1] & dealt[2]) |
+          ((dealt[0] | dealt[1] | dealt[2]) & w[3]),
+      ) !== 0
+    )
+      return 'the deal does not hold every card exactly once';
+    const phase = w[8];
+    if (phase < 0 || phase > 5) return `phase ${phase} is not 0..5`;
+    const s = SkatState.deal(dealt, w[3]);
+    const problem = SkatState._rebuild(s, w);
+    if (problem !== null) return problem;
+    const back = s.toWire();
+    if (back.length !== w.length) return `holds ${w.length} entries where the play has ${back.length}`;
+    for (let i = 0; i < back.length; i++) {
+      if (back[i] !== w[i]) return `entry ${i} is ${w[i]} where the play gives ${back[i]}`;
+    }
+    return null;
+  }
+
+  /** Replays on the dealt `s` what the wire form `w` records; a text when that is impossible. */
+  private static _rebuild(s: SkatState, w: readonly number[]): string | null {
+    const phase = w[8];
+    const bid = w[9];
+    const stage = w[10];
+    const bidder = w[11];
+    const listener = w[12];
+    const passed = w[14];
+    const maxBids = [w[15], w[16], w[17]];
+    const declarer = w[18];
+    const isBid = (v: number) => v === 0 || bidValues.includes(v);
+    if (!isBid(bid)) return `bid ${bid} is no bid value`;
+    if (maxBids.some((v) => !isBid(v) || v > bid)) return 'a seat holds a bid above the bid or no bid value';
+    if (stage === 0) {
+      if (bidder !== 1 || listener !== 0) return 'the first bidding stage is not Mittelhand to Vorhand';
+    } else if (stage === 1) {
+      if (bidder !== 2 || (listener !== 0 && listener !== 1))
+        return 'the second bidding stage is not Hinterhand to the survivor';
+    } else if (stage === 2) {
+      if (bidder !== 0 || listener !== -1 || bid > 18)
+        return 'the last bidding stage is not Vorhand alone at 18';
+    } else {
+      return `bidding stage ${stage} is not 0..2`;
+    }
+    s.bid = bid;
+    s.bidStage = stage;
+    s.bidder = bidder;
+    s.listener = listener;
+    s.bidderToSpeak = w[13] === 1;
+    s.passedMask = passed;
+    s.maxBids = maxBids;
+    if (declarer === -1) {
+      // Still bidding, or passed in.
+      if (phase === 0) {
+        const expected = stage === 0 ? 0 : stage === 1 ? 1 << (1 - listener) : 6;
+        if (passed !== expected) return 'the passes do not fit the bidding stage';
+        if (stage === 0 && maxBids[2] !== 0) return 'Hinterhand holds a bid before it has spoken';
+        if (stage === 2 && (bid !== 0 || w[13] !== 1)) return 'Vorhand alone decides, but a bid stands';
+        if (bid === 0 && w[13] !== 1) return 'an answer is awaited though nothing was bid';
+        return null;
+      }
+      if (phase !== 5) return `phase ${phase} without a declarer`;
+      if (passed !== 7 || stage !== 2 || bid !== 0) return 'a passed-in hand that not all three passed';
+      s.phase = 5;
+      return null;
+    }
+    if (declarer < 0 || declarer > 2) return `declarer ${declarer} is no seat`;
+    if (phase === 0) return 'a declarer during the bidding';
+    if (bid < 18 || maxBids[declarer] !== bid) return 'the declarer did not say or hold the bid';
+    if (passed !== (7 & ~(1 << declarer))) return 'the passes do not fit the declarer';
+    if (stage === 2 ? declarer !== 0 : stage !== 1 || (declarer !== 2 && declarer !== listener))
+      return 'the declarer is not who won the bidding';
+    s.declarer = declarer;
+    s.phase = 1;
+    if (phase === 1) return null;
+    // The skat: picked up and discarded, or a hand game.
+    if (w[21] === 1) {
+      if (phase === 2) return 'a hand game in the discard phase';
+      s.play(35);
+    } else {
+      s.play(34);
+      const discards = w[7] >>> 0;
+      if ((discards & ~s.hands[declarer]) !== 0) return "a discard that was not in the declarer's hand";
+      if (bitCount(discards) > (phase === 2 ? 1 : 2) || (phase > 2 && bitCount(discards) !== 2))
+        return 'the skat does not hold the discards of this phase';
+      for (let c = 0; c < 32; c++) if ((discards >>> c) & 1) s.play(c);
+    }
+    if (s.phase !== Math.min(phase, 3)) return `phase ${phase} does not follow from the skat`;
+    if (phase === 3 || phase === 2) return null;
+    // The declaration and the cards played.
+    const typeIndex = w[20];
+    if (typeIndex < 0 || typeIndex > 5) return `game type ${typeIndex} in phase ${phase}`;
+    const ouvert = w[24] === 1;
+    if (typeIndex === NULL_INDEX && nullValue(s.hand, ouvert) < bid) return 'a null game below the bid';
+    s.declare(SkatType.values[typeIndex], { ouvert, schneider: w[22] === 1, schwarz: w[23] === 1 });
+    const tricksDone = w[33];
+    const inTrick = w.length - 50;
+    if (tricksDone < 0 || tricksDone > 10) return `${tricksDone} tricks done`;
+    const count = 3 * tricksDone + inTrick;
+    if (count > 30) return 'more than 30 cards played';
+    for (let i = 0; i < count; i++) {
+      const k = i - 3 * tricksDone;
+      const c = k >= 0 ? w[50 + k] : (w[41 + HISTORY_WORD[i]] >>> HISTORY_SHIFT[i]) & 31;
+      if (c < 0 || c > 31) return `card code ${c} is no card`;
+      if (s.phase !== 4) return `card ${i + 1} played after the hand was over`;
+      if (((s.legalCards >>> c) & 1) === 0) return `card ${i + 1} (${c}) was not playable`;
+      s.play(c);
+    }
+    return null;
+  }
+
+  /** The state written by `toWire`, taken as it is: for states built on purpose in tests. */
+  static _fromWireUnchecked(list: readonly number[]): SkatState {
     if (list.length < 50) {
       throw new RangeError(`wire form needs at least 50 entries, got ${list.length}`);
     }

@@ -47,7 +47,7 @@ function state(
   const wire = SkatState.deal([0x000000ff, 0x0000ff00, 0x00ff0000], 0x03000000).toWire();
   for (const [name, value] of Object.entries(fields)) wire[W[name as keyof typeof W]] = value;
   if (lastTrick) wire.splice(W.lastTrick, 3, ...lastTrick);
-  return SkatState.fromWire([...wire.slice(0, 50), ...trick]);
+  return SkatState._fromWireUnchecked([...wire.slice(0, 50), ...trick]);
 }
 
 const bidding = (bid: number) => state({ phase: 0, bid });

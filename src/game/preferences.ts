@@ -363,7 +363,8 @@ function requestPersistence(): void {
 function validValue(value: unknown): PreferenceValue | undefined {
   if (typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (Array.isArray(value) && value.every((t) => typeof t === 'string')) return Object.freeze([...value]);
+  // A list keeps its texts: one damaged entry must not hide the others.
+  if (Array.isArray(value)) return Object.freeze(value.filter((t): t is string => typeof t === 'string'));
   return undefined;
 }
 

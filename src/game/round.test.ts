@@ -13,6 +13,13 @@ function roundWith(wires: (readonly number[])[], handCount = wires.length): Roun
   return round;
 }
 
+/** A copy of `wire` with entry i set to v. */
+function withEntry(wire: readonly number[], i: number, v: number): number[] {
+  const out = [...wire];
+  out[i] = v;
+  return out;
+}
+
 /** Writes a round the way the store does and reads it back. */
 function throughJson(round: Round): Round {
   const record = JSON.parse(JSON.stringify(round.toJson()));
@@ -114,6 +121,21 @@ describe('records', () => {
     ['a hand in progress with texts', { ...good(), current: new Array(50).fill('1') }, /"current"/],
     ['no hand count', { challenge: testChallenge().code, started: 1000 }, /"hands"/],
     ['a missing hand record', { ...good(), hands: 2 }, /hand record 1 is missing/],
+    [
+      'more hands than the round has',
+      { ...good(), challenge: testChallenge(1, 3).code, hands: 4 },
+      /4 hands finished of 3/,
+    ],
+    [
+      'a hand in progress with game type 7',
+      { ...good(), current: withEntry(playedHand(testChallenge(), 0, 0, 8), 20, 7) },
+      /"current" is no playable hand/,
+    ],
+    [
+      'a hand in progress of all zeros',
+      { ...good(), current: new Array(50).fill(0) },
+      /"current" is no playable hand/,
+    ],
   ])('%s is refused', (_name, record, message) => {
     const hands: Record<number, unknown> = { 0: { me: passedOut(), others: [null, null, null, null] } };
     expect(() => Round.fromJson(record, (n) => hands[n])).toThrow(message);
@@ -123,6 +145,17 @@ describe('records', () => {
     ['no "me"', { others: [null, null, null, null] }, /"me"/],
     ['three replays', { me: passedOut(), others: [null, null, null] }, /"others"/],
     ['a replay that is no list', { me: passedOut(), others: [null, 5, null, null] }, /"others" entry 1/],
+    [
+      'a hand that is not over',
+      { me: playedHand(testChallenge(), 0, 0, 5), others: [null, null, null, null] },
+      /not over/,
+    ],
+    ['a hand in phase 9', { me: withEntry(passedOut(), 8, 9), others: [null, null, null, null] }, /phase 9/],
+    [
+      'a replay whose points were never taken',
+      { me: passedOut(), others: [null, null, withEntry(grand(2, true), 29, 51), null] },
+      /"others" entry 2 is no playable hand/,
+    ],
   ])('a hand record with %s is refused', (_name, hand, message) => {
     const record = { challenge: testChallenge().code, started: 1000, hands: 1 };
     expect(() => Round.fromJson(record, () => hand)).toThrow(message);

@@ -101,6 +101,9 @@ const DAILY_SALT = 2026;
 const DAY_MS = 86_400_000;
 const WIRE_MIN = 50;
 const WIRE_MAX = 52;
+/** Wire index of the phase, and the phase of a hand that is over. */
+const PHASE = 8;
+const PHASE_OVER = 5;
 
 function mod3(x: number): number {
   return ((x % 3) + 3) % 3;
@@ -175,7 +178,7 @@ export class Round {
       if (!Array.isArray(finished)) throw new Error('round record: "finished" is not a list');
       const others = r.others === undefined || r.others === null ? {} : asObject(r.others, '"others"');
       finished.forEach((wire, i) => {
-        round.finished.push(asWire(wire, `hand ${i}`));
+        round.finished.push(asWire(wire, `hand ${i}`, true));
         const replays = others[String(i)];
         if (replays !== undefined && replays !== null)
           round.others.set(i, asReplays(replays, `replays of hand ${i}`));
@@ -187,13 +190,20 @@ export class Round {
       if (typeof hands !== 'number' || !Number.isInteger(hands) || hands < 0) {
         throw new Error('round record: "hands" is not a count');
       }
+      if (challenge.handCount !== 0 && hands > challenge.handCount) {
+        throw new Error(`round record: ${hands} hands finished of ${challenge.handCount}`);
+      }
       for (let n = 0; n < hands; n++) {
         const raw = readHand(n);
         if (raw === undefined || raw === null) throw new Error(`hand record ${n} is missing`);
         const h = asObject(raw, `hand record ${n}`);
-        round.finished.push(asWire(h.me, `hand record ${n}: "me"`));
+        round.finished.push(asWire(h.me, `hand record ${n}: "me"`, true));
         round.others.set(n, asReplays(h.others, `hand record ${n}: "others"`));
       }
+    }
+    const count = challenge.handCount;
+    if (count !== 0 && round.finished.length > count) {
+      throw new Error(`round record: ${round.finished.length} hands finished of ${count}`);
     }
     return round;
   }
@@ -400,7 +410,7 @@ function asObject(value: unknown, what: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-function asWire(value: unknown, what: string): Wire {
+function asWire(value: unknown, what: string, over = false): Wire {
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'number' && Number.isSafeInteger(v))) {
     throw new Error(`${what} is not a list of integers`);
   }
@@ -408,11 +418,16 @@ function asWire(value: unknown, what: string): Wire {
   if (value.length < WIRE_MIN || value.length > WIRE_MAX) {
     throw new Error(`${what} holds ${value.length} integers, not ${WIRE_MIN} to ${WIRE_MAX}`);
   }
+  // Nor may it be a state that play cannot reach: the table, the standings and the players
+  // rely on the cards, the bidding and the tricks fitting together.
+  const problem = SkatState.wireProblem(value);
+  if (problem !== null) throw new Error(`${what} is no playable hand: ${problem}`);
+  if (over && value[PHASE] !== PHASE_OVER) throw new Error(`${what} is a finished hand that is not over`);
   return Object.freeze([...(value as number[])]);
 }
 
 function asReplays(value: unknown, what: string): Replays {
   if (!Array.isArray(value) || value.length !== REPLAYS)
     throw new Error(`${what} is not a list of ${REPLAYS} entries`);
-  return value.map((w, i) => (w === null ? null : asWire(w, `${what} entry ${i}`)));
+  return value.map((w, i) => (w === null ? null : asWire(w, `${what} entry ${i}`, true)));
 }

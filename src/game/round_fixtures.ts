@@ -1,6 +1,14 @@
 // Small builders of hands and rounds for the tests of rounds and the store.
 
-import { Challenge, Opponent, SkatRandom, SkatState, actionsOf } from '../../skat_engine/src/index';
+import {
+  Challenge,
+  Opponent,
+  SkatRandom,
+  SkatState,
+  SkatType,
+  actionsOf,
+  declareFor,
+} from '../../skat_engine/src/index';
 import type { Wire } from './round';
 
 /** A challenge for tests: six hands against Dazid and Duru unless said otherwise. */
@@ -27,45 +35,51 @@ export function playedHand(challenge: Challenge, h: number, salt = 0, steps = In
   return state.toWire();
 }
 
-// Wire indices of the settlement fields.
-const PHASE = 8;
-const BID = 9;
-const PASSED = 14;
-const DECLARER = 18;
-const TYPE = 20;
-const DECLARER_POINTS = 29;
-const DEFENDER_POINTS = 30;
-const DECLARER_TRICKS = 31;
-const DEFENDER_TRICKS = 32;
-const TRICKS_DONE = 33;
-
 // Seat 0: the Karo cards, Herz 7 and 8 (Karo Bube); seat 1: Herz 9..Ass, Pik 7..9 (Herz Bube);
 // seat 2: Pik 10..Ass, Kreuz 7..Dame (Pik and Kreuz Bube); skat Kreuz König and Ass (15 Augen).
 const DEAL = SkatState.deal([0x000003ff, 0x000ffc00, 0x3ff00000], 0xc0000000);
+const YES = 32;
+const PASS = 33;
+const TAKE = 34;
+/** Bidding answers that make each seat declarer at 18. */
+const BIDDING_FOR = [
+  [PASS, PASS, YES], // Mittelhand and Hinterhand pass, Vorhand plays at 18
+  [YES, PASS, PASS], // Mittelhand says 18, Vorhand passes, Hinterhand passes
+  [PASS, YES, PASS], // Mittelhand passes, Hinterhand says 18, Vorhand passes
+];
+const grands = new Map<string, Wire>();
 
 /**
- * A finished Grand of that deal at bid 18: seat 0 plays "ohne 3" (value 96), seat 1 "ohne 2"
- * and seat 2 "mit 2" (72 each). Won: 50 + 15 Augen for the declarer, lost 35 + 15; never
- * Schneider or Schwarz.
+ * A finished Grand of that deal at bid 18, played by the rules: the declarer takes up the skat
+ * and lays the same two cards down again. Seat 0 plays "ohne 3" (value 96), seat 1 "ohne 2"
+ * and seat 2 "mit 2" (72 each). Won: 50 + 15 Augen for the declarer in five tricks, lost
+ * 35 + 15 in five tricks; never Schneider or Schwarz. The card play is the first seeded random
+ * play that gives those figures.
  */
 export function grand(declarer: number, won: boolean): Wire {
-  const wire = DEAL.toWire();
-  wire[PHASE] = 5;
-  wire[BID] = 18;
-  wire[DECLARER] = declarer;
-  wire[TYPE] = 4;
-  wire[DECLARER_POINTS] = won ? 50 : 35;
-  wire[DEFENDER_POINTS] = won ? 55 : 70;
-  wire[DECLARER_TRICKS] = 5;
-  wire[DEFENDER_TRICKS] = 5;
-  wire[TRICKS_DONE] = 10;
-  return wire;
+  const key = `${declarer}:${won}`;
+  const known = grands.get(key);
+  if (known) return [...known];
+  const target = won ? 50 : 35;
+  for (let seed = 0; seed < 100_000; seed++) {
+    const s = DEAL.copy();
+    for (const a of [...BIDDING_FOR[declarer], TAKE, 30, 31, declareFor(SkatType.grand)]) s.play(a);
+    const random = new SkatRandom(seed);
+    while (s.phase !== 5) {
+      const cards = actionsOf(s.legalMask);
+      s.play(cards[random.nextInt(cards.length)]);
+    }
+    if (s.declarerPoints === target && s.declarerTricks === 5) {
+      grands.set(key, s.toWire());
+      return s.toWire();
+    }
+  }
+  throw new Error('no such Grand found');
 }
 
 /** A hand that all three passed. */
 export function passedOut(): Wire {
-  const wire = DEAL.toWire();
-  wire[PHASE] = 5;
-  wire[PASSED] = 7;
-  return wire;
+  const s = DEAL.copy();
+  for (const a of [PASS, PASS, PASS]) s.play(a);
+  return s.toWire();
 }

@@ -6,6 +6,8 @@ import { Round, dayKey } from './round';
 import { inEachTimeZone } from './time_zones';
 import { grand, passedOut, playedHand, testChallenge } from './round_fixtures';
 import { MAX_ROUNDS, Speed, Store } from './store';
+import type { IsolateAi } from './ai_isolate';
+import { compareAll } from './table_game';
 
 // Every case has its own database world; `open` opens a store on it as the app would at start.
 function world() {
@@ -279,10 +281,79 @@ describe('reading what is stored', () => {
     expect(w.lines[0]).toMatch(/^Runde 2 ist unlesbar: SyntaxError: /);
     expect(w.lines[1]).toBe('Runde 3 ist unlesbar: Error: hand record 1 is missing');
 
-    // The skipped ids leave the list at its next write; their records stay as they are.
+    // The unreadable ids stay listed (after the kept rounds) and their records as they are; an
+    // id without any record leaves the list.
     await store.save(newRound());
-    expect(store.prefs.getTexts('rounds')).toEqual([String(store.rounds[0].id), '1', '5']);
-    expect(store.prefs.has('round_2')).toBe(true);
+    expect(store.prefs.getTexts('rounds')).toEqual([String(store.rounds[0].id), '1', '5', '2', '3']);
+    expect(store.unreadable).toEqual(['2', '3']);
+    expect(store.prefs.getText('round_2')).toBe('{"challenge": ');
+    expect(store.prefs.getText('round_3_0')).toBe(handRecord);
+  });
+
+  test.each([
+    ['a hand with game type 7', (w: number[]) => (w[20] = 7), /no playable hand: .*game type 7/],
+    ['a hand of all zeros', (w: number[]) => w.fill(0), /no playable hand: the deal/],
+    ['a hand in phase 9', (w: number[]) => (w[8] = 9), /phase 9/],
+    ['a card dealt twice', (w: number[]) => (w[1] = (w[1] | w[0]) >>> 0), /deal/],
+  ])(
+    'a round with %s is skipped and kept in storage; the good rounds load',
+    async (_name, damage, reason) => {
+      const challenge = testChallenge(31, 6);
+      const good = JSON.stringify({ me: playedHand(challenge, 0), others: [null, null, null, null] });
+      const bad = playedHand(challenge, 1) as number[];
+      damage(bad);
+      const badText = JSON.stringify({ me: bad, others: [null, null, null, null] });
+      const round = (id: number, hands: number) =>
+        JSON.stringify({ challenge: challenge.code, started: id, hands });
+      const { w, store } = await storeWith(
+        {
+          round_10: round(10, 1),
+          round_10_0: good,
+          round_20: round(20, 2),
+          round_20_0: good,
+          round_20_1: badText,
+          round_30: round(30, 1),
+          round_30_0: good,
+        },
+        ['10', '20', '30'],
+      );
+      expect(store.rounds.map((r) => r.id)).toEqual([10, 30]);
+      expect(w.lines).toHaveLength(1);
+      expect(w.lines[0]).toMatch(/^Runde 20 ist unlesbar: /);
+      expect(w.lines[0]).toMatch(reason);
+      await store.save(store.rounds[0]);
+      const again = await reopen(w, store);
+      expect(again.prefs.getTexts('rounds')).toEqual(['10', '20', '30']);
+      expect(again.prefs.getText('round_20_1')).toBe(badText);
+    },
+  );
+
+  test("a round record under another round's key is skipped", async () => {
+    const { w, store } = await storeWith({ round_7: record(7), round_8: record(7) }, ['7', '8']);
+    expect(store.rounds.map((r) => r.id)).toEqual([7]);
+    expect(w.lines).toEqual(['Runde 8 ist unlesbar: Error: round record: "started" 7 is not its key 8']);
+  });
+
+  test('one entry of the list that is no text hides no round', async () => {
+    const w = world();
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = w.factory.open('kartenriff', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('preferences');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('preferences', 'readwrite');
+      const os = tx.objectStore('preferences');
+      os.put(['1', 17, '3'], 'rounds');
+      os.put(record(1), 'round_1');
+      os.put(record(3), 'round_3');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    const store = await w.open();
+    expect(store.rounds.map((r) => r.id)).toEqual([1, 3]);
   });
 
   test('an old single record is read and written back in the new form at its next save', async () => {
@@ -309,6 +380,76 @@ describe('reading what is stored', () => {
     });
     expect(JSON.parse(again.prefs.getText('round_1650000000000_1')!).me).toEqual(hands[1]);
     expect(again.rounds[0].others.get(0)?.[0]).toEqual(hands[0]);
+  });
+});
+
+describe('rounds that are gone', () => {
+  test('a late save of an evicted or deleted round writes nothing and evicts nobody', async () => {
+    const w = world();
+    const store = await w.open();
+    const made: Round[] = [];
+    for (let i = 0; i < MAX_ROUNDS; i++) {
+      made.push(newRound());
+      await store.save(made[i]);
+    }
+    await store.save(newRound()); // evicts made[0], the oldest
+    expect(store.rounds).not.toContain(made[0]);
+    await store.delete(made[5]);
+    const before = store.rounds.map((r) => r.id);
+    for (const gone of [made[0], made[5]]) {
+      gone.finishHand(playedHand(gone.challenge, 0));
+      await store.save(gone); // a replay arriving after the round went
+    }
+    expect(store.rounds.map((r) => r.id)).toEqual(before);
+    const again = await reopen(w, store);
+    expect(again.rounds.map((r) => r.id)).toEqual(before);
+    expect(
+      again.prefs
+        .keys()
+        .filter((k) => k.startsWith(`round_${made[0].id}`) || k.startsWith(`round_${made[5].id}`)),
+    ).toEqual([]);
+  });
+
+  test('a replay that ends after its round was deleted is dropped', async () => {
+    const w = world();
+    const store = await w.open();
+    const keep = newRound();
+    const round = newRound();
+    round.finishHand(playedHand(round.challenge, 0));
+    await store.save(keep);
+    await store.save(round);
+    const pending: (() => void)[] = [];
+    const worker = {
+      compare: (code: string, hand: number) =>
+        new Promise<number[]>((resolve) => {
+          pending.push(() => resolve(playedHand(Challenge.fromCode(code)!, hand, 9) as number[]));
+        }),
+    } as unknown as IsolateAi;
+    const running = compareAll(round, worker, store);
+    await store.delete(round);
+    expect(pending).toHaveLength(4);
+    for (const finish of pending) finish();
+    await running;
+    expect(store.rounds).toEqual([keep]);
+    const again = await reopen(w, store);
+    expect(again.rounds.map((r) => r.id)).toEqual([keep.id]);
+    expect(again.prefs.keys().filter((k) => k.startsWith(`round_${round.id}`))).toEqual([]);
+  });
+});
+
+describe('settings read back', () => {
+  test.each([
+    [0, 6],
+    [-3, 6],
+    [501, 6],
+    [500, 500],
+    [1, 1],
+  ])('a stored number of hands %d reads as %d', async (stored, read) => {
+    const w = world();
+    const prefs = await w.prefs();
+    prefs.setInt('hands', stored);
+    await prefs.close();
+    expect((await w.open()).hands).toBe(read);
   });
 });
 

@@ -5,7 +5,7 @@
 // as one small round record plus one hand record per finished hand, and a save rewrites only the
 // hand records that changed. At most 30 rounds are kept: the oldest finished one makes room.
 
-import { Opponent } from '../../skat_engine/src/index';
+import { MAX_HAND_COUNT, Opponent } from '../../skat_engine/src/index';
 import { ChangeNotifier } from './notifier';
 import { Preferences } from './preferences';
 import type { PreferencesOptions } from './preferences';
@@ -75,6 +75,10 @@ export class Store extends ChangeNotifier {
   readonly prefs: Preferences;
   /** The kept rounds, most recent first. */
   readonly rounds: Round[] = [];
+  /** The ids of listed rounds whose records could not be read; kept in the stored list. */
+  readonly unreadable: string[] = [];
+  /** Rounds evicted or deleted in this session: a late save of one (a replay) writes nothing. */
+  private readonly _gone = new Set<number>();
   private readonly _log: (line: string) => void;
 
   /** Opens the preferences and loads the rounds. */
@@ -98,14 +102,21 @@ export class Store extends ChangeNotifier {
       const text = this.prefs.getText(`round_${id}`);
       if (text === undefined) continue; // never written, or erased: nothing to report
       try {
+        if (!/^\d{1,16}$/.test(id)) throw new Error(`"${id}" is not a round id`);
         const record: unknown = JSON.parse(text);
         const round = Round.fromJson(record, (n) => {
           const hand = this.prefs.getText(`round_${id}_${n}`);
           return hand === undefined ? undefined : JSON.parse(hand);
         });
+        // The records of a round live under its start: a record under another key is not its own.
+        if (String(round.id) !== id)
+          throw new Error(`round record: "started" ${round.id} is not its key ${id}`);
+        if (this.rounds.some((r) => r.id === round.id)) throw new Error(`round ${id} is listed twice`);
         this.rounds.push(round);
       } catch (error) {
-        // One broken round must not cost the others; its records stay as they are.
+        // One broken round must not cost the others; its records stay as they are, and its id
+        // stays in the list, so that nothing of it is lost for a later version to read.
+        this.unreadable.push(id);
         this._log('Runde ' + id + ' ist unlesbar: ' + String(error));
       }
     }
@@ -118,6 +129,9 @@ export class Store extends ChangeNotifier {
    * the memory stays the truth). Notifies when done.
    */
   async save(round: Round): Promise<void> {
+    // A round that was evicted or deleted stays gone: putting it back would evict another one
+    // and leave records without a list entry.
+    if (this._gone.has(round.id)) return;
     const writes: Promise<boolean>[] = [];
     if (!this.rounds.includes(round)) {
       this.rounds.unshift(round);
@@ -138,6 +152,7 @@ export class Store extends ChangeNotifier {
   async delete(round: Round): Promise<void> {
     const i = this.rounds.indexOf(round);
     if (i >= 0) this.rounds.splice(i, 1);
+    this._gone.add(round.id);
     await Promise.all([this._writeList(), this._erase(round)]);
     this.notify();
   }
@@ -175,7 +190,8 @@ export class Store extends ChangeNotifier {
 
   /** The number of hands of new rounds. */
   get hands(): number {
-    return this.prefs.getInt(HANDS) ?? DEFAULT_HANDS;
+    const hands = this.prefs.getInt(HANDS);
+    return hands !== undefined && hands >= 1 && hands <= MAX_HAND_COUNT ? hands : DEFAULT_HANDS;
   }
 
   set hands(value: number) {
@@ -235,15 +251,13 @@ export class Store extends ChangeNotifier {
 
   /** Writes the ids of the kept rounds, in list order. */
   _writeList(): Promise<boolean> {
-    return this.prefs.setTexts(
-      ROUNDS,
-      this.rounds.map((r) => String(r.id)),
-    );
+    return this.prefs.setTexts(ROUNDS, [...this.rounds.map((r) => String(r.id)), ...this.unreadable]);
   }
 
   /** Removes the round record and every hand record of `round`. */
   _erase(round: Round): Promise<boolean> {
     const id = round.id;
+    this._gone.add(id);
     const removals = [this.prefs.remove(roundKey(id))];
     for (let n = 0; n < round.finished.length; n++) removals.push(this.prefs.remove(handKey(id, n)));
     return Promise.all(removals).then((done) => done.every(Boolean));
