@@ -50,6 +50,8 @@ interface Job {
    * search), only recorded seats explore, and exploring drops the seat's earlier positions.
    */
   onPolicy: boolean;
+  /** Other actions' positions recorded per decision, for a teacher to label (0: none). */
+  siblings: number;
 }
 
 function parseArgs(argv: string[]): Job & { hands: number; workers: number } {
@@ -75,6 +77,7 @@ function parseArgs(argv: string[]): Job & { hands: number; workers: number } {
       .filter((x) => x !== '')
       .map(Number),
     onPolicy: argv.includes('--on-policy'),
+    siblings: Number(get('siblings', '0')),
   };
 }
 
@@ -129,6 +132,7 @@ function runChunks(job: Job, chunks: number[]): void {
             keepPlay: job.keepPlay,
             record,
             onPolicy: job.onPolicy,
+            siblings: job.siblings,
           },
           random,
         ).samples,

@@ -91,6 +91,35 @@ describe('self-play samples', () => {
     expect(plain(true)).toEqual(plain(false));
   });
 
+  test('siblings: other actions’ positions with target NaN beside the unchanged outcome samples, never the chosen one', () => {
+    const rules = ruleChooser();
+    let siblings = 0;
+    for (let seed = 1; seed <= 12; seed++) {
+      const deal = () => SkatState.shuffled(new SkatRandom(SkatRandom.mix([seed, 0, 1])));
+      const plain = playHand(
+        deal(),
+        { seats: [rules, rules, rules], explore: 0, exploreBefore: 0, keepPlay: 30 },
+        new SkatRandom(1n),
+      );
+      const withSiblings = playHand(
+        deal(),
+        { seats: [rules, rules, rules], explore: 0, exploreBefore: 0, keepPlay: 30, siblings: 3 },
+        new SkatRandom(1n),
+      );
+      // Dazid draws nothing, so the hand is the same; the outcome samples are those of the plain run.
+      expect(withSiblings.state.toWire()).toEqual(plain.state.toWire());
+      const outcome = withSiblings.samples.filter((s) => !Number.isNaN(s.target));
+      const key = (s: Sample) => `${s.role}:${s.ids.join(',')}`;
+      expect(outcome.map(key).sort()).toEqual(plain.samples.map(key).sort());
+      const chosen = new Set(outcome.map(key));
+      for (const s of withSiblings.samples.filter((x) => Number.isNaN(x.target))) {
+        siblings++;
+        expect(chosen.has(key(s))).toBe(false);
+      }
+    }
+    expect(siblings).toBeGreaterThan(50);
+  });
+
   test('SKD files round-trip', () => {
     const samples: Sample[] = [
       { ids: [0, 5, 707], role: 3, target: -0.5 },

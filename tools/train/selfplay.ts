@@ -6,7 +6,8 @@
 import { SkatState } from '../../skat_engine/src/skat';
 import { SkatRandom } from '../../skat_engine/src/random';
 import { SkatRules } from '../../skat_engine/src/rules';
-import { actionCount, nthAction, SkatAction } from '../../skat_engine/src/actions';
+import { actionCount, actionsOf, nthAction, SkatAction } from '../../skat_engine/src/actions';
+import { NULL_INDEX } from '../../skat_engine/src/cards';
 import { _encodeWith } from '../../skat_engine/src/net_inputs';
 import { SkatKinds } from '../../skat_engine/src/net_kinds';
 import { NetPlayer, SCORE_SCALE } from '../../skat_engine/src/net_player';
@@ -33,9 +34,16 @@ export interface SelfPlayOptions {
    * the random moves made after it (which makes the learner bid and declare too little).
    */
   onPolicy?: boolean;
+  /**
+   * At each recorded decision before the endgame search takes over (before the fifth trick; null
+   * card play never), up to this many of the other legal actions' positions are recorded too,
+   * with target NaN: they have no outcome of their own and are labelled by a teacher network at
+   * training time. They show a learner the differences between the positions it compares.
+   */
+  siblings?: number;
 }
 
-/** One recorded position: its feature ids (ascending), role and target. */
+/** One recorded position: its feature ids (ascending), role and target (NaN: for a teacher to label). */
 export interface Sample {
   ids: number[];
   role: number;
@@ -52,6 +60,7 @@ export function playHand(
 ): { samples: Sample[]; state: SkatState } {
   const s = deal;
   const pending: { ids: number[]; role: number; seat: number }[] = [];
+  const siblings: { ids: number[]; role: number; seat: number }[] = [];
   while (s.phase !== 5) {
     const me = s.toMove;
     const legal = s.legalMask;
@@ -68,17 +77,22 @@ export function playHand(
       a = options.seats[me](s, random);
     }
     if (n > 1 && (options.record === undefined || options.record[me])) {
-      if (a === SkatAction.takeSkat) {
-        const after = s.copy();
-        after.phase = 2;
-        after.skatTaken = true;
-        after.skat = 0;
-        pending.push({ ids: idsOf(after, me), role: 2, seat: me });
-        s.play(a);
-      } else {
-        s.play(a);
-        if (s.phase !== 5) pending.push({ ids: idsOf(s, me), role: SkatKinds.of(s, me), seat: me });
+      if ((options.siblings ?? 0) > 0 && beforeEndgame(s)) {
+        const others = actionsOf(legal).filter((b) => b !== a);
+        for (let i = others.length - 1; i > 0; i--) {
+          const j = random.nextInt(i + 1);
+          const t = others[i];
+          others[i] = others[j];
+          others[j] = t;
+        }
+        for (const b of others.slice(0, options.siblings)) {
+          const p = positionAfter(s, b, me);
+          if (p !== null) siblings.push(p);
+        }
       }
+      const p = positionAfter(s, a, me);
+      s.play(a);
+      if (p !== null) pending.push(p);
     } else {
       s.play(a);
     }
@@ -100,7 +114,33 @@ export function playHand(
     role: p.role,
     target: result.fabian(p.seat) / SCORE_SCALE,
   }));
+  for (const p of siblings) samples.push({ ids: p.ids, role: p.role, target: NaN });
   return { samples, state: s };
+}
+
+/** Card play before the fifth trick of a suit or grand game, or any decision before the play. */
+function beforeEndgame(s: SkatState): boolean {
+  return s.phase < 4 || (s.phase === 4 && s.tricksDone < 4 && s.type !== null && s.type.index !== NULL_INDEX);
+}
+
+/**
+ * The position that `action` leads to, as the net player judges it (taking up the skat: the
+ * position right after, without the skat's cards); null when the hand is then over.
+ */
+function positionAfter(
+  s: SkatState,
+  action: number,
+  me: number,
+): { ids: number[]; role: number; seat: number } | null {
+  const after = s.copy();
+  if (action === SkatAction.takeSkat) {
+    after.phase = 2;
+    after.skatTaken = true;
+    after.skat = 0;
+    return { ids: idsOf(after, me), role: 2, seat: me };
+  }
+  after.play(action);
+  return after.phase === 5 ? null : { ids: idsOf(after, me), role: SkatKinds.of(after, me), seat: me };
 }
 
 function idsOf(state: SkatState, seat: number): number[] {
