@@ -72,7 +72,8 @@ def load(dirs, groups, inputs, hide_bids, limit, dir_roles=None, dir_files=None,
     so many files: positions of one phase may come from one generation, the rest from another.
     With a `teacher` (a full-width Ravoz model) each target becomes
     `teach × teacher value + (1 − teach) × outcome`: the teacher's value of a position is smooth
-    where one hand's outcome is a single noisy draw."""
+    where one hand's outcome is a single noisy draw. Positions without an outcome (target NaN:
+    the other actions of a decision) take the teacher's value, and are left out without one."""
     files = []
     for i, d in enumerate(dirs):
         found = sorted(glob.glob(os.path.join(d, '*.skd')))
@@ -95,6 +96,9 @@ def load(dirs, groups, inputs, hide_bids, limit, dir_roles=None, dir_files=None,
             if limit and counts[name] >= limit:
                 continue
             sel = np.nonzero(np.isin(roles, [r for r in keep_roles if r in allowed]))[0]
+            if teacher is None:
+                # Positions without an outcome of their own (NaN) need a teacher.
+                sel = sel[~np.isnan(targets[sel])]
             if limit:
                 sel = sel[:limit - counts[name]]
             if len(sel) == 0:
@@ -106,11 +110,12 @@ def load(dirs, groups, inputs, hide_bids, limit, dir_roles=None, dir_files=None,
             x = np.zeros((len(sel), inputs), dtype=np.uint8)
             x[r[use], ids[use].astype(np.int64)] = 1
             y = np.asarray(targets[sel], dtype=np.float32)
-            if teacher is not None and teach > 0:
+            if teacher is not None:
                 full = np.zeros((len(sel), FEATURES), dtype=np.uint8)
                 every = r >= 0
                 full[r[every], ids[every].astype(np.int64)] = 1
-                y = teach * teacher_values(teacher, full) + (1 - teach) * np.clip(y, -1.0, 1.0)
+                t = teacher_values(teacher, full)
+                y = np.where(np.isnan(y), t, teach * t + (1 - teach) * np.clip(np.nan_to_num(y), -1.0, 1.0))
             parts[name][0].append(x)
             parts[name][1].append(y)
             counts[name] += len(sel)
