@@ -1,7 +1,11 @@
-import { describe, expect, test } from 'vitest';
-import { IsolateAi } from './ai_isolate';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { Challenge, Opponent, Opponents } from '../../skat_engine/src/index';
+import { IsolateAi, type NetWait } from './ai_isolate';
 import {
   NET_MISSING_PREFIX,
+  netOf,
+  type NetLoad,
+  type NetMessage,
   type NetName,
   type RequestMessage,
   type StartMessage,
@@ -51,23 +55,34 @@ class FakeLink implements WorkerLink {
   private _answered = 0;
 }
 
-function rig(options: { autoReady?: boolean; failNets?: NetName[] } = {}) {
+/** One load of a network file, finished by hand. */
+interface Load {
+  name: NetName;
+  how: NetLoad;
+  bytes: ArrayBuffer;
+  finish(): void;
+  fail(reason: string): void;
+}
+
+function rig(options: { autoReady?: boolean; stallMs?: number } = {}) {
   const links: FakeLink[] = [];
-  const loads: NetName[] = [];
-  const failNets = new Set(options.failNets ?? []);
+  const loads: Load[] = [];
   const ai = new IsolateAi(
     () => {
       const link = new FakeLink(options.autoReady ?? true);
       links.push(link);
       return link;
     },
-    async (name) => {
-      loads.push(name);
-      if (failNets.has(name)) throw new Error(name + ' fehlt');
-      return new Uint8Array([name === 'ravoz' ? 1 : 2]).buffer;
-    },
+    (name, how) =>
+      new Promise<ArrayBuffer>((resolve, reject) => {
+        const bytes = new Uint8Array([name === 'ravoz' ? 1 : 2, loads.length]).buffer;
+        loads.push({ name, how, bytes, finish: () => resolve(bytes), fail: (reason) => reject(new Error(reason)) });
+      }),
+    { stallMs: options.stallMs ?? 60_000 },
   );
-  return { ai, links, loads, failNets };
+  /** The latest load of `name`. */
+  const loadOf = (name: NetName) => loads.filter((l) => l.name === name).at(-1)!;
+  return { ai, links, loads, loadOf };
 }
 
 /** Lets every pending promise callback run. */
@@ -76,20 +91,137 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const WIRE = [1, 2, 3];
 const served = (link: FakeLink) => link.requests.map((r) => (r.wire ? 'm' + r.hand : 'c' + r.hand + ':' + r.standIn));
 
+/** Real challenges, so that the main side can tell which files a job needs. */
+const KIEMO_LEFT = new Challenge(0x5eed1e55, 6, Opponent.kiemo, Opponent.dazid);
+const DAZID_DURU = new Challenge(0x5eed1e55, 6, Opponent.dazid, Opponent.duru);
+const RAVOZ_KIEMO = new Challenge(0x5eed1e55, 6, Opponent.ravoz, Opponent.kiemo);
+/** In hand 0 Mittelhand, the left character, moves first. */
+const leftMoves = (challenge: Challenge) => challenge.deal(0).toWire();
+const netMessages = (link: FakeLink) => link.sent.filter((m): m is NetMessage => (m as NetMessage).kind === 'net');
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('IsolateAi', () => {
-  test('starts the worker with both nets moved, then sends a submitted job at once', async () => {
+  test('starts the worker without nets and sends a submitted job at once', async () => {
     const { ai, links, loads } = rig();
     const result = ai.move('CODE', 2, WIRE);
     await settle();
-    expect(loads.sort()).toEqual(['kiemo', 'ravoz']);
+    expect(loads).toHaveLength(0);
     const link = links[0]!;
-    const start = link.sent[0] as StartMessage;
-    expect(start.kind).toBe('start');
-    expect(start.nets.map((n) => new Uint8Array(n!)[0])).toEqual([1, 2]);
-    expect(link.transferred[0]).toEqual(start.nets);
+    expect(link.sent[0]).toEqual({ kind: 'start' } satisfies StartMessage);
+    expect(link.transferred[0]).toEqual([]);
     expect(link.requests).toEqual([{ kind: 'request', id: expect.any(Number), code: 'CODE', hand: 2, wire: WIRE, standIn: null }]);
     link.answer([4, 5]);
     await expect(result).resolves.toEqual([4, 5]);
+  });
+
+  test('a table of Dazid and Duru is served while both files are still downloading', async () => {
+    const { ai, links, loads } = rig();
+    await ai.warmUp();
+    const move = ai.move(DAZID_DURU.code, 0, leftMoves(DAZID_DURU));
+    const replay = ai.compare(DAZID_DURU.code, 0, Opponent.duru.index);
+    await settle();
+    expect(loads.map((l) => l.name)).toEqual(['ravoz']); // the background fetch, one file at a time
+    links[0]!.answer(WIRE);
+    await expect(move).resolves.toEqual(WIRE);
+    await settle();
+    links[0]!.answer(WIRE);
+    await expect(replay).resolves.toEqual(WIRE);
+    expect(netMessages(links[0]!)).toEqual([]);
+  });
+
+  test('the background fetch loads Ravoz, then Kiemo, and moves each file to the worker once', async () => {
+    const { ai, links, loadOf } = rig();
+    await ai.warmUp();
+    await settle();
+    loadOf('ravoz').finish();
+    await settle();
+    expect(loadOf('kiemo')).toBeDefined();
+    loadOf('kiemo').finish();
+    await settle();
+    const link = links[0]!;
+    expect(netMessages(link).map((m) => m.name)).toEqual(['ravoz', 'kiemo']);
+    expect(link.transferred.filter((t) => t.length > 0)).toEqual([[loadOf('ravoz').bytes], [loadOf('kiemo').bytes]]);
+    // A job for both files now needs no download and gets no second copy.
+    const replay = ai.compare(RAVOZ_KIEMO.code, 0, Opponent.dazid.index);
+    await settle();
+    link.answer(WIRE);
+    await expect(replay).resolves.toEqual(WIRE);
+    expect(netMessages(link)).toHaveLength(2);
+  });
+
+  test('a job for Kiemo fetches his file at once, reports its progress, and later jobs without it go first', async () => {
+    const { ai, links, loads, loadOf } = rig();
+    const waits: NetWait[] = [];
+    const kiemo = ai.move(KIEMO_LEFT.code, 0, leftMoves(KIEMO_LEFT), (wait) => waits.push(wait));
+    await settle();
+    expect(loads.map((l) => l.name)).toEqual(['kiemo']);
+    const dazid = ai.move(DAZID_DURU.code, 0, leftMoves(DAZID_DURU));
+    await settle();
+    const link = links[0]!;
+    expect(link.requests.map((r) => r.code)).toEqual([DAZID_DURU.code]);
+    link.answer(WIRE);
+    await expect(dazid).resolves.toEqual(WIRE);
+
+    loadOf('kiemo').how.onProgress({ loaded: 40, total: 100 });
+    loadOf('kiemo').how.onProgress({ loaded: 100, total: 100 });
+    expect(waits).toEqual([
+      { name: 'kiemo', progress: { loaded: 0, total: null } },
+      { name: 'kiemo', progress: { loaded: 40, total: 100 } },
+      { name: 'kiemo', progress: { loaded: 100, total: 100 } },
+    ]);
+    loadOf('kiemo').finish();
+    await settle();
+    // The file goes to the worker before the job that needs it.
+    const kinds = link.sent.map((m) => (m as { kind: string }).kind);
+    expect(kinds.slice(-2)).toEqual(['net', 'request']);
+    expect(link.requests.at(-1)!.code).toBe(KIEMO_LEFT.code);
+    link.answer([8]);
+    await expect(kiemo).resolves.toEqual([8]);
+  });
+
+  test('a failed download fails the jobs waiting for it, not the others; the next job downloads again', async () => {
+    const { ai, links, loads, loadOf } = rig();
+    const move = ai.move(KIEMO_LEFT.code, 0, leftMoves(KIEMO_LEFT));
+    const replay = ai.compare(DAZID_DURU.code, 0, Opponent.kiemo.index);
+    const other = ai.compare(DAZID_DURU.code, 0, Opponent.dazid.index);
+    await settle();
+    expect(loads.map((l) => l.name)).toEqual(['kiemo']); // one download for both jobs
+    loadOf('kiemo').fail('Netz „kiemo“ nicht ladbar: HTTP 404');
+    await expect(move).rejects.toThrow('HTTP 404');
+    await expect(replay).rejects.toThrow('HTTP 404');
+    links[0]!.answer(WIRE);
+    await expect(other).resolves.toEqual(WIRE);
+
+    const again = ai.move(KIEMO_LEFT.code, 0, leftMoves(KIEMO_LEFT));
+    await settle();
+    expect(loads.map((l) => l.name)).toEqual(['kiemo', 'kiemo']);
+    loadOf('kiemo').finish();
+    await settle();
+    links[0]!.answer(WIRE);
+    await expect(again).resolves.toEqual(WIRE);
+  });
+
+  test('a download that stalls fails its job after the time-out; arriving bytes keep it alive', async () => {
+    vi.useFakeTimers();
+    const { ai, loads, loadOf } = rig({ stallMs: 1000 });
+    const move = ai.move(KIEMO_LEFT.code, 0, leftMoves(KIEMO_LEFT));
+    const failed = move.catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(900);
+    loadOf('kiemo').how.onProgress({ loaded: 10, total: 100 });
+    await vi.advanceTimersByTimeAsync(900);
+    expect(loadOf('kiemo').how.signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(loadOf('kiemo').how.signal.aborted).toBe(true);
+    expect(await failed).toBe('Netz „kiemo“ lädt nicht: seit 1 s kommen keine Daten');
+    // Bytes that come after the time-out are not used: the retry downloads afresh.
+    loadOf('kiemo').finish();
+    const retry = ai.move(KIEMO_LEFT.code, 0, leftMoves(KIEMO_LEFT));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads).toHaveLength(2);
+    void retry.catch(() => undefined);
   });
 
   test('moves submitted later go before waiting comparisons, never interrupting the running one', async () => {
@@ -205,31 +337,47 @@ describe('IsolateAi', () => {
     await expect(next).resolves.toEqual(WIRE);
   });
 
-  test('a missing net file starts the worker anyway; a job needing it fails and reloads the nets', async () => {
-    const { ai, links, loads, failNets } = rig({ failNets: ['kiemo'] });
-    const dazid = ai.move('C', 0, WIRE);
+  test('a file the worker cannot read ends that worker; the next job gets a new one and a fresh download', async () => {
+    const { ai, links, loads, loadOf } = rig();
+    const kiemo = ai.move(KIEMO_LEFT.code, 0, leftMoves(KIEMO_LEFT));
     await settle();
-    const start = links[0]!.sent[0] as StartMessage;
-    expect(start.nets[1]).toBeNull();
-    expect(start.missing).toEqual([null, 'kiemo fehlt']);
-    expect(links[0]!.transferred[0]).toEqual([start.nets[0]]);
-    links[0]!.answer(WIRE);
-    await expect(dazid).resolves.toEqual(WIRE);
-
-    const kiemo = ai.compare('C', 0, 3);
+    loadOf('kiemo').finish();
     await settle();
-    links[0]!.answer(NET_MISSING_PREFIX + '„kiemo“: kiemo fehlt');
+    expect(loadOf('kiemo').how.fresh).toBe(false);
+    links[0]!.answer(NET_MISSING_PREFIX + '„kiemo“ (Keine Netz-Datei)');
     await expect(kiemo).rejects.toThrow(NET_MISSING_PREFIX);
     expect(links[0]!.closed).toBe(true);
 
-    failNets.clear();
-    const again = ai.compare('C', 0, 3);
+    const again = ai.move(KIEMO_LEFT.code, 0, leftMoves(KIEMO_LEFT));
+    await settle();
+    expect(loads).toHaveLength(2);
+    expect(loadOf('kiemo').how.fresh).toBe(true); // past the offline copy
+    loadOf('kiemo').finish();
     await settle();
     expect(links).toHaveLength(2);
-    expect((links[1]!.sent[0] as StartMessage).nets[1]).not.toBeNull();
-    expect(loads.filter((n) => n === 'kiemo')).toHaveLength(2);
+    expect(netMessages(links[1]!).map((m) => m.bytes)).toEqual([loadOf('kiemo').bytes]);
     links[1]!.answer(WIRE);
     await expect(again).resolves.toEqual(WIRE);
+  });
+
+  test('a worker that died with a file is followed by one that gets the file again', async () => {
+    const { ai, links, loads, loadOf } = rig();
+    const first = ai.move(KIEMO_LEFT.code, 0, leftMoves(KIEMO_LEFT));
+    await settle();
+    loadOf('kiemo').finish();
+    await settle();
+    links[0]!.answer(WIRE);
+    await first;
+    links[0]!.die('Thread beendet (Code 1)');
+    const next = ai.move(KIEMO_LEFT.code, 0, leftMoves(KIEMO_LEFT));
+    await settle();
+    expect(loads).toHaveLength(2);
+    loadOf('kiemo').finish();
+    await settle();
+    expect(links).toHaveLength(2);
+    expect(netMessages(links[1]!)).toHaveLength(1);
+    links[1]!.answer(WIRE);
+    await expect(next).resolves.toEqual(WIRE);
   });
 
   test('a reply for another request is ignored; only the matching reply completes the job', async () => {
@@ -240,5 +388,24 @@ describe('IsolateAi', () => {
     links[0]!.emit({ kind: 'reply', id: id + 100, reply: [9] });
     links[0]!.emit({ kind: 'reply', id, reply: [7] });
     await expect(job).resolves.toEqual([7]);
+  });
+});
+
+describe('the files a job needs', () => {
+  test('each character plays with the file the engine names for it', () => {
+    for (const opponent of Opponent.values) expect(netOf(opponent)).toBe(Opponents.netNameOf(opponent));
+  });
+
+  test.each([
+    ['a move of Kiemo on the left', () => ({ challenge: KIEMO_LEFT, job: 'move' }), ['kiemo']],
+    ['a move of Dazid next to Duru', () => ({ challenge: DAZID_DURU, job: 'move' }), []],
+    ['a replay with Ravoz and Kiemo seated', () => ({ challenge: RAVOZ_KIEMO, job: 'compare', standIn: 0 }), ['ravoz', 'kiemo']],
+    ['a replay with Ravoz standing in', () => ({ challenge: DAZID_DURU, job: 'compare', standIn: 2 }), ['ravoz']],
+  ] as const)('%s', async (_name, make, expected) => {
+    const { ai, loads } = rig();
+    const { challenge, job, standIn } = make() as { challenge: Challenge; job: string; standIn?: number };
+    void (job === 'move' ? ai.move(challenge.code, 0, leftMoves(challenge)) : ai.compare(challenge.code, 0, standIn!));
+    await settle();
+    expect(loads.map((l) => l.name)).toEqual(expected);
   });
 });

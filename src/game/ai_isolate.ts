@@ -5,11 +5,22 @@
 // first-in-first-out queues — the table's moves before the comparison replays — and has at most
 // one request outstanding, so a move at the table never waits behind more than the one replay
 // already running.
+//
+// The worker starts at once and without network files. A file is fetched here, on the main side,
+// and handed to the worker only when a job of a character that plays with it comes up (after the
+// first frame both files are also fetched in the background, one after the other). A job whose
+// characters need no file, or whose files are there, is served at once; a job waiting for a file
+// stays queued, reports the download's progress, and fails when the download fails or stalls.
 
+import { Challenge, Opponent, SkatState } from '../../skat_engine/src/index';
 import {
   NET_MISSING_PREFIX,
   NET_NAMES,
+  netOf,
   type NetLoader,
+  type NetMessage,
+  type NetName,
+  type NetProgress,
   type ReplyMessage,
   type RequestMessage,
   type StartMessage,
@@ -37,13 +48,73 @@ class OneShot<T> {
  */
 export class _Job {
   readonly result = new OneShot<number[]>();
+  /** The network files the characters of this job play with. */
+  readonly nets: readonly NetName[];
   constructor(
     readonly code: string,
     readonly hand: number,
     readonly wire: number[] | undefined,
     readonly standIn: number | undefined,
-  ) {}
+    /** Told while the job waits for a network file, and as that file arrives. */
+    readonly onWait?: (wait: NetWait) => void,
+  ) {
+    this.nets = netsOf(code, hand, wire, standIn);
+  }
 }
+
+/** A job waiting for a network file: which one, and how far its download is. */
+export interface NetWait {
+  name: NetName;
+  progress: NetProgress;
+}
+
+/**
+ * The files a job needs: for a move, the file of the character at the seat to move; for a
+ * replay, those of the stand-in and both opponents. A job the worker cannot read needs none
+ * (the worker answers it with its failure text).
+ */
+function netsOf(code: string, hand: number, wire: number[] | undefined, standIn: number | undefined): NetName[] {
+  const challenge = Challenge.fromCode(code);
+  if (challenge === null || challenge === undefined) return [];
+  const characters: Opponent[] = [];
+  if (wire === undefined) {
+    characters.push(challenge.left, challenge.right);
+    const substitute = standIn === undefined ? undefined : Opponent.values[standIn];
+    if (substitute !== undefined) characters.push(substitute);
+  } else {
+    let pos: number;
+    try {
+      pos = challenge.posOf(hand, SkatState.fromWire(wire).toMove);
+    } catch {
+      return [];
+    }
+    if (pos === 1) characters.push(challenge.left);
+    else if (pos === 2) characters.push(challenge.right);
+  }
+  const names: NetName[] = [];
+  for (const character of characters) {
+    const name = netOf(character);
+    if (name !== undefined && !names.includes(name)) names.push(name);
+  }
+  return names;
+}
+
+/** A network file on the main side: its download, or its bytes until a worker takes them. */
+interface NetFile {
+  /** The download in progress; it settles after `bytes` or the failure is recorded. */
+  loading: Promise<void> | undefined;
+  progress: NetProgress;
+  /** Downloaded bytes not yet moved to a worker. */
+  bytes: ArrayBuffer | null;
+  /** The last copy turned out unreadable: the next download skips the offline copy. */
+  fresh: boolean;
+}
+
+/** The reply of a job put back into its queue because its file went with an earlier worker. */
+const REQUEUED = Symbol('requeued');
+
+/** How long a download may go without a single byte before it counts as failed. */
+export const NET_STALL_MS = 15_000;
 
 /** Failure of the thread itself (start, sending, death), as opposed to a job that failed in it. */
 class LinkFailure extends Error {}
@@ -80,27 +151,48 @@ export class IsolateAi {
   private _link: WorkerLink | undefined; // the running worker, once it announced itself
   private _outstanding: Outstanding | undefined; // the one request in flight
   private _nextId = 1;
+  /** The network files, by name. */
+  private readonly _files = new Map<NetName, NetFile>(
+    NET_NAMES.map((name) => [name, { loading: undefined, progress: { loaded: 0, total: null }, bytes: null, fresh: false }]),
+  );
+  /** The files each worker has been given. */
+  private readonly _given = new WeakMap<WorkerLink, Set<NetName>>();
+  private readonly _stallMs: number;
 
   constructor(
     private readonly _spawn: WorkerSpawner,
     private readonly _loadNet: NetLoader,
-  ) {}
+    options: { stallMs?: number } = {},
+  ) {
+    this._stallMs = options.stallMs ?? NET_STALL_MS;
+  }
 
   /**
-   * Starts the worker unless it is started or starting; called once after the first frame so
-   * that loading the nets overlaps with the home page. Resolves true when the worker is ready,
-   * false when the start failed (the next job then tries a new start). Never rejects.
+   * Starts the worker unless it is started or starting, and fetches the network files in the
+   * background, Ravoz's first (the smaller one); called once after the first frame. Resolves true
+   * when the worker is ready, false when the start failed (the next job then tries a new start).
+   * Never rejects, and never waits for the files.
    */
   warmUp(): Promise<boolean> {
+    void this._fetch('ravoz').then(() => this._fetch('kiemo'));
     return this._ensureWorker().then(
       () => true,
       () => false,
     );
   }
 
-  /** One turn of the seat to move in `wire`, hand `hand` of the challenge `code`. */
-  move(code: string, hand: number, wire: number[]): Promise<number[]> {
-    return this._add(this._moves, new _Job(code, hand, wire, undefined));
+  /**
+   * One turn of the seat to move in `wire`, hand `hand` of the challenge `code`. While the
+   * character to move waits for its network file, `onWait` hears how far the download is.
+   */
+  move(code: string, hand: number, wire: number[], onWait?: (wait: NetWait) => void): Promise<number[]> {
+    return this._add(this._moves, new _Job(code, hand, wire, undefined, onWait));
+  }
+
+  /** How far the download of `name` is; null when the file is not being downloaded. */
+  download(name: NetName): NetProgress | null {
+    const file = this._files.get(name)!;
+    return file.loading === undefined ? null : file.progress;
   }
 
   /** Hand `hand` of the challenge `code` played from the deal with `standIn` in the human's seat. */
@@ -111,16 +203,26 @@ export class IsolateAi {
   /** Queues `job` and makes sure a pump loop serves it; resolves with the job's new wire form. */
   _add(queue: _Job[], job: _Job): Promise<number[]> {
     queue.push(job);
+    for (const name of job.nets) {
+      if (this._has(name)) continue;
+      void this._fetch(name);
+      job.onWait?.({ name, progress: this._files.get(name)!.progress });
+    }
     void this._pump();
     return job.result.promise;
   }
 
+  /**
+   * Serves the queued jobs one at a time: the first move whose files are there, else the first
+   * such comparison. Jobs waiting for a file stay queued; the pump runs again when it arrives.
+   */
   async _pump(): Promise<void> {
     if (this._pumping) return;
     this._pumping = true;
     try {
-      while (this._moves.length > 0 || this._comparisons.length > 0) {
-        const job = (this._moves.length > 0 ? this._moves : this._comparisons).shift()!;
+      for (;;) {
+        const job = this._take();
+        if (job === undefined) break;
         let served: { reply: unknown; link: WorkerLink };
         try {
           served = await this._serve(job);
@@ -131,13 +233,19 @@ export class IsolateAi {
           continue;
         }
         const reply = served.reply;
+        if (reply === REQUEUED) continue;
         if (isWire(reply)) {
           job.result.resolve(reply);
         } else {
           const text = typeof reply === 'string' ? reply : 'Unverständliche Antwort des Gegner-Threads';
-          // A worker started without a network file cannot serve the characters that need it;
-          // the next job gets a fresh worker that tries to load the files again.
-          if (text.startsWith(NET_MISSING_PREFIX)) this._drop(served.link);
+          // A network file that did not parse: the next job gets a fresh worker and the file is
+          // fetched again, past the offline copy.
+          if (text.startsWith(NET_MISSING_PREFIX)) {
+            for (const name of NET_NAMES) {
+              if (text.includes('„' + name + '“')) this._files.get(name)!.fresh = true;
+            }
+            this._drop(served.link);
+          }
           job.result.reject(new Error(text));
         }
       }
@@ -146,9 +254,139 @@ export class IsolateAi {
     }
   }
 
+  /** Takes the first job whose files are all there, moves before comparisons. */
+  private _take(): _Job | undefined {
+    for (const queue of [this._moves, this._comparisons]) {
+      const at = queue.findIndex((job) => job.nets.every((name) => this._has(name)));
+      if (at >= 0) return queue.splice(at, 1)[0];
+    }
+    // Bytes given to a worker that has since gone must be fetched again for the next one.
+    for (const queue of [this._moves, this._comparisons]) {
+      for (const job of queue) for (const name of job.nets) if (!this._has(name)) void this._fetch(name);
+    }
+    return undefined;
+  }
+
+  /** Whether the file `name` is with the running worker or downloaded and ready to be given. */
+  private _has(name: NetName): boolean {
+    if (this._files.get(name)!.bytes !== null) return true;
+    const link = this._link;
+    return link !== undefined && this._given.get(link)?.has(name) === true;
+  }
+
+  /**
+   * Downloads `name` unless it is downloading or already there. Settles when the download is
+   * done; a failed or stalled download fails every queued job that needs the file, and the next
+   * job that needs it starts a new download.
+   */
+  private _fetch(name: NetName): Promise<void> {
+    const file = this._files.get(name)!;
+    if (file.loading !== undefined) return file.loading;
+    if (this._has(name)) return Promise.resolve();
+    const abort = new AbortController();
+    let finished = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let settle!: () => void;
+    const loading = new Promise<void>((resolve) => (settle = resolve));
+    // Ends the download once: with its bytes, or failing every job that waits for it.
+    const end = (bytes: ArrayBuffer | null, error?: Error) => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(timer);
+      file.loading = undefined;
+      if (bytes !== null) {
+        file.bytes = bytes;
+        file.fresh = false;
+        const link = this._link;
+        if (link !== undefined) {
+          try {
+            this._give(link);
+          } catch {
+            this._drop(link); // the next job starts a new worker and fetches the file again
+          }
+        }
+        void this._pump();
+      } else {
+        this._failWaiting(name, error ?? new Error('Netz „' + name + '“ nicht ladbar'));
+      }
+      settle();
+    };
+    const watch = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        abort.abort(new Error('Zeitüberschreitung'));
+        end(null, new Error('Netz „' + name + '“ lädt nicht: seit ' + Math.round(this._stallMs / 1000) + ' s kommen keine Daten'));
+      }, this._stallMs);
+    };
+    file.progress = { loaded: 0, total: null };
+    file.loading = loading;
+    watch();
+    this._loadNet(name, {
+      onProgress: (progress) => {
+        if (finished) return;
+        file.progress = progress;
+        watch();
+        this._report(name);
+      },
+      signal: abort.signal,
+      fresh: file.fresh,
+    }).then(
+      (bytes) => end(bytes),
+      (error: unknown) => end(null, new Error(describe(error))),
+    );
+    return loading;
+  }
+
+  /** Tells every queued job waiting for `name` how far its download is. */
+  private _report(name: NetName): void {
+    const progress = this._files.get(name)!.progress;
+    for (const queue of [this._moves, this._comparisons]) {
+      for (const job of queue) if (job.nets.includes(name)) job.onWait?.({ name, progress });
+    }
+  }
+
+  /** The download of `name` failed: every queued job needing it fails with `error`. */
+  private _failWaiting(name: NetName, error: Error): void {
+    for (const queue of [this._moves, this._comparisons]) {
+      const waiting = queue.filter((job) => job.nets.includes(name));
+      for (const job of waiting) {
+        queue.splice(queue.indexOf(job), 1);
+        job.result.reject(error);
+      }
+    }
+  }
+
+  /** Moves every downloaded file to the worker `link`; the main side keeps no copy. */
+  private _give(link: WorkerLink): void {
+    let given = this._given.get(link);
+    if (given === undefined) {
+      given = new Set();
+      this._given.set(link, given);
+    }
+    for (const [name, file] of this._files) {
+      const bytes = file.bytes;
+      if (bytes === null) continue;
+      file.bytes = null;
+      const message: NetMessage = { kind: 'net', name, bytes };
+      link.send(message, [bytes]);
+      given.add(name);
+    }
+  }
+
   /** Sends one job to the worker (starting it if needed) and waits for its one reply. */
   private async _serve(job: _Job): Promise<{ reply: unknown; link: WorkerLink }> {
     const link = await this._ensureWorker();
+    try {
+      this._give(link);
+    } catch (error) {
+      this._drop(link);
+      throw new LinkFailure('Netzdatei an den Gegner-Thread nicht zustellbar: ' + describe(error));
+    }
+    if (!job.nets.every((name) => this._has(name))) {
+      // The worker that had the file has gone while this one started: wait for the file again.
+      (job.standIn === undefined ? this._moves : this._comparisons).unshift(job);
+      return { reply: REQUEUED, link };
+    }
     const reply = await new Promise<unknown>((resolve, reject) => {
       const id = this._nextId++;
       this._outstanding = { id, link, resolve, reject };
@@ -183,17 +421,12 @@ export class IsolateAi {
     return this._worker;
   }
 
-  /** Loads both nets, starts the thread and waits until it announces itself. */
+  /**
+   * Starts the thread, without network files, and waits until it announces itself; files
+   * downloaded meanwhile are given to it then.
+   */
   async _start(): Promise<WorkerLink> {
-    const loads = await Promise.allSettled(NET_NAMES.map((name) => this._loadNet(name)));
-    const nets = loads.map((r) => (r.status === 'fulfilled' ? r.value : null));
-    const missing = loads.map((r) => (r.status === 'rejected' ? describe(r.reason) : null));
-    const start: StartMessage = {
-      kind: 'start',
-      nets: [nets[0], nets[1]],
-      missing: [missing[0], missing[1]],
-    };
-    const transfer = nets.filter((n): n is ArrayBuffer => n !== null);
+    const start: StartMessage = { kind: 'start' };
     const startFailed = (reason: string) => new LinkFailure('Der Gegner-Thread startet nicht: ' + reason);
 
     let link: WorkerLink;
@@ -211,6 +444,13 @@ export class IsolateAi {
           } else if (typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === 'ready') {
             ready = true;
             this._link = link;
+            try {
+              this._give(link);
+            } catch (error) {
+              this._drop(link);
+              reject(startFailed(describe(error)));
+              return;
+            }
             resolve(link);
           }
         },
@@ -224,7 +464,7 @@ export class IsolateAi {
         },
       );
       try {
-        link.send(start, transfer);
+        link.send(start);
       } catch (error) {
         link.close();
         reject(startFailed(describe(error)));

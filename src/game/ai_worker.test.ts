@@ -1,10 +1,9 @@
-import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Challenge, Opponent, SkatState } from '../../skat_engine/src/index';
 import { IsolateAi } from './ai_isolate';
-import { _run, failureText, handle } from './ai_worker';
-import { NET_MISSING_PREFIX, type NetLoader, type StartMessage } from './transport';
-import { spawnNodeWorker } from './transport_node';
+import { _run, failureText, handle, NetInbox } from './ai_worker';
+import { NET_MISSING_PREFIX, type NetLoader } from './transport';
+import { fileNetLoader, spawnNodeWorker } from './transport_node';
 
 const CRASHING = new URL('./ai_worker_crash.fixture.ts', import.meta.url).href;
 const MISSING_MODULE = new URL('./no_such_worker.ts', import.meta.url).href;
@@ -13,12 +12,10 @@ const MISSING_MODULE = new URL('./no_such_worker.ts', import.meta.url).href;
 const noNets: NetLoader = async (name) => {
   throw new Error(name + '.skn fehlt');
 };
-const noNetStart: StartMessage = { kind: 'start', nets: [null, null], missing: ['fehlt', 'fehlt'] };
 /** The shipped net files, read from the public folder as the app would fetch them. */
-const shippedNets: NetLoader = async (name) => {
-  const bytes = await readFile(new URL(`../../public/assets/nets/${name}.skn`, import.meta.url));
-  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-};
+const shippedNets: NetLoader = fileNetLoader();
+const readNet = (name: 'ravoz' | 'kiemo') =>
+  shippedNets(name, { onProgress: () => undefined, signal: new AbortController().signal, fresh: false });
 
 const challenge = new Challenge(0x5eed1e55, 6, Opponent.dazid, Opponent.dazid);
 
@@ -34,7 +31,7 @@ afterEach(() => {
 
 describe('worker request handler', () => {
   test('a move job lets the seat to move take exactly its turn', () => {
-    const registry = _run(noNetStart);
+    const registry = _run();
     const dealt = challenge.deal(0);
     // In hand 0 the human is Vorhand; Mittelhand (the left character) says first.
     const after = SkatState.fromWire(handle(registry, { kind: 'request', id: 1, code: challenge.code, hand: 0, wire: dealt.toWire(), standIn: null }));
@@ -48,14 +45,31 @@ describe('worker request handler', () => {
     ['a missing stand-in', { code: challenge.code, wire: null, standIn: null }, 'ohne gültigen Ersatzspieler'],
     ['stand-in 4', { code: challenge.code, wire: null, standIn: 4 }, 'ohne gültigen Ersatzspieler'],
   ])('%s is an error', (_name, fields, text) => {
-    const registry = _run(noNetStart);
+    const registry = _run();
     expect(() => handle(registry, { kind: 'request', id: 1, hand: 0, ...fields })).toThrow(text);
   });
 
-  test('a missing net file fails by name only when a character needs it', () => {
-    const registry = _run({ kind: 'start', nets: [null, null], missing: ['HTTP 404', null] });
-    expect(() => registry.net(Opponent.ravoz)).toThrow(NET_MISSING_PREFIX + '„ravoz“ (HTTP 404)');
-    expect(() => registry.net(Opponent.kiemo)).toThrow(NET_MISSING_PREFIX + '„kiemo“ (nicht geladen)');
+  test('a net file not received, or unreadable, fails by name only when a character needs it', () => {
+    const inbox = new NetInbox();
+    const registry = _run(inbox);
+    expect(() => registry.net(Opponent.ravoz)).toThrow(NET_MISSING_PREFIX + '„ravoz“ (nicht geladen)');
+    inbox.receive('kiemo', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]).buffer);
+    expect(() => registry.net(Opponent.kiemo)).toThrow(NET_MISSING_PREFIX + '„kiemo“ (Keine Netz-Datei');
+    expect(inbox.holds('kiemo')).toBe(false);
+  });
+
+  test('a received file is parsed when a character first needs it, and its raw bytes are dropped then', async () => {
+    const inbox = new NetInbox();
+    const registry = _run(inbox);
+    const controller = new AbortController();
+    const bytes = await fileNetLoader()('ravoz', { onProgress: () => undefined, signal: controller.signal, fresh: false });
+    inbox.receive('ravoz', bytes);
+    expect(inbox.holds('ravoz')).toBe(true);
+    registry.get(Opponent.dazid);
+    expect(inbox.holds('ravoz')).toBe(true); // Dazid plays without it
+    registry.get(Opponent.ravoz);
+    expect(inbox.holds('ravoz')).toBe(false);
+    expect(registry.get(Opponent.ravoz)).toBe(registry.get(Opponent.ravoz));
   });
 
   test('the failure text is the description, a line feed, and the trace', () => {
@@ -74,7 +88,10 @@ describe('worker thread', () => {
     const mixed = new Challenge(0x5eed1e55, 6, Opponent.duru, Opponent.dazid);
     const ai = new IsolateAi(() => spawnNodeWorker(), shippedNets);
     workers.push(ai);
-    const inProcess = _run({ kind: 'start', nets: [await shippedNets('ravoz'), await shippedNets('kiemo')], missing: [null, null] });
+    const inbox = new NetInbox();
+    inbox.receive('ravoz', await readNet('ravoz'));
+    inbox.receive('kiemo', await readNet('kiemo'));
+    const inProcess = _run(inbox);
     let state = mixed.deal(1);
     // Hand 1: the human is Hinterhand (seat 2); Vorhand is the left character, Mittelhand the
     // right. The computer seats move on the worker, the human's seat with Ravoz in this thread.
@@ -103,16 +120,19 @@ describe('worker thread', () => {
     for (const other of elsewhere) expect(other.toWire()).not.toEqual(replay);
   });
 
-  test('the net files are moved to the thread, not copied', async () => {
+  test('the net files are moved to the thread, not copied, and a net character plays with them', async () => {
     const given: ArrayBuffer[] = [];
-    const ai = new IsolateAi(() => spawnNodeWorker(), async () => {
-      const bytes = new ArrayBuffer(64);
+    const files = fileNetLoader();
+    const ai = new IsolateAi(() => spawnNodeWorker(), async (name, load) => {
+      const bytes = await files(name, load);
       given.push(bytes);
       return bytes;
     });
     workers.push(ai);
-    expect(await ai.warmUp()).toBe(true);
-    expect(given.map((b) => b.byteLength)).toEqual([0, 0]); // detached: now owned by the worker
+    const ravoz = new Challenge(0x5eed1e55, 6, Opponent.ravoz, Opponent.dazid);
+    const wire = await ai.move(ravoz.code, 0, ravoz.deal(0).toWire());
+    expect(SkatState.fromWire(wire).toWire()).not.toEqual(ravoz.deal(0).toWire());
+    expect(given.map((b) => b.byteLength)).toEqual([0]); // detached: now owned by the worker
   });
 
   test('a bad job fails with its failure text and the same worker serves the next', async () => {

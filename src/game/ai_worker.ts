@@ -3,13 +3,16 @@
 //
 // The same module runs as a module Web Worker named "Gegner" in the browser (it serves itself
 // when it finds itself in a dedicated worker scope) and in a `worker_threads` thread in Node
-// (transport_node.ts boots it and calls `serve`). It holds the characters' players for its whole
-// life, so Duru's search tables and the parsed networks are built once per worker.
+// (transport_node.ts boots it and calls `serve`). It starts without network files: the main side
+// sends a file just before the first job that needs it. The worker holds the characters' players
+// for its whole life, so Duru's search tables and the parsed networks are built once per worker.
 
 import { Challenge, Opponent, Opponents, SkatNet, SkatState } from '../../skat_engine/src/index';
 import {
   NET_MISSING_PREFIX,
   NET_NAMES,
+  type NetMessage,
+  type NetName,
   type ReplyMessage,
   type RequestMessage,
   type StartMessage,
@@ -17,29 +20,50 @@ import {
 } from './transport';
 
 /**
- * A net source that builds the network from the bytes received at start, or — when the file
- * could not be loaded — fails the job that needs it with a text the main side recognises, so
- * that tables with Dazid and Duru play on without the files.
+ * The network files the worker has received but not yet parsed. A file's bytes are kept only
+ * until the first job of a character that plays with it: that job parses them, and the raw bytes
+ * are dropped at once, so the worker holds each network once, in its parsed form.
  */
-function netSource(index: number, bytes: ArrayBuffer | null, missing: string | null): () => SkatNet {
-  const name = NET_NAMES[index]!;
-  return () => {
-    if (bytes === null) throw new Error(NET_MISSING_PREFIX + '„' + name + '“ (' + (missing ?? 'nicht geladen') + ')');
-    try {
-      return SkatNet.fromBytes(new Uint8Array(bytes));
-    } catch (error) {
-      // An unreadable file counts as missing: the next job gets a fresh worker that loads the
-      // file again, so a mended file is picked up by "Nochmal versuchen".
-      throw new Error(NET_MISSING_PREFIX + '„' + name + '“ (' + (error instanceof Error ? error.message : String(error)) + ')', {
-        cause: error,
-      });
-    }
-  };
+export class NetInbox {
+  private readonly _bytes: (ArrayBuffer | null)[] = NET_NAMES.map(() => null);
+
+  /** Keeps the bytes of `name` for the job that first needs them. */
+  receive(name: NetName, bytes: ArrayBuffer): void {
+    const index = NET_NAMES.indexOf(name);
+    if (index >= 0) this._bytes[index] = bytes;
+  }
+
+  /** Whether bytes of `name` are waiting to be parsed. */
+  holds(name: NetName): boolean {
+    return this._bytes[NET_NAMES.indexOf(name)] !== null;
+  }
+
+  /**
+   * A net source that parses the file's bytes when a character first needs its network. Without
+   * bytes, or with bytes that do not parse, the job fails with a text the main side recognises:
+   * it then starts a fresh worker and fetches the file again, so that a mended file is picked up
+   * by "Nochmal versuchen".
+   */
+  source(name: NetName): () => SkatNet {
+    const index = NET_NAMES.indexOf(name);
+    return () => {
+      const bytes = this._bytes[index] ?? null;
+      this._bytes[index] = null; // parsed or unreadable, the raw bytes are not needed again
+      if (bytes === null) throw new Error(NET_MISSING_PREFIX + '„' + name + '“ (nicht geladen)');
+      try {
+        return SkatNet.fromBytes(new Uint8Array(bytes));
+      } catch (error) {
+        throw new Error(NET_MISSING_PREFIX + '„' + name + '“ (' + (error instanceof Error ? error.message : String(error)) + ')', {
+          cause: error,
+        });
+      }
+    };
+  }
 }
 
-/** The worker's state after its start message: the registry of players built from the nets. */
-export function _run(start: StartMessage): Opponents {
-  return new Opponents(netSource(0, start.nets[0], start.missing[0]), netSource(1, start.nets[1], start.missing[1]));
+/** The worker's registry of players, its networks built from what `inbox` has received. */
+export function _run(inbox: NetInbox = new NetInbox()): Opponents {
+  return new Opponents(inbox.source('ravoz'), inbox.source('kiemo'));
 }
 
 /** The failure text of a job: the error's description, a line feed, and where it was raised. */
@@ -74,11 +98,16 @@ export function handle(registry: Opponents, request: RequestMessage): number[] {
 /** Runs the worker's request loop on `port`: one start message, then requests in arrival order. */
 export function serve(port: WorkerPort): void {
   let registry: Opponents | undefined;
+  const inbox = new NetInbox();
   port.listen((message) => {
-    const m = message as StartMessage | RequestMessage;
+    const m = message as StartMessage | NetMessage | RequestMessage;
     if (m.kind === 'start') {
-      registry = _run(m);
+      registry = _run(inbox);
       port.send({ kind: 'ready' });
+      return;
+    }
+    if (m.kind === 'net') {
+      inbox.receive(m.name, m.bytes);
       return;
     }
     if (m.kind !== 'request') return;

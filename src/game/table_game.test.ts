@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Challenge, Opponent, Skat, SkatState, SkatType } from '../../skat_engine/src/index';
-import type { IsolateAi } from './ai_isolate';
+import type { IsolateAi, NetWait } from './ai_isolate';
 import { _run } from './ai_worker';
 import { Round } from './round';
 import { TableGame, _comparing, compareAll, gameName, type TableStore } from './table_game';
@@ -120,7 +120,7 @@ describe('card play', () => {
 
   test('in the tenth trick the human\'s last card goes by itself after 450 ms', async () => {
     // Play hands with Dazid in every seat until the human is to move in the tenth trick.
-    const registry = _run({ kind: 'start', nets: [null, null], missing: [null, null] });
+    const registry = _run();
     for (let h = 0; h < 12; h++) {
       const s = challenge.deal(h);
       const me = ((-h % 3) + 3) % 3;
@@ -375,6 +375,33 @@ describe('trouble, stopping and the next hand', () => {
     expect(game.trouble).toBeNull();
     expect(sent[1]).toEqual(sent[0]);
     expect(game.state.toWire()).not.toEqual(saved);
+  });
+
+  test('while the character to move waits for its file the table shows how far it is; a failed file ends in trouble', async () => {
+    let report: (percent: number | null) => void = () => {};
+    let fail: () => void = () => {};
+    const waitingWorker = {
+      move: (_code: string, _hand: number, _wire: number[], onWait?: (wait: NetWait) => void) =>
+        new Promise<number[]>((_resolve, reject) => {
+          report = (percent) =>
+            onWait?.({ name: 'kiemo', progress: { loaded: percent ?? 5, total: percent === null ? null : 100 } });
+          fail = () => reject(new Error('Netz „kiemo“ lädt nicht'));
+        }),
+    } as unknown as IsolateAi;
+    const { game, round } = tableAt(0, [], { worker: waitingWorker });
+    const saved = round.current;
+    const running = game.start();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(game.waiting).toBeNull(); // thinking, not yet told to wait
+    report(null);
+    expect(game.waiting).toEqual({ pos: 1, percent: null });
+    report(42.9);
+    expect(game.waiting).toEqual({ pos: 1, percent: 42 });
+    fail();
+    await running;
+    expect(game.waiting).toBeNull();
+    expect(game.trouble).toBe('Netz „kiemo“ lädt nicht');
+    expect(round.current).toEqual(saved);
   });
 
   test('after stop an answer of the worker is dropped and nobody is notified', async () => {

@@ -143,6 +143,12 @@ export class TableGame extends ChangeNotifier {
   handDone = false;
   /** Text of the error that stopped the turn loop; the table shows its trouble card. */
   trouble: string | null = null;
+  /**
+   * The character to move waits for its network file: where it sits, and how much of the file
+   * has arrived in whole percent (null while the length is unknown). The table shows it as a
+   * thought of that character.
+   */
+  waiting: { pos: number; percent: number | null } | null = null;
   /** Card lifted by a first tap in card play. */
   selected: number | null = null;
   /** Cards marked for discarding, at most two, in the order marked. */
@@ -463,7 +469,20 @@ export class TableGame extends ChangeNotifier {
         this.expressions.thinking(p, s);
         this._changed();
         const started = this._clock.now();
-        const wire = await this.worker.move(this.round.challenge.code, this.hand, s.toWire());
+        let wire: number[];
+        try {
+          wire = await this.worker.move(this.round.challenge.code, this.hand, s.toWire(), ({ progress }) => {
+            const percent = progress.total === null ? null : Math.min(100, Math.floor((100 * progress.loaded) / progress.total));
+            if (this.waiting?.pos === p && this.waiting.percent === percent) return;
+            this.waiting = { pos: p, percent };
+            this._changed();
+          });
+        } finally {
+          if (this.waiting !== null) {
+            this.waiting = null;
+            this._changed();
+          }
+        }
         const next = SkatState.fromWire(wire);
         // The thinking time is a minimum: the time the worker took counts against it.
         const minimum = s.phase === PLAYING ? THINK_PLAY_MS : THINK_OTHER_MS;

@@ -5,6 +5,8 @@
 // (transport_web.ts); in Node tests and tools it is a `worker_threads` worker
 // (transport_node.ts); in the protocol tests it is a fake that answers by hand.
 
+import { Opponent } from '../../skat_engine/src/index';
+
 /** The main thread's end of one worker thread. */
 export interface WorkerLink {
   /** Posts a message; buffers in `transfer` are moved to the worker, not copied. */
@@ -27,12 +29,39 @@ export interface WorkerPort {
   listen(received: (message: unknown) => void): void;
 }
 
-/** Reads the bytes of one network file ("ravoz" or "kiemo") from the app's assets. */
-export type NetLoader = (name: NetName) => Promise<ArrayBuffer>;
+/** What a load of a network file is told. */
+export interface NetLoad {
+  /** Called whenever bytes arrive. */
+  onProgress(progress: NetProgress): void;
+  /** Aborts the load (the stall time-out). */
+  signal: AbortSignal;
+  /**
+   * The copy kept for offline play turned out unreadable last time: fetch the file from the
+   * network again and replace that copy.
+   */
+  fresh: boolean;
+}
 
-/** The two network files, in the order the start message carries them. */
+/** How far a download of a network file is: bytes so far, and the whole length when known. */
+export interface NetProgress {
+  loaded: number;
+  /** The file's length from the response, or null when the server did not say. */
+  total: number | null;
+}
+
+/** Reads the bytes of one network file ("ravoz" or "kiemo") from the app's assets. */
+export type NetLoader = (name: NetName, load: NetLoad) => Promise<ArrayBuffer>;
+
+/** The two network files. */
 export const NET_NAMES = ['ravoz', 'kiemo'] as const;
 export type NetName = (typeof NET_NAMES)[number];
+
+/** The network file a character plays with: Ravoz with "ravoz", Kiemo with "kiemo", the others none. */
+export function netOf(opponent: Opponent): NetName | undefined {
+  if (opponent === Opponent.ravoz) return 'ravoz';
+  if (opponent === Opponent.kiemo) return 'kiemo';
+  return undefined;
+}
 
 /** Where the app ships a network file, relative to the app's base address. */
 export function netAssetPath(name: NetName): string {
@@ -44,13 +73,20 @@ export const WORKER_NAME = 'Gegner';
 
 // ---- messages ----
 
-/** Main to worker, once per worker: the two net files (absent when they could not be loaded). */
+/** Main to worker, once per worker, first of all: the worker builds its (empty) registry. */
 export interface StartMessage {
   kind: 'start';
-  /** Bytes of "ravoz" and "kiemo"; null when that file could not be loaded. */
-  nets: [ArrayBuffer | null, ArrayBuffer | null];
-  /** Why a net is null (the load error), so that the jobs needing it can say so. */
-  missing: [string | null, string | null];
+}
+
+/**
+ * Main to worker, at most once per file and worker, before the first job that needs it: the
+ * bytes of a network file, moved, not copied. The worker parses them inside the first job of a
+ * character that plays with the file and drops them then.
+ */
+export interface NetMessage {
+  kind: 'net';
+  name: NetName;
+  bytes: ArrayBuffer;
 }
 
 /** Worker to main, once, after the start message: the worker is ready for requests. */

@@ -69,8 +69,9 @@ export function spawnNodeWorker(entry: string = WORKER_MODULE): WorkerLink {
 
 /** Reads network files from `public/` of the repository (or another directory). */
 export function fileNetLoader(root: string = fileURLToPath(new URL('../../public/', import.meta.url))): NetLoader {
-  return async (name: NetName) => {
-    const bytes = await readFile(join(root, netAssetPath(name)));
+  return async (name: NetName, load) => {
+    const bytes = await readFile(join(root, netAssetPath(name)), { signal: load.signal });
+    load.onProgress({ loaded: bytes.byteLength, total: bytes.byteLength });
     // A file read on its own owns its whole buffer; only a pooled small one must be cut out.
     if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) return bytes.buffer as ArrayBuffer;
     return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;

@@ -549,7 +549,8 @@ function _FlyingCard({
 }
 
 function BubbleAt({ game, layout, pos }: { game: TableGame; layout: TableLayout; pos: number }) {
-  const text = game.bubbles.get(pos);
+  const waiting = game.waiting?.pos === pos ? game.waiting : null;
+  const text = waiting !== null ? game.opponentAt(pos).displayName + ' packt noch seine Karten aus …' : game.bubbles.get(pos);
   if (!text) return null;
   const box = layout.figureBox(pos);
   const left = pos === 1;
@@ -566,12 +567,35 @@ function BubbleAt({ game, layout, pos }: { game: TableGame; layout: TableLayout;
   }
   return (
     <div class="kr-scene__bubble-anchor" style={style}>
-      <_Bubble key={'bubble' + pos + text} text={text} left={left} portrait={layout.portrait} tail={tail} />
+      <_Bubble
+        key={'bubble' + pos + text}
+        text={text}
+        left={left}
+        portrait={layout.portrait}
+        tail={tail}
+        progress={waiting === null ? undefined : waiting.percent}
+      />
     </div>
   );
 }
 
-function _Bubble({ text, left, portrait, tail }: { text: string; left: boolean; portrait: boolean; tail: number }) {
+/**
+ * A speech bubble; with `progress` (whole percent, or null while unknown) it is the waiting line
+ * of a character whose network file is still on its way, with a bar of how much has arrived.
+ */
+function _Bubble({
+  text,
+  left,
+  portrait,
+  tail,
+  progress,
+}: {
+  text: string;
+  left: boolean;
+  portrait: boolean;
+  tail: number;
+  progress?: number | null;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [box, setBox] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
@@ -589,13 +613,33 @@ function _Bubble({ text, left, portrait, tail }: { text: string; left: boolean; 
   } else if (left) points = `2,${h / 2 - 8} -11,${h / 2 + 4} 2,${h / 2 + 9}`;
   else points = `${w - 2},${h / 2 - 8} ${w + 11},${h / 2 + 4} ${w - 2},${h / 2 + 9}`;
   return (
-    <div ref={ref} class={left ? 'kr-bubble kr-bubble--left' : 'kr-bubble kr-bubble--right'} role="status">
+    <div
+      ref={ref}
+      class={(left ? 'kr-bubble kr-bubble--left' : 'kr-bubble kr-bubble--right') + (progress !== undefined ? ' kr-bubble--waiting' : '')}
+      role="status"
+    >
       {w > 0 ? (
         <svg class="kr-bubble__tail" width={w} height={h} aria-hidden="true">
           <polygon points={points} fill="#FFFFFF" />
         </svg>
       ) : null}
       <span class="kr-bubble__text">{text}</span>
+      {progress !== undefined ? (
+        <span class="kr-bubble__load">
+          <span
+            class="kr-bubble__bar"
+            role="progressbar"
+            aria-label="Karten auspacken"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={progress ?? undefined}
+            aria-valuetext={progress === null ? 'unbekannt' : progress + ' %'}
+          >
+            <span class="kr-bubble__fill" style={{ width: `${progress ?? 0}%` }} />
+          </span>
+          <span class="kr-bubble__percent">{progress === null ? '…' : progress + ' %'}</span>
+        </span>
+      ) : null}
     </div>
   );
 }

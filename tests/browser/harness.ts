@@ -1,7 +1,7 @@
 // Shared set-up for browser tests: one Vite dev server and one headless Chromium per test file.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { execSync } from 'node:child_process';
-import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import { build, createServer, preview, type Plugin, type PreviewServer, type ViteDevServer } from 'vite';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -83,10 +83,16 @@ async function loopbackOnly(context: BrowserContext, blocked: string[]): Promise
   });
 }
 
+/** Extra server plugins of a test, such as a hold on the network files. */
+export interface HarnessOptions {
+  plugins?: Plugin[];
+}
+
 /** The app served by Vite's dev server (fast start, no service worker). */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const server = await createServer({
     configFile: 'vite.config.ts',
+    plugins: options.plugins ?? [],
     server: { port: 0, host: '127.0.0.1', strictPort: false },
     logLevel: 'error',
   });
@@ -97,7 +103,7 @@ export async function startHarness(): Promise<Harness> {
 }
 
 /** The production build (with its service worker), built into a temporary folder and served. */
-export async function startBuiltHarness(): Promise<Harness> {
+export async function startBuiltHarness(options: HarnessOptions = {}): Promise<Harness> {
   const outDir = mkdtempSync(join(tmpdir(), 'kartenriff-build-'));
   const removeOutDir = () => rmSync(outDir, { recursive: true, force: true });
   // Vitest runs with NODE_ENV=test, which would make Vite build a development bundle (no
@@ -114,6 +120,7 @@ export async function startBuiltHarness(): Promise<Harness> {
   }
   const server = await preview({
     configFile: 'vite.config.ts',
+    plugins: options.plugins ?? [],
     logLevel: 'error',
     build: { outDir },
     preview: { port: 0, host: '127.0.0.1', strictPort: false },

@@ -10,10 +10,11 @@ afterAll(async () => {
   await harness?.close();
 });
 
-test('after a first visit the app starts again and plays a whole hand without a connection', async () => {
+test('after a first visit the app starts again and plays a whole hand of Ravoz and Kiemo without a connection', async () => {
   const page = await harness.newPersistentPage({ width: 412, height: 915, reducedMotion: true });
   await page.goto(harness.baseUrl);
-  // The first visit installs the service worker, which precaches the whole build.
+  // The first visit installs the service worker, which precaches the whole build but the network
+  // files; the app fetches those in the background and keeps them in a cache of their own.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -22,12 +23,20 @@ test('after a first visit the app starts again and plays a whole hand without a 
       );
     }
   });
-  const cached = await page.evaluate(async () => {
-    const keys = await caches.keys();
-    const cache = await caches.open(keys.find((key) => key.startsWith('kartenriff-'))!);
-    return (await cache.keys()).map((request) => new URL(request.url).pathname);
-  });
-  expect(cached).toEqual(expect.arrayContaining(['/assets/images/cabin.jpg', '/assets/nets/ravoz.skn', '/assets/nets/kiemo.skn']));
+  const cachedIn = (prefix: string) =>
+    page.evaluate(async (start) => {
+      const keys = await caches.keys();
+      const key = keys.find((k) => k.startsWith(start));
+      if (key === undefined) return [];
+      return (await (await caches.open(key)).keys()).map((request) => new URL(request.url).pathname);
+    }, prefix);
+  await expect
+    .poll(() => cachedIn('kartenriff-nets-'), { timeout: 60_000 })
+    .toEqual(expect.arrayContaining(['/assets/nets/ravoz.skn', '/assets/nets/kiemo.skn']));
+  const precache = await page.evaluate(async () => (await caches.keys()).find((k) => /^kartenriff-[0-9a-f]{16}$/.test(k))!);
+  const cached = await cachedIn(precache);
+  expect(cached).toContain('/assets/images/cabin.jpg');
+  expect(cached.some((path) => path.startsWith('/assets/nets/'))).toBe(false); // downloaded once, not twice
   // The SVG sources of the rendered pictures are not part of the app.
   expect(cached.some((path) => path.endsWith('.svg') && !path.includes('/figures/'))).toBe(false);
 
@@ -38,7 +47,7 @@ test('after a first visit the app starts again and plays a whole hand without a 
   await new Promise((resolve) => http.close(resolve));
   await openApp(page, harness.baseUrl);
   await settings(page);
-  await startRound(page, 'dazid', 'duru');
+  await startRound(page, 'ravoz', 'kiemo');
   const seen = await playHand(page, { oneTap: false });
   expect(seen.played).toBeGreaterThan(0);
 });

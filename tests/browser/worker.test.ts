@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { Challenge, Opponent } from '../../skat_engine/src/index';
-import { _run, handle } from '../../src/game/ai_worker';
+import { _run, handle, NetInbox } from '../../src/game/ai_worker';
 import { startHarness, type Harness } from './harness';
 
 let harness: Harness;
@@ -12,7 +12,7 @@ afterAll(async () => {
   await harness?.close();
 });
 
-const net = (name: string) => {
+const net = (name: string): ArrayBuffer => {
   const bytes = readFileSync(new URL(`../../public/assets/nets/${name}.skn`, import.meta.url));
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
 };
@@ -30,7 +30,10 @@ test('the Web Worker answers moves and replays exactly as the same worker code i
     [seed, left.index, right.index, standIn.index],
   );
   const challenge = new Challenge(seed, 6, left, right);
-  const registry = _run({ kind: 'start', nets: [net('ravoz'), net('kiemo')], missing: [null, null] });
+  const inbox = new NetInbox();
+  inbox.receive('ravoz', net('ravoz'));
+  inbox.receive('kiemo', net('kiemo'));
+  const registry = _run(inbox);
   const ask = (hand: number, wire: number[] | null, x: number | null) =>
     handle(registry, { kind: 'request', id: 0, code: challenge.code, hand, wire, standIn: x });
   const expected = {

@@ -1,6 +1,9 @@
 // Build step for offline play: after Vite has written the app, list every file of the build
-// (the app shell, the pictures, the figure parts and the network files) and emit a service
-// worker that precaches exactly that list under a cache named after its content.
+// (the app shell, the pictures, the figure parts) and emit a service worker that precaches exactly
+// that list under a cache named after its content. The network files are left out of the
+// precache: the app fetches each of them once, when a character needs it or in the background,
+// and keeps it in a cache of its own named after the files' contents (`__NET_CACHE__` in the app),
+// which the service worker keeps alive.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
@@ -9,6 +12,18 @@ import type { Plugin, ResolvedConfig } from 'vite';
 /** SVG sources of raster pictures ship beside them but are never loaded by the app. */
 const SOURCE_ONLY = [/^assets\/images\/.*\.svg$/, /^assets\/intro\/.*\.svg$/, /^assets\/profiles\/.*\.svg$/];
 const NEVER = [/^sw\.js$/, /\.map$/];
+/** The network files: cached by the app when it first fetches them, never precached. */
+const NETS = /^assets\/nets\//;
+
+/** The name of the network files' cache: after the contents of every file in `netsDir`. */
+export function netCacheName(netsDir: string): string {
+  const hash = createHash('sha256');
+  for (const name of readdirSync(netsDir).sort()) {
+    hash.update(name);
+    hash.update(readFileSync(join(netsDir, name)));
+  }
+  return 'kartenriff-nets-' + hash.digest('hex').slice(0, 16);
+}
 
 function walk(dir: string, out: string[]): void {
   for (const name of readdirSync(dir)) {
@@ -25,7 +40,7 @@ export function precacheList(outDir: string): { urls: string[]; version: string 
   const urls: string[] = [];
   for (const file of files.sort()) {
     const url = relative(outDir, file).split(sep).join('/');
-    if (NEVER.some((re) => re.test(url)) || SOURCE_ONLY.some((re) => re.test(url))) continue;
+    if (NEVER.some((re) => re.test(url)) || SOURCE_ONLY.some((re) => re.test(url)) || NETS.test(url)) continue;
     urls.push(url);
     hash.update(url);
     hash.update(readFileSync(file));
@@ -33,9 +48,12 @@ export function precacheList(outDir: string): { urls: string[]; version: string 
   return { urls, version: hash.digest('hex').slice(0, 16) };
 }
 
-export function serviceWorkerSource(urls: string[], version: string): string {
+export function serviceWorkerSource(urls: string[], version: string, netCache: string): string {
   return `// Generated at build time: precaches the whole app so that it starts and plays offline.
 const CACHE = 'kartenriff-${version}';
+// The app keeps the network files here itself (it downloads each once); kept across versions
+// until the files change.
+const NET_CACHE = '${netCache}';
 const FILES = ${JSON.stringify(['./', ...urls])};
 
 self.addEventListener('install', (event) => {
@@ -45,7 +63,7 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.keys()
-      .then((keys) => Promise.all(keys.filter((key) => key.startsWith('kartenriff-') && key !== CACHE).map((key) => caches.delete(key))))
+      .then((keys) => Promise.all(keys.filter((key) => key.startsWith('kartenriff-') && key !== CACHE && key !== NET_CACHE).map((key) => caches.delete(key))))
       .then(() => self.clients.claim()),
   );
 });
@@ -79,16 +97,23 @@ self.addEventListener('fetch', (event) => {
 
 export function kartenriffOffline(): Plugin {
   let config: ResolvedConfig;
+  let netCache = '';
   return {
     name: 'kartenriff-offline',
-    apply: 'build',
+    config(user) {
+      const root = resolve(user.root ?? process.cwd());
+      const publicDir = typeof user.publicDir === 'string' ? resolve(root, user.publicDir) : join(root, 'public');
+      netCache = netCacheName(join(publicDir, 'assets', 'nets'));
+      return { define: { __NET_CACHE__: JSON.stringify(netCache) } };
+    },
     configResolved(resolved) {
       config = resolved;
     },
     closeBundle() {
+      if (config.command !== 'build') return;
       const outDir = resolve(config.root, config.build.outDir);
       const { urls, version } = precacheList(outDir);
-      writeFileSync(join(outDir, 'sw.js'), serviceWorkerSource(urls, version));
+      writeFileSync(join(outDir, 'sw.js'), serviceWorkerSource(urls, version, netCache));
     },
   };
 }
