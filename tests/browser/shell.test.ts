@@ -133,7 +133,8 @@ describe('start-up', () => {
   test('start-up warms the worker up after the first frame and checks for a release once', async () => {
     const { page, releaseChecks, netLoads } = await open(harness.baseUrl, { reducedMotion: true });
     await expect.poll(() => page.getByRole('heading', { name: 'Tages-Challenge' }).count()).toBe(1);
-    // Both networks are asked for by the worker's start, while the first page is on screen.
+    // Both networks are fetched in the background after the first frame, while the first page is
+    // on screen (the worker itself starts without them).
     await expect
       .poll(() => netLoads.map((url) => url.replace(/^.*\//, '')).sort())
       .toEqual(['kiemo.skn', 'ravoz.skn']);
