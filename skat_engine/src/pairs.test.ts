@@ -3,6 +3,7 @@ import { SkatType, trickWinner } from './cards';
 import { SkatPairs } from './pairs';
 import { SkatRandom } from './random';
 import { SkatState } from './skat';
+import { SkatWorlds } from './worlds';
 
 const bits = (...cards: number[]) => cards.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
 const card = (suit: number, rank: number) => suit * 8 + rank;
@@ -119,3 +120,77 @@ describe('SkatPairs.chance', () => {
     expect(SkatPairs.chance(dealWith(trumpHand), card(KREUZ, KOENIG), new SkatRandom(8n))).toBe(1);
   });
 });
+
+/** A hand dealt as given and played on by the listed actions. */
+function replay(hands: number[], skat: number, actions: number[]): SkatState {
+  const s = SkatState.deal(hands, skat);
+  for (const a of actions) s.play(a);
+  return s;
+}
+
+// Mittelhand defends Vorhand's Kreuz hand game at 44 and leads to the seventh trick holding Herz
+// König and Dame, Pik Ass and Kreuz 10; Vorhand has shown he is out of Karo and Pik.
+const plainNearThreshold = (): SkatState =>
+  replay([2987428362, 1237349440, 3080373], 67109120, [
+    ...[33, ...Array<number>(23).fill(32), 32, 33, 35, 39],
+    ...[28, 24, 4, 20, 30, 0, 15, 10, 16, 1, 6, 7, 17, 25, 22, 3, 12, 5],
+  ]);
+// Mittelhand defends Hinterhand's Herz game at 18 and leads to the third trick with Herz Ass and
+// 10 after two rounds of Karo; no jack has been seen.
+const trumpNearThreshold = (): SkatState =>
+  replay([17515440, 1652852809, 2624594946], 4100, [33, 32, 33, 34, 21, 22, 37, 7, 3, 1, 5, 6, 2]);
+
+describe('the pair rule near its thresholds', () => {
+  // The share of the 40 worlds in which the higher card takes the trick depends on the generator;
+  // these seeds put it on each threshold and one world below it.
+  test.each([
+    [
+      'a plain König at 14 of 40 worlds (0.35) is played',
+      plainNearThreshold,
+      card(HERZ, KOENIG),
+      1n,
+      14,
+      true,
+    ],
+    [
+      'a plain König at 13 of 40 worlds gives way to the Dame',
+      plainNearThreshold,
+      card(HERZ, KOENIG),
+      7n,
+      13,
+      false,
+    ],
+    ['a trump Ass at 30 of 40 worlds (0.75) is played', trumpNearThreshold, card(HERZ, ASS), 2n, 30, true],
+    [
+      'a trump Ass at 29 of 40 worlds gives way to the 10',
+      trumpNearThreshold,
+      card(HERZ, ASS),
+      12n,
+      29,
+      false,
+    ],
+  ])('%s', (_name, position, high, seed, worlds, playsHigh) => {
+    const s = position();
+    const low = partnerOf(high);
+    expect(SkatPairs.chance(s, high, new SkatRandom(seed)) * 40).toBe(worlds);
+    // Whichever of the two was chosen, the same chance decides.
+    for (const chosen of [high, low]) {
+      expect(SkatPairs.settle(s, chosen, new SkatRandom(seed))).toBe(playsHigh ? high : low);
+    }
+  });
+
+  test('the chance is measured on exactly 40 worlds drawn in turn from the generator', () => {
+    const s = trumpNearThreshold();
+    const random = new SkatRandom(2n);
+    SkatPairs.chance(s, card(HERZ, ASS), random);
+    const reference = new SkatRandom(2n);
+    for (let i = 0; i < 40; i++) SkatWorlds.sampleWorld(s, s.toMove, reference);
+    expect(random.state).toBe(reference.state);
+  });
+});
+
+function partnerOf(c: number): number {
+  const rank = c & 7;
+  const partner = rank === ASS ? R10 : rank === R10 ? ASS : rank === KOENIG ? DAME : KOENIG;
+  return (c & ~7) | partner;
+}
