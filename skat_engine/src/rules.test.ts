@@ -1,13 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { hasAction } from './actions';
 import { nullValue } from './bids';
-import { SkatType, card } from './cards';
+import { SkatType, card, strength } from './cards';
 import { Challenge } from './challenge';
 import { Opponent } from './opponent';
 import { SkatRandom } from './random';
 import {
   SkatRules,
   bidPenalty,
+  canBeat,
   cheapest,
   cost,
   gameValue,
@@ -23,6 +24,7 @@ import {
   suitStrength,
 } from './rules';
 import { SkatState } from './skat';
+import { SkatView } from './view';
 
 const { clubs, grand, nullGame } = SkatType;
 const rules = new SkatRules();
@@ -446,5 +448,165 @@ describe('bidding, skat, discard and declaration', () => {
     s.play(35);
     // Grand margin 12.1 − 5.6 beats Kreuz 11.75 − 6.3.
     expect(rules.declareGame(s)).toBe(36 + grand.index);
+  });
+});
+
+// A grand Vorhand plays Hand without a jack of note: he leads his Karo Bube, Mittelhand (no jack)
+// throws the Kreuz 8 and Hinterhand takes with the Kreuz Bube; Hinterhand leads the Herz 7,
+// Vorhand wins with the 9 and Mittelhand, out of Herz, throws the Pik 9. Mittelhand has now shown
+// he holds neither trump nor Herz; Pik and Herz Bube are still out, with Hinterhand.
+const GRAND_VOIDS: [string, string, string] = [
+  'KaB HeA HeK He9 Ka7 Ka8 Ka9 Pi7 Pi8 Kr7',
+  'Pi9 Pi10 PiD PiK PiA Ka10 KaD KaK KaA Kr8',
+  'KrB PiB HeB He8 He7 He10 HeD Kr9 Kr10 KrD',
+];
+// The same with Mittelhand holding the Herz Bube (he follows the jack lead) and Hinterhand the
+// Kreuz 8: Mittelhand has shown only that he holds no Herz.
+const GRAND_HERZ_VOID: [string, string, string] = [
+  'KaB HeA HeK He9 Ka7 Ka8 Ka9 Pi7 Pi8 Kr7',
+  'Pi9 Pi10 PiD PiK PiA Ka10 KaD KaK KaA HeB',
+  'KrB PiB Kr8 He8 He7 He10 HeD Kr9 Kr10 KrD',
+];
+const VOIDS_SKAT = 'KrK KrA';
+
+describe('what an opponent might still beat (canBeat)', () => {
+  const inGrand = (hands: [string, string, string], second: string) =>
+    inPlay(hands, VOIDS_SKAT, 0, grand, ['KaB', second, 'KrB', 'He7', 'He9', 'Pi9']);
+
+  test.each([
+    ['a seat that has shown no trump and no Herz beats no Herz card', GRAND_VOIDS, 'Kr8', 1, 'He9', false],
+    ['… not even one that unknown Herz cards would beat', GRAND_VOIDS, 'Kr8', 1, 'HeK', false],
+    ['… and no trump', GRAND_VOIDS, 'Kr8', 1, 'KaB', false],
+    ['a seat out of Herz only may trump the Herz Ass', GRAND_HERZ_VOID, 'HeB', 1, 'HeA', true],
+    ['a seat that may still follow beats the König with the unknown 10', GRAND_VOIDS, 'Kr8', 2, 'HeK', true],
+    ['… but not the Herz Ass', GRAND_VOIDS, 'Kr8', 2, 'HeA', false],
+  ] as const)('%s', (_name, hands, second, seat, beaten, expected) => {
+    const s = inGrand([...hands], second);
+    expect(s.toMove).toBe(0);
+    const e = c(beaten) === c('KaB') ? 4 : 1;
+    expect(canBeat(new SkatView(s), seat, strength(c(beaten), grand, e), e)).toBe(expected);
+  });
+
+  test('a top card is no sure winner while trumps are out and an opponent is out of its suit', () => {
+    // The Herz Ass beats every Herz card and Mittelhand cannot trump it, but with trumps still
+    // out the declarer goes long in Karo instead of cashing it.
+    expect(nameOf(rules.playCard(inGrand(GRAND_VOIDS, 'Kr8')))).toBe('Ka7');
+  });
+});
+
+describe('sure winners and the null ouvert lead', () => {
+  test('with every trump drawn the declarer cashes the richest of his sure winners', () => {
+    // Grand Hand: Vorhand draws the four jacks in two tricks, Hinterhand throws the Kreuz Ass and
+    // 10 on them. Herz Ass and Kreuz König are now both sure; the Ass (11) goes before the König (4).
+    const s = inPlay(
+      [
+        'KrB PiB HeA He7 Pi7 Pi8 KrK Kr7 Ka7 Ka8',
+        'HeB KaB He8 He9 He10 HeK Pi9 Pi10 PiD PiA',
+        'KrA Kr10 HeD PiK Kr8 Ka9 Ka10 KaD KaK KaA',
+      ],
+      'Kr9 KrD',
+      0,
+      grand,
+      ['KrB', 'HeB', 'KrA', 'PiB', 'KaB', 'Kr10'],
+    );
+    expect(s.toMove).toBe(0);
+    expect(nameOf(rules.playCard(s))).toBe('HeA');
+  });
+
+  // Null ouvert Hand of Mittelhand; Vorhand leads against the open hand.
+  const OPEN_NULL: [string, string, string] = [
+    'Ka8 Ka9 Ka10 Pi9 PiK Kr8 KrK He8 He10 HeK',
+    'Ka7 KaB Pi10 PiD Kr9 KrD He7 He9 HeD HeA',
+    'KaD KaK KaA HeB Pi7 Pi8 PiB PiA Kr7 Kr10',
+  ];
+  test('a null ouvert defender leads the lowest card that goes under the declarer’s lowest of its suit', () => {
+    const s = SkatState.deal(
+      OPEN_NULL.map((h) => cards(h)),
+      cards('KrB KrA'),
+    );
+    for (const a of [32, 33, 33, 35, 42]) s.play(a);
+    expect([s.declarer, s.ouvert, s.toMove]).toEqual([1, true, 0]);
+    // Under his Pik 10 with the 9 and under his Kreuz 9 with the 8: the 8 is lower. (Without the
+    // open hand the lowest card of all, the Karo 8, would be led — below nothing of his.)
+    expect(nameOf(rules.playCard(s))).toBe('Kr8');
+  });
+});
+
+describe('the skat decision and the discard', () => {
+  /** Vorhand has won the bidding at `bid` with the first ten cards and picked up the last two. */
+  function picked(twelve: string, bid = 18): SkatState {
+    const names = twelve.split(' ');
+    const own = cards(names.slice(0, 10).join(' '));
+    const skat = cards(names.slice(10).join(' '));
+    const rest: number[] = [];
+    for (let x = 0; x < 32; x++) if ((((own | skat) >>> x) & 1) === 0) rest.push(x);
+    const mask = (l: number[]) => l.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
+    const s = SkatState.deal([own, mask(rest.slice(0, 10)), mask(rest.slice(10))], skat);
+    for (const a of [33, 33, 32]) s.play(a);
+    s.bid = bid;
+    return s;
+  }
+
+  test.each([
+    [
+      'a Pik game 2.1 above its line is not safe enough for Hand',
+      'KaB He10 HeA Pi8 Pi9 Pi10 PiB Kr7 KrD KrA',
+      2,
+      false,
+    ],
+    [
+      'a Kreuz game 2.45 above its line is played Hand',
+      'Ka10 KaD KaA He10 HeA Kr7 Kr9 Kr10 KrK KrA',
+      3,
+      true,
+    ],
+  ] as const)('%s', (_name, ten, type, hand) => {
+    const s = picked(`${ten} Ka7 Ka8`);
+    const all = cards(ten);
+    expect(Math.max(...SkatType.values.map((t) => margin(all, t)))).toBeCloseTo(
+      margin(all, SkatType.values[type]!),
+      9,
+    );
+    expect(rules.chooseHand(s)).toBe(hand);
+  });
+
+  test.each([
+    [
+      'of two discards leaving the same margin, the richer one (König before Dame)',
+      'Ka9 KaB He7 He8 PiD PiA KrB KrD KrK KrA He10 HeB',
+      18,
+      'He',
+      'Ka9 KrK',
+    ],
+    [
+      'points put away do not outweigh a better hand: the Karo 9 and Dame, not the Pik 10 and Kreuz König',
+      'Ka9 KaD He7 He8 He10 Pi7 Pi9 Kr8 KrB KrA Pi10 KrK',
+      18,
+      'He',
+      'Ka9 KaD',
+    ],
+    [
+      'a trump put away costs half a point: Kreuz with the Karo Ass and a Kreuz Dame rather than a grand',
+      'KaB KaA HeB PiB Kr7 Kr8 Kr9 Kr10 KrB KrD KrK KrA',
+      24,
+      'Kr',
+      'KaA KrD',
+    ],
+    [
+      'a null plan keeps its 7s: the Karo König and Herz 10, not the Karo 7 and König',
+      'Ka7 KaK He7 He10 Pi7 Pi8 Kr8 Kr9 Kr10 KrK He8 Kr7',
+      18,
+      'Null',
+      'KaK He10',
+    ],
+  ])('%s', (_name, twelve, bid, game, pair) => {
+    const s = picked(twelve, bid);
+    s.play(34);
+    const p = rules.plan(s);
+    const names = ['Ka', 'He', 'Pi', 'Kr', 'Grand', 'Null'];
+    expect([names[p.type.index], [nameOf(p.first), nameOf(p.second)].sort().join(' ')]).toEqual([
+      game,
+      pair.split(' ').sort().join(' '),
+    ]);
   });
 });
