@@ -165,3 +165,68 @@ describe('SkatEndgame', () => {
     }
   });
 });
+
+describe('SkatEndgame constants', () => {
+  test('the race drops a card 2.5 standard errors behind the leader, and keeps one closer', () => {
+    // Twenty worlds. Card 3 scores 1 in worlds 0..5; card 5 in worlds 0..1, so it trails in four
+    // worlds (z = √5 ≈ 2.24); card 9 in world 0 only, trailing in five (z = √(20/3) ≈ 2.58).
+    const evaluated = Array.from({ length: 20 }, (_, i) => {
+      const a = new Float64Array(32);
+      a[3] = i < 6 ? 1 : 0;
+      a[5] = i < 2 ? 1 : 0;
+      a[9] = i < 1 ? 1 : 0;
+      return a;
+    });
+    const totals = new Float64Array(32);
+    for (const a of evaluated) for (const c of [3, 5, 9]) totals[c]! += a[c]!;
+    expect(new SkatEndgame()._race([9, 5, 3], totals, evaluated)).toEqual([[3, 5], true]);
+  });
+
+  test('ties are broken by points over the first 20 sampled worlds, each by its count', () => {
+    const [s] = positions(
+      1,
+      13,
+      (x) =>
+        x.type!.index !== NULL_INDEX &&
+        x.tricksDone === 4 &&
+        SkatWorlds.sampleWorlds(x, x.toMove, 200, new SkatRandom(3)).length > 25,
+    );
+    const e = new SkatEndgame();
+    const worlds = SkatWorlds.sampleWorlds(s!, s!.toMove, 200, new SkatRandom(3));
+    expect(worlds.length).toBeGreaterThan(20);
+    const open = vi.spyOn(e, '_open');
+    const tied = legalList(s!);
+    const card = e._byPoints(s!, worlds, s!.toMove, tied);
+    expect(open).toHaveBeenCalledTimes(20);
+    expect(open.mock.calls.map((call) => call[1])).toEqual(worlds.slice(0, 20).map((w) => w.world));
+    // The same choice from a plain sum over those worlds.
+    const exact = new SkatSolver();
+    const sums = new Map<number, number>();
+    for (const { world, count } of worlds.slice(0, 20)) {
+      const points = exact.solveSuitGrandRoot(
+        s!.declarer,
+        world.h0,
+        world.h1,
+        world.h2,
+        s!.leader,
+        s!.trick,
+        s!.type!,
+      );
+      for (const c of tied) sums.set(c, (sums.get(c) ?? 0) + count * points.get(c)!);
+    }
+    const declarer = s!.toMove === s!.declarer;
+    let best = tied[0]!;
+    for (const c of tied)
+      if (declarer ? sums.get(c)! > sums.get(best)! : sums.get(c)! < sums.get(best)!) best = c;
+    expect(card).toBe(best);
+  });
+
+  test('null worlds are searched with a budget of 2 000 000 nodes', () => {
+    const [s] = positions(1, 17, (x) => x.type!.index === NULL_INDEX && x.tricksDone === 0);
+    const e = new SkatEndgame();
+    const search = vi.spyOn(e.solver, 'solveNullRoot');
+    e.choose(s!, new SkatRandom(4));
+    expect(search).toHaveBeenCalled();
+    for (const call of search.mock.calls) expect(call[5]).toBe(2_000_000);
+  });
+});

@@ -5,7 +5,9 @@ import { SkatMcPreplay } from './mc_preplay';
 import { Opponent } from './opponent';
 import { SkatRandom } from './random';
 import { nullRisk, SkatRules } from './rules';
-import type { SkatState } from './skat';
+
+import { SkatSolver } from './solver';
+import { SkatState } from './skat';
 import { SkatStrategy } from './strategy';
 
 const rules = new SkatRules();
@@ -185,3 +187,134 @@ describe('SkatStrategy', () => {
     expect([0, 1, 2].map((seat) => SkatStrategy.nullOuvertSafe(gap, seat))).toEqual([false, false, false]);
   });
 });
+
+describe('SkatMcPreplay constants', () => {
+  /** The card the side to move plays on the best line: most declarer points for him, fewest for a defender. */
+  function bestCard(solver: SkatSolver, s: SkatState): number {
+    const values = solver.solveSuitGrandRoot(
+      s.declarer,
+      s.hands[0]!,
+      s.hands[1]!,
+      s.hands[2]!,
+      s.leader,
+      s.trick,
+      s.type!,
+    );
+    let best = -1;
+    for (const [c, v] of values) {
+      if (best < 0) best = c;
+      else if (s.toMove === s.declarer ? v > values.get(best)! : v < values.get(best)!) best = c;
+    }
+    return best;
+  }
+
+  test('a suit play-out: five tricks by the rules, the rest on the best line, scored as settled plus 0.02 a point', () => {
+    const p = new SkatMcPreplay();
+    const solver = new SkatSolver();
+    let checked = 0;
+    for (const s of positions(10, 21, firstDiscard)) {
+      const d = s.declarer;
+      const twelve = s.hands[d]!;
+      const plan = rules.plan(s);
+      if (plan.type.index === NULL_INDEX) continue;
+      const skat = ((1 << plan.first) | (1 << plan.second)) >>> 0;
+      const [next, after] = [s.hands[(d + 1) % 3]!, s.hands[(d + 2) % 3]!];
+      const ps = p._buildPlayState(s, (twelve & ~skat) >>> 0, skat, 36 + plan.type.index, next, after);
+      const end = ps.copy();
+      while (end.tricksDone < 5) end.play(rules.choose(end));
+      while (end.phase !== 5) end.play(bestCard(solver, end));
+      // With every trick on one side the play-out only estimates the trick count.
+      if (end.declarerTricks === 0 || end.defenderTricks === 0) continue;
+      const r = end.result;
+      expect(p._evalWorld(ps, twelve)).toBeCloseTo(
+        (r.won ? r.value + 50 : -2 * r.value - 50) + 0.02 * r.points,
+        9,
+      );
+      checked++;
+    }
+    expect(checked).toBeGreaterThan(5);
+  });
+
+  test.each([
+    [17, 36],
+    [19, 41],
+  ])(
+    'each unsafe null suit costs 18: a null game one unsafe suit and %i better on the deals is declared as %i',
+    (gain, want) => {
+      // Vorhand plays Hand at 18 with a null hand whose Herz 8 has no 7 below it (one unsafe suit).
+      const hand = cards('Ka7 Ka8 Ka9 He8 He9 Pi7 Pi8 Pi9 Kr7 Kr8');
+      expect(nullRisk(hand)).toBe(1);
+      const rest: number[] = [];
+      for (let x = 0; x < 32; x++) if (((hand >>> x) & 1) === 0) rest.push(x);
+      const s = SkatState.deal(
+        [hand, maskOf(rest.slice(0, 10)), maskOf(rest.slice(10, 20))],
+        maskOf(rest.slice(20)),
+      );
+      for (const a of [33, 33, 32, 35]) s.play(a);
+      expect(s.phase).toBe(3);
+      const p = new SkatMcPreplay();
+      vi.spyOn(p, '_evalWorld').mockImplementation((ps) =>
+        ps.type!.index === NULL_INDEX && !ps.ouvert ? gain : 0,
+      );
+      expect(p.chooseDeclare(s, new SkatRandom(1))).toBe(want);
+    },
+  );
+
+  test('the short list: three plans of the best suit, two of the next, two grands, one null and one null ouvert', () => {
+    const s = SkatState.deal(
+      [
+        cards('Ka7 Ka8 Ka9 He7 He8 He9 Pi7 Pi8 Kr7 Kr8'),
+        cards('KaB HeB PiB KrB KaA Ka10 KaK HeA He10 HeK'),
+        cards('KaD HeD Pi9 Pi10 PiD PiK Kr9 Kr10 KrD KrK'),
+      ],
+      cards('KrA PiA'),
+    );
+    for (const a of [33, 33, 32, 34]) s.play(a);
+    const twelve = s.hands[0]!;
+    const discards: number[] = [];
+    for (let i = 0; i < 32; i++)
+      for (let j = i + 1; j < 32; j++)
+        if (((twelve >>> i) & (twelve >>> j) & 1) === 1) discards.push(((1 << i) | (1 << j)) >>> 0);
+    const plans = new SkatMcPreplay()._selectRuleCandidates(
+      s,
+      twelve,
+      discards,
+      [36, 37, 38, 39, 40, 41, 42],
+    );
+    const count = new Map<number, number>();
+    for (const x of plans) count.set(x.declaration, (count.get(x.declaration) ?? 0) + 1);
+    const suits = [36, 37, 38, 39].filter((a) => count.has(a)).map((a) => count.get(a)!);
+    expect(suits.sort()).toEqual([2, 3]);
+    expect([count.get(40), count.get(41), count.get(42)]).toEqual([2, 1, 1]);
+  });
+
+  test('the play-outs search null games with 30 000 nodes', () => {
+    const [s] = positions(1, 15, firstDiscard);
+    const p = new SkatMcPreplay();
+    const d = s!.declarer;
+    const twelve = s!.hands[d]!;
+    const low = [...Array(32).keys()].filter((x) => (twelve >>> x) & 1).slice(0, 2);
+    const skat = maskOf(low);
+    s!.bid = 18;
+    const ps = p._buildPlayState(
+      s!,
+      (twelve & ~skat) >>> 0,
+      skat,
+      41,
+      s!.hands[(d + 1) % 3]!,
+      s!.hands[(d + 2) % 3]!,
+    );
+    const search = vi.spyOn(p.solver, 'solveNullRoot');
+    p._evalWorld(ps, twelve);
+    expect(search).toHaveBeenCalledTimes(1);
+    expect(search.mock.calls[0]![5]).toBe(30_000);
+  });
+});
+
+const maskOf = (list: readonly number[]): number => list.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
+const SUITS = ['Ka', 'He', 'Pi', 'Kr'];
+const RANKS = ['7', '8', '9', '10', 'B', 'D', 'K', 'A'];
+/** A card mask from German short names ("Kr7 HeA"). */
+function cards(names: string): number {
+  return maskOf(names.split(' ').map((n) => SUITS.indexOf(n.slice(0, 2)) * 8 + RANKS.indexOf(n.slice(2))));
+}

@@ -165,3 +165,17 @@ describe('PimcPlayer', () => {
     ]);
   });
 });
+
+describe('PimcPlayer constants', () => {
+  test('null worlds are searched with a budget of 200 000 nodes', () => {
+    const states = positions(3, 17, (x) => multiple(x) && x.type!.index === NULL_INDEX);
+    expect(states.length).toBeGreaterThan(0);
+    for (const s of states) {
+      const p = new PimcPlayer();
+      const search = vi.spyOn(p.solver, 'solveNullRoot');
+      p.choose(s, new SkatRandom(6));
+      expect(search).toHaveBeenCalled();
+      for (const call of search.mock.calls) expect(call[5]).toBe(200_000);
+    }
+  });
+});
