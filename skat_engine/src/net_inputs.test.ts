@@ -279,3 +279,71 @@ describe('roles', () => {
     expect(SkatKinds.names[3]).toBe('Ansagen');
   });
 });
+
+// A grand Hand of Vorhand for the trick features. Vorhand: Karo 8 9 Dame, Herz 10, Pik 8 9 10,
+// Kreuz 8 9 Ass. Mittelhand (no Herz): Karo 7 10 Ass, Pik 7 König Ass, Kreuz 7 10 Dame König.
+// Hinterhand: Karo Bube König, Herz 7 8 9 Bube Dame König Ass, Pik Bube. Skat: Pik Dame, Kreuz Bube.
+const GRAND_HANDS = [
+  mask(5, 1, 2, 11, 17, 18, 19, 25, 26, 31),
+  mask(0, 3, 7, 16, 22, 23, 24, 27, 29, 30),
+  mask(4, 6, 8, 9, 10, 12, 13, 14, 15, 20),
+];
+const GRAND_SKAT = mask(21, 28);
+
+function grandTrick(...cards: number[]): SkatState {
+  const s = SkatState.deal(GRAND_HANDS, GRAND_SKAT);
+  for (const a of [YES, YES, PASS, PASS, HAND, 40, ...cards]) s.play(a);
+  return s;
+}
+
+describe('feature values worked out by hand', () => {
+  // Trick points steps 481..484 at 3, 10, 15 and 21 points, seen by the seat after the trick's cards.
+  test.each([
+    ['Karo Dame alone: 3', [5], 1, [481]],
+    ['Karo Dame and 7: 3', [5, 0], 2, [481]],
+    ['Pik 10 and 7: 10', [19, 16], 2, [481, 482]],
+    ['Pik 10 and König: 14', [19, 22], 2, [481, 482]],
+    ['Kreuz Ass and König: 15', [31, 30], 2, [481, 482, 483]],
+    ['Herz 10 and the Karo 10 thrown: 20', [11, 3], 2, [481, 482, 483]],
+    ['Kreuz Ass and 10: 21', [31, 27], 2, [481, 482, 483, 484]],
+  ])('trick points: %s', (_name, cards, seat, want) => {
+    expect(within(featureIds(grandTrick(...cards), seat), 481, 484)).toEqual(want);
+  });
+
+  test('after a trick led by one seat and won by another: the lead, the last leader and the last winner', () => {
+    // Vorhand leads the Herz 10, Mittelhand throws the Karo 10, Hinterhand takes with the Herz Ass.
+    const s = grandTrick(11, 3, 15);
+    expect([s.lastLeader, s.lastWinner, s.leader]).toEqual([0, 2, 2]);
+    // From Vorhand: Hinterhand leads (565 + 2), Vorhand led the last trick (568 + 0), Hinterhand won it (571 + 2).
+    expect(within(featureIds(s, 0), 565, 573)).toEqual([567, 568, 573]);
+    // From Mittelhand the same seats are "next" for Hinterhand and "after" for Vorhand.
+    expect(within(featureIds(s, 1), 565, 573)).toEqual([566, 570, 572]);
+  });
+
+  test.each([
+    [0, 0, []],
+    [18, 23, [533, 549, 550, 551, 552]],
+    [46, 48, [...range(533, 544), ...range(549, 561)]],
+    [71, 72, [...range(533, 547), ...range(549, 564)]],
+    [264, 20, [...range(533, 548), 549, 550]],
+  ])('the seat-bid ladders: next bid %i, after bid %i', (nextBid, afterBid, want) => {
+    const s = game(37);
+    s.maxBids = [0, nextBid, afterBid];
+    expect(within(featureIds(s, 0), 533, 564)).toEqual(want);
+  });
+
+  test('null ouvert: the open hand counts as outstanding for the defenders’ master cards and suit counts', () => {
+    // Mittelhand holds Karo Bube Dame, Herz 7 8 9 Bube, Pik 10 Ass, Kreuz 10 Dame. Every card he
+    // does not hold is outstanding: only the Pik Ass is a master (Vorhand's open Karo König, Herz
+    // 10 …, Pik Bube and Kreuz Bube beat the rest), and 6, 4, 6, 6 cards of the suits are out.
+    const ids = featureIds(game(42), 1);
+    expect(within(ids, 438, 469)).toEqual([438 + 23]);
+    expect(within(ids, 470, 477)).toEqual([]);
+    expect(within(ids, 672, 695)).toEqual([
+      ...range(672, 677),
+      ...range(678, 681),
+      ...range(684, 689),
+      ...range(690, 695),
+    ]);
+  });
+});
