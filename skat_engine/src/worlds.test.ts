@@ -278,6 +278,17 @@ describe('outcome scores', () => {
     );
   });
 
+  test.each([
+    ['the declarer took nothing: lost Schwarz, 4 × 12', 0, 0, 0, 0, -2 * 48 - 50],
+    ['no trick yet but points still to come: Schneider only', 0, 0, 20, 0, -2 * 36 - 50],
+    ['a trick taken earlier and nothing more: Schneider only', 1, 10, 0, 0, -2 * 36 - 50],
+  ])('%s', (_name, declarerTricks, declarerPoints, rest, seat, expected) => {
+    const s = scoringState(SkatType.clubs, 18, declarerPoints, { declarerTricks });
+    expect(SkatWorlds.fabianForSuitOutcome(rest, 60, s, seat, oneMatador, { tieByPoints: false })).toBe(
+      expected,
+    );
+  });
+
   test('Schneider announced needs 90 points', () => {
     const s = scoringState(SkatType.clubs, 18, 59, { hand: true, schneiderAnnounced: true });
     // 89 points: lost, with game, hand and both Schneider factors: 5 × 12 = 60.
