@@ -22,12 +22,12 @@ function nullPositions(count: number, seed: number, perHand: number): SkatState[
   for (let h = 0; out.length < count && h < 4000; h++) {
     const s = challenge.deal(h);
     while (s.phase !== 5 && s.phase !== 3) s.play(rules.choose(s));
-    if (s.phase !== 3 || !hasAction(s.legalMask, 41)) continue;
+    if (!hasAction(s.legalMask, 41)) continue;
     s.play(41);
     let taken = 0;
-    while (s.phase !== 5) {
+    for (let phase: number = s.phase; phase !== 5; phase = s.phase) {
       const legal = s.legalCards;
-      if (s.phase === 4 && s.type!.index === NULL_INDEX && taken < perHand && (legal & (legal - 1)) !== 0) {
+      if (phase === 4 && s.type!.index === NULL_INDEX && taken < perHand && (legal & (legal - 1)) !== 0) {
         out.push(s.copy());
         taken++;
       }
