@@ -1,14 +1,14 @@
 // The gallery as a person sees it: every card and every mood renders without errors, the
 // pictures carry their accessible names, and screenshots match the committed references so
 // that a drawing regression shows up. Set UPDATE_REFERENCE=1 to rewrite the references after an
-// intended change of the art (and look at them before committing).
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+// intended change of the art (and look at them before committing); without it a missing
+// reference fails.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { referencePath, UPDATE } from './references';
 
-const REFERENCE_DIR = 'tests/browser/reference';
-const UPDATE = process.env.UPDATE_REFERENCE === '1';
 /** A pixel counts as changed when a channel moves by more than this (anti-aliasing noise stays below). */
 const CHANNEL_TOLERANCE = 16;
 /** Share of changed pixels that still passes. */
@@ -105,8 +105,8 @@ async function compare(page: Page, shot: Buffer, reference: Buffer | null) {
 }
 
 async function expectLooksLikeReference(page: Page, shot: Buffer, name: string): Promise<void> {
-  const path = `${REFERENCE_DIR}/${name}.png`;
-  const reference = !UPDATE && existsSync(path) ? readFileSync(path) : null;
+  const path = referencePath(name);
+  const reference = UPDATE ? null : readFileSync(path);
   const result = await compare(page, shot, reference);
   if (!reference) {
     writeFileSync(path, Buffer.from(result.png, 'base64'));

@@ -1,14 +1,13 @@
 // The home page, a hand's result with all four comparisons, the round page and a replay, held
 // upright and sideways: nothing may stick out sideways or be cut off, the result card must fit the
-// screen, and the pictures are kept as references for the eye (UPDATE_REFERENCE=1 rewrites them).
+// screen, and the pictures are kept as references for the eye (UPDATE_REFERENCE=1 rewrites them;
+// without it a missing one fails).
 // They are not compared pixel by pixel: the figures blink at random and the dates change daily.
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-
-const REFERENCE_DIR = 'tests/browser/reference';
-const UPDATE = process.env.UPDATE_REFERENCE === '1';
+import { referencePath, UPDATE } from './references';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -19,9 +18,8 @@ afterAll(async () => {
 });
 
 async function keep(page: Page, name: string): Promise<void> {
-  const path = `${REFERENCE_DIR}/${name}.png`;
-  const shot = await page.screenshot();
-  if (UPDATE || !existsSync(path)) writeFileSync(path, shot);
+  const path = referencePath(name);
+  if (UPDATE) writeFileSync(path, await page.screenshot());
 }
 
 /** The top page's layer scrolls only downwards: nothing is wider than the screen. */

@@ -1,17 +1,17 @@
 // Playing the human's side through the page, as a person would: shared by the browser tests.
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { referencePath, UPDATE } from './references';
 
 // Screenshots of the table at its main moments, kept for the eye (UPDATE_REFERENCE=1 rewrites
-// them). They are not compared pixel by pixel: every new round is dealt from a fresh seed.
-const REFERENCE_DIR = 'tests/browser/reference';
-const UPDATE = process.env.UPDATE_REFERENCE === '1';
+// them; without it a missing one fails). They are not compared pixel by pixel: every new round
+// is dealt from a fresh seed.
 
 export async function keep(page: Page, name: string | undefined): Promise<void> {
   if (!name) return;
-  const path = `${REFERENCE_DIR}/${name}.png`;
-  if (UPDATE || !existsSync(path)) writeFileSync(path, await page.screenshot());
+  const path = referencePath(name);
+  if (UPDATE) writeFileSync(path, await page.screenshot());
 }
 
 export async function openApp(page: Page, baseUrl: string): Promise<void> {

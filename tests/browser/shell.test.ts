@@ -320,10 +320,36 @@ describe('overlays', () => {
   });
 
   test('with reduced motion overlays open and close without animation', async () => {
-    const { page } = await open(fixture(), { reducedMotion: true });
-    await page.getByRole('button', { name: 'Blatt öffnen' }).click();
-    await page.getByRole('button', { name: 'Fertig' }).click();
-    await expect.poll(() => page.locator('.kr-overlay').count()).toBe(0);
-    await expect.poll(() => page.getByTestId('result').innerText()).toBe('Ergebnis: fertig');
+    // The longest animation or transition of anything in the overlays, in milliseconds.
+    const longestMotion = (page: Page) =>
+      page.evaluate(() => {
+        const ms = (list: string) =>
+          Math.max(0, ...list.split(',').map((t) => parseFloat(t) * (t.trim().endsWith('ms') ? 1 : 1000)));
+        let longest = 0;
+        for (const el of document.querySelectorAll('.kr-overlay, .kr-overlay *')) {
+          const style = getComputedStyle(el);
+          if (style.animationName !== 'none') longest = Math.max(longest, ms(style.animationDuration));
+          longest = Math.max(longest, ms(style.transitionDuration));
+        }
+        return longest;
+      });
+    const run = async (reducedMotion: boolean) => {
+      const { page } = await open(fixture(), { reducedMotion });
+      await page.getByRole('button', { name: 'Blatt öffnen' }).click();
+      await page.getByRole('button', { name: 'Fertig' }).waitFor();
+      const opening = await longestMotion(page);
+      await page.getByRole('button', { name: 'Fertig' }).click();
+      const closing = await longestMotion(page);
+      await expect.poll(() => page.locator('.kr-overlay').count()).toBe(0);
+      await expect.poll(() => page.getByTestId('result').innerText()).toBe('Ergebnis: fertig');
+      return [opening, closing];
+    };
+    // With motion the sheet slides in and out; reduced, nothing takes longer than a millisecond.
+    const [slideIn, slideOut] = await run(false);
+    expect(slideIn).toBeGreaterThan(100);
+    expect(slideOut).toBeGreaterThan(100);
+    const [reducedIn, reducedOut] = await run(true);
+    expect(reducedIn).toBeLessThanOrEqual(1);
+    expect(reducedOut).toBeLessThanOrEqual(1); // closed at once: mostly gone before it is read
   });
 });

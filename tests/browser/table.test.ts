@@ -49,9 +49,23 @@ describe('a whole hand by touch', () => {
     await startRound(page, 'dazid', 'dazid');
     const seen = await playHand(page, { oneTap: true, shots: 'landscape' });
     expect(seen.played).toBeGreaterThan(0);
-    // Nothing of the table's chrome is cut off in a low landscape screen.
-    const hud = await page.locator('.kr-hud').boundingBox();
-    expect(hud!.y).toBeGreaterThanOrEqual(0);
+    // Nothing of the table's chrome is cut off in a low landscape screen: the heads-up bar, its
+    // back button and both its lines lie wholly on the screen.
+    const chrome = [
+      ['the bar', page.locator('.kr-hud')],
+      ['the back button', page.getByRole('button', { name: 'Zurück zur Startseite' })],
+      ['the first line', page.locator('.kr-hud__line1')],
+      ['the second line', page.locator('.kr-hud__line2')],
+    ] as const;
+    for (const [what, locator] of chrome) {
+      const box = await locator.boundingBox();
+      expect(box, what).not.toBeNull();
+      expect(box!.width * box!.height, what).toBeGreaterThan(0);
+      expect(box!.x, what).toBeGreaterThanOrEqual(0);
+      expect(box!.y, what).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width, what).toBeLessThanOrEqual(915);
+      expect(box!.y + box!.height, what).toBeLessThanOrEqual(412);
+    }
     await page.getByRole('button', { name: 'Nächstes Spiel' }).waitFor();
   });
 });
