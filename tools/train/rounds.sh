@@ -13,7 +13,8 @@
 #
 # The best file's checkpoint folder may be missing (a fresh clone has only the shipped files): the
 # first round then warm-starts from the best file itself. TEACHER (a "ravoz" file) and TEACH (its
-# share of each target, 0..1) blend that network's values into the targets.
+# share of each target, 0..1) blend that network's values into the targets; SIBLINGS (with a
+# teacher) records up to that many other actions' positions of each decision, labelled by it.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 
@@ -25,6 +26,7 @@ explore=${EXPLORE:-0.03}
 explore_before=${EXPLORE_BEFORE:-0.1}
 lr=${LR:-3e-4}
 epochs=${EPOCHS:-1}
+siblings=${SIBLINGS:-0}
 teacher=${TEACHER:-}
 teach=${TEACH:-0}
 T=tools/train
@@ -38,7 +40,7 @@ for ((k = first; k <= last; k++)); do
   log "round $k: plays $best"
   npx tsx $T/generate.ts --out "$data" --hands "$hands" --chunk 2500 --seed $((1000 + k)) \
     --workers "$workers" --players "$name,dazid,dazid" --rotate --record 0 --keep-play 10 \
-    --explore "$explore" --explore-before "$explore_before" --on-policy "--$name" "$best" \
+    --explore "$explore" --explore-before "$explore_before" --on-policy --siblings "$siblings" "--$name" "$best" \
     >"$T/runs/${name}_r${k}_generate.log" 2>&1
   sets=("$data")
   [ -d "$T/data/${name}_r$((k - 1))" ] && sets+=("$T/data/${name}_r$((k - 1))")
