@@ -1,18 +1,21 @@
-// Rewrites the golden decision streams of the net characters (Ravoz and Kiemo) with the net files
-// now in public/assets/nets. Run it after a network has been deliberately replaced:
+// Rewrites the golden decision streams of the net characters (Ravoz and Kiemo) after a network in
+// public/assets/nets has been deliberately replaced:
 //
-//   npx tsx tools/record_golden.ts
+//   npx tsx tools/record_golden.ts          re-record the streams whose net files changed
+//   npx tsx tools/record_golden.ts --all    re-record every net stream (after a deliberate
+//                                           change of the engine that changes their play)
 //
-// Each stream is played twice with fresh players and must come out the same both times before
-// anything is written; the file is replaced in one step. The recording of Dazid and Duru is fixed
-// for good: it is written only when it does not exist yet, and its streams are checked here too.
+// First Dazid's and Duru's streams are checked against their recording, which is fixed for good
+// (it is written only when it does not exist yet): when they differ, the engine has changed, not
+// a network, and nothing is written. A net stream whose files are unchanged must still play as
+// recorded unless --all is given. Every stream that is written is played twice with fresh players
+// and must come out the same both times; the file is replaced in one step.
 
 import { existsSync, renameSync, writeFileSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
 import {
   NET_RECORDING,
   NET_STREAMS,
-  RECORD_COMMAND,
   ROOT,
   RULE_RECORDING,
   RULE_STREAMS,
@@ -28,48 +31,41 @@ import {
   type StreamSpec,
 } from './golden/streams';
 
-/** Records every stream, each checked against a second play with fresh players. */
-function recordAll(specs: readonly StreamSpec[]): RecordedStream[] {
-  const first = shippedOpponents();
-  const second = shippedOpponents();
-  return specs.map((spec) => {
-    const started = performance.now();
-    const recorded = recordStream(spec, first);
-    if (!isDeepStrictEqual(playStream(spec, second), recorded.hands)) {
-      throw new Error(`Stream "${spec.name}" plays differently with fresh players: nothing written`);
-    }
-    const ms = (performance.now() - started).toFixed(0);
-    console.log(`  ${spec.name}: ${spec.hands} hands (${ms} ms, twice)`);
-    return recorded;
-  });
+const all = process.argv.includes('--all');
+
+/** Records a stream, checked against a second play with fresh players. */
+function record(spec: StreamSpec): RecordedStream {
+  const started = performance.now();
+  const recorded = recordStream(spec, shippedOpponents());
+  if (!isDeepStrictEqual(playStream(spec, shippedOpponents()), recorded.hands)) {
+    throw new Error(`Stream "${spec.name}" plays differently with fresh players: nothing written`);
+  }
+  console.log(
+    `  ${spec.name}: ${spec.hands} hands recorded (${(performance.now() - started).toFixed(0)} ms, twice)`,
+  );
+  return recorded;
 }
 
 function write(path: string, about: string, streams: RecordedStream[]): void {
-  const target = new URL(path, ROOT);
   const temporary = new URL(path + '.tmp', ROOT);
   writeFileSync(temporary, formatRecording({ about, streams }));
-  renameSync(temporary, target);
+  renameSync(temporary, new URL(path, ROOT));
   console.log(`Written: ${path}`);
 }
 
-const netNames = [...new Set(NET_STREAMS.flatMap(netsOf))].sort();
-for (const name of netNames) console.log(`${netPath(name)}: sha256 ${netDigest(name)}`);
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
 
-console.log('Net characters:');
-write(
-  NET_RECORDING,
-  `Golden decision streams of Ravoz and Kiemo, tied to the sha256 of the net files they were ` +
-    `played with. After a deliberate change of a network: ${RECORD_COMMAND}`,
-  recordAll(NET_STREAMS),
-);
-
+// 1. Dazid and Duru.
 if (!existsSync(new URL(RULE_RECORDING, ROOT))) {
   console.log('Rule characters (first recording):');
   write(
     RULE_RECORDING,
     'Golden decision streams of Dazid and Duru. Fixed for good: a difference is a change of ' +
       'their play, or of something their play depends on, and is to be mended, not re-recorded.',
-    recordAll(RULE_STREAMS),
+    RULE_STREAMS.map(record),
   );
 } else {
   const recorded = readRecording(RULE_RECORDING).streams;
@@ -79,12 +75,43 @@ if (!existsSync(new URL(RULE_RECORDING, ROOT))) {
     return stream === undefined || !isDeepStrictEqual(playStream(spec, registry), stream.hands);
   });
   if (changed.length > 0) {
-    console.error(
+    fail(
       `Dazid's and Duru's play differs from ${RULE_RECORDING} in: ${changed.map((s) => s.name).join(', ')}. ` +
-        'That recording is fixed for good and is not rewritten.',
+        'The engine has changed, not a network; that recording is fixed for good. Nothing written.',
     );
-    process.exitCode = 1;
-  } else {
-    console.log(`${RULE_RECORDING}: unchanged, as it must be.`);
   }
+  console.log(`${RULE_RECORDING}: unchanged, as it must be.`);
 }
+
+// 2. Ravoz and Kiemo.
+const digests = new Map<string, string>();
+for (const name of [...new Set(NET_STREAMS.flatMap(netsOf))].sort()) {
+  digests.set(name, netDigest(name));
+  console.log(`${netPath(name)}: sha256 ${digests.get(name)}`);
+}
+const before = existsSync(new URL(NET_RECORDING, ROOT)) ? readRecording(NET_RECORDING).streams : [];
+const registry = shippedOpponents();
+const kept: string[] = [];
+const streams = NET_STREAMS.map((spec) => {
+  const old = before.find((s) => s.name === spec.name);
+  const netsChanged =
+    old === undefined ||
+    !isDeepStrictEqual(Object.keys(old.nets), netsOf(spec)) ||
+    Object.entries(old.nets).some(([name, digest]) => digests.get(name) !== digest);
+  if (all || netsChanged) return record(spec);
+  if (!isDeepStrictEqual(playStream(spec, registry), old.hands)) kept.push(spec.name);
+  else console.log(`  ${spec.name}: its net files are unchanged and it plays as recorded`);
+  return old;
+});
+if (kept.length > 0) {
+  fail(
+    `Streams ${kept.join(', ')} play differently although their net files are unchanged: the engine ` +
+      'has changed. Mend it, or re-record with --all when the change of their play is deliberate. Nothing written.',
+  );
+}
+write(
+  NET_RECORDING,
+  'Golden decision streams of Ravoz and Kiemo, tied to the sha256 of the net files they were ' +
+    'played with. After a deliberate change of a network: npx tsx tools/record_golden.ts',
+  streams,
+);
