@@ -20,7 +20,7 @@ import {
 } from './streams';
 
 /** Compares every hand of a stream with its recording, naming the first hand that differs. */
-function expectRecorded(spec: StreamSpec, recording: Recording, hands: number[][]): void {
+function expectRecorded(spec: StreamSpec, recording: Recording, hands: number[][], hint = ''): void {
   const recorded = recording.streams.find((s) => s.name === spec.name);
   expect(recorded, `stream "${spec.name}" is not recorded`).toBeDefined();
   expect([recorded!.seed, recorded!.left, recorded!.right, recorded!.standIn]).toEqual([
@@ -30,7 +30,9 @@ function expectRecorded(spec: StreamSpec, recording: Recording, hands: number[][
     spec.standIn.name,
   ]);
   expect(hands.length).toBe(recorded!.hands.length);
-  hands.forEach((wire, h) => expect(wire, `stream "${spec.name}", hand ${h}`).toEqual(recorded!.hands[h]));
+  hands.forEach((wire, h) =>
+    expect(wire, `stream "${spec.name}", hand ${h}${hint}`).toEqual(recorded!.hands[h]),
+  );
 }
 
 describe('golden decision streams', () => {
@@ -60,7 +62,12 @@ describe('golden decision streams', () => {
           );
         }
       }
-      expectRecorded(spec, recording, playStream(spec, registry));
+      expectRecorded(
+        spec,
+        recording,
+        playStream(spec, registry),
+        ` (the net files are unchanged, so the engine changed; if on purpose: ${RECORD_COMMAND} --all)`,
+      );
     });
   });
 });
