@@ -30,8 +30,13 @@ const EXPECTED = [
   '20000 aborted | 0:0 3:0 4:0 8:0 10:0 11:0 18:0',
   '20002 aborted | 0:0 1:0 2:0 4:0 11:0',
   '3001 aborted | 0:0',
+  // Short null hands, where the defenders often cannot follow.
+  '130 | 10:1 13:1 14:1 16:0 24:0',
+  '427 | 18:0 25:1 26:1 27:1 29:0 30:0',
+  '208 | 12:1 14:0 19:0 23:0 26:0 30:0',
+  '429 | 1:0 16:0 18:0 20:0 22:0 27:0 30:0',
 ];
-const SIGNATURE = 752_854;
+const SIGNATURE = 754_048;
 
 test('the solver signature: node counts and values of every root call of the test set', () => {
   const figures = runSolverSet();

@@ -165,6 +165,24 @@ function nullCase(
 
 const UNLIMITED = 2 ** 31 - 1;
 
+/**
+ * A null root from the middle of a hand: `n` cards in every hand, the declarer (seat 0) on lead.
+ * Short hands make voids, so the defenders' order among suits counts when they cannot follow.
+ */
+function nullMidCase(i: number, n: number): SolverCase {
+  return {
+    label: `#${i} null, ${n} cards a hand, declarer on lead`,
+    run(solver) {
+      const cards = shuffled(SEED, i, 0x63);
+      const [h0, h1, h2] = [cards.slice(0, n), cards.slice(n, 2 * n), cards.slice(2 * n, 3 * n)].map(
+        mask,
+      ) as [number, number, number];
+      const m = solver.solveNullRoot(0, h0, h1, h2, 0, UNLIMITED, []);
+      return { nodes: solver.nodes, aborted: solver.aborted, values: valuesText(m) };
+    },
+  };
+}
+
 export const SOLVER_CASES: readonly SolverCase[] = [
   suitCase(0, 6, 0, SkatType.clubs),
   suitCase(1, 6, 1, SkatType.clubs),
@@ -185,6 +203,10 @@ export const SOLVER_CASES: readonly SolverCase[] = [
   nullCase(6, 0, 20_000, {}),
   nullCase(17, 0, 20_000, {}),
   nullCase(16, 1, 3000, { maxTricks: 4 }),
+  nullMidCase(1, 5),
+  nullMidCase(10, 6),
+  nullMidCase(13, 6),
+  nullMidCase(20, 7),
 ];
 
 /** Runs the set on one solver, in order: the figures of each case. */
