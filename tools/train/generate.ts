@@ -52,6 +52,8 @@ interface Job {
   onPolicy: boolean;
   /** Other actions' positions recorded per decision, for a teacher to label (0: none). */
   siblings: number;
+  /** Worlds per late suit-game card decision labelled by the endgame search (0: outcomes only). */
+  searchWorlds: number;
 }
 
 function parseArgs(argv: string[]): Job & { hands: number; workers: number } {
@@ -78,6 +80,7 @@ function parseArgs(argv: string[]): Job & { hands: number; workers: number } {
       .map(Number),
     onPolicy: argv.includes('--on-policy'),
     siblings: Number(get('siblings', '0')),
+    searchWorlds: Number(get('search-worlds', '0')),
   };
 }
 
@@ -110,6 +113,7 @@ function runChunks(job: Job, chunks: number[]): void {
     return cache.get(name)!;
   });
   // Seat s of hand h holds slot (s − h) mod 3 when rotating, so every name sits in every seat.
+  const labeller = job.searchWorlds > 0 ? new SkatEndgame() : undefined;
   const slotOf = (s: number, h: number) => (job.rotate ? (((s - h) % 3) + 3) % 3 : s);
   for (const first of chunks) {
     const path = join(job.out, `c${String(first).padStart(8, '0')}.skd`);
@@ -133,6 +137,8 @@ function runChunks(job: Job, chunks: number[]): void {
             record,
             onPolicy: job.onPolicy,
             siblings: job.siblings,
+            searchWorlds: job.searchWorlds,
+            endgame: labeller,
           },
           random,
         ).samples,

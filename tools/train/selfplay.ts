@@ -12,6 +12,8 @@ import { _encodeWith } from '../../skat_engine/src/net_inputs';
 import { SkatKinds } from '../../skat_engine/src/net_kinds';
 import { NetPlayer, SCORE_SCALE } from '../../skat_engine/src/net_player';
 import type { AiPlayer } from '../../skat_engine/src/ai_player';
+import type { SkatEndgame } from '../../skat_engine/src/endgame';
+import { SkatWorlds } from '../../skat_engine/src/worlds';
 
 /** Chooses the action of the seat to move. */
 export type Chooser = (state: SkatState, random: SkatRandom) => number;
@@ -41,6 +43,14 @@ export interface SelfPlayOptions {
    * training time. They show a learner the differences between the positions it compares.
    */
   siblings?: number;
+  /**
+   * Card play of suit and grand games from the fifth trick on: every legal card's position is
+   * recorded with the endgame search's mean score over this many sampled worlds of the seat's
+   * view (each world solved with open cards) instead of the one outcome of the hand. Needs
+   * `endgame`.
+   */
+  searchWorlds?: number;
+  endgame?: SkatEndgame;
 }
 
 /** One recorded position: its feature ids (ascending), role and target (NaN: for a teacher to label). */
@@ -61,6 +71,7 @@ export function playHand(
   const s = deal;
   const pending: { ids: number[]; role: number; seat: number }[] = [];
   const siblings: { ids: number[]; role: number; seat: number }[] = [];
+  const searched: Sample[] = [];
   while (s.phase !== 5) {
     const me = s.toMove;
     const legal = s.legalMask;
@@ -77,6 +88,20 @@ export function playHand(
       a = options.seats[me](s, random);
     }
     if (n > 1 && (options.record === undefined || options.record[me])) {
+      if (
+        (options.searchWorlds ?? 0) > 0 &&
+        options.endgame !== undefined &&
+        !beforeEndgame(s) &&
+        isSuitPlay(s)
+      ) {
+        const values = searchValues(s, me, options.searchWorlds!, random, options.endgame);
+        for (const b of actionsOf(legal)) {
+          const p = positionAfter(s, b, me);
+          if (p !== null) searched.push({ ids: p.ids, role: p.role, target: values[b] / SCORE_SCALE });
+        }
+        s.play(a);
+        continue;
+      }
       if ((options.siblings ?? 0) > 0 && beforeEndgame(s)) {
         const others = actionsOf(legal).filter((b) => b !== a);
         for (let i = others.length - 1; i > 0; i--) {
@@ -115,7 +140,33 @@ export function playHand(
     target: result.fabian(p.seat) / SCORE_SCALE,
   }));
   for (const p of siblings) samples.push({ ids: p.ids, role: p.role, target: NaN });
+  samples.push(...searched);
   return { samples, state: s };
+}
+
+function isSuitPlay(s: SkatState): boolean {
+  return s.phase === 4 && s.type !== null && s.type.index !== NULL_INDEX;
+}
+
+/** Each legal card's mean score for `seat` over sampled worlds, as the endgame search values it. */
+function searchValues(
+  s: SkatState,
+  seat: number,
+  count: number,
+  random: SkatRandom,
+  endgame: SkatEndgame,
+): Float64Array {
+  const cards = actionsOf(s.legalMask);
+  const sums = new Float64Array(32);
+  const one = new Float64Array(32);
+  let weight = 0;
+  for (const { world, count: times } of SkatWorlds.sampleWorlds(s, seat, count, random)) {
+    endgame.suitWorld(s, world, seat, cards, one);
+    for (const c of cards) sums[c] += one[c] * times;
+    weight += times;
+  }
+  for (const c of cards) sums[c] /= weight;
+  return sums;
 }
 
 /** Card play before the fifth trick of a suit or grand game, or any decision before the play. */
