@@ -23,6 +23,9 @@ import { buildSettings, buildSettingsProblem } from './build_settings';
 import type { IsolateAi } from './game/ai_isolate';
 import { registerTableRoute } from './ui/table_page';
 import { Store } from './game/store';
+import { errorText } from './game/preferences';
+import { claimStore, takeOverStore } from './game/tab_lock';
+import { ErrorBoundary, OtherTab, SaveBanner } from './ui/safety';
 import { createIsolateAi } from './game/transport_web';
 import { Art } from './ui/art';
 import { HomePage } from './ui/home_page';
@@ -93,7 +96,14 @@ function homePage(store: Store, worker: IsolateAi, introTargets: IntroTargets, s
 
 /** The root view: the app frame around the first view, with the store and the worker. */
 export function KartenriffApp({ store, worker }: { store: Store; worker: IsolateAi }) {
-  return <Start store={store} worker={worker} />;
+  return (
+    <>
+      <SaveBanner store={store} />
+      <ErrorBoundary home={() => location.reload()} homeLabel="Neu laden">
+        <Start store={store} worker={worker} />
+      </ErrorBoundary>
+    </>
+  );
 }
 
 /** A page that loads its module when it is first shown. */
@@ -155,8 +165,33 @@ function StartFailure({ message }: { message: string }) {
         Seite das Speichern von Daten.
       </p>
       <code class="kr-fatal__code">{message}</code>
+      <button type="button" class="kr-button" onClick={() => location.reload()}>
+        Nochmal versuchen
+      </button>
     </main>
   );
+}
+
+/** Set for the one reload after "Hier weiterspielen": the new page takes the store over. */
+const TAKE_OVER_FLAG = 'kartenriff-take-over';
+
+function takeOverHere(): void {
+  try {
+    sessionStorage.setItem(TAKE_OVER_FLAG, '1');
+  } catch {
+    // without session storage the reloaded page asks again
+  }
+  location.reload();
+}
+
+function wantsTakeOver(): boolean {
+  try {
+    const set = sessionStorage.getItem(TAKE_OVER_FLAG) !== null;
+    sessionStorage.removeItem(TAKE_OVER_FLAG);
+    return set;
+  } catch {
+    return false;
+  }
 }
 
 async function main(): Promise<void> {
@@ -178,16 +213,42 @@ async function main(): Promise<void> {
   const art = Art.load().catch((error: unknown) => {
     console.debug('Figuren: ' + String(error));
   });
+  // Only one tab reads and writes the saved data; the others say so and offer to take over.
+  const ownership = wantsTakeOver() ? await takeOverStore() : await claimStore();
+  if (!ownership) {
+    root.replaceChildren();
+    render(<OtherTab takeOver={takeOverHere} />, root);
+    return;
+  }
   let store: Store;
   try {
-    [store] = await Promise.all([Store.open(), art]);
+    // Cleared site data while the app runs: start afresh rather than write the memory back.
+    [store] = await Promise.all([Store.open({ onCleared: () => location.reload() }), art]);
   } catch (error) {
+    root.replaceChildren();
     render(<StartFailure message={String(error)} />, root);
+    return;
+  }
+  if (store.prefs.openError !== null) {
+    // Playing on without storage would lose every hand at the next reload: say so instead.
+    root.replaceChildren();
+    render(<StartFailure message={errorText(store.prefs.openError)} />, root);
     return;
   }
 
   // 3. The worker, not yet started.
   const worker = createIsolateAi();
+
+  // Another tab takes over: finish the writes, stop writing and playing, then let go.
+  ownership.onLost((release, taken) => {
+    void (async () => {
+      if (!taken) await store.prefs.settled().catch(() => false);
+      store.prefs.writable = false;
+      worker.shutdown();
+      render(<OtherTab takeOver={takeOverHere} />, root);
+      release();
+    })();
+  });
 
   // 4. The root view.
   registerRoutes(store, worker);

@@ -168,9 +168,10 @@ describe('Preferences', () => {
     expect([b.getText('round_2'), b.getInt('speed')]).toEqual(['zwei', 0]);
   });
 
-  test('after the storage was wiped under a running app, the next write restores everything', async () => {
+  test('after the storage was wiped under a running app, nothing is written back and the app is told', async () => {
     const w = world();
-    const a = await w.open();
+    let cleared = 0;
+    const a = await Preferences.open({ factory: w.factory, name: 'test', onCleared: () => cleared++ });
     a.setText('round_1', 'r1');
     a.setTexts('rounds', ['1']);
     await a.settled();
@@ -180,10 +181,45 @@ describe('Preferences', () => {
       request.onsuccess = () => resolve();
       request.onerror = () => reject(request.error);
     });
-    expect(await a.setInt('speed', 2)).toBe(true);
+    expect(await a.setInt('speed', 2)).toBe(false);
+    expect([cleared, a.cleared, a.getText('round_1')]).toEqual([1, true, undefined]);
+    expect(await a.setText('round_1', 'again')).toBe(false);
     await a.close();
     const b = await w.open();
-    expect([b.getText('round_1'), b.getTexts('rounds'), b.getInt('speed')]).toEqual(['r1', ['1'], 2]);
+    expect(b.keys()).toEqual([]);
+  });
+
+  test('a failed write is tried again by itself, and the failing state is told both ways', async () => {
+    const w = world();
+    const a = await w.open();
+    const states: boolean[] = [];
+    a.subscribeFailing((failing) => states.push(failing));
+    const undo = patch(IDBObjectStore.prototype, 'put', function () {
+      throw domError('QuotaExceededError');
+    } as IDBObjectStore['put']);
+    expect(await a.setText('round_9', 'neun')).toBe(false);
+    expect([a.failing, a.hasUnsaved, states]).toEqual([true, true, [true]]);
+    undo();
+    // No further change is made: the retry alone writes it.
+    await vi.waitFor(() => expect(a.failing).toBe(false), { timeout: 10_000, interval: 50 });
+    expect([a.hasUnsaved, states]).toEqual([false, [true, false]]);
+    await a.close();
+    expect((await w.open()).getText('round_9')).toBe('neun');
+  });
+
+  test('while not writable, changes stay in memory unsaved and nothing fails', async () => {
+    const w = world();
+    const a = await w.open();
+    a.writable = false;
+    expect(await a.setText('round_3', 'drei')).toBe(false);
+    expect([a.getText('round_3'), a.hasUnsaved, a.failing, w.errors]).toEqual(['drei', true, false, []]);
+    const other = await w.open();
+    expect(other.has('round_3')).toBe(false);
+    await other.close();
+    a.writable = true;
+    await a.settled();
+    await a.close();
+    expect((await w.open()).getText('round_3')).toBe('drei');
   });
 
   test('without IndexedDB the app still runs on memory, and says so once', async () => {

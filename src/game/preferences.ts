@@ -24,11 +24,21 @@ export interface PreferencesOptions {
    * succeeded. Defaults to a debug line on the console.
    */
   onWriteError?: (error: unknown) => void;
+  /**
+   * Told when the database turns out to have been deleted under the running app (the user
+   * cleared the site's data). The preferences then forget what they held and write nothing
+   * more, so that the app can start afresh instead of writing its memory back.
+   */
+  onCleared?: () => void;
 }
 
 const DEFAULT_NAME = 'kartenriff';
 const STORE_NAME = 'preferences';
 const DB_VERSION = 1;
+
+/** Pauses before a failed write is tried again: doubling from the first, never above the last. */
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 30_000;
 
 /** Logged once when saving starts to fail. */
 export const WRITE_FAILED_PREFIX = 'Speichern fehlgeschlagen: ';
@@ -39,7 +49,17 @@ export class Preferences {
   private readonly _factory: IDBFactory | undefined;
   private readonly _name: string;
   private readonly _onWriteError: (error: unknown) => void;
+  private readonly _onCleared: () => void;
+  private readonly _failingListeners = new Set<(failing: boolean) => void>();
+  /** The database was open at start: a database found missing later was deleted under us. */
+  private readonly _hadDatabase: boolean;
   private _db: IDBDatabase | null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retryMs = RETRY_FIRST_MS;
+  private _writable = true;
+  private _cleared = false;
+  /** Why the database could not be opened at start, or null when it opened. */
+  readonly openError: unknown;
   private _flushing: Promise<boolean> = Promise.resolve(true);
   private _queued: Promise<boolean> | null = null;
   private _failing = false;
@@ -52,12 +72,17 @@ export class Preferences {
     factory: IDBFactory | undefined,
     name: string,
     onWriteError: (error: unknown) => void,
+    onCleared: () => void,
+    openError: unknown,
   ) {
     this._values = values;
     this._db = db;
     this._factory = factory;
     this._name = name;
     this._onWriteError = onWriteError;
+    this._onCleared = onCleared;
+    this._hadDatabase = db !== null;
+    this.openError = openError;
     if (db) this._watch(db);
   }
 
@@ -83,7 +108,15 @@ export class Preferences {
       db = null;
     }
     if (db && !options.factory) requestPersistence();
-    const prefs = new Preferences(values, db, factory, name, report);
+    const prefs = new Preferences(
+      values,
+      db,
+      factory,
+      name,
+      report,
+      options.onCleared ?? (() => {}),
+      failure,
+    );
     if (failure !== null) prefs._fail(failure);
     return prefs;
   }
@@ -162,6 +195,35 @@ export class Preferences {
     return this._unsaved.size > 0;
   }
 
+  /** True from a failed write until a write succeeds again. */
+  get failing(): boolean {
+    return this._failing;
+  }
+
+  /** Calls `listener` whenever `failing` changes; returns the function that unsubscribes. */
+  subscribeFailing(listener: (failing: boolean) => void): () => void {
+    this._failingListeners.add(listener);
+    return () => this._failingListeners.delete(listener);
+  }
+
+  /**
+   * Whether changes go to the database. While false they are kept in memory and marked unsaved
+   * (another tab owns the storage); nothing is written, and nothing is reported as failed.
+   */
+  get writable(): boolean {
+    return this._writable;
+  }
+
+  set writable(value: boolean) {
+    this._writable = value;
+    if (value && this._unsaved.size > 0) void this._scheduleFlush();
+  }
+
+  /** The database was deleted under the running app; nothing is written any more. */
+  get cleared(): boolean {
+    return this._cleared;
+  }
+
   /** The error of the last failed write, or null once a write has succeeded again. */
   get lastWriteError(): unknown {
     return this._lastError;
@@ -181,6 +243,7 @@ export class Preferences {
   async close(): Promise<void> {
     await this.settled();
     this._closed = true;
+    this._stopRetry();
     this._db?.close();
     this._db = null;
   }
@@ -206,7 +269,7 @@ export class Preferences {
 
   private async _flush(): Promise<boolean> {
     if (this._unsaved.size === 0) return true;
-    if (this._closed) return false;
+    if (this._closed || !this._writable) return false;
     let keys = this._takeUnsaved();
     try {
       await this._write(keys);
@@ -217,6 +280,7 @@ export class Preferences {
         this._db?.close();
         this._db = null;
         this._db = await this._reopen(keys);
+        if (this._cleared) return false;
         keys = this._takeUnsaved();
         await this._write(keys);
       } catch (again) {
@@ -268,9 +332,20 @@ export class Preferences {
     if (!this._factory) throw new Error('IndexedDB ist nicht verfügbar');
     const { db, created } = await openDatabaseReporting(this._factory, this._name);
     this._watch(db);
+    if (created && this._hadDatabase) {
+      // The user cleared the site's data while the app ran: that is a wish to start afresh,
+      // not a failure to repair from memory. Forget everything and write nothing more.
+      this._cleared = true;
+      this._closed = true;
+      this._values.clear();
+      this._unsaved.clear();
+      this._stopRetry();
+      this._onCleared();
+      return db;
+    }
     for (const key of pending) this._unsaved.add(key);
-    // A database that had to be created anew (storage cleared, or never opened) holds nothing:
-    // everything in memory must be written, not only the latest changes.
+    // A database that had to be created because it never opened holds nothing: everything in
+    // memory must be written, not only the latest changes.
     if (created) for (const key of this._values.keys()) this._unsaved.add(key);
     return db;
   }
@@ -291,6 +366,7 @@ export class Preferences {
     // A change made after the flush started is newer and already marked; the rest go back.
     for (const key of keys) this._unsaved.add(key);
     this._fail(error);
+    this._retryLater();
     return false;
   }
 
@@ -299,11 +375,34 @@ export class Preferences {
     if (this._failing) return;
     this._failing = true;
     this._onWriteError(error);
+    for (const listener of this._failingListeners) listener(true);
   }
 
   private _succeeded(): void {
-    this._failing = false;
     this._lastError = null;
+    this._retryMs = RETRY_FIRST_MS;
+    if (!this._failing) return;
+    this._failing = false;
+    for (const listener of this._failingListeners) listener(false);
+  }
+
+  // What failed to be written is tried again by itself, not only with the next change: the
+  // player may be waiting on a page that writes nothing while the storage recovers.
+  private _retryLater(): void {
+    if (this._retryTimer !== null || this._closed) return;
+    const delay = this._retryMs;
+    this._retryMs = Math.min(this._retryMs * 2, RETRY_MAX_MS);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      if (this._unsaved.size > 0 && !this._closed) void this._scheduleFlush();
+    }, delay);
+    // A retry alone must not keep a Node process (tests, tools) alive.
+    (this._retryTimer as { unref?: () => void }).unref?.();
+  }
+
+  private _stopRetry(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
   }
 }
 

@@ -92,6 +92,13 @@ export class Store extends ChangeNotifier {
     this.prefs = prefs;
     this._log = log;
     this._load();
+    // The views show a banner while saving fails; tell them when that starts and ends.
+    prefs.subscribeFailing(() => this.notify());
+  }
+
+  /** Saving fails at the moment: what changed lives only in this tab until a write succeeds. */
+  get saveFailing(): boolean {
+    return this.prefs.failing;
   }
 
   private _load(): void {

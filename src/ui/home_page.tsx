@@ -187,6 +187,13 @@ export function HomePage({ store, worker, introTargets, showIntro }: HomePagePro
             ))}
           </section>
         ) : null}
+        {store.unreadable.length > 0 ? (
+          <p class="kr-body-small kr-home__unreadable" role="note">
+            {store.unreadable.length === 1
+              ? 'Eine gespeicherte Runde ist beschädigt und wird nicht gezeigt. Sie bleibt gespeichert.'
+              : `${store.unreadable.length} gespeicherte Runden sind beschädigt und werden nicht gezeigt. Sie bleiben gespeichert.`}
+          </p>
+        ) : null}
       </div>
     </div>
   );

@@ -12,6 +12,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { reduceMotion } from './platform';
+import { ErrorBoundary } from './safety';
 
 /** One page of the stack. */
 export interface Page {
@@ -379,7 +380,14 @@ export function NavHost({ navigator = nav, inert = false }: { navigator?: Naviga
                 else layers.current.delete(entry.id);
               }}
             >
-              {entry.page.render()}
+              <ErrorBoundary
+                key={entry.id}
+                // A page other than the first goes home; the first page itself starts the app anew.
+                home={index === 0 ? () => location.reload() : () => navigator.popToFirst()}
+                homeLabel={index === 0 ? 'Neu laden' : 'Zur Startseite'}
+              >
+                {entry.page.render()}
+              </ErrorBoundary>
             </div>
           );
         })}

@@ -1,0 +1,195 @@
+// Nothing the player did is lost: two tabs, a damaged record among good ones, saving that fails
+// for a while, and site data cleared while the app runs.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { Round } from '../../src/game/round';
+import { playedHand, testChallenge } from '../../src/game/round_fixtures';
+import { startHarness, type Harness } from './harness';
+import { openApp, playHand, settings, startRound } from './play';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+const OTHER_TAB = 'Kartenriff ist schon in einem anderen Tab offen.';
+const SAVE_FAILING = 'Speichern klappt gerade nicht – dein Spielstand ist nur in diesem Tab.';
+
+/** Every stored key and value of the app's database, read in the page. */
+function stored(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const request = indexedDB.open('kartenriff');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('preferences')) {
+            db.close();
+            resolve({});
+            return;
+          }
+          const out: Record<string, unknown> = {};
+          const cursor = db.transaction('preferences').objectStore('preferences').openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) {
+              db.close();
+              resolve(out);
+              return;
+            }
+            out[String(c.key)] = c.value;
+            c.continue();
+          };
+        };
+      }),
+  );
+}
+
+/** Writes raw entries into the app's database from the page. */
+function write(page: Page, entries: Record<string, unknown>): Promise<void> {
+  return page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('kartenriff');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('preferences', 'readwrite');
+          for (const [k, v] of Object.entries(entries)) tx.objectStore('preferences').put(v, k);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
+}
+
+const roundKeys = (data: Record<string, unknown>) =>
+  Object.keys(data)
+    .filter((k) => k.startsWith('round_'))
+    .sort();
+
+test('a second tab says the game is open elsewhere and takes it over without losing a hand', async () => {
+  const first = await harness.newPage({ reducedMotion: true });
+  await openApp(first, harness.baseUrl);
+  await settings(first);
+  await startRound(first, 'dazid', 'duru');
+  await playHand(first, { oneTap: false });
+
+  const second = await first.context().newPage();
+  await second.goto(harness.baseUrl);
+  await second.getByRole('heading', { name: OTHER_TAB }).waitFor();
+  // The second tab has not touched the store: the first tab's finished hand is stored.
+  const before = await stored(first);
+  const id = String((before.rounds as string[])[0]);
+  expect(JSON.parse(before[`round_${id}`] as string).hands).toBe(1);
+
+  await second.getByRole('button', { name: 'Hier weiterspielen' }).click();
+  await second.getByRole('button', { name: 'Weiterspielen', exact: true }).waitFor();
+  await first.getByRole('heading', { name: OTHER_TAB }).waitFor();
+  const after = await stored(second);
+  expect(after.rounds).toEqual([id]);
+  expect(JSON.parse(after[`round_${id}`] as string).hands).toBe(1);
+
+  // And back again: the first tab takes over, the second stops.
+  await first.bringToFront();
+  await first.getByRole('button', { name: 'Hier weiterspielen' }).click();
+  // Its address was the table: it opens the round again, at its second hand.
+  await first.getByText('Spiel 2/6').waitFor();
+  await second.getByRole('heading', { name: OTHER_TAB }).waitFor();
+});
+
+test('a damaged hand among good rounds is skipped with a notice and kept; the rest loads', async () => {
+  const page = await harness.newPage({ reducedMotion: true });
+  await openApp(page, harness.baseUrl);
+  const challenge = testChallenge(4321, 3);
+  const good = new Round(challenge, { started: new Date(1_766_100_000_000) });
+  good.finishHand(playedHand(challenge, 0));
+  good.close();
+  const bad = [...playedHand(challenge, 1)];
+  bad[20] = 7; // game type 7: no such game
+  const badHand = JSON.stringify({ me: bad, others: [null, null, null, null] });
+  await write(page, {
+    rounds: ['1766100000000', '1766200000000'],
+    round_1766100000000: JSON.stringify(good.toJson()),
+    round_1766100000000_0: JSON.stringify(good.handToJson(0)),
+    round_1766200000000: JSON.stringify({
+      challenge: challenge.code,
+      started: 1_766_200_000_000,
+      closed: true,
+      hands: 1,
+    }),
+    round_1766200000000_0: badHand,
+  });
+  await page.reload();
+  await page.getByRole('heading', { name: 'Letzte Runden' }).waitFor();
+  await page.getByRole('note').filter({ hasText: 'Eine gespeicherte Runde ist beschädigt' }).waitFor();
+  const data = await stored(page);
+  expect(data.round_1766200000000_0).toBe(badHand);
+  expect(data.rounds).toEqual(['1766100000000', '1766200000000']);
+});
+
+test('while writes fail a banner says so; when storage works again everything is written', async () => {
+  const page = await harness.newPage({ reducedMotion: true });
+  await openApp(page, harness.baseUrl);
+  await settings(page);
+  await startRound(page, 'dazid', 'duru');
+  await page.evaluate(() => {
+    const w = window as unknown as { realPut?: IDBObjectStore['put'] };
+    w.realPut = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function () {
+      throw new DOMException('simulated', 'QuotaExceededError');
+    } as IDBObjectStore['put'];
+  });
+  await playHand(page, { oneTap: false });
+  await page.getByRole('alert').filter({ hasText: SAVE_FAILING }).waitFor();
+  const id = String(((await stored(page)).rounds as string[])[0]);
+  expect(JSON.parse((await stored(page))[`round_${id}`] as string).hands).toBe(0);
+
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = (window as unknown as { realPut: IDBObjectStore['put'] }).realPut;
+  });
+  // No further move: the retry writes what is pending, and the banner goes.
+  await page
+    .getByRole('alert')
+    .filter({ hasText: SAVE_FAILING })
+    .waitFor({ state: 'detached', timeout: 60_000 });
+  expect(JSON.parse((await stored(page))[`round_${id}`] as string).hands).toBe(1);
+  // The finished hand came back with the reload: the table deals the second one.
+  await page.reload();
+  await page.getByText('Spiel 2/6').waitFor();
+});
+
+test('site data cleared while the app runs: the app starts afresh instead of writing it back', async () => {
+  const page = await harness.newPage({ reducedMotion: true });
+  await openApp(page, harness.baseUrl);
+  await settings(page);
+  await startRound(page, 'dazid', 'duru');
+  await page.goBack();
+  await page.getByRole('button', { name: 'Weiterspielen', exact: true }).waitFor();
+  expect(roundKeys(await stored(page)).length).toBeGreaterThan(0);
+
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('kartenriff');
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      }),
+  );
+  // A change after the clearing: it must not bring the old rounds back.
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Einstellungen' }).click();
+  await page.getByRole('radio', { name: 'Gemütlich' }).click();
+  await reloaded;
+  await page.getByRole('button', { name: 'Runde starten' }).waitFor();
+  expect(await page.getByRole('button', { name: 'Weiterspielen', exact: true }).count()).toBe(0);
+  expect(roundKeys(await stored(page))).toEqual([]);
+});
