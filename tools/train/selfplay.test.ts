@@ -1,8 +1,21 @@
 import { describe, expect, test } from 'vitest';
 import { SkatRandom } from '../../skat_engine/src/random';
 import { SkatState } from '../../skat_engine/src/skat';
-import { actionCount } from '../../skat_engine/src/actions';
+import { actionCount, actionsOf } from '../../skat_engine/src/actions';
 import { decodeSkd, encodeSkd, playHand, ruleChooser, type Sample } from './selfplay';
+import { SkatEndgame } from '../../skat_engine/src/endgame';
+import { NULL_INDEX, pointsOf } from '../../skat_engine/src/cards';
+import { _encodeWith } from '../../skat_engine/src/net_inputs';
+
+function keyOf(state: SkatState, seat: number): string {
+  const ids: number[] = [];
+  _encodeWith(state, (i) => ids.push(i), seat);
+  return ids.sort((a, b) => a - b).join(',');
+}
+
+function remainingPoints(s: SkatState): number {
+  return pointsOf((s.hands[0] | s.hands[1] | s.hands[2]) >>> 0);
+}
 
 function hand(seed: number, explore = 0.1) {
   const rules = ruleChooser();
@@ -118,6 +131,67 @@ describe('self-play samples', () => {
       }
     }
     expect(siblings).toBeGreaterThan(50);
+  });
+
+  test('late suit play is labelled by the search for every legal card; a decided game gets its final score', () => {
+    const rules = ruleChooser();
+    const endgame = new SkatEndgame();
+    let decided = 0;
+    for (let seed = 1; seed <= 40; seed++) {
+      const deal = () => SkatState.shuffled(new SkatRandom(SkatRandom.mix([seed, 0, 1])));
+      const options = { seats: [rules, rules, rules], explore: 0, exploreBefore: 0, keepPlay: 30 };
+      const plain = playHand(deal(), options, new SkatRandom(1n));
+      const { samples, state } = playHand(
+        deal(),
+        { ...options, searchWorlds: 6, endgame },
+        new SkatRandom(1n),
+      );
+      expect(state.toWire()).toEqual(plain.state.toWire());
+      // Replay the hand: every late decision of a suit or grand game, with the position each card leads to.
+      const late = new Map<string, { seat: number; decided: boolean }>();
+      const s = deal();
+      while (s.phase !== 5) {
+        const legal = s.legalMask;
+        const type = s.type;
+        if (
+          s.phase === 4 &&
+          type !== null &&
+          type.index !== NULL_INDEX &&
+          s.tricksDone >= 4 &&
+          actionCount(legal) > 1
+        ) {
+          // Won already, and the defenders are out of Schneider: every card keeps a plain win.
+          const have = s.declarerPoints + pointsOf(s.skat);
+          const sure = have >= 61 && 120 - have - remainingPoints(s) - pointsOf(s.trickMask) >= 31;
+          for (const card of actionsOf(legal)) {
+            const after = s.copy();
+            after.play(card);
+            if (after.phase !== 5) late.set(keyOf(after, s.toMove), { seat: s.toMove, decided: sure });
+          }
+        }
+        s.play(rules(s, new SkatRandom(1n)));
+      }
+      const key = (x: Sample) => x.ids.join(',');
+      const labelled = samples.filter((x) => late.has(key(x)));
+      expect(new Set(labelled.map(key))).toEqual(new Set(late.keys()));
+      // Outcome-labelled samples are those of the plain run that the search did not take over.
+      const outcome = plain.samples.filter((x) => !late.has(key(x)));
+      expect(
+        samples
+          .filter((x) => !late.has(key(x)))
+          .map(key)
+          .sort(),
+      ).toEqual(outcome.map(key).sort());
+      const won = state.declarer >= 0 && state.result.fabian(state.declarer) > 0;
+      for (const x of labelled) {
+        const { seat, decided: sure } = late.get(key(x))!;
+        // Only the declarer who took up the skat knows the matadors, and so the game's value.
+        if (!sure || !won || seat !== state.declarer || state.hand) continue;
+        decided++;
+        expect(x.target).toBeCloseTo(state.result.fabian(seat) / 300, 6);
+      }
+    }
+    expect(decided).toBeGreaterThan(5);
   });
 
   test('SKD files round-trip', () => {
