@@ -20,6 +20,10 @@ const EXPECTED = [
   // solveSuitGrandValue's own budget (80 000 nodes).
   '80008 aborted | 57',
   '80005 aborted | 30',
+  // Small budgets: the first card's value shows the abort value returned where the search
+  // stopped (here at a trick start, and at an answer to a lead).
+  '206 aborted | 1:23 4:48 6:48 8:48 12:48 13:48 15:48 28:48',
+  '317 aborted | 1:17 4:48 6:48 8:48 12:48 13:48 15:48 28:48',
   '6824 | 0:1 1:1 2:1 3:1 8:1 9:1 10:1 12:1 16:1 26:1',
   '4148 | 2:1 8:0 10:1 11:1 16:1 17:1 18:1 19:1 24:0 26:1',
   '3595 | 0:1 1:1 2:1',
@@ -36,7 +40,7 @@ const EXPECTED = [
   '208 | 12:1 14:0 19:0 23:0 26:0 30:0',
   '429 | 1:0 16:0 18:0 20:0 22:0 27:0 30:0',
 ];
-const SIGNATURE = 754_048;
+const SIGNATURE = 754_571;
 
 test('the solver signature: node counts and values of every root call of the test set', () => {
   const figures = runSolverSet();

@@ -111,6 +111,27 @@ function budgetRootCase(i: number, type: SkatType): SolverCase {
   };
 }
 
+/**
+ * A small budget on eight cards a hand (Kreuz, Vorhand declarer and on lead): the budget runs
+ * out deep inside the first card's search, so that card's value shows the abort value returned
+ * wherever the search stopped (at a trick start, or at an answer to a lead).
+ */
+function smallBudgetCase(i: number, nodeLimit: number): SolverCase {
+  return {
+    label: `#${i} clubs, 8 cards a hand, budget ${nodeLimit}`,
+    run(solver) {
+      const cards = shuffled(SEED, i, 0x64);
+      const [h0, h1, h2] = [cards.slice(0, 8), cards.slice(8, 16), cards.slice(16, 24)].map(mask) as [
+        number,
+        number,
+        number,
+      ];
+      const m = solver.solveSuitGrandRoot(0, h0, h1, h2, 0, [], SkatType.clubs, { nodeLimit });
+      return { nodes: solver.nodes, aborted: solver.aborted, values: valuesText(m) };
+    },
+  };
+}
+
 function valueCase(i: number, type: SkatType, declarer: number): SolverCase {
   return {
     label: `#${i} ${type.name}, full deal, solveSuitGrandValue, declarer ${declarer}`,
@@ -194,6 +215,8 @@ export const SOLVER_CASES: readonly SolverCase[] = [
   budgetRootCase(1, SkatType.grand),
   valueCase(2, SkatType.spades, 0),
   valueCase(3, SkatType.grand, 1),
+  smallBudgetCase(0, 200),
+  smallBudgetCase(0, 311),
   nullCase(12, 0, UNLIMITED, {}),
   nullCase(29, 0, UNLIMITED, {}),
   nullCase(31, 2, UNLIMITED, {}),
