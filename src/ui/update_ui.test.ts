@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { createHash } from 'node:crypto';
 import { AppRelease } from '../update/update_check';
 import { setUpdatePlatform, type UpdateFiles } from '../update/update_io';
 import { UpdateDialogState } from './update_ui';
@@ -7,7 +8,12 @@ const files: UpdateFiles = {
   createDir: async () => undefined,
   exists: async () => false,
   deleteDir: async () => undefined,
-  openWrite: async () => ({ write: async () => undefined, close: async () => undefined }),
+  openWrite: async () => ({
+    write: async () => undefined,
+    close: async () => undefined,
+    abort: async () => undefined,
+  }),
+  removeFile: async () => undefined,
 };
 
 let bodies: { bytes: number; announced: number | null }[];
@@ -21,7 +27,8 @@ beforeEach(() => {
   setUpdatePlatform({
     fetch: async () => {
       const next = bodies.shift() ?? { bytes: 10, announced: 10 };
-      const headers: Record<string, string> = next.announced === null ? {} : { 'content-length': String(next.announced) };
+      const headers: Record<string, string> =
+        next.announced === null ? {} : { 'content-length': String(next.announced) };
       return new Response(new Uint8Array(next.bytes), { status: 200, headers });
     },
     files,
@@ -30,11 +37,11 @@ beforeEach(() => {
   });
 });
 
-function dialog() {
+function dialog(sha256: string | null = null) {
   let closed = false;
   let redraws = 0;
   const state = new UpdateDialogState(
-    new AppRelease(19, '0.5.0', 'https://example.org/k.apk'),
+    new AppRelease(19, '0.5.0', 'https://example.org/k.apk', sha256),
     () => redraws++,
     () => (closed = true),
   );
@@ -66,7 +73,8 @@ describe('the update dialog', () => {
   test('without a length the progress stays unknown', async () => {
     bodies.push({ bytes: 50, announced: null });
     replies.push('started');
-    const { state } = dialog();
+    // Without a length only a published digest can vouch for the package.
+    const { state } = dialog(createHash('sha256').update(new Uint8Array(50)).digest('hex'));
     await state._download();
     expect(state._progress).toBeNull();
   });

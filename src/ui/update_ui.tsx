@@ -30,6 +30,8 @@ export class UpdateDialogState {
   _failed = false;
   _needsPermission = false;
   _closed = false;
+  /** Stops the running download at once when the dialog goes. */
+  readonly _cancel = new AbortController();
 
   constructor(
     readonly release: AppRelease,
@@ -50,6 +52,7 @@ export class UpdateDialogState {
           if (!this._closed) this._redraw();
         },
         this.release.sha256,
+        { signal: this._cancel.signal },
       );
     } catch (error) {
       updatePlatform().log('Update-Download: ' + errorText(error));
@@ -97,15 +100,21 @@ function UpdateDialog({ release }: { release: AppRelease }) {
   const close = useCloseOverlay();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const stateRef = useRef<UpdateDialogState | null>(null);
-  if (!stateRef.current) stateRef.current = new UpdateDialogState(release, () => redraw(undefined), () => close());
+  if (!stateRef.current)
+    stateRef.current = new UpdateDialogState(
+      release,
+      () => redraw(undefined),
+      () => close(),
+    );
   const state = stateRef.current;
 
   useEffect(() => {
     const stop = onForeground(() => state.foreground());
     void state._download();
     return () => {
-      // The dialog has gone: a running download stops at its next chunk.
+      // The dialog has gone: a running download stops at once.
       state._closed = true;
+      state._cancel.abort();
       stop();
     };
   }, []);
@@ -116,8 +125,8 @@ function UpdateDialog({ release }: { release: AppRelease }) {
   } else if (state._needsPermission) {
     body = (
       <p>
-        Erlaube Kartenriff in den Android-Einstellungen, Apps zu installieren („Unbekannte Apps installieren“).
-        Danach geht es von selbst weiter.
+        Erlaube Kartenriff in den Android-Einstellungen, Apps zu installieren („Unbekannte Apps
+        installieren“). Danach geht es von selbst weiter.
       </p>
     );
   } else {
@@ -132,7 +141,10 @@ function UpdateDialog({ release }: { release: AppRelease }) {
           aria-valuemax={100}
           aria-valuenow={progress === null ? undefined : Math.round(100 * progress)}
         >
-          <span class="kr-progress__bar" style={{ width: progress === null ? undefined : `${100 * progress}%` }} />
+          <span
+            class="kr-progress__bar"
+            style={{ width: progress === null ? undefined : `${100 * progress}%` }}
+          />
         </div>
         {progress !== null ? (
           <div class="kr-body-small" style={{ textAlign: 'right', marginTop: '6px' }}>
@@ -154,7 +166,11 @@ function UpdateDialog({ release }: { release: AppRelease }) {
           </button>
           {state._failed ? (
             <>
-              <button type="button" class="kr-button kr-button--text" onClick={() => openExternal(release.url)}>
+              <button
+                type="button"
+                class="kr-button kr-button--text"
+                onClick={() => openExternal(release.url)}
+              >
                 Im Browser
               </button>
               <button type="button" class="kr-button" onClick={() => state.retry()}>
@@ -190,7 +206,10 @@ export function UpdateCard() {
   const release = check.available;
   if (release) {
     return (
-      <div class="kr-card kr-card--padded kr-update-card" style={{ marginBottom: '14px', display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <div
+        class="kr-card kr-card--padded kr-update-card"
+        style={{ marginBottom: '14px', display: 'flex', alignItems: 'center', gap: '12px' }}
+      >
         <UpdateIcon size={26} color="#1677C9" />
         <div class="kr-body-medium" style={{ flex: 1 }}>
           {'Neue Version ' + release.version + ' ist da.'}
@@ -205,7 +224,10 @@ export function UpdateCard() {
   // between hands.
   if (offline.ready) {
     return (
-      <div class="kr-card kr-card--padded kr-update-card" style={{ marginBottom: '14px', display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <div
+        class="kr-card kr-card--padded kr-update-card"
+        style={{ marginBottom: '14px', display: 'flex', alignItems: 'center', gap: '12px' }}
+      >
         <UpdateIcon size={26} color="#1677C9" />
         <div class="kr-body-medium" style={{ flex: 1 }}>
           Eine neue Version der App ist bereit.

@@ -39,7 +39,8 @@ export async function registerServiceWorker(): Promise<void> {
         if (worker.state === 'installed' && navigator.serviceWorker.controller) appUpdate._setWaiting(worker);
       });
     };
-    if (registration.waiting && navigator.serviceWorker.controller) appUpdate._setWaiting(registration.waiting);
+    if (registration.waiting && navigator.serviceWorker.controller)
+      appUpdate._setWaiting(registration.waiting);
     watch(registration.installing);
     registration.addEventListener('updatefound', () => watch(registration.installing));
   } catch (error) {

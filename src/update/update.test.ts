@@ -56,17 +56,29 @@ class MemoryFiles implements UpdateFiles {
     this.dirs.delete(path);
     for (const key of [...this.files.keys()]) if (key.startsWith(path + '/')) this.files.delete(key);
   }
+  /** Files given up with `abort`, by path. */
+  readonly aborted: string[] = [];
   async openWrite(path: string) {
     const parts: Uint8Array[] = [];
     const files = this.files;
+    const aborted = this.aborted;
+    // Like a real file: the bytes are on disk as they are written.
+    files.set(path, new Uint8Array(0));
     return {
       async write(chunk: Uint8Array) {
         parts.push(chunk);
+        files.set(path, Buffer.concat(parts));
       },
       async close() {
         files.set(path, Buffer.concat(parts));
       },
+      async abort() {
+        aborted.push(path);
+      },
     };
+  }
+  async removeFile(path: string) {
+    this.files.delete(path);
   }
 }
 
@@ -76,11 +88,27 @@ let installReplies: string[];
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'kartenriff-tls-'));
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-    '-addext', 'subjectAltName=IP:127.0.0.1',
-    '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-  ], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      join(dir, 'key.pem'),
+      '-out',
+      join(dir, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
   ca = readFileSync(join(dir, 'cert.pem'), 'utf8');
   const key = readFileSync(join(dir, 'key.pem'));
   rmSync(dir, { recursive: true, force: true });
@@ -128,9 +156,19 @@ function json(body: unknown): Route {
 
 describe('AppRelease.parse', () => {
   test.each([
-    ['plain', { url: 'https://x/a.apk', build: 19, version: '0.5.0' }, false, [19, '0.5.0', 'https://x/a.apk']],
+    [
+      'plain',
+      { url: 'https://x/a.apk', build: 19, version: '0.5.0' },
+      false,
+      [19, '0.5.0', 'https://x/a.apk'],
+    ],
     ['fraction dropped', { url: 'https://x/a.apk', build: 19.9 }, false, [19, '', 'https://x/a.apk']],
-    ['arm32 chosen', { url: 'https://x/a.apk', url_arm32: 'https://x/b.apk', build: 20 }, true, [20, '', 'https://x/b.apk']],
+    [
+      'arm32 chosen',
+      { url: 'https://x/a.apk', url_arm32: 'https://x/b.apk', build: 20 },
+      true,
+      [20, '', 'https://x/b.apk'],
+    ],
     ['arm32 missing falls back', { url: 'https://x/a.apk', build: 20 }, true, [20, '', 'https://x/a.apk']],
   ])('%s', (_name, body, arm32, [build, version, url]) => {
     const release = AppRelease.parse(JSON.stringify(body), arm32 as boolean);
@@ -141,8 +179,88 @@ describe('AppRelease.parse', () => {
     ['no url', { build: 19 }],
     ['no build', { url: 'https://x/a.apk' }],
     ['not an object', [1, 2]],
+    ['a digest too short', { url: 'https://x/a.apk', build: 19, sha256: 'abcd' }],
+    ['a digest that is no hex', { url: 'https://x/a.apk', build: 19, sha256: 'g'.repeat(64) }],
+    ['a digest that is no text', { url: 'https://x/a.apk', build: 19, sha256: 12 }],
   ])('%s is an error', (_name, body) => {
     expect(() => AppRelease.parse(JSON.stringify(body), false)).toThrow();
+  });
+
+  test('a valid digest is kept in lower case', () => {
+    const release = AppRelease.parse(
+      JSON.stringify({ url: 'https://x/a.apk', build: 19, sha256: 'AB'.repeat(32) }),
+      false,
+    );
+    expect(release.sha256).toBe('ab'.repeat(32));
+  });
+
+  test('5000 mutated and random release texts: each parsed to a usable release or an error', () => {
+    const good = JSON.stringify({
+      url: 'https://x/a.apk',
+      url_arm32: 'https://x/b.apk',
+      build: 19,
+      version: '0.5.0',
+      sha256: 'ab'.repeat(32),
+    });
+    let seed = 12345;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const pieces = [
+      '{',
+      '}',
+      '[',
+      ']',
+      '"',
+      ':',
+      ',',
+      'null',
+      '1e999',
+      '-1',
+      '"sha256"',
+      '"build"',
+      '"url"',
+      '\\u0000',
+      ' ',
+    ];
+    for (let k = 0; k < 5000; k++) {
+      let text = good;
+      for (let m = 0; m <= next(4); m++) {
+        const at = next(text.length + 1);
+        const cut = next(3);
+        text = text.slice(0, at) + pieces[next(pieces.length)] + text.slice(at + cut);
+      }
+      let release: AppRelease;
+      try {
+        release = AppRelease.parse(text, next(2) === 0);
+      } catch (error) {
+        expect(error).toBeInstanceOf(Error);
+        continue;
+      }
+      expect(Number.isInteger(release.build)).toBe(true);
+      expect(typeof release.url).toBe('string');
+      expect(typeof release.version).toBe('string');
+      if (release.sha256 !== null) expect(release.sha256).toMatch(/^[0-9a-f]{64}$/);
+    }
+  });
+});
+
+describe('reading the release information', () => {
+  test('a release file larger than the limit is refused without reading it all', async () => {
+    let written = 0;
+    routes.set('/big.json', (res) => {
+      const chunk = Buffer.alloc(16 * 1024, 32);
+      const pump = () => {
+        // The client stops reading after the limit; the server must not get to the end.
+        while (written < 10 * 1024 * 1024 && res.write(chunk)) written += chunk.length;
+        if (written < 10 * 1024 * 1024) res.once('drain', pump);
+        else res.end();
+      };
+      pump();
+    });
+    await expect(fetchText(base + '/big.json', undefined, 64 * 1024)).rejects.toThrow(/zu groß/);
+    expect(written).toBeLessThan(10 * 1024 * 1024);
   });
 });
 
@@ -225,7 +343,12 @@ describe('the release check', () => {
 
     test.each([
       ['http on another origin', 'http://127.0.0.1:1/', 'http://127.0.0.1:2/x', /https/],
-      ['http on the page’s own origin', 'http://127.0.0.1:1/index.html', 'http://127.0.0.1:1/x', /ECONNREFUSED|fetch failed|connect/],
+      [
+        'http on the page’s own origin',
+        'http://127.0.0.1:1/index.html',
+        'http://127.0.0.1:1/x',
+        /ECONNREFUSED|fetch failed|connect/,
+      ],
     ])('%s', async (_, page, address, error) => {
       vi.stubGlobal('location', { href: page });
       setUpdatePlatform({ ...updatePlatform(), fetch: (a, init) => fetch(a, init) });
@@ -244,7 +367,11 @@ describe('the download', () => {
       setTimeout(() => res.end(bytes.subarray(400)), 20);
     });
     const seen: (number | null)[] = [];
-    const path = await downloadUpdate(base + '/k.apk', () => false, (p) => seen.push(p));
+    const path = await downloadUpdate(
+      base + '/k.apk',
+      () => false,
+      (p) => seen.push(p),
+    );
     expect(path).toBe('/cache/updates/kartenriff-update.apk');
     expect(files.files.get(path)?.length).toBe(1000);
     expect(seen.at(-1)).toBe(1);
@@ -258,32 +385,145 @@ describe('the download', () => {
       // Cut the connection after 900 of the announced 1000 bytes.
       setTimeout(() => res.socket?.destroy(), 20);
     });
-    await expect(downloadUpdate(base + '/k.apk', () => false, () => undefined)).rejects.toThrow();
+    await expect(
+      downloadUpdate(
+        base + '/k.apk',
+        () => false,
+        () => undefined,
+      ),
+    ).rejects.toThrow();
   });
 
   test('a body that ends cleanly short of the announced length is "unvollständig"', async () => {
     // Real clients report a cut connection as an error of their own (the test above); a body
     // that ends cleanly but short is caught by the length check.
     setUpdatePlatform({
-      fetch: async () => new Response(bytes.subarray(0, 900), { status: 200, headers: { 'content-length': '1000' } }),
+      fetch: async () =>
+        new Response(bytes.subarray(0, 900), { status: 200, headers: { 'content-length': '1000' } }),
       files,
       log: (line) => logs.push(line),
       channel: { cacheDir: async () => '/cache', installApk: async () => 'started' },
     });
-    await expect(downloadUpdate('https://example.org/k.apk', () => false, () => undefined)).rejects.toThrow(
-      'unvollständig (900 von 1000 Bytes)',
-    );
+    await expect(
+      downloadUpdate(
+        'https://example.org/k.apk',
+        () => false,
+        () => undefined,
+      ),
+    ).rejects.toThrow('unvollständig (900 von 1000 Bytes)');
   });
 
-  test('without a content length there is no percentage', async () => {
+  test('without a content length there is no percentage (the digest vouches for the bytes)', async () => {
     routes.set('/k.apk', (res) => {
       res.write(bytes.subarray(0, 500));
       res.end(bytes.subarray(500));
     });
     const seen: (number | null)[] = [];
-    await downloadUpdate(base + '/k.apk', () => false, (p) => seen.push(p));
+    const digest = createHash('sha256').update(bytes).digest('hex');
+    await downloadUpdate(
+      base + '/k.apk',
+      () => false,
+      (p) => seen.push(p),
+      digest,
+    );
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.every((p) => p === null)).toBe(true);
+  });
+
+  test('a download cut off without a content length and without a digest is refused', async () => {
+    routes.set('/k.apk', (res) => {
+      res.write(bytes.subarray(0, 500));
+      setTimeout(() => res.end(), 20); // ends "cleanly": a cut that nothing could tell apart
+    });
+    await expect(
+      downloadUpdate(
+        base + '/k.apk',
+        () => false,
+        () => undefined,
+      ),
+    ).rejects.toThrow(/Länge unbekannt/);
+    expect(files.files.size).toBe(0);
+  });
+
+  test('a failed download leaves no partial file: the writer is given up and the file removed', async () => {
+    routes.set('/k.apk', (res) => {
+      res.setHeader('content-length', '1000');
+      res.write(bytes.subarray(0, 900));
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    await expect(
+      downloadUpdate(
+        base + '/k.apk',
+        () => false,
+        () => undefined,
+      ),
+    ).rejects.toThrow();
+    expect(files.aborted).toEqual(['/cache/updates/kartenriff-update.apk']);
+    expect(files.files.size).toBe(0);
+  });
+
+  test('a body that stalls is given up after the stall time-out', async () => {
+    routes.set('/k.apk', (res) => {
+      res.setHeader('content-length', '1000');
+      res.write(bytes.subarray(0, 100)); // and nothing more, the connection stays open
+    });
+    await expect(
+      downloadUpdate(
+        base + '/k.apk',
+        () => false,
+        () => undefined,
+        null,
+        { stallMs: 200 },
+      ),
+    ).rejects.toThrow('Download hängt');
+    expect(files.files.size).toBe(0);
+  });
+
+  test('"Abbrechen" stops a read that is waiting for bytes at once', async () => {
+    routes.set('/k.apk', (res) => {
+      res.setHeader('content-length', '1000');
+      res.write(bytes.subarray(0, 100)); // then silence: only the cancel can end the read
+    });
+    const cancel = new AbortController();
+    const running = downloadUpdate(
+      base + '/k.apk',
+      () => false,
+      () => cancel.abort(),
+      null,
+      {
+        signal: cancel.signal,
+        stallMs: 120_000,
+      },
+    );
+    await expect(running).rejects.toThrow('abgebrochen');
+    expect(files.files.size).toBe(0);
+  });
+
+  test.each([
+    ['the package', 'download'],
+    ['the release information', 'text'],
+  ])('a redirect of %s to http is refused', async (_what, kind) => {
+    setUpdatePlatform({
+      ...updatePlatform(),
+      fetch: async () => {
+        const response = new Response(bytes, { status: 200, headers: { 'content-length': '1000' } });
+        // What a client that followed a redirect reports: the address that answered.
+        Object.defineProperty(response, 'url', { value: 'http://example.org/k.apk' });
+        return response;
+      },
+    });
+    const digest = createHash('sha256').update(bytes).digest('hex');
+    const attempt =
+      kind === 'download'
+        ? downloadUpdate(
+            'https://example.org/k.apk',
+            () => false,
+            () => undefined,
+            digest,
+          )
+        : fetchText('https://example.org/release.json');
+    await expect(attempt).rejects.toThrow(/keine https-Adresse: http:\/\/example.org/);
+    expect(files.files.size).toBe(0);
   });
 
   test('cancelling stops at the next chunk with "abgebrochen"', async () => {
@@ -291,11 +531,23 @@ describe('the download', () => {
       res.setHeader('content-length', '1000');
       res.end(bytes);
     });
-    await expect(downloadUpdate(base + '/k.apk', () => true, () => undefined)).rejects.toThrow('abgebrochen');
+    await expect(
+      downloadUpdate(
+        base + '/k.apk',
+        () => true,
+        () => undefined,
+      ),
+    ).rejects.toThrow('abgebrochen');
   });
 
   test('an HTTP error names its status', async () => {
-    await expect(downloadUpdate(base + '/missing.apk', () => false, () => undefined)).rejects.toThrow('HTTP 404');
+    await expect(
+      downloadUpdate(
+        base + '/missing.apk',
+        () => false,
+        () => undefined,
+      ),
+    ).rejects.toThrow('HTTP 404');
   });
 
   test('a published digest is checked; a mismatch fails the download', async () => {
@@ -304,9 +556,21 @@ describe('the download', () => {
       res.end(bytes);
     });
     const good = createHash('sha256').update(bytes).digest('hex');
-    await expect(downloadUpdate(base + '/k.apk', () => false, () => undefined, good)).resolves.toMatch(/apk$/);
     await expect(
-      downloadUpdate(base + '/k.apk', () => false, () => undefined, '00'.repeat(32)),
+      downloadUpdate(
+        base + '/k.apk',
+        () => false,
+        () => undefined,
+        good,
+      ),
+    ).resolves.toMatch(/apk$/);
+    await expect(
+      downloadUpdate(
+        base + '/k.apk',
+        () => false,
+        () => undefined,
+        '00'.repeat(32),
+      ),
     ).rejects.toThrow(/Prüfsumme/);
   });
 });

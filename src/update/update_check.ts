@@ -37,6 +37,14 @@ export class AppRelease {
     }
     const version = record['version'];
     const sha256 = record['sha256'];
+    // A digest that is there but cannot be one must not quietly turn the check off.
+    if (
+      sha256 !== undefined &&
+      sha256 !== null &&
+      (typeof sha256 !== 'string' || !/^[0-9a-fA-F]{64}$/.test(sha256))
+    ) {
+      throw new Error('Release-Information mit ungültigem "sha256"');
+    }
     return new AppRelease(
       Math.trunc(build),
       typeof version === 'string' ? version : '',
@@ -45,6 +53,9 @@ export class AppRelease {
     );
   }
 }
+
+/** The release information is a few hundred bytes; anything far larger is not one. */
+export const RELEASE_MAX_BYTES = 64 * 1024;
 
 export class UpdateCheck extends ChangeNotifier {
   private _available: AppRelease | null = null;
@@ -77,7 +88,7 @@ export class UpdateCheck extends ChangeNotifier {
     this._last = now;
     // Overlapping checks (only with a forced one) need no ordering: the later answer wins.
     try {
-      const text = await fetchText(this._releaseUrl, CHECK_TIMEOUT_MS);
+      const text = await fetchText(this._releaseUrl, CHECK_TIMEOUT_MS, RELEASE_MAX_BYTES);
       const release = AppRelease.parse(text, false);
       // Only a higher build with an https package is a newer release.
       this._set(release.build > this._ownBuild && isHttps(release.url) ? release : null);

@@ -7,6 +7,8 @@
 
 /** Connection time-out for every request of the update. */
 export const CONNECT_TIMEOUT_MS = 15_000;
+/** A download whose body brings no byte for this long has stalled and is given up. */
+export const STALL_TIMEOUT_MS = 30_000;
 /** Name of the download directory inside the cache directory. */
 export const UPDATES_DIR = 'updates';
 /** File name of the downloaded package; a new download overwrites it. */
@@ -26,6 +28,8 @@ export interface UpdateChannel {
 export interface UpdateFileWriter {
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
+  /** Gives the file up: nothing written so far is kept as a finished file. */
+  abort(): Promise<void>;
 }
 
 /** The file system as far as the update needs it. Paths use "/" separators. */
@@ -34,6 +38,8 @@ export interface UpdateFiles {
   exists(path: string): Promise<boolean>;
   deleteDir(path: string): Promise<void>;
   openWrite(path: string): Promise<UpdateFileWriter>;
+  /** Removes the file at `path` if it exists. */
+  removeFile(path: string): Promise<void>;
 }
 
 export interface UpdatePlatform {
@@ -103,11 +109,17 @@ function mayFetch(address: string): boolean {
  * arrive; `overallMs` (if given) bounds the whole request including the body. A relative
  * address is read against the page's own.
  */
-async function get(relative: string, overallMs?: number): Promise<{ response: Response; done: () => void }> {
+async function get(
+  relative: string,
+  overallMs?: number,
+): Promise<{ response: Response; done: () => void; controller: AbortController }> {
   const address = absoluteAddress(relative);
   if (!mayFetch(address)) throw new Error('keine https-Adresse: ' + address);
   const controller = new AbortController();
-  const connectTimer = setTimeout(() => controller.abort(new Error('Zeitüberschreitung')), CONNECT_TIMEOUT_MS);
+  const connectTimer = setTimeout(
+    () => controller.abort(new Error('Zeitüberschreitung')),
+    CONNECT_TIMEOUT_MS,
+  );
   const overallTimer =
     overallMs === undefined
       ? undefined
@@ -119,23 +131,58 @@ async function get(relative: string, overallMs?: number): Promise<{ response: Re
   try {
     const response = await updatePlatform().fetch(address, { signal: controller.signal });
     clearTimeout(connectTimer);
+    // Redirects are followed by the client: the address that answered must be allowed too
+    // (a redirect from https to http would otherwise hand over bytes nobody can vouch for).
+    const answered = response.url || address;
+    if (!mayFetch(answered)) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error('Weiterleitung auf keine https-Adresse: ' + answered);
+    }
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
       throw new Error('HTTP ' + response.status);
     }
-    return { response, done };
+    return { response, done, controller };
   } catch (error) {
     done();
-    if (controller.signal.aborted && controller.signal.reason instanceof Error) throw controller.signal.reason;
+    if (controller.signal.aborted && controller.signal.reason instanceof Error)
+      throw controller.signal.reason;
     throw error;
   }
 }
 
-/** The body of `address` as UTF-8 text; malformed bytes are an error. */
-export async function fetchText(address: string, overallMs?: number): Promise<string> {
+/**
+ * The body of `address` as UTF-8 text; malformed bytes are an error, and so is a body of more
+ * than `maxBytes` (read no further than that).
+ */
+export async function fetchText(address: string, overallMs?: number, maxBytes = Infinity): Promise<string> {
   const { response, done } = await get(address, overallMs);
   try {
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    const reader = response.body?.getReader();
+    if (reader) {
+      try {
+        while (true) {
+          const { done: finished, value } = await reader.read();
+          if (finished) break;
+          length += value.length;
+          if (length > maxBytes) {
+            await reader.cancel().catch(() => undefined);
+            throw new Error('Antwort zu groß (mehr als ' + maxBytes + ' Bytes)');
+          }
+          chunks.push(value);
+        }
+      } finally {
+        reader.releaseLock();
+      }
+    }
+    const bytes = new Uint8Array(length);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } finally {
     done();
@@ -148,51 +195,77 @@ export async function _updates(): Promise<string> {
   return cache.replace(/\/+$/, '') + '/' + UPDATES_DIR;
 }
 
+export interface DownloadOptions {
+  /** Aborting it stops the download at once, also in the middle of a read. */
+  signal?: AbortSignal;
+  /** How long the body may bring no byte; `STALL_TIMEOUT_MS` by default. */
+  stallMs?: number;
+}
+
 /**
  * Downloads the package at `address` into the updates directory and returns its path.
- * `cancelled` is asked before every chunk; `progress` gets received / total, or null when the
- * server announced no length.
+ * `cancelled` is asked before every chunk (and `options.signal` stops a read at once);
+ * `progress` gets received / total, or null when the server announced no length. A package
+ * that cannot be checked — no announced length and no published digest — is refused, since a
+ * cut connection would look like a finished download. On any failure the partial file is
+ * given up and removed.
  */
 export async function downloadUpdate(
   address: string,
   cancelled: () => boolean,
   progress: (value: number | null) => void,
   sha256: string | null = null,
+  options: DownloadOptions = {},
 ): Promise<string> {
   const { files } = updatePlatform();
   const dir = await _updates();
   await files.createDir(dir);
   const path = dir + '/' + PACKAGE_FILE;
-  const { response, done } = await get(address);
+  if (options.signal?.aborted || cancelled()) throw new Error('abgebrochen');
+  const { response, done, controller } = await get(address);
+  const onCancel = () => controller.abort(new Error('abgebrochen'));
+  options.signal?.addEventListener('abort', onCancel);
+  let file: UpdateFileWriter | null = null;
   try {
     const announced = Number(response.headers.get('content-length') ?? '');
     const total = Number.isFinite(announced) && announced > 0 ? announced : null;
-    const file = await files.openWrite(path);
+    if (total === null && sha256 === null) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error('Länge unbekannt und keine Prüfsumme: der Download ließe sich nicht prüfen');
+    }
+    file = await files.openWrite(path);
     let received = 0;
     // Kept only when the package must be checked against a published digest.
     const chunks: Uint8Array[] | null = sha256 === null ? null : [];
-    try {
-      const reader = response.body?.getReader();
-      if (reader) {
-        try {
-          while (true) {
-            const { done: finished, value } = await reader.read();
-            if (finished) break;
-            if (cancelled()) throw new Error('abgebrochen');
-            await file.write(value);
-            chunks?.push(value);
-            received += value.length;
-            progress(total === null ? null : received / total);
+    const stallMs = options.stallMs ?? STALL_TIMEOUT_MS;
+    const reader = response.body?.getReader();
+    if (reader) {
+      try {
+        while (true) {
+          const stall = setTimeout(() => controller.abort(new Error('Download hängt')), stallMs);
+          let chunk: ReadableStreamReadResult<Uint8Array>;
+          try {
+            chunk = await reader.read();
+          } catch (error) {
+            throw controller.signal.aborted && controller.signal.reason instanceof Error
+              ? controller.signal.reason
+              : error;
+          } finally {
+            clearTimeout(stall);
           }
-        } finally {
-          reader.releaseLock();
+          if (chunk.done) break;
+          if (cancelled()) throw new Error('abgebrochen');
+          await file.write(chunk.value);
+          chunks?.push(chunk.value);
+          received += chunk.value.length;
+          progress(total === null ? null : received / total);
         }
+      } catch (error) {
+        await reader.cancel().catch(() => undefined);
+        throw error;
+      } finally {
+        reader.releaseLock();
       }
-    } catch (error) {
-      await response.body?.cancel().catch(() => undefined);
-      throw error;
-    } finally {
-      await file.close();
     }
     if (total !== null && received !== total) {
       throw new Error('unvollständig (' + received + ' von ' + total + ' Bytes)');
@@ -201,8 +274,17 @@ export async function downloadUpdate(
       const digest = await sha256Hex(chunks, received);
       if (digest !== sha256.toLowerCase()) throw new Error('Prüfsumme stimmt nicht');
     }
+    const finished = file;
+    file = null;
+    await finished.close();
     return path;
+  } catch (error) {
+    // Nothing half-written stays behind to be taken for a package.
+    if (file !== null) await file.abort().catch(() => undefined);
+    await files.removeFile(path).catch(() => undefined);
+    throw error;
   } finally {
+    options.signal?.removeEventListener('abort', onCancel);
     done();
   }
 }

@@ -7,7 +7,10 @@ const ROOT = 'opfs:';
 
 function segments(path: string): string[] {
   if (!path.startsWith(ROOT)) throw new Error('Pfad außerhalb des Caches: ' + path);
-  const parts = path.slice(ROOT.length).split('/').filter((part) => part.length > 0);
+  const parts = path
+    .slice(ROOT.length)
+    .split('/')
+    .filter((part) => part.length > 0);
   // Downloads only ever go to fixed names below the cache; anything else is refused.
   for (const part of parts) if (part === '..' || part === '.') throw new Error('Ungültiger Pfad: ' + path);
   return parts;
@@ -53,7 +56,20 @@ export const opfsFiles: UpdateFiles = {
     return {
       write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
       close: () => stream.close(),
+      abort: () => stream.abort(),
     };
+  },
+  async removeFile(path): Promise<void> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (!name) return;
+    try {
+      const dir = await dirOf(parts, false);
+      await dir.removeEntry(name);
+    } catch (error) {
+      // A file that is not there is as good as removed.
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    }
   },
 };
 

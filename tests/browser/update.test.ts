@@ -1,6 +1,8 @@
 // The update as a player meets it: the home page announces a newer release, "Aktualisieren"
 // downloads the package and hands it over; a broken download offers "Nochmal" and "Im Browser".
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startHarness, type Harness } from './harness';
 
 let harness: Harness;
@@ -15,7 +17,9 @@ test('a newer release is offered, a cut download can be retried, and the package
   const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
   let packageRequests = 0;
   await page.route('**/download/android.json', (route) =>
-    route.fulfill({ json: { url: 'https://kartenriff.de/kartenriff-0.5.0.apk', build: 19, version: '0.5.0' } }),
+    route.fulfill({
+      json: { url: 'https://kartenriff.de/kartenriff-0.5.0.apk', build: 19, version: '0.5.0' },
+    }),
   );
   await page.route('**/kartenriff-0.5.0.apk', (route) => {
     packageRequests++;
@@ -31,7 +35,9 @@ test('a newer release is offered, a cut download can be retried, and the package
   await page.getByRole('button', { name: 'Aktualisieren' }).click();
   const dialog = page.getByRole('dialog');
   await expect.poll(() => dialog.getByRole('heading').innerText()).toBe('Version 0.5.0');
-  await dialog.getByText('Das hat nicht geklappt. Versuch es noch einmal oder lade die App im Browser.').waitFor();
+  await dialog
+    .getByText('Das hat nicht geklappt. Versuch es noch einmal oder lade die App im Browser.')
+    .waitFor();
   expect(await dialog.getByRole('button', { name: 'Im Browser' }).count()).toBe(1);
   // A tap beside the dialog does not close it.
   await page.mouse.click(10, 10);
@@ -42,4 +48,39 @@ test('a newer release is offered, a cut download can be retried, and the package
   await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(0);
   expect(packageRequests).toBe(2);
   await expect.poll(() => downloads).toEqual(['kartenriff-update.apk']);
+});
+
+test('a redirect of the package to http is refused and offers "Nochmal"', async () => {
+  // A plain-http server on the loopback address that would deliver a whole package: only the
+  // check of the address that answered refuses it.
+  const plain = createServer((_req, res) => {
+    res.writeHead(200, { 'content-length': '1000', 'access-control-allow-origin': '*' });
+    res.end(Buffer.alloc(1000, 7));
+  });
+  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+  const target = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/kartenriff-0.5.0.apk`;
+  try {
+    const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
+    await page.route('**/download/android.json', (route) =>
+      route.fulfill({
+        json: { url: 'https://kartenriff.de/kartenriff-0.5.0.apk', build: 19, version: '0.5.0' },
+      }),
+    );
+    await page.route('https://kartenriff.de/kartenriff-0.5.0.apk', (route) =>
+      route.fulfill({ status: 302, headers: { location: target, 'access-control-allow-origin': '*' } }),
+    );
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await page.goto(harness.baseUrl);
+    await page.getByText('Neue Version 0.5.0 ist da.').waitFor();
+    await page.getByRole('button', { name: 'Aktualisieren' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog
+      .getByText('Das hat nicht geklappt. Versuch es noch einmal oder lade die App im Browser.')
+      .waitFor();
+    expect(await dialog.getByRole('button', { name: 'Nochmal' }).count()).toBe(1);
+    expect(downloads).toEqual([]);
+  } finally {
+    await new Promise((resolve) => plain.close(resolve));
+  }
 });
