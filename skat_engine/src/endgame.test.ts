@@ -230,3 +230,36 @@ describe('SkatEndgame constants', () => {
     for (const call of search.mock.calls) expect(call[5]).toBe(2_000_000);
   });
 });
+
+describe('SkatEndgame sampling', () => {
+  test('200 worlds are drawn, and the race runs after 20 evaluated worlds and after every further ten', () => {
+    const [s] = positions(
+      1,
+      13,
+      (x) =>
+        x.type!.index !== NULL_INDEX &&
+        x.tricksDone === 4 &&
+        bitCountOf(x.legalCards) >= 2 &&
+        SkatWorlds.sampleWorlds(x, x.toMove, 200, new SkatRandom(3)).length >= 60,
+    );
+    const e = new SkatEndgame();
+    const sample = vi.spyOn(SkatWorlds, 'sampleWorlds');
+    // Every candidate scores 1 or 0 by turns, out of step with the others: the race never decides.
+    let n = 0;
+    vi.spyOn(e, 'suitWorld').mockImplementation((_s, _w, _seat, cands, out) => {
+      cands.forEach((c, i) => (out[c] = (n + i) % 2));
+      n++;
+    });
+    const race = e._race.bind(e);
+    const sizes: number[] = [];
+    vi.spyOn(e, '_race').mockImplementation((cands, totals, evaluated) => {
+      sizes.push(evaluated.length);
+      return race(cands, totals, evaluated);
+    });
+    e.choose(s!, new SkatRandom(3));
+    expect(sample.mock.calls[0]![2]).toBe(200);
+    sample.mockRestore();
+    expect(sizes.slice(0, 3)).toEqual([20, 30, 40]);
+    expect(sizes.every((size, i) => size === 20 + 10 * i)).toBe(true);
+  });
+});
