@@ -332,6 +332,21 @@ describe('feature values worked out by hand', () => {
     expect(within(featureIds(s, 0), 533, 564)).toEqual(want);
   });
 
+  // The bid ladder 309..340: one feature per game value up to the bid.
+  test.each([
+    [45, range(309, 321)],
+    [46, range(309, 322)],
+    [47, range(309, 322)],
+    [48, range(309, 323)],
+    [59, range(309, 327)],
+    [60, range(309, 328)],
+    [108, range(309, 339)],
+  ])('the bid ladder at %i', (bid, want) => {
+    const s = game(37);
+    s.bid = bid;
+    expect(within(featureIds(s, 1), 309, 340)).toEqual(want);
+  });
+
   test('null ouvert: the open hand counts as outstanding for the defenders’ master cards and suit counts', () => {
     // Mittelhand holds Karo Bube Dame, Herz 7 8 9 Bube, Pik 10 Ass, Kreuz 10 Dame. Every card he
     // does not hold is outstanding: only the Pik Ass is a master (Vorhand's open Karo König, Herz
