@@ -30,8 +30,8 @@ import { createIsolateAi } from './game/transport_web';
 import { Art } from './ui/art';
 import { HomePage } from './ui/home_page';
 import { IntroOverlay } from './ui/intro';
-import { introAtStart, IntroTargets } from './ui/intro_targets';
-import { nav, NavHost, type Page } from './ui/nav';
+import { introAtStart, IntroTargets, rememberTopPage, startsDeeper } from './ui/intro_targets';
+import { nav, NavHost, normaliseRoute, type Page } from './ui/nav';
 import { OverlayHost, useModalOpen } from './ui/overlays';
 import { afterNextFrame, onForeground, onReduceMotionChange, reduceMotion } from './ui/platform';
 import { applyTheme, buildTheme } from './ui/theme';
@@ -42,8 +42,19 @@ import { webUpdatePlatform } from './update/update_web';
 
 function Start({ store, worker }: { store: Store; worker: IsolateAi }) {
   const [showing, setShowing] = useState(() =>
-    introAtStart(store.introSeen, store.introAlways, reduceMotion()),
+    introAtStart(
+      store.introSeen,
+      store.introAlways,
+      reduceMotion(),
+      startsDeeper(normaliseRoute(typeof location === 'undefined' ? '' : location.hash)),
+    ),
   );
+  // The page on top is noted for this tab, so that reloading a deeper page skips the intro.
+  useEffect(() => {
+    const note = () => rememberTopPage(nav.top?.page.name ?? 'home');
+    note();
+    return nav.subscribe(note);
+  }, []);
   const targets = useMemo(() => new IntroTargets(showing), []);
   // Set while an intro runs that the user asked for ("Intro ansehen"); reduced motion keeps it.
   const asked = useRef(false);

@@ -14,6 +14,11 @@ const RADIUS = 15;
 const CENTRE: readonly [number, number] = [90, 132];
 
 export const SUIT_COLORS = ['#F2A51C', '#FF6F61', '#1FB5A2', '#14304D'] as const;
+/**
+ * Darker shades of the suit colours for small text on white (at least 4.5 : 1): the card colours
+ * themselves are too light for a rank letter beside a suit symbol.
+ */
+export const SUIT_TEXT_COLORS = ['#A15C00', '#C6402F', '#0E7A6C', '#14304D'] as const;
 export const SUIT_LABELS = ['Karo', 'Herz', 'Pik', 'Kreuz'] as const;
 export const RANK_LETTERS = ['7', '8', '9', '10', 'B', 'D', 'K', 'A'] as const;
 const CARD_FONT = "Nunito, 'Nunito', system-ui, sans-serif";

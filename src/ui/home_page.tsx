@@ -502,7 +502,7 @@ function _Pick({
             }}
           >
             <Figure character={c.index} mood={on ? 'pleased' : 'calm'} size={56} />
-            <span class="kr-pick__name">{c.displayName}</span>
+            <span class="kr-pick__name">{c.displayName}</span>{' '}
             <span class="kr-pick__level">{c.level}</span>
           </button>
         );
@@ -519,6 +519,17 @@ function _HandCount({ store }: { store: Store }) {
   const [focused, setFocused] = useState(false);
   // While the field is not being edited it always shows the stored number.
   const shown = focused ? text : String(hands);
+  // What is typed is stored when the editing ends (Enter or leaving the field), so that the
+  // digits on the way ("5", "50" for 501) are never kept; a number out of range keeps the old one.
+  const typed = focused ? _handsValue(text) : null;
+  const invalid = focused && text !== '' && typed === null;
+  const commit = () => {
+    const n = _handsValue(text);
+    if (focused && n !== null && n !== store.hands) {
+      store.hands = n;
+      store.endless = false;
+    }
+  };
 
   const step = (delta: number) => {
     const next = _handsStep(store.hands, delta);
@@ -529,7 +540,7 @@ function _HandCount({ store }: { store: Store }) {
   return (
     <div class="kr-hands">
       <h3 class="kr-title-medium kr-new-round__label" id="kr-hands-label">
-        Wie viele Spiele?
+        <label for="kr-hands-field">Wie viele Spiele?</label>
       </h3>
       <div class="kr-hands__row">
         <button
@@ -544,6 +555,7 @@ function _HandCount({ store }: { store: Store }) {
         </button>
         <input
           ref={field}
+          id="kr-hands-field"
           class="kr-input kr-hands__field"
           style={{ opacity: endless ? 0.4 : 1 }}
           type="text"
@@ -562,7 +574,10 @@ function _HandCount({ store }: { store: Store }) {
             // Selecting after the focus has settled, or the tap's caret placement wins.
             setTimeout(() => el.select(), 0);
           }}
+          aria-invalid={invalid || undefined}
+          aria-describedby="kr-hands-hint"
           onBlur={() => {
+            commit();
             setFocused(false);
             setText(String(store.hands));
           }}
@@ -574,11 +589,7 @@ function _HandCount({ store }: { store: Store }) {
             const clean = _handsText(el.value);
             if (clean !== el.value) el.value = clean;
             setText(clean);
-            const n = _handsValue(clean);
-            if (n !== null) {
-              store.hands = n;
-              store.endless = false;
-            }
+            if (store.endless) store.endless = false;
           }}
         />
         <button
@@ -605,7 +616,13 @@ function _HandCount({ store }: { store: Store }) {
           Ohne Ende
         </button>
       </div>
-      <p class="kr-body-small kr-hands__hint">{_handsHint(endless, hands)}</p>
+      <p
+        class={invalid ? 'kr-body-small kr-hands__hint kr-hands__hint--error' : 'kr-body-small kr-hands__hint'}
+        id="kr-hands-hint"
+        aria-live="polite"
+      >
+        {invalid ? `Bitte eine Zahl von ${MIN_HANDS} bis ${MAX_HANDS}.` : _handsHint(endless, typed ?? hands)}
+      </p>
     </div>
   );
 }

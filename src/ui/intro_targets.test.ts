@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { introAtStart, IntroTargets } from './intro_targets';
+import { introAtStart, IntroTargets, rememberTopPage, startsDeeper } from './intro_targets';
 
 describe('introAtStart', () => {
   test.each<[string, boolean, boolean, boolean, boolean]>([
@@ -11,6 +11,43 @@ describe('introAtStart', () => {
     ['reduced animations on a later start', true, true, true, false],
   ])('%s', (_, seen, always, reduce, expected) => {
     expect(introAtStart(seen, always, reduce)).toBe(expected);
+  });
+
+  test('a reload of a deeper page never plays it, not even the first time', () => {
+    expect(introAtStart(false, true, false, true)).toBe(false);
+    expect(introAtStart(true, true, false, true)).toBe(false);
+  });
+});
+
+describe('startsDeeper', () => {
+  const memory = () => {
+    const items = new Map<string, string>();
+    return { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v) };
+  };
+  test.each<[string, string, boolean, string | null, boolean]>([
+    ['a fresh tab on the home address', '', false, null, false],
+    ['a reload of the home page', '', true, 'home', false],
+    ['a reload on a profile (no route of its own)', '', true, 'profile', true],
+    ['a reload on a round page', '', true, 'round', true],
+    ['the app opened anew in a tab that was at the table', '', false, 'table', false],
+    ['an address with the table route', '#/tisch', false, null, true],
+  ])('%s', (_, route, reloaded, top, expected) => {
+    const storage = memory();
+    if (top !== null) rememberTopPage(top, storage);
+    expect(startsDeeper(route, reloaded, storage)).toBe(expected);
+  });
+
+  test('storage that throws counts as a fresh start', () => {
+    const broken = {
+      getItem: (): string | null => {
+        throw new Error('verboten');
+      },
+      setItem: () => {
+        throw new Error('voll');
+      },
+    };
+    expect(() => rememberTopPage('table', broken)).not.toThrow();
+    expect(startsDeeper('', true, broken)).toBe(false);
   });
 });
 

@@ -56,8 +56,65 @@ export class IntroTargets {
 /**
  * Whether the intro plays when the app starts: always at the very first start, later as the
  * setting "Intro beim Start" says — but never by itself when animations are to be reduced
- * (the user can still ask for it with "Intro ansehen").
+ * (the user can still ask for it with "Intro ansehen"), and never when the start is a reload
+ * of another page than the home page (the table, a round page, a profile): `deeper`.
  */
-export function introAtStart(introSeen: boolean, introAlways: boolean, reduceMotion: boolean): boolean {
-  return (!introSeen || introAlways) && !reduceMotion;
+export function introAtStart(
+  introSeen: boolean,
+  introAlways: boolean,
+  reduceMotion: boolean,
+  deeper = false,
+): boolean {
+  return (!introSeen || introAlways) && !reduceMotion && !deeper;
+}
+
+/** Where this tab keeps the name of the page on top, so that a reload knows where it was. */
+const TOP_PAGE_KEY = 'kartenriff.topPage';
+
+/** Notes the page on top for the next reload of this tab (nothing where there is no session storage). */
+export function rememberTopPage(name: string, storage: Pick<Storage, 'setItem'> | null = sessionStore()): void {
+  try {
+    storage?.setItem(TOP_PAGE_KEY, name);
+  } catch {
+    // storage full or forbidden: a reload then simply plays the intro as a start would
+  }
+}
+
+/**
+ * Whether this start lands above the home page: the address names a route (the table), or the
+ * start is a reload of a tab that was on another page than the home page (a round page or a
+ * profile, which keep the address of the page below them). Opening the app anew in the same
+ * tab is no reload.
+ */
+export function startsDeeper(
+  hashRoute: string,
+  reloaded: boolean = isReload(),
+  storage: Pick<Storage, 'getItem'> | null = sessionStore(),
+): boolean {
+  if (hashRoute !== '') return true;
+  if (!reloaded) return false;
+  try {
+    const top = storage?.getItem(TOP_PAGE_KEY) ?? null;
+    return top !== null && top !== 'home';
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the page was loaded by the browser's reload. */
+function isReload(): boolean {
+  try {
+    const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return entry?.type === 'reload';
+  } catch {
+    return false;
+  }
+}
+
+function sessionStore(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null;
+  }
 }

@@ -7,7 +7,7 @@ import { useState } from 'preact/hooks';
 import { Skat, type Challenge, type SkatState } from '../../skat_engine/src/index';
 import type { Round, Who } from '../game/round';
 import type { Store } from '../game/store';
-import { PlayingCard, RANK_LETTERS, SUIT_COLORS, SuitIcon } from './cards';
+import { PlayingCard, RANK_LETTERS, SUIT_TEXT_COLORS, SuitIcon } from './cards';
 import { Avatar } from './figure';
 import type { Page } from './nav';
 import { CHARACTERS, MyAvatar, PageBar, _Icon, nameOf, useWidth } from './result_view';
@@ -235,7 +235,7 @@ export function _Played({ card, leads, wins }: { card: number; leads: boolean; w
     >
       <span class="kr-played__lead">{leads ? <_Icon name="play" size={14} /> : null}</span>
       <SuitIcon suit={suit} size={17} />
-      <span class="kr-played__rank" style={{ color: SUIT_COLORS[suit] }}>
+      <span class="kr-played__rank" style={{ color: SUIT_TEXT_COLORS[suit] }}>
         {RANK_LETTERS[card & 7]}
       </span>
     </div>
@@ -247,17 +247,17 @@ export function _SkatLine({ label, mask }: { label: string; mask: number }) {
   const cards: number[] = [];
   for (let c = 0; c < 32; c++) if ((mask >>> c) & 1) cards.push(c);
   return (
-    <p
-      class="kr-body-medium kr-skatline"
-      aria-label={label + ': ' + cards.map((c) => Skat.cardName(c)).join(', ')}
-    >
-      <span aria-hidden="true">{label + ':'}</span>
-      {cards.map((card) => (
-        <span key={card} class="kr-skatline__card" aria-hidden="true">
-          <SuitIcon suit={card >> 3} size={16} />
-          <span class="kr-skatline__rank" style={{ color: SUIT_COLORS[card >> 3] }}>
-            {RANK_LETTERS[card & 7]}
+    <p class="kr-body-medium kr-skatline">
+      <span>{label + ':'}</span>
+      {cards.map((card, i) => (
+        <span key={card} class="kr-skatline__card">
+          <span class="kr-skatline__glyphs" aria-hidden="true">
+            <SuitIcon suit={card >> 3} size={16} />
+            <span class="kr-skatline__rank" style={{ color: SUIT_TEXT_COLORS[card >> 3] }}>
+              {RANK_LETTERS[card & 7]}
+            </span>
           </span>
+          <span class="kr-visually-hidden">{' ' + Skat.cardName(card) + (i < cards.length - 1 ? ',' : '')}</span>
         </span>
       ))}
     </p>

@@ -220,24 +220,28 @@ export function _Matrix({ round, store }: { round: Round; store: Store }) {
         key={n}
         type="button"
         class="kr-matrix__row"
-        aria-label={
-          `Spiel ${n + 1}: ` +
-          cells
-            .map(
-              (v, i) =>
-                `${i === 0 ? 'Du' : CHARACTERS[i - 1]!.displayName} ${v === null ? 'spielt noch' : signed(v)}`,
-            )
-            .join(', ')
-        }
         onClick={() => void nav.push(replayPage(round, n, store))}
       >
+        {/* Named by its content, read as "Spiel 1: Du +24, Dazid −18, …": the words a sighted
+            player takes from the column heads are there for a screen reader only. */}
+        <span class="kr-visually-hidden">Spiel </span>
         <span class="kr-matrix__number">{n + 1}</span>
+        <span class="kr-visually-hidden">:</span>
         {cells.map((v, i) => (
           <span
             key={i}
             class={v !== null && v === best ? 'kr-matrix__cell kr-matrix__cell--best' : 'kr-matrix__cell'}
           >
-            {v === null ? '…' : signed(v)}
+            <span class="kr-visually-hidden">{(i === 0 ? 'Du' : CHARACTERS[i - 1]!.displayName) + ' '}</span>
+            {v === null ? (
+              <>
+                <span aria-hidden="true">…</span>
+                <span class="kr-visually-hidden">spielt noch</span>
+              </>
+            ) : (
+              signed(v)
+            )}
+            {i < cells.length - 1 ? <span class="kr-visually-hidden">,</span> : null}
           </span>
         ))}
       </button>,

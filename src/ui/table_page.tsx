@@ -703,7 +703,8 @@ function TableSheet({ game, close }: { game: TableGame; close: (end?: boolean) =
     <div class="kr-table-sheet">
       {sections}
       <div class="kr-table-sheet__section">
-        {last ? <h3 class="kr-title-medium">Punkte am Tisch</h3> : <SheetTitle>Punkte am Tisch</SheetTitle>}
+        {/* A title of the same level as "Letzter Stich" above it (which names the sheet). */}
+        {last ? <h2 class="kr-sheet__title">Punkte am Tisch</h2> : <SheetTitle>Punkte am Tisch</SheetTitle>}
         {[0, 1, 2].map((pos) => (
           <div key={pos} class="kr-table-sheet__row">
             <span>{seatLabel(challenge, pos)}</span>

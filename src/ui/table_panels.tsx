@@ -30,8 +30,12 @@ export function ButtonLabel({ text }: { text: string }) {
     if (!o || !i) return;
     i.style.transform = '';
     const available = o.clientWidth;
-    // The laid-out width with its fraction: scrollWidth rounds and can hide a sliver of overflow.
-    const needed = i.getBoundingClientRect().width;
+    // The laid-out width with its fraction (scrollWidth rounds and can hide a sliver of
+    // overflow), taken back to scale 1: a transition (even the 1 ms one of reduced motion) can
+    // still show the old scale right after it was taken away.
+    const shown = getComputedStyle(i).transform;
+    const scale = shown && shown !== 'none' ? new DOMMatrixReadOnly(shown).a || 1 : 1;
+    const needed = i.getBoundingClientRect().width / scale;
     if (available > 0 && needed > available) i.style.transform = `scale(${Math.floor((available / needed) * 1000) / 1000})`;
   });
   return (

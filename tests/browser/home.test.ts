@@ -350,6 +350,14 @@ describe('rounds on the home page', () => {
     const form = home(page).locator('.kr-new-round');
     const field = form.getByRole('textbox', { name: 'Wie viele Spiele?' });
     expect(await field.inputValue()).toBe('6');
+    // Typed digit by digit, only the final number counts: 501 is too many, and the 5 and 50 on
+    // the way are not kept either.
+    await field.click();
+    await field.press('Control+a');
+    await page.keyboard.type('501');
+    await form.getByText('Bitte eine Zahl von 1 bis 500.').waitFor();
+    await form.getByRole('heading', { name: 'Eigene Runde' }).click();
+    await expect.poll(() => field.inputValue()).toBe('6');
     for (const typed of ['0', '501', 'ab']) {
       await field.fill(typed);
       await form.getByRole('heading', { name: 'Eigene Runde' }).click(); // focus goes elsewhere

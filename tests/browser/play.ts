@@ -53,11 +53,17 @@ export async function handCards(page: Page): Promise<string[]> {
 
 /**
  * Plays the human's side of one hand through the page until the result shows. The human bids
- * as long as it can, so that it declares often; `onCardTurn` may interrupt in card play.
+ * as long as it can, so that it declares often; `onCardTurn` may interrupt in card play, and
+ * `onTurn` sees each of the human's turns (by phase) before it is acted on.
  */
 export async function playHand(
   page: Page,
-  options: { oneTap: boolean; onCardTurn?: (played: number) => Promise<void>; shots?: string },
+  options: {
+    oneTap: boolean;
+    onCardTurn?: (played: number) => Promise<void>;
+    onTurn?: (phase: number) => Promise<void>;
+    shots?: string;
+  },
 ): Promise<Seen> {
   const seen: Seen = { bid: false, discarded: false, declared: false, played: 0 };
   const shot = (moment: string) => keep(page, options.shots && `table-${moment}-${options.shots}`);
@@ -76,6 +82,7 @@ export async function playHand(
       continue;
     }
     const panel = page.locator('.kr-panel');
+    if (options.onTurn) await options.onTurn(phase);
     if (phase === 0) {
       const title = await panel.locator('.kr-panel__title').innerText();
       expect(title).toMatch(/^(Bietest|Hältst) du \d+\?$/);
