@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Challenge, Opponent, Skat, SkatState, SkatType } from '../../skat_engine/src/index';
+import { Challenge, Opponent, Skat, SkatState, SkatType, bidValues } from '../../skat_engine/src/index';
 import type { IsolateAi, NetWait } from './ai_isolate';
 import { _run } from './ai_worker';
 import { Round } from './round';
@@ -347,6 +347,56 @@ describe('bidding and pacing', () => {
     expect(banners).toContain('Du spielst Kreuz Hand Schneider');
     expect(clock.pauses[0]).toBe(1700);
     expect(game.banner).toBeNull();
+  });
+});
+
+describe('Reizen bis', () => {
+  test('the table says yes for the human up to the limit and asks again above it; once per hand', async () => {
+    let tried = 0;
+    for (let hand = 0; hand < 12; hand++) {
+      const { game } = tableAt(hand);
+      await game.start();
+      if (!game.myTurn || game.state.phase !== 0) continue;
+      const choices = game.bidLimitChoices;
+      if (choices.length < 2) continue;
+      tried++;
+      const ceiling = game.bidCeiling;
+      expect(choices.every((v) => v > game.state.bidInQuestion && v <= ceiling)).toBe(true);
+      // A value that is not offered (above what the hand could play) changes nothing.
+      const before = game.state.toWire();
+      await game.setBidLimit(bidValues.find((v) => v > ceiling)!);
+      expect(game.state.toWire()).toEqual(before);
+      expect(game.bidLimit).toBeNull();
+
+      const limit = choices[0]!;
+      await game.setBidLimit(limit);
+      expect(game.bidLimit).toBe(limit);
+      const s = game.state;
+      if (s.phase === 0) {
+        // Asked again only above the limit, and the limit is not offered a second time.
+        expect(game.myTurn).toBe(true);
+        expect(s.bidInQuestion).toBeGreaterThan(limit);
+        expect(game.bidLimitChoices).toEqual([]);
+      } else if (game.iPlayAlone) {
+        expect(s.bid).toBeLessThanOrEqual(limit);
+      }
+    }
+    expect(tried).toBeGreaterThan(0);
+  });
+
+  test('a new hand forgets the limit', async () => {
+    for (let hand = 0; hand < 12; hand++) {
+      const { game } = tableAt(hand);
+      await game.start();
+      const choices = game.bidLimitChoices;
+      if (choices.length === 0) continue;
+      await game.setBidLimit(choices[choices.length - 1]!);
+      expect(game.bidLimit).not.toBeNull();
+      game._deal();
+      expect(game.bidLimit).toBeNull();
+      return;
+    }
+    throw new Error('keine Hand mit Reizgrenze');
   });
 });
 

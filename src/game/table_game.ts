@@ -11,7 +11,7 @@
 // the screen (0 the human at the bottom, 1 left, 2 right). The dealer rotates with the hand
 // number h: the seat s sits at position (s + h) mod 3.
 
-import { Skat, SkatState, SkatType, matadors, type Opponent } from '../../skat_engine/src/index';
+import { Skat, SkatState, SkatType, bidValues, matadors, type Opponent } from '../../skat_engine/src/index';
 import type { IsolateAi } from './ai_isolate';
 import { Expressions } from './expressions';
 import { ChangeNotifier } from './notifier';
@@ -153,6 +153,11 @@ export class TableGame extends ChangeNotifier {
   selected: number | null = null;
   /** Cards marked for discarding, at most two, in the order marked. */
   readonly discards = new Set<number>();
+  /**
+   * The value up to which the table says yes for the human in this hand's bidding ("Reizen
+   * bis …"), set once; null while none was set.
+   */
+  bidLimit: number | null = null;
   /** Game type chosen in the declaring panel. */
   type: SkatType | null = null;
   ouvert = false;
@@ -321,6 +326,37 @@ export class TableGame extends ChangeNotifier {
     });
   }
 
+  /**
+   * The highest value the human's ten cards could be played for: the best suit or grand game
+   * with its matadors, played from the hand. The bid limit is offered up to it.
+   */
+  get bidCeiling(): number {
+    const cards = this.state.hands[this.mySeat]! >>> 0;
+    let best = 0;
+    for (const type of [SkatType.clubs, SkatType.spades, SkatType.hearts, SkatType.diamonds, SkatType.grand]) {
+      best = Math.max(best, type.baseValue * (matadors(cards, type) + 2));
+    }
+    return best;
+  }
+
+  /** The values the human may set as the limit now: those above the question, up to the ceiling. */
+  get bidLimitChoices(): number[] {
+    const s = this.state;
+    if (!this.myTurn || s.phase !== BIDDING || this.bidLimit !== null || s.bidInQuestion <= 0) return [];
+    const ceiling = this.bidCeiling;
+    return bidValues.filter((v) => v > s.bidInQuestion && v <= ceiling);
+  }
+
+  /**
+   * "Reizen bis …": says yes to the question now and lets the table say yes for the human to
+   * every later question up to `limit`; above it the panel asks the human again. Once per hand.
+   */
+  setBidLimit(limit: number): Promise<void> {
+    if (!this.bidLimitChoices.includes(limit)) return Promise.resolve();
+    this.bidLimit = limit;
+    return this.bid(true);
+  }
+
   /** The declarer takes up the skat (true) or plays a hand game (false). */
   pickUp(take: boolean): void {
     if (!this.myTurn || this.state.phase !== SKAT_DECISION) return;
@@ -454,6 +490,16 @@ export class TableGame extends ChangeNotifier {
         const s = this.state;
         if (s.phase === OVER) break;
         const seat = s.toMove;
+        if (seat === this.mySeat && s.phase === BIDDING && this._bidsByLimit(s)) {
+          // The limit answers for the human, after the pause any seat takes to answer.
+          await this._wait(THINK_OTHER_MS);
+          if (this.stopped) break;
+          const next = s.copy();
+          next.play(YES);
+          await this._apply(next, 0);
+          if (this.iPlayAlone && this.state.phase === SKAT_DECISION) this.bubbles.clear();
+          continue;
+        }
         if (seat === this.mySeat) {
           // The tenth trick leaves no choice: the human's last card goes by itself.
           const legal = s.phase === PLAYING && s.tricksDone >= 9 ? s.legalCards >>> 0 : 0;
@@ -520,6 +566,12 @@ export class TableGame extends ChangeNotifier {
     next.play(card);
     this.selected = null;
     await this._apply(next, 0);
+  }
+
+  /** The bid limit says yes to this question for the human. */
+  _bidsByLimit(s: SkatState): boolean {
+    const a = s.bidInQuestion;
+    return this.bidLimit !== null && a > 0 && a <= this.bidLimit;
   }
 
   /** Adds a line for a screen reader (shown with the next change). */
@@ -639,6 +691,7 @@ export class TableGame extends ChangeNotifier {
     this.schwarz = false;
     this.schneider = false;
     this.ouvert = false;
+    this.bidLimit = null;
   }
 
   /** Rebuilds what the table shows from the state (also after a saved hand was restored). */

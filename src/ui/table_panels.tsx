@@ -135,7 +135,43 @@ function BidSection({ game }: { game: TableGame }) {
           onPress={() => void game.bid(true)}
         />
       </div>
+      <BidLimit game={game} />
     </Section>
+  );
+}
+
+/**
+ * "Reizen bis …": a choice of the values above the question, up to what the hand could play;
+ * choosing one says yes now and lets the table say yes up to it. Once the limit is set, a line
+ * says what it is.
+ */
+function BidLimit({ game }: { game: TableGame }) {
+  const choices = game.bidLimitChoices;
+  if (game.bidLimit !== null) {
+    return <div class="kr-panel__line kr-panel__limit">Du reizt bis {game.bidLimit}</div>;
+  }
+  if (choices.length === 0) return null;
+  return (
+    <label class="kr-panel__limit" onClick={(event) => event.stopPropagation()}>
+      <span>Reizen bis</span>
+      <select
+        class="kr-panel__limit-select"
+        value=""
+        onChange={(event) => {
+          const value = Number((event.currentTarget as HTMLSelectElement).value);
+          if (value > 0) void game.setBidLimit(value);
+        }}
+      >
+        <option value="" disabled>
+          …
+        </option>
+        {choices.map((v) => (
+          <option key={v} value={String(v)}>
+            {v}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }
 
