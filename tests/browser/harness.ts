@@ -38,7 +38,7 @@ export interface Harness {
 
 // Chromium's own traffic (updates, safe browsing, translation, metrics, account sign-in) stays
 // off, and every host name but the loopback one resolves to nothing.
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
