@@ -12,6 +12,7 @@ import { PlayingCard } from './cards';
 import { Art } from './art';
 import { F, Face, type MoodName } from './face';
 import { FigureMotion } from './figure';
+import './intro.css';
 
 // ---------------------------------------------------------------------------------------------
 // Curves and layouts
@@ -579,17 +580,180 @@ export interface IntroOverlayProps {
 
 const ORDER = [0, 2, 1, 3]; // Dazid, Ravoz, Duru, Kiemo
 
-function loadPicture(url: string): HTMLImageElement {
-  const image = new Image();
-  image.decoding = 'async';
-  image.src = url;
-  return image;
+/** The margin of a figure's own canvas around its square, for what is drawn beyond it (fins, sparks). */
+const FIGURE_MARGIN = 0.25;
+
+/**
+ * One character of the intro on a canvas of its own, sized for the largest it gets: the figure
+ * is painted again only when its face changes or it outgrows the canvas; moving, turning,
+ * scaling and fading are the compositor's work (a CSS transform and opacity).
+ */
+class FigureSprite {
+  /** The side of the figure's square on the canvas, CSS pixels; 0 before the first paint. */
+  side = 0;
+  private _dpr = 0;
+  private readonly _painted = new Float64Array(24).fill(NaN);
+
+  constructor(readonly canvas: HTMLCanvasElement) {}
+
+  /** Makes room for the figure at up to `size` CSS pixels, so that it need not grow on the way. */
+  reserve(size: number): void {
+    this.side = Math.max(this.side, Math.ceil(size));
+  }
+
+  place(character: number, face: Face, pose: FigurePose, dpr: number): void {
+    const canvas = this.canvas;
+    if (pose.size > this.side || dpr !== this._dpr || canvas.width === 0) {
+      this.side = Math.ceil(Math.max(pose.size * 1.15, this.side));
+      this._dpr = dpr;
+      const full = this.side * (1 + 2 * FIGURE_MARGIN);
+      canvas.width = Math.round(full * dpr);
+      canvas.height = Math.round(full * dpr);
+      canvas.style.width = `${full}px`;
+      canvas.style.height = `${full}px`;
+      this._painted.fill(NaN);
+    }
+    const v = face.v;
+    let same = true;
+    for (let k = 0; k < v.length; k++) {
+      if (v[k] !== this._painted[k]) {
+        same = false;
+        break;
+      }
+    }
+    if (!same) {
+      this._painted.set(v);
+      const ctx = canvas.getContext('2d');
+      if (ctx) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        const m = this.side * FIGURE_MARGIN;
+        Art.paintFigure(ctx, character, face, { x: m, y: m, width: this.side, height: this.side });
+      }
+    }
+    canvas.style.opacity = String(pose.opacity);
+    canvas.style.transform = this.transformOf(pose);
+  }
+
+  /** Where the canvas goes for `pose`. */
+  transformOf(pose: FigurePose): string {
+    const full = this.side * (1 + 2 * FIGURE_MARGIN);
+    return `translate(${pose.x - full / 2}px, ${pose.y - full / 2}px) rotate(${pose.rotate}rad) scale(${pose.size / this.side})`;
+  }
 }
+
+/** Where a card's element goes for `card`, its layout being `size` wide. */
+function cardTransform(card: CardPose, size: number): string {
+  const h = size * CARD_RATIO;
+  const flip = Math.abs(Math.cos(Math.PI * card.turn));
+  return `translate(${card.x - size / 2}px, ${card.y - h / 2}px) rotate(${card.angle}deg) scale(${card.width / size}) scaleX(${Math.max(flip, 0.02)})`;
+}
+
+/** Where a title line or the button goes for `p`. */
+function placeTransform(p: { x: number; y: number; scale: number }): string {
+  return `translate(${p.x}px, ${p.y}px) translate(-50%, -50%) scale(${p.scale})`;
+}
+
+/** Angular speeds of the idle motion while the scene waits: figures bob, cards bob, the button pulses. */
+const BOB_FIGURE = 1.9;
+const BOB_CARD = 2.1;
+const PULSE = 4;
+/** Keyframes per period of an idle motion handed to the compositor. */
+const IDLE_STEPS = 24;
+
+/** The six light rays from the surface: their shape is fixed, they sway and flicker. */
+const RAYS = 6;
+
+/** Shape and place of ray i on a screen of `width` × `height`; it then only moves sideways. */
+function rayStyle(i: number, width: number, height: number): Record<string, string> {
+  const x = width * (0.1 + 0.17 * i);
+  const spread = width * (0.05 + 0.02 * Math.sin(i * 2.3));
+  const bottom = height * 0.75 + 10; // from 10 px above the top edge
+  const points = [
+    [x - spread * 0.3, 0],
+    [x + spread * 0.3, 0],
+    [x + spread * 1.4 + width * 0.1, bottom],
+    [x - spread * 0.6 + width * 0.1, bottom],
+  ];
+  return {
+    top: '-10px',
+    width: `${width + spread * 2 + width * 0.2}px`,
+    height: `${bottom}px`,
+    clipPath: `polygon(${points.map(([px, py]) => `${px}px ${py}px`).join(', ')})`,
+    background: 'linear-gradient(to bottom, rgba(255, 255, 255, 0.16) 10px, rgba(255, 255, 255, 0) 100%)',
+  };
+}
+
+/**
+ * Swings `el` back and forth for ever as a compositor animation (an ease-in-out swing stands in
+ * for a sine): between `from` and `to` of one property, `half` seconds each way, starting at
+ * `phase` (0..1) of a whole swing.
+ */
+function swing(el: Element, property: 'transform' | 'opacity', from: string, to: string, half: number, phase: number): void {
+  el.animate([{ [property]: from }, { [property]: to }], {
+    duration: half * 1000,
+    delay: -phase * 2 * half * 1000,
+    iterations: Infinity,
+    direction: 'alternate',
+    easing: 'ease-in-out',
+  });
+}
+
+/** The ray's sway (±3 % of the width, angular speed 0.6) and flicker (0.4..1, angular speed 0.9). */
+function animateRay(el: HTMLElement, i: number, width: number): void {
+  el.getAnimations().forEach((a) => a.cancel());
+  const s = width * 0.03;
+  swing(el, 'transform', `translateX(${-s}px)`, `translateX(${s}px)`, Math.PI / 0.6, ((i * 1.7) / (2 * Math.PI)) % 1);
+  swing(el, 'opacity', '0.4', '1', Math.PI / 0.9, (i / (2 * Math.PI)) % 1);
+}
+
+/** A rising bubble as two nested elements: the outer rises and drifts, the inner wobbles. */
+function bubbleElement(b: Bubble, height: number): HTMLDivElement {
+  const outer = document.createElement('div');
+  outer.className = 'kr-intro__layer';
+  // From below the bottom edge to above the top, at its speed, drifting sideways on the way; the
+  // first rise starts somewhere on the way, so that the screen is full of bubbles at once.
+  const from = height + 12 + Math.random() * 65;
+  const to = -16;
+  const time = (from - to) / b.speed;
+  const x0 = b.x - b.r;
+  outer.animate(
+    [{ transform: `translate(${x0}px, ${from - b.r}px)` }, { transform: `translate(${x0 + b.drift * time}px, ${to - b.r}px)` }],
+    { duration: time * 1000, delay: -((from - b.y) / (from - to)) * time * 1000, iterations: Infinity, easing: 'linear' },
+  );
+  const inner = document.createElement('div');
+  inner.className = 'kr-intro__bubble';
+  const d = 2 * b.r;
+  const spot = Math.max(b.r * 0.28, 0.6);
+  const at = 50 - 35 / 2; // the highlight sits 0.35 r up and left of the centre
+  Object.assign(inner.style, {
+    width: `${d}px`,
+    height: `${d}px`,
+    opacity: String(b.alpha),
+    background: `radial-gradient(circle ${spot}px at ${at}% ${at}%, #FFFFFF ${spot - 0.3}px, rgba(220, 246, 255, 0.55) ${spot + 0.3}px)`,
+  });
+  swing(inner, 'transform', `translateX(${-b.wobble}px)`, `translateX(${b.wobble}px)`, 1 / (2 * b.freq), b.phase / (2 * Math.PI));
+  outer.appendChild(inner);
+  return outer;
+}
+
+function setStyle(el: HTMLElement, styles: Record<string, string>): void {
+  Object.assign(el.style, styles);
+}
+
+/** Layers that move as a whole share these: the compositor moves them, nothing is repainted. */
+const LAYER = { position: 'absolute', left: 0, top: 0, willChange: 'transform, opacity', transformOrigin: '50% 50%' } as const;
 
 export function IntroOverlay({ targets, done }: IntroOverlayProps) {
   const rootRef = useRef<HTMLDivElement>(null);
-  const waterRef = useRef<HTMLCanvasElement>(null);
-  const figuresRef = useRef<HTMLCanvasElement>(null);
+  const pictureRefs = useRef<(HTMLImageElement | null)[]>([]);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const rayRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const glowRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const rippleRef = useRef<SVGEllipseElement>(null);
+  const bubblesRef = useRef<HTMLDivElement>(null);
+  const figureRefs = useRef<(HTMLCanvasElement | null)[]>([]);
   const cardRefs = useRef<(HTMLDivElement | null)[]>([]);
   const titleRef = useRef<HTMLDivElement>(null);
   const subtitleRef = useRef<HTMLDivElement>(null);
@@ -599,6 +763,8 @@ export function IntroOverlay({ targets, done }: IntroOverlayProps) {
   const homeRef = useRef<HomeTargets | null>(null);
   const doneRef = useRef(done);
   doneRef.current = done;
+  /** Restarts the frame loop when it sleeps while the scene waits. */
+  const wakeRef = useRef<() => void>(() => undefined);
 
   const goHome = () => {
     const clock = clockRef.current;
@@ -612,6 +778,7 @@ export function IntroOverlay({ targets, done }: IntroOverlayProps) {
       });
     }
     clock.goHome();
+    wakeRef.current();
   };
 
   const onTap = () => {
@@ -621,178 +788,193 @@ export function IntroOverlay({ targets, done }: IntroOverlayProps) {
   };
 
   useEffect(() => {
-    const base = import.meta.env.BASE_URL;
-    const pictures = {
-      tall: loadPicture(`${base}assets/intro/ocean.jpg`),
-      wide: loadPicture(`${base}assets/intro/ocean_wide.jpg`),
-    };
     void Art.load().catch(() => undefined);
     const motions = [0, 1, 2, 3].map(() => new FigureMotion());
+    const sprites: (FigureSprite | null)[] = [null, null, null, null];
     const face = new Face();
-    let bubbles: Bubble[] = [];
-    let bubbleSize = '';
+    let sizeKey = '';
+    let cardSize = 0;
+    // Sizes are read when they change, never while a frame is being drawn (a read after the
+    // last frame's writes would force the browser to lay the page out again).
+    const root0 = rootRef.current;
+    const screen = { width: root0?.clientWidth ?? 0, height: root0?.clientHeight ?? 0 };
+    const texts: { title?: { width: number; height: number }; subtitle?: { width: number; height: number } } = {};
+    const measureTexts = () => {
+      const titleEl = titleRef.current;
+      const subtitleEl = subtitleRef.current;
+      if (titleEl) texts.title = { width: titleEl.offsetWidth, height: titleEl.offsetHeight };
+      if (subtitleEl) texts.subtitle = { width: subtitleEl.offsetWidth, height: subtitleEl.offsetHeight };
+    };
+    measureTexts();
+    void document.fonts?.ready.then(measureTexts);
+    const observer = new ResizeObserver(() => {
+      const root = rootRef.current;
+      if (!root) return;
+      screen.width = root.clientWidth;
+      screen.height = root.clientHeight;
+      measureTexts();
+      wakeRef.current();
+    });
+    if (root0) observer.observe(root0);
     let last = performance.now();
     let frame = 0;
     let finished = false;
 
+    /** What depends only on the screen's size: painted once per size, not per frame. */
+    const resize = (root: HTMLDivElement, width: number, height: number, layout: IntroLayout) => {
+      const clock = clockRef.current;
+      // A new size (a turned phone) gets a new layout and new bubbles; the story goes on.
+      pictureRefs.current.forEach((img, k) => {
+        if (img) img.style.display = (k === 1) === layout.wide ? 'block' : 'none';
+      });
+      rayRefs.current.forEach((el, i) => {
+        if (!el) return;
+        setStyle(el, rayStyle(i, width, height));
+        animateRay(el, i, width);
+      });
+      glowRefs.current.forEach((el, i) => {
+        if (!el) return;
+        const [gx, gy, rgb] = GLOWS[i]!;
+        const r = Math.max(width, height) * 0.28;
+        // Drifting by ±4 % of the width with angular speed 0.4 and ±3 % of the height with 0.35.
+        setStyle(el, {
+          left: `${width * gx - r}px`,
+          top: `${height * gy - r}px`,
+          width: `${2 * r}px`,
+          height: `${2 * r}px`,
+        });
+        el.getAnimations().forEach((a) => a.cancel());
+        swing(el, 'transform', `translateX(${-width * 0.04}px)`, `translateX(${width * 0.04}px)`, Math.PI / 0.4, ((i * 2) / (2 * Math.PI)) % 1);
+        const inner = el.firstElementChild as HTMLElement | null;
+        if (inner) {
+          inner.style.background = `radial-gradient(circle closest-side, rgba(${rgb}, 0.16), rgba(${rgb}, 0))`;
+          inner.getAnimations().forEach((a) => a.cancel());
+          swing(inner, 'transform', `translateY(${-height * 0.03}px)`, `translateY(${height * 0.03}px)`, Math.PI / 0.35, ((i + Math.PI / 2) / (2 * Math.PI)) % 1);
+        }
+      });
+      const box = bubblesRef.current;
+      if (box) {
+        const count = width > height ? 48 : 34;
+        box.replaceChildren(...Array.from({ length: count }, () => bubbleElement(newBubble(width, height, true), height)));
+      }
+      // The figures' canvases are made for the largest each gets in the story.
+      for (let t = 0; t <= WAIT_TIME; t += 0.1) {
+        poseAt(t, 0, width, height, null).figures.forEach((f, i) => {
+          const canvas = figureRefs.current[i];
+          if (canvas) (sprites[i] ??= new FigureSprite(canvas)).reserve(f.size);
+        });
+      }
+      const d = Math.min(width / layout.width, height / layout.height);
+      cardSize = CARD_UNITS * layout.cardScale * d;
+      cardRefs.current.forEach((el) => {
+        if (!el) return;
+        el.style.width = `${cardSize}px`;
+        el.style.height = `${cardSize * CARD_RATIO}px`;
+        el.querySelectorAll<HTMLElement>('[data-card]').forEach((node) => {
+          node.style.width = `${cardSize}px`;
+          node.style.height = `${cardSize * CARD_RATIO}px`;
+        });
+      });
+      if (clock.phase === 'toHome') {
+        const rect = root.getBoundingClientRect();
+        homeRef.current = measureHome(targets, layout, width, height, { x: rect.left, y: rect.top });
+      }
+    };
+
     const paint = () => {
       const root = rootRef.current;
-      const water = waterRef.current;
-      const figs = figuresRef.current;
-      if (!root || !water || !figs) return;
+      if (!root) return;
       const clock = clockRef.current;
-      const width = root.clientWidth;
-      const height = root.clientHeight;
+      const { width, height } = screen;
       const dpr = Math.min(window.devicePixelRatio || 1, 3);
-      for (const canvas of [water, figs]) {
-        const w = Math.round(width * dpr);
-        const h = Math.round(height * dpr);
-        if (canvas.width !== w || canvas.height !== h) {
-          canvas.width = w;
-          canvas.height = h;
-        }
-      }
-      const sizeKey = `${width}x${height}`;
-      if (sizeKey !== bubbleSize) {
-        // A new size (a turned phone) gets a new layout and new bubbles; the story goes on.
-        bubbleSize = sizeKey;
-        const count = width > height ? 48 : 34;
-        bubbles = Array.from({ length: count }, () => newBubble(width, height, true));
-        if (clock.phase === 'toHome') {
-          const box = root.getBoundingClientRect();
-          homeRef.current = measureHome(targets, _layoutFor(width, height), width, height, {
-            x: box.left,
-            y: box.top,
-          });
-        }
+      const layout = _layoutFor(width, height);
+      const key = `${width}x${height}`;
+      if (key !== sizeKey) {
+        sizeKey = key;
+        resize(root, width, height, layout);
       }
       const titleEl = titleRef.current;
       const subtitleEl = subtitleRef.current;
-      const pose = poseAt(
-        clock.t,
-        clock.c,
-        width,
-        height,
-        homeRef.current,
-        titleEl ? { width: titleEl.offsetWidth, height: titleEl.offsetHeight } : undefined,
-        subtitleEl ? { width: subtitleEl.offsetWidth, height: subtitleEl.offsetHeight } : undefined,
-      );
-      const layout = _layoutFor(width, height);
+      const pose = poseAt(clock.t, clock.c, width, height, homeRef.current, texts.title, texts.subtitle);
+      const c = clock.c;
 
-      // Water.
-      const ctx = water.getContext('2d');
-      if (ctx) {
-        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-        ctx.fillStyle = '#0F5A9C';
-        ctx.fillRect(0, 0, width, height);
-        const picture = layout.wide ? pictures.wide : pictures.tall;
-        if (picture.complete && picture.naturalWidth > 0) {
-          const cover = Math.max(width / picture.naturalWidth, height / picture.naturalHeight) * pose.picture.scale;
-          const pw = picture.naturalWidth * cover;
-          const ph = picture.naturalHeight * cover;
-          ctx.drawImage(picture, (width - pw) / 2, pose.picture.dy, pw, ph);
+      // Water: the picture, the header colour coming in, rays, glows, the ripple and the bubbles.
+      const picture = pictureRefs.current[layout.wide ? 1 : 0];
+      if (picture && picture.naturalWidth > 0) {
+        const base = Math.max(width / picture.naturalWidth, height / picture.naturalHeight);
+        const w = `${picture.naturalWidth * base}px`;
+        if (picture.style.width !== w) {
+          picture.style.width = w;
+          picture.style.height = `${picture.naturalHeight * base}px`;
         }
+        const pw = picture.naturalWidth * base * pose.picture.scale;
+        picture.style.transform = `translate(${(width - pw) / 2}px, ${pose.picture.dy}px) scale(${pose.picture.scale})`;
+      }
+      const header = headerRef.current;
+      if (header) {
+        header.style.opacity = String(pose.header);
         if (pose.header > 0) {
-          const g = ctx.createLinearGradient(0, 0, 0, Math.max(pose.sheetTop ?? height, 1));
-          g.addColorStop(0, '#1677C9');
-          g.addColorStop(1, '#0F5A9C');
-          ctx.globalAlpha = pose.header;
-          ctx.fillStyle = g;
-          ctx.fillRect(0, 0, width, height);
-          ctx.globalAlpha = 1;
+          const end = `${Math.round(Math.max(pose.sheetTop ?? height, 1))}px`;
+          if (header.dataset.end !== end) {
+            header.dataset.end = end;
+            header.style.background = `linear-gradient(to bottom, #1677C9 0px, #0F5A9C ${end})`;
+          }
         }
-        paintRays(ctx, width, height, clock.c, pose.rays);
-        paintGlows(ctx, width, height, clock.c);
+      }
+      const ripple = rippleRef.current;
+      if (ripple) {
         if (pose.ripple) {
           const [, rx, ry] = layout.spots[3];
           const d = Math.min(width / layout.width, height / layout.height);
-          ctx.strokeStyle = `rgba(130, 255, 236, ${pose.ripple.opacity})`;
-          ctx.lineWidth = 3;
-          ctx.beginPath();
-          ctx.ellipse(
-            width / 2 + rx * d,
-            (height - layout.height * d) / 2 + ry * d,
-            pose.ripple.radius,
-            pose.ripple.radius * 0.55,
-            0,
-            0,
-            2 * Math.PI,
-          );
-          ctx.stroke();
-        }
-        const dt = clock.lastDt;
-        for (let i = 0; i < bubbles.length; i++) {
-          const b = bubbles[i]!;
-          b.y -= b.speed * dt;
-          b.x += b.drift * dt;
-          const bx = b.x + Math.sin(clock.c * b.freq * 2 * Math.PI + b.phase) * b.wobble;
-          if (b.y < -16 || bx < -16 || bx > width + 16) {
-            bubbles[i] = newBubble(width, height, false);
-            continue;
-          }
-          ctx.globalAlpha = b.alpha * pose.bubbles;
-          ctx.fillStyle = 'rgba(220, 246, 255, 0.55)';
-          ctx.strokeStyle = 'rgba(255, 255, 255, 0.9)';
-          ctx.lineWidth = 1;
-          ctx.beginPath();
-          ctx.arc(bx, b.y, b.r, 0, 2 * Math.PI);
-          ctx.fill();
-          ctx.stroke();
-          ctx.fillStyle = '#FFFFFF';
-          ctx.beginPath();
-          ctx.arc(bx - b.r * 0.35, b.y - b.r * 0.35, Math.max(b.r * 0.28, 0.6), 0, 2 * Math.PI);
-          ctx.fill();
-        }
-        ctx.globalAlpha = 1;
+          ripple.setAttribute('cx', String(width / 2 + rx * d));
+          ripple.setAttribute('cy', String((height - layout.height * d) / 2 + ry * d));
+          ripple.setAttribute('rx', String(pose.ripple.radius));
+          ripple.setAttribute('ry', String(pose.ripple.radius * 0.55));
+          ripple.setAttribute('stroke', `rgba(130, 255, 236, ${pose.ripple.opacity})`);
+          ripple.style.display = '';
+        } else ripple.style.display = 'none';
       }
+      const bubbleBox = bubblesRef.current;
+      if (bubbleBox) bubbleBox.style.opacity = String(pose.bubbles);
 
-      // Cards (DOM, so that they are the same cards as everywhere else).
+      // Cards (DOM, so that they are the same cards as everywhere else), laid out once at their
+      // dealt size and scaled on the way.
       pose.cards.forEach((card, i) => {
         const el = cardRefs.current[i];
-        if (!el) return;
-        const h = card.width * CARD_RATIO;
+        if (!el || cardSize <= 0) return;
         const turn = card.turn;
-        const flip = Math.abs(Math.cos(Math.PI * turn));
         el.style.opacity = String(card.opacity);
-        el.style.width = `${card.width}px`;
-        el.style.height = `${h}px`;
-        el.style.transform = `translate(${card.x - card.width / 2}px, ${card.y - h / 2}px) rotate(${card.angle}deg) scaleX(${Math.max(flip, 0.02)})`;
+        el.style.transform = cardTransform(card, cardSize);
         const back = el.children[0] as HTMLElement | undefined;
         const front = el.children[1] as HTMLElement | undefined;
         if (back && front) {
-          back.style.opacity = turn < 0.5 ? '1' : '0';
-          front.style.opacity = turn < 0.5 ? '0' : '1';
+          const up = turn >= 0.5 ? '1' : '0';
+          if (front.style.opacity !== up) {
+            front.style.opacity = up;
+            back.style.opacity = up === '1' ? '0' : '1';
+          }
           const sheen = el.children[2] as HTMLElement | undefined;
           if (sheen) sheen.style.opacity = String(0.55 * Math.sin(Math.PI * turn));
         }
-        const inner = el.querySelectorAll<HTMLElement>('[data-card]');
-        inner.forEach((node) => {
-          node.style.width = `${card.width}px`;
-          node.style.height = `${h}px`;
-        });
       });
 
       // Figures.
-      const fctx = figs.getContext('2d');
-      if (fctx) {
-        fctx.setTransform(1, 0, 0, 1, 0, 0);
-        fctx.clearRect(0, 0, figs.width, figs.height);
-        if (Art.loaded) {
-          const now = clock.c * 1000;
-          for (const i of ORDER) {
-            const f = pose.figures[i]!;
-            if (f.opacity <= 0.001) continue;
-            const motion = motions[i]!;
-            motion.update(i, f.mood, [0, 0], now);
-            face.v.set(motion.faceAt(now).v);
-            if (f.puff > 0) face.v[F.puff] = Math.max(face.v[F.puff]!, f.puff);
-            fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-            fctx.globalAlpha = f.opacity;
-            fctx.translate(f.x, f.y);
-            fctx.rotate(f.rotate);
-            Art.paintFigure(fctx, i, face, { x: -f.size / 2, y: -f.size / 2, width: f.size, height: f.size });
+      if (Art.loaded) {
+        const now = c * 1000;
+        for (const i of ORDER) {
+          const canvas = figureRefs.current[i];
+          if (!canvas) continue;
+          const f = pose.figures[i]!;
+          const sprite = (sprites[i] ??= new FigureSprite(canvas));
+          if (f.opacity <= 0.001) {
+            canvas.style.opacity = '0';
+            continue;
           }
-          fctx.globalAlpha = 1;
+          const motion = motions[i]!;
+          motion.update(i, f.mood, [0, 0], now);
+          face.v.set(motion.faceAt(now).v);
+          if (f.puff > 0) face.v[F.puff] = Math.max(face.v[F.puff]!, f.puff);
+          sprite.place(i, face, f, dpr);
         }
       }
 
@@ -800,7 +982,7 @@ export function IntroOverlay({ targets, done }: IntroOverlayProps) {
       const place = (el: HTMLElement | null, p: { x: number; y: number; scale: number; opacity: number }) => {
         if (!el) return;
         el.style.opacity = String(p.opacity);
-        el.style.transform = `translate(${p.x}px, ${p.y}px) translate(-50%, -50%) scale(${p.scale})`;
+        el.style.transform = placeTransform(p);
       };
       place(titleEl, pose.title);
       place(subtitleEl, pose.subtitle);
@@ -818,14 +1000,52 @@ export function IntroOverlay({ targets, done }: IntroOverlayProps) {
           const path = sheet.firstChild as SVGPathElement | null;
           const a = pose.sheetWave;
           const k = (2 * Math.PI) / Math.max(width / 2.5, 60);
-          let dpath = `M 0 ${16 + a * Math.sin(clock.c * 3)}`;
-          for (let x = 8; x <= width + 8; x += 8) dpath += ` L ${x} ${16 + a * Math.sin(x * k + clock.c * 3)}`;
+          let dpath = `M 0 ${16 + a * Math.sin(c * 3)}`;
+          for (let x = 8; x <= width + 8; x += 8) dpath += ` L ${x} ${16 + a * Math.sin(x * k + c * 3)}`;
           dpath += ` L ${width + 8} ${height + 40} L 0 ${height + 40} Z`;
           path?.setAttribute('d', dpath);
         }
       }
       root.style.opacity = String(clock.opacity);
     };
+
+    // While the scene waits for the tap nothing moves but the idle motion, which is periodic:
+    // it is handed to the compositor and the frame loop sleeps until the tap (or a new size).
+    let idle: Animation[] | null = null;
+    let sleptAt = 0;
+    const sleep = () => {
+      const clock = clockRef.current;
+      const { width, height } = screen;
+      const c0 = clock.c;
+      const at = (c: number) => poseAt(clock.t, c, width, height, homeRef.current, texts.title, texts.subtitle);
+      const loop = (el: Element | null | undefined, speed: number, frameOf: (pose: ScenePose) => string) => {
+        if (!el) return;
+        const period = (2 * Math.PI) / speed;
+        const keyframes = Array.from({ length: IDLE_STEPS + 1 }, (_, k) => ({
+          transform: frameOf(at(c0 + (k * period) / IDLE_STEPS)),
+        }));
+        idle!.push(el.animate(keyframes, { duration: period * 1000, iterations: Infinity, easing: 'linear' }));
+      };
+      idle = [];
+      for (let i = 0; i < 4; i++) {
+        const sprite = sprites[i];
+        if (sprite && sprite.side > 0) loop(figureRefs.current[i], BOB_FIGURE, (pose) => sprite.transformOf(pose.figures[i]!));
+        loop(cardRefs.current[i], BOB_CARD, (pose) => cardTransform(pose.cards[i]!, cardSize));
+      }
+      loop(buttonRef.current, PULSE, (pose) => placeTransform(pose.button));
+      sleptAt = performance.now();
+    };
+    const wake = () => {
+      if (idle === null) return;
+      idle.forEach((animation) => animation.cancel());
+      idle = null;
+      const now = performance.now();
+      // The idle motion went on meanwhile: the free clock catches up, so that nothing jumps.
+      clockRef.current.c += (now - sleptAt) / 1000;
+      last = now;
+      if (!frame) frame = requestAnimationFrame(tick);
+    };
+    wakeRef.current = wake;
 
     const tick = (now: number) => {
       frame = 0;
@@ -841,6 +1061,11 @@ export function IntroOverlay({ targets, done }: IntroOverlayProps) {
         }
         return;
       }
+      const settled = Art.loaded && motions.every((motion) => !motion.animating(clock.c * 1000));
+      if (clock.phase === 'waiting' && settled && cardSize > 0) {
+        sleep();
+        return;
+      }
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame((now) => {
@@ -848,12 +1073,16 @@ export function IntroOverlay({ targets, done }: IntroOverlayProps) {
       tick(now);
     });
     return () => {
+      observer.disconnect();
+      wakeRef.current = () => undefined;
+      idle?.forEach((animation) => animation.cancel());
       if (frame) cancelAnimationFrame(frame);
       // Removed before the end: the home page must not stay hidden.
       if (!clockRef.current.released) requestAnimationFrame(() => (targets.running.value = false));
     };
   }, [targets]);
 
+  const base = import.meta.env.BASE_URL;
   return (
     <div
       ref={rootRef}
@@ -861,7 +1090,46 @@ export function IntroOverlay({ targets, done }: IntroOverlayProps) {
       onClick={onTap}
       style={{ position: 'fixed', inset: 0, zIndex: 50, overflow: 'hidden', touchAction: 'manipulation' }}
     >
-      <canvas ref={waterRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} aria-hidden />
+      <div aria-hidden style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#0F5A9C', isolation: 'isolate' }}>
+        {['ocean.jpg', 'ocean_wide.jpg'].map((file, k) => (
+          <img
+            key={file}
+            ref={(el) => {
+              pictureRefs.current[k] = el;
+            }}
+            src={`${base}assets/intro/${file}`}
+            alt=""
+            decoding="async"
+            style={{ ...LAYER, transformOrigin: '0 0', display: 'none', maxWidth: 'none' }}
+          />
+        ))}
+        {/* The rays lie under the header colour, which covers them as it comes in on the way home. */}
+        {Array.from({ length: RAYS }, (_, i) => (
+          <div
+            key={'ray' + i}
+            ref={(el) => {
+              rayRefs.current[i] = el;
+            }}
+            class="kr-intro__layer kr-intro__ray"
+          />
+        ))}
+        <div ref={headerRef} style={{ position: 'absolute', inset: 0, opacity: 0, willChange: 'opacity' }} />
+        {GLOWS.map((_, i) => (
+          <div
+            key={'glow' + i}
+            ref={(el) => {
+              glowRefs.current[i] = el;
+            }}
+            class="kr-intro__layer kr-intro__glow"
+          >
+            <div />
+          </div>
+        ))}
+        <svg style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', overflow: 'visible' }}>
+          <ellipse ref={rippleRef} fill="none" stroke-width={3} style={{ display: 'none' }} />
+        </svg>
+        <div ref={bubblesRef} style={{ position: 'absolute', inset: 0, willChange: 'opacity' }} />
+      </div>
       {[0, 1, 2, 3].map((i) => (
         <div
           key={i}
@@ -869,7 +1137,7 @@ export function IntroOverlay({ targets, done }: IntroOverlayProps) {
             cardRefs.current[i] = el;
           }}
           aria-hidden
-          style={{ position: 'absolute', left: 0, top: 0, opacity: 0, transformOrigin: '50% 50%' }}
+          style={{ ...LAYER, opacity: 0 }}
         >
           <div style={{ position: 'absolute', inset: 0 }}>
             <PlayingCard card={null} width={80} />
@@ -889,7 +1157,16 @@ export function IntroOverlay({ targets, done }: IntroOverlayProps) {
           />
         </div>
       ))}
-      <canvas ref={figuresRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} aria-hidden />
+      {ORDER.map((i) => (
+        <canvas
+          key={'figure' + i}
+          ref={(el) => {
+            figureRefs.current[i] = el;
+          }}
+          aria-hidden
+          style={{ ...LAYER, opacity: 0 }}
+        />
+      ))}
       <div
         ref={titleRef}
         class="kr-intro-title"
@@ -965,47 +1242,8 @@ export function IntroOverlay({ targets, done }: IntroOverlayProps) {
   );
 }
 
-function paintRays(ctx: CanvasRenderingContext2D, width: number, height: number, c: number, alpha: number): void {
-  if (alpha <= 0.01) return;
-  ctx.save();
-  ctx.globalCompositeOperation = 'lighter';
-  for (let i = 0; i < 6; i++) {
-    const x = width * (0.1 + 0.17 * i) + Math.sin(c * 0.6 + i * 1.7) * width * 0.03;
-    const spread = width * (0.05 + 0.02 * Math.sin(i * 2.3));
-    const g = ctx.createLinearGradient(0, 0, 0, height * 0.75);
-    g.addColorStop(0, `rgba(255, 255, 255, ${0.16 * alpha * (0.7 + 0.3 * Math.sin(c * 0.9 + i))})`);
-    g.addColorStop(1, 'rgba(255, 255, 255, 0)');
-    ctx.fillStyle = g;
-    ctx.beginPath();
-    ctx.moveTo(x - spread * 0.3, -10);
-    ctx.lineTo(x + spread * 0.3, -10);
-    ctx.lineTo(x + spread * 1.4 + width * 0.1, height * 0.75);
-    ctx.lineTo(x - spread * 0.6 + width * 0.1, height * 0.75);
-    ctx.closePath();
-    ctx.fill();
-  }
-  ctx.restore();
-}
-
 const GLOWS: readonly [number, number, string][] = [
   [0.22, 0.3, '255, 220, 120'],
   [0.8, 0.45, '255, 160, 150'],
   [0.45, 0.78, '125, 255, 235'],
 ];
-
-function paintGlows(ctx: CanvasRenderingContext2D, width: number, height: number, c: number): void {
-  ctx.save();
-  ctx.globalCompositeOperation = 'lighter';
-  GLOWS.forEach(([gx, gy, rgb], i) => {
-    const x = width * gx + Math.sin(c * 0.4 + i * 2) * width * 0.04;
-    const y = height * gy + Math.cos(c * 0.35 + i) * height * 0.03;
-    const r = Math.max(width, height) * 0.28;
-    const g = ctx.createRadialGradient(x, y, 0, x, y, r);
-    g.addColorStop(0, `rgba(${rgb}, 0.16)`);
-    g.addColorStop(1, `rgba(${rgb}, 0)`);
-    ctx.fillStyle = g;
-    ctx.fillRect(x - r, y - r, 2 * r, 2 * r);
-  });
-  ctx.restore();
-}
-
