@@ -580,3 +580,18 @@ describe('compareAll', () => {
     expect(round.ranking).not.toBeNull();
   });
 });
+
+describe('coming back to the table', () => {
+  test('after a finished hand without a hand in progress, the result is shown again, not a new deal', async () => {
+    const round = new Round(challenge);
+    round.finishHand(passedIn(0).toWire());
+    const store = new FakeStore();
+    const game = new TableGame(loopbackAi(), round, store, new RecordingClock());
+    expect([game.hand, game.handDone, round.current]).toEqual([0, true, null]);
+    expect(game.state.toWire()).toEqual(round.finished[0]);
+    await game.nextHand();
+    expect(game.hand).toBe(1);
+    expect(round.current).not.toBeNull();
+    game.dispose();
+  });
+});

@@ -189,11 +189,15 @@ export class TableGame extends ChangeNotifier {
     const current = round.current;
     if (current != null) {
       this.state = SkatState.fromWire(current);
-    } else if (round.isOver && round.finished.length > 0) {
-      // Nothing is left to play: show the last hand as it ended instead of dealing one more.
+    } else if (round.finished.length > 0) {
+      // No hand in progress after a finished one: the table was showing that hand's result (the
+      // next hand is dealt and saved only when the player asks for it), or the round is over.
+      // Show the result again instead of dealing one more.
       this.hand = round.finished.length - 1;
       this.state = round.stateOf(this.hand);
       this.handDone = true;
+      // Its replays may have been cut off by the reload: queue whatever is missing again.
+      compareAll(round, worker, store).catch(() => undefined);
     } else {
       this._deal();
       // Keep the fresh deal as the hand in progress at once, so that a table left before its

@@ -209,7 +209,8 @@ export class Navigator {
   }
 
   private _openRoute(route: string): boolean {
-    const factory = this._routes.get(route);
+    // "#/tisch/123" is served by the route "#/tisch", which reads the rest itself.
+    const factory = this._routes.get(route) ?? this._routes.get(route.slice(0, Math.max(0, route.lastIndexOf('/'))));
     if (!factory) return false;
     if (normaliseRoute(this.top?.page.route ?? '') === route) return true;
     const page = factory(route);

@@ -42,7 +42,8 @@ const CABIN = `${import.meta.env.BASE_URL}assets/images/cabin.jpg`;
 export function tablePage(round: Round, store: Store, worker: IsolateAi) {
   return {
     name: 'table',
-    route: '#/tisch',
+    // The round's id in the address: a reload reopens this round, not just any unfinished one.
+    route: '#/tisch/' + round.id,
     title: 'Kartenriff · Tisch',
     render: () => <TablePage round={round} store={store} worker={worker} />,
   };
@@ -53,7 +54,13 @@ export function tablePage(round: Round, store: Store, worker: IsolateAi) {
  * played (the hand in progress is saved after every action); without one the route shows nothing.
  */
 export function registerTableRoute(store: Store, worker: IsolateAi): void {
-  nav.registerRoute('#/tisch', () => {
+  nav.registerRoute('#/tisch', (route) => {
+    const id = /^#\/tisch\/(\d+)$/.exec(route)?.[1];
+    if (id !== undefined) {
+      const round = store.rounds.find((r) => String(r.id) === id);
+      return round ? tablePage(round, store, worker) : null;
+    }
+    // An address of an older version without the id: the round most likely on screen.
     const round = store.unfinished.filter((r) => r.current !== null || r.finished.length > 0)[0] ?? store.unfinished[0];
     return round ? tablePage(round, store, worker) : null;
   });

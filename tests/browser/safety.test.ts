@@ -2,6 +2,7 @@
 // for a while, and site data cleared while the app runs.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { Opponent } from '../../skat_engine/src/index';
 import { Round } from '../../src/game/round';
 import { playedHand, testChallenge } from '../../src/game/round_fixtures';
 import { startHarness, type Harness } from './harness';
@@ -192,4 +193,47 @@ test('site data cleared while the app runs: the app starts afresh instead of wri
   await page.getByRole('button', { name: 'Runde starten' }).waitFor();
   expect(await page.getByRole('button', { name: 'Weiterspielen', exact: true }).count()).toBe(0);
   expect(roundKeys(await stored(page))).toEqual([]);
+});
+
+test("a reload on a hand's result shows that result again", async () => {
+  const page = await harness.newPage({ reducedMotion: true });
+  await openApp(page, harness.baseUrl);
+  await settings(page);
+  await startRound(page, 'dazid', 'duru');
+  await playHand(page, { oneTap: false });
+  const title = await page.locator('.kr-table__veil').getByRole('heading').first().innerText();
+  await page.reload();
+  await page.getByRole('button', { name: 'Nächstes Spiel' }).waitFor();
+  expect(await page.locator('.kr-table__veil').getByRole('heading').first().innerText()).toBe(title);
+  expect(await page.getByText('Spiel 1/6').count()).toBeGreaterThan(0);
+});
+
+test('the table address names its round: a reload reopens that round, not the first unfinished one', async () => {
+  const page = await harness.newPage({ reducedMotion: true });
+  await openApp(page, harness.baseUrl);
+  const first = new Round(testChallenge(11, 6), { started: new Date(1_766_300_000_000) });
+  first.current = playedHand(first.challenge, 0, 0, 0) as number[];
+  const second = new Round(testChallenge(12, 6, Opponent.ravoz, Opponent.kiemo), {
+    started: new Date(1_766_200_000_000),
+  });
+  second.current = playedHand(second.challenge, 0, 0, 0) as number[];
+  await write(page, {
+    rounds: [String(first.id), String(second.id)],
+    [`round_${first.id}`]: JSON.stringify(first.toJson()),
+    [`round_${second.id}`]: JSON.stringify(second.toJson()),
+  });
+  // Opened by its address (as after a reload at the table), and reloaded once more.
+  await page.goto('about:blank');
+  await page.goto(harness.baseUrl + '#/tisch/' + second.id);
+  const tags = page.locator('.kr-name-tag');
+  await tags.first().waitFor();
+  await expect
+    .poll(() => tags.allInnerTexts())
+    .toEqual([expect.stringMatching(/^Ravoz/), expect.stringMatching(/^Kiemo/)]);
+  await page.reload();
+  await tags.first().waitFor();
+  await expect
+    .poll(() => tags.allInnerTexts())
+    .toEqual([expect.stringMatching(/^Ravoz/), expect.stringMatching(/^Kiemo/)]);
+  expect(page.url()).toContain('#/tisch/' + second.id);
 });
