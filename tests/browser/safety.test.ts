@@ -102,8 +102,8 @@ test('a second tab says the game is open elsewhere and takes it over without los
   // And back again: the first tab takes over, the second stops.
   await first.bringToFront();
   await first.getByRole('button', { name: 'Hier weiterspielen' }).click();
-  // Its address was the table: it opens the round again, at its second hand.
-  await first.getByText('Spiel 2/6').waitFor();
+  // Its address was the table: it opens the round again, on the first hand's result.
+  await first.getByRole('button', { name: 'Nächstes Spiel' }).waitFor();
   await second.getByRole('heading', { name: OTHER_TAB }).waitFor();
 });
 
@@ -163,9 +163,9 @@ test('while writes fail a banner says so; when storage works again everything is
     .filter({ hasText: SAVE_FAILING })
     .waitFor({ state: 'detached', timeout: 60_000 });
   expect(JSON.parse((await stored(page))[`round_${id}`] as string).hands).toBe(1);
-  // The finished hand came back with the reload: the table deals the second one.
+  // The finished hand came back with the reload: the table shows its result again.
   await page.reload();
-  await page.getByText('Spiel 2/6').waitFor();
+  await page.getByRole('button', { name: 'Nächstes Spiel' }).waitFor();
 });
 
 test('site data cleared while the app runs: the app starts afresh instead of writing it back', async () => {
