@@ -64,7 +64,9 @@ interface Load {
   fail(reason: string): void;
 }
 
-function rig(options: { autoReady?: boolean; stallMs?: number } = {}) {
+function rig(
+  options: { autoReady?: boolean; stallMs?: number; moveTimeoutMs?: number; replayTimeoutMs?: number } = {},
+) {
   const links: FakeLink[] = [];
   const loads: Load[] = [];
   const ai = new IsolateAi(
@@ -76,9 +78,19 @@ function rig(options: { autoReady?: boolean; stallMs?: number } = {}) {
     (name, how) =>
       new Promise<ArrayBuffer>((resolve, reject) => {
         const bytes = new Uint8Array([name === 'ravoz' ? 1 : 2, loads.length]).buffer;
-        loads.push({ name, how, bytes, finish: () => resolve(bytes), fail: (reason) => reject(new Error(reason)) });
+        loads.push({
+          name,
+          how,
+          bytes,
+          finish: () => resolve(bytes),
+          fail: (reason) => reject(new Error(reason)),
+        });
       }),
-    { stallMs: options.stallMs ?? 60_000 },
+    {
+      stallMs: options.stallMs ?? 60_000,
+      moveTimeoutMs: options.moveTimeoutMs,
+      replayTimeoutMs: options.replayTimeoutMs,
+    },
   );
   /** The latest load of `name`. */
   const loadOf = (name: NetName) => loads.filter((l) => l.name === name).at(-1)!;
@@ -89,7 +101,8 @@ function rig(options: { autoReady?: boolean; stallMs?: number } = {}) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const WIRE = [1, 2, 3];
-const served = (link: FakeLink) => link.requests.map((r) => (r.wire ? 'm' + r.hand : 'c' + r.hand + ':' + r.standIn));
+const served = (link: FakeLink) =>
+  link.requests.map((r) => (r.wire ? 'm' + r.hand : 'c' + r.hand + ':' + r.standIn));
 
 /** Real challenges, so that the main side can tell which files a job needs. */
 const KIEMO_LEFT = new Challenge(0x5eed1e55, 6, Opponent.kiemo, Opponent.dazid);
@@ -97,7 +110,8 @@ const DAZID_DURU = new Challenge(0x5eed1e55, 6, Opponent.dazid, Opponent.duru);
 const RAVOZ_KIEMO = new Challenge(0x5eed1e55, 6, Opponent.ravoz, Opponent.kiemo);
 /** In hand 0 Mittelhand, the left character, moves first. */
 const leftMoves = (challenge: Challenge) => challenge.deal(0).toWire();
-const netMessages = (link: FakeLink) => link.sent.filter((m): m is NetMessage => (m as NetMessage).kind === 'net');
+const netMessages = (link: FakeLink) =>
+  link.sent.filter((m): m is NetMessage => (m as NetMessage).kind === 'net');
 
 afterEach(() => {
   vi.useRealTimers();
@@ -112,7 +126,9 @@ describe('IsolateAi', () => {
     const link = links[0]!;
     expect(link.sent[0]).toEqual({ kind: 'start' } satisfies StartMessage);
     expect(link.transferred[0]).toEqual([]);
-    expect(link.requests).toEqual([{ kind: 'request', id: expect.any(Number), code: 'CODE', hand: 2, wire: WIRE, standIn: null }]);
+    expect(link.requests).toEqual([
+      { kind: 'request', id: expect.any(Number), code: 'CODE', hand: 2, wire: WIRE, standIn: null },
+    ]);
     link.answer([4, 5]);
     await expect(result).resolves.toEqual([4, 5]);
   });
@@ -143,7 +159,10 @@ describe('IsolateAi', () => {
     await settle();
     const link = links[0]!;
     expect(netMessages(link).map((m) => m.name)).toEqual(['ravoz', 'kiemo']);
-    expect(link.transferred.filter((t) => t.length > 0)).toEqual([[loadOf('ravoz').bytes], [loadOf('kiemo').bytes]]);
+    expect(link.transferred.filter((t) => t.length > 0)).toEqual([
+      [loadOf('ravoz').bytes],
+      [loadOf('kiemo').bytes],
+    ]);
     // A job for both files now needs no download and gets no second copy.
     const replay = ai.compare(RAVOZ_KIEMO.code, 0, Opponent.dazid.index);
     await settle();
@@ -222,6 +241,42 @@ describe('IsolateAi', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(loads).toHaveLength(2);
     void retry.catch(() => undefined);
+  });
+
+  test.each([
+    ['a move', 'move', 1000],
+    ['a replay', 'compare', 5000],
+  ])(
+    '%s the worker never answers ends that worker after its time-out; the next job gets a new one',
+    async (_name, kind, limit) => {
+      vi.useFakeTimers();
+      const { ai, links } = rig({ moveTimeoutMs: 1000, replayTimeoutMs: 5000 });
+      const submit = () => (kind === 'move' ? ai.move('CODE', 0, WIRE) : ai.compare('CODE', 0, 1));
+      const hung = submit().catch((error: Error) => error.message);
+      await vi.advanceTimersByTimeAsync(limit - 10);
+      expect(links[0]!.closed).toBe(false);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(await hung).toBe('Der Gegner-Thread antwortet nicht (seit ' + limit / 1000 + ' s)');
+      expect(links[0]!.closed).toBe(true);
+      // A late answer of the ended worker changes nothing; the next job is served by a new one.
+      const next = submit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(links).toHaveLength(2);
+      links[1]!.answer([7]);
+      await expect(next).resolves.toEqual([7]);
+    },
+  );
+
+  test('an answer within the time-out stops its timer', async () => {
+    vi.useFakeTimers();
+    const { ai, links } = rig({ moveTimeoutMs: 1000 });
+    const first = ai.move('CODE', 0, WIRE);
+    await vi.advanceTimersByTimeAsync(500);
+    links[0]!.answer([1]);
+    await expect(first).resolves.toEqual([1]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(links[0]!.closed).toBe(false);
+    expect(links).toHaveLength(1);
   });
 
   test('moves submitted later go before waiting comparisons, never interrupting the running one', async () => {
@@ -399,12 +454,22 @@ describe('the files a job needs', () => {
   test.each([
     ['a move of Kiemo on the left', () => ({ challenge: KIEMO_LEFT, job: 'move' }), ['kiemo']],
     ['a move of Dazid next to Duru', () => ({ challenge: DAZID_DURU, job: 'move' }), []],
-    ['a replay with Ravoz and Kiemo seated', () => ({ challenge: RAVOZ_KIEMO, job: 'compare', standIn: 0 }), ['ravoz', 'kiemo']],
-    ['a replay with Ravoz standing in', () => ({ challenge: DAZID_DURU, job: 'compare', standIn: 2 }), ['ravoz']],
+    [
+      'a replay with Ravoz and Kiemo seated',
+      () => ({ challenge: RAVOZ_KIEMO, job: 'compare', standIn: 0 }),
+      ['ravoz', 'kiemo'],
+    ],
+    [
+      'a replay with Ravoz standing in',
+      () => ({ challenge: DAZID_DURU, job: 'compare', standIn: 2 }),
+      ['ravoz'],
+    ],
   ] as const)('%s', async (_name, make, expected) => {
     const { ai, loads } = rig();
     const { challenge, job, standIn } = make() as { challenge: Challenge; job: string; standIn?: number };
-    void (job === 'move' ? ai.move(challenge.code, 0, leftMoves(challenge)) : ai.compare(challenge.code, 0, standIn!));
+    void (job === 'move'
+      ? ai.move(challenge.code, 0, leftMoves(challenge))
+      : ai.compare(challenge.code, 0, standIn!));
     await settle();
     expect(loads.map((l) => l.name)).toEqual(expected);
   });

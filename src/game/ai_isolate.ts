@@ -73,7 +73,12 @@ export interface NetWait {
  * replay, those of the stand-in and both opponents. A job the worker cannot read needs none
  * (the worker answers it with its failure text).
  */
-function netsOf(code: string, hand: number, wire: number[] | undefined, standIn: number | undefined): NetName[] {
+function netsOf(
+  code: string,
+  hand: number,
+  wire: number[] | undefined,
+  standIn: number | undefined,
+): NetName[] {
   const challenge = Challenge.fromCode(code);
   if (challenge === null || challenge === undefined) return [];
   const characters: Opponent[] = [];
@@ -115,6 +120,13 @@ const REQUEUED = Symbol('requeued');
 
 /** How long a download may go without a single byte before it counts as failed. */
 export const NET_STALL_MS = 15_000;
+/**
+ * How long the worker may take to answer one job before it counts as hung and is ended: a move
+ * (the slowest measured on a desktop is below 0.5 s, `npm run bench -- jobs`) and a whole
+ * comparison replay (below 0.2 s); both limits lie far above what a slow phone needs.
+ */
+export const MOVE_TIMEOUT_MS = 30_000;
+export const REPLAY_TIMEOUT_MS = 60_000;
 
 /** Failure of the thread itself (start, sending, death), as opposed to a job that failed in it. */
 class LinkFailure extends Error {}
@@ -153,18 +165,25 @@ export class IsolateAi {
   private _nextId = 1;
   /** The network files, by name. */
   private readonly _files = new Map<NetName, NetFile>(
-    NET_NAMES.map((name) => [name, { loading: undefined, progress: { loaded: 0, total: null }, bytes: null, fresh: false }]),
+    NET_NAMES.map((name) => [
+      name,
+      { loading: undefined, progress: { loaded: 0, total: null }, bytes: null, fresh: false },
+    ]),
   );
   /** The files each worker has been given. */
   private readonly _given = new WeakMap<WorkerLink, Set<NetName>>();
   private readonly _stallMs: number;
+  private readonly _moveTimeoutMs: number;
+  private readonly _replayTimeoutMs: number;
 
   constructor(
     private readonly _spawn: WorkerSpawner,
     private readonly _loadNet: NetLoader,
-    options: { stallMs?: number } = {},
+    options: { stallMs?: number; moveTimeoutMs?: number; replayTimeoutMs?: number } = {},
   ) {
     this._stallMs = options.stallMs ?? NET_STALL_MS;
+    this._moveTimeoutMs = options.moveTimeoutMs ?? MOVE_TIMEOUT_MS;
+    this._replayTimeoutMs = options.replayTimeoutMs ?? REPLAY_TIMEOUT_MS;
   }
 
   /**
@@ -315,7 +334,16 @@ export class IsolateAi {
       clearTimeout(timer);
       timer = setTimeout(() => {
         abort.abort(new Error('Zeitüberschreitung'));
-        end(null, new Error('Netz „' + name + '“ lädt nicht: seit ' + Math.round(this._stallMs / 1000) + ' s kommen keine Daten'));
+        end(
+          null,
+          new Error(
+            'Netz „' +
+              name +
+              '“ lädt nicht: seit ' +
+              Math.round(this._stallMs / 1000) +
+              ' s kommen keine Daten',
+          ),
+        );
       }, this._stallMs);
     };
     file.progress = { loaded: 0, total: null };
@@ -387,8 +415,27 @@ export class IsolateAi {
       (job.standIn === undefined ? this._moves : this._comparisons).unshift(job);
       return { reply: REQUEUED, link };
     }
-    const reply = await new Promise<unknown>((resolve, reject) => {
+    const reply = await new Promise<unknown>((resolveReply, rejectReply) => {
       const id = this._nextId++;
+      // A worker that does not answer in time hangs (a search that never ends): end it, fail
+      // the job, and let the next job start a fresh worker, so no table waits for ever.
+      const limit = job.standIn === undefined ? this._moveTimeoutMs : this._replayTimeoutMs;
+      const timer = setTimeout(() => {
+        if (this._outstanding?.id !== id) return;
+        this._outstanding = undefined;
+        this._drop(link);
+        rejectReply(
+          new LinkFailure('Der Gegner-Thread antwortet nicht (seit ' + Math.round(limit / 1000) + ' s)'),
+        );
+      }, limit);
+      const resolve = (value: unknown) => {
+        clearTimeout(timer);
+        resolveReply(value);
+      };
+      const reject = (error: unknown) => {
+        clearTimeout(timer);
+        rejectReply(error);
+      };
       this._outstanding = { id, link, resolve, reject };
       const request: RequestMessage = {
         kind: 'request',
@@ -441,7 +488,11 @@ export class IsolateAi {
         (message) => {
           if (ready) {
             this._received(link, message);
-          } else if (typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === 'ready') {
+          } else if (
+            typeof message === 'object' &&
+            message !== null &&
+            (message as { kind?: unknown }).kind === 'ready'
+          ) {
             ready = true;
             this._link = link;
             try {

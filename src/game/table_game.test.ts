@@ -1,9 +1,18 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { Challenge, Opponent, Skat, SkatState, SkatType, bidValues } from '../../skat_engine/src/index';
 import type { IsolateAi, NetWait } from './ai_isolate';
 import { _run } from './ai_worker';
 import { Round } from './round';
-import { TableGame, _comparing, compareAll, gameName, type TableStore } from './table_game';
+import {
+  REPLAY_RETRY_MS,
+  TableGame,
+  _comparing,
+  compareAll,
+  comparisons,
+  gameName,
+  replayFailed,
+  type TableStore,
+} from './table_game';
 import { RecordingClock, loopbackAi } from './table_test_kit';
 
 const { card } = Skat;
@@ -118,7 +127,7 @@ describe('card play', () => {
     expect(game.state.historyCard(0)).toBe(a);
   });
 
-  test('in the tenth trick the human\'s last card goes by itself after 450 ms', async () => {
+  test("in the tenth trick the human's last card goes by itself after 450 ms", async () => {
     // Play hands with Dazid in every seat until the human is to move in the tenth trick.
     const registry = _run();
     for (let h = 0; h < 12; h++) {
@@ -211,9 +220,17 @@ describe('declaring', () => {
 
   test.each([
     ['ouvert in a Kreuz hand game sets Schwarz and Schneider', [{ ouvert: true }], [true, true, true]],
-    ['clearing Schneider clears Schwarz and ouvert', [{ ouvert: true }, { schneider: false }], [false, false, false]],
+    [
+      'clearing Schneider clears Schwarz and ouvert',
+      [{ ouvert: true }, { schneider: false }],
+      [false, false, false],
+    ],
     ['Schwarz sets Schneider', [{ schwarz: true }], [false, true, true]],
-    ['clearing Schwarz clears ouvert and keeps Schneider', [{ ouvert: true }, { schwarz: false }], [false, true, false]],
+    [
+      'clearing Schwarz clears ouvert and keeps Schneider',
+      [{ ouvert: true }, { schwarz: false }],
+      [false, true, false],
+    ],
   ])('%s', (_name, steps, [ouvert, schneider, schwarz]) => {
     const { game } = tableAt(0, [...HUMAN_DECLARES, HAND]);
     game.choose(SkatType.clubs);
@@ -238,7 +255,18 @@ describe('declaring', () => {
 
   test('the wanted value counts matadors, hand and announcements', () => {
     // Human holds Kreuz Bube and Pik Bube but not Herz Bube: "mit 2".
-    const mine = [card(3, 4), card(2, 4), card(3, 7), card(3, 6), card(3, 5), card(0, 0), card(0, 1), card(0, 2), card(1, 0), card(1, 1)];
+    const mine = [
+      card(3, 4),
+      card(2, 4),
+      card(3, 7),
+      card(3, 6),
+      card(3, 5),
+      card(0, 0),
+      card(0, 1),
+      card(0, 2),
+      card(1, 0),
+      card(1, 1),
+    ];
     const state = dealWith(mine);
     for (const a of [...HUMAN_DECLARES, HAND]) state.play(a);
     const { game } = tableAt(0, [], { state });
@@ -262,11 +290,31 @@ function dealWith(mine: number[]): SkatState {
 describe('suggestType', () => {
   const c = card;
   test.each([
-    ['the suit with the most trumps', [c(3, 4), c(2, 4), c(3, 7), c(3, 6), c(3, 3), c(0, 0), c(0, 1), c(1, 0), c(1, 2), c(2, 0)], 'clubs'],
-    ['a tie goes to the higher suit', [c(1, 0), c(1, 1), c(1, 2), c(2, 0), c(2, 1), c(2, 2), c(0, 3), c(3, 3), c(0, 5), c(3, 5)], 'spades'],
-    ['the ace breaks a tie', [c(1, 0), c(1, 1), c(1, 7), c(2, 0), c(2, 1), c(2, 2), c(0, 3), c(3, 3), c(0, 5), c(3, 5)], 'hearts'],
-    ['three jacks and two aces: Grand', [c(3, 4), c(2, 4), c(1, 4), c(0, 7), c(1, 7), c(2, 0), c(2, 1), c(3, 0), c(3, 1), c(3, 2)], 'grand'],
-    ['three jacks and one ace: the suit', [c(3, 4), c(2, 4), c(1, 4), c(0, 7), c(1, 0), c(2, 0), c(2, 1), c(3, 0), c(3, 1), c(3, 2)], 'clubs'],
+    [
+      'the suit with the most trumps',
+      [c(3, 4), c(2, 4), c(3, 7), c(3, 6), c(3, 3), c(0, 0), c(0, 1), c(1, 0), c(1, 2), c(2, 0)],
+      'clubs',
+    ],
+    [
+      'a tie goes to the higher suit',
+      [c(1, 0), c(1, 1), c(1, 2), c(2, 0), c(2, 1), c(2, 2), c(0, 3), c(3, 3), c(0, 5), c(3, 5)],
+      'spades',
+    ],
+    [
+      'the ace breaks a tie',
+      [c(1, 0), c(1, 1), c(1, 7), c(2, 0), c(2, 1), c(2, 2), c(0, 3), c(3, 3), c(0, 5), c(3, 5)],
+      'hearts',
+    ],
+    [
+      'three jacks and two aces: Grand',
+      [c(3, 4), c(2, 4), c(1, 4), c(0, 7), c(1, 7), c(2, 0), c(2, 1), c(3, 0), c(3, 1), c(3, 2)],
+      'grand',
+    ],
+    [
+      'three jacks and one ace: the suit',
+      [c(3, 4), c(2, 4), c(1, 4), c(0, 7), c(1, 0), c(2, 0), c(2, 1), c(3, 0), c(3, 1), c(3, 2)],
+      'clubs',
+    ],
   ])('%s', (_name, mine, expected) => {
     const { game } = tableAt(0, [], { state: dealWith(mine) });
     expect(game.suggestType().name).toBe(expected);
@@ -337,7 +385,7 @@ describe('bidding and pacing', () => {
     expect(clock.pauses[0]).toBe(300);
   });
 
-  test('the declarer\'s game is announced in a banner for 1700 ms', async () => {
+  test("the declarer's game is announced in a banner for 1700 ms", async () => {
     const { game, clock } = tableAt(0, [...HUMAN_DECLARES, HAND]);
     const banners: (string | null)[] = [];
     game.addListener(() => banners.push(game.banner));
@@ -434,7 +482,10 @@ describe('trouble, stopping and the next hand', () => {
       move: (_code: string, _hand: number, _wire: number[], onWait?: (wait: NetWait) => void) =>
         new Promise<number[]>((_resolve, reject) => {
           report = (percent) =>
-            onWait?.({ name: 'kiemo', progress: { loaded: percent ?? 5, total: percent === null ? null : 100 } });
+            onWait?.({
+              name: 'kiemo',
+              progress: { loaded: percent ?? 5, total: percent === null ? null : 100 },
+            });
           fail = () => reject(new Error('Netz „kiemo“ lädt nicht'));
         }),
     } as unknown as IsolateAi;
@@ -476,7 +527,9 @@ describe('trouble, stopping and the next hand', () => {
 
   test('human actions are refused while the computer seats act', async () => {
     let answer: (wire: number[]) => void = () => {};
-    const pending = { move: () => new Promise<number[]>((resolve) => (answer = resolve)) } as unknown as IsolateAi;
+    const pending = {
+      move: () => new Promise<number[]>((resolve) => (answer = resolve)),
+    } as unknown as IsolateAi;
     const { game } = tableAt(0, [PASS], { worker: pending }); // Hinterhand (right figure) to say
     const running = game.start();
     await new Promise((r) => setTimeout(r, 0));
@@ -578,6 +631,36 @@ describe('compareAll', () => {
     await compareAll(round, healed.worker, new FakeStore());
     expect(healed.jobs).toEqual(['0:2']);
     expect(round.ranking).not.toBeNull();
+  });
+
+  test('a failed replay is marked as failed, not running, and is queued again by itself', async () => {
+    vi.useFakeTimers();
+    try {
+      const round = new Round(challenge, { started: new Date(3_000_000) });
+      round.finishHand(passedIn(0).toWire());
+      let failing = true;
+      const jobs: string[] = [];
+      const worker = {
+        compare: async (_code: string, hand: number, standIn: number) => {
+          jobs.push(hand + ':' + standIn);
+          if (failing && standIn === 3) throw new Error('Der Gegner-Thread antwortet nicht (seit 60 s)');
+          return passedIn(hand).toWire();
+        },
+      } as unknown as IsolateAi;
+      let told = 0;
+      comparisons.addListener(() => told++);
+      await expect(compareAll(round, worker, new FakeStore())).rejects.toThrow('antwortet nicht');
+      expect(replayFailed(round, 0, Opponent.kiemo)).toBe(true);
+      expect(replayFailed(round, 0, Opponent.ravoz)).toBe(false);
+      expect(told).toBe(1);
+      failing = false;
+      await vi.advanceTimersByTimeAsync(REPLAY_RETRY_MS);
+      expect(jobs).toEqual(['0:0', '0:1', '0:2', '0:3', '0:3']);
+      expect(replayFailed(round, 0, Opponent.kiemo)).toBe(false);
+      expect([...round.missing()]).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

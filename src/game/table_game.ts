@@ -300,7 +300,8 @@ export class TableGame extends ChangeNotifier {
         best = type;
       }
     }
-    if (Skat.bitCount((cards & Skat.jackMask) >>> 0) >= 3 && Skat.bitCount((cards & ACES) >>> 0) >= 2) return SkatType.grand;
+    if (Skat.bitCount((cards & Skat.jackMask) >>> 0) >= 3 && Skat.bitCount((cards & ACES) >>> 0) >= 2)
+      return SkatType.grand;
     return best;
   }
 
@@ -337,7 +338,13 @@ export class TableGame extends ChangeNotifier {
   get bidCeiling(): number {
     const cards = this.state.hands[this.mySeat]! >>> 0;
     let best = 0;
-    for (const type of [SkatType.clubs, SkatType.spades, SkatType.hearts, SkatType.diamonds, SkatType.grand]) {
+    for (const type of [
+      SkatType.clubs,
+      SkatType.spades,
+      SkatType.hearts,
+      SkatType.diamonds,
+      SkatType.grand,
+    ]) {
       best = Math.max(best, type.baseValue * (matadors(cards, type) + 2));
     }
     return best;
@@ -522,7 +529,10 @@ export class TableGame extends ChangeNotifier {
         let wire: number[];
         try {
           wire = await this.worker.move(this.round.challenge.code, this.hand, s.toWire(), ({ progress }) => {
-            const percent = progress.total === null ? null : Math.min(100, Math.floor((100 * progress.loaded) / progress.total));
+            const percent =
+              progress.total === null
+                ? null
+                : Math.min(100, Math.floor((100 * progress.loaded) / progress.total));
             if (this.waiting?.pos === p && this.waiting.percent === percent) return;
             this.waiting = { pos: p, percent };
             this._changed();
@@ -630,7 +640,8 @@ export class TableGame extends ChangeNotifier {
     const p = this.posOf(s.declarer);
     this.bubbles.clear();
     this.expressions.announced(p, s);
-    this.banner = p === 0 ? 'Du spielst ' + gameName(s) : this.opponentAt(p).displayName + ' spielt ' + gameName(s);
+    this.banner =
+      p === 0 ? 'Du spielst ' + gameName(s) : this.opponentAt(p).displayName + ' spielt ' + gameName(s);
     this._say(this.banner + '.');
     this._changed();
     await this._wait(ANNOUNCE_MS);
@@ -742,30 +753,77 @@ export class TableGame extends ChangeNotifier {
 export const _comparing = new Set<string>();
 
 /**
+ * The replays whose last job failed (a hung worker, a character whose file is missing), with the
+ * number of failures in a row; told to the views by `comparisons`. A failed replay is tried again
+ * by itself a few times, and at every later comparison run of its round.
+ */
+export const _failedReplays = new Map<string, number>();
+/** Notifies when a replay fails or is queued again, so that the views can say so. */
+export const comparisons = new ChangeNotifier();
+/** Pause before a failed replay is queued again by itself, and how often that happens at most. */
+export const REPLAY_RETRY_MS = 20_000;
+const REPLAY_RETRIES = 3;
+
+function replayKey(round: Round, hand: number, character: Opponent): string {
+  return round.id + ':' + hand + ':' + character.index;
+}
+
+/** The replay of `hand` by `character` failed and is not queued again yet. */
+export function replayFailed(round: Round, hand: number, character: Opponent): boolean {
+  const key = replayKey(round, hand, character);
+  return _failedReplays.has(key) && !_comparing.has(key);
+}
+
+/**
  * Queues a replay for every (hand, character) pair the round is missing, on the worker's
  * low-priority queue, stores each replay in the round as it arrives and saves the round.
  * Completes when all jobs started here have ended; fails afterwards if any of them failed.
+ * A failed replay is marked (the views say that it failed, not that it is still running) and
+ * queued again after `REPLAY_RETRY_MS`, at most `REPLAY_RETRIES` times in a row by itself.
  */
 export async function compareAll(round: Round, worker: IsolateAi, store: TableStore): Promise<void> {
   const pairs = [...round.missing()];
   const jobs: Promise<void>[] = [];
+  let retry = false;
+  let queued = false;
   for (const { hand: n, character } of pairs) {
-    const key = round.id + ':' + n + ':' + character.index;
+    const key = replayKey(round, n, character);
     if (_comparing.has(key)) continue;
     _comparing.add(key);
+    queued ||= _failedReplays.has(key);
     jobs.push(
       worker
         .compare(round.challenge.code, n, character.index)
-        .then(async (wire) => {
-          round.setOther(n, character, wire);
-          await store.save(round);
-        })
+        .then(
+          async (wire) => {
+            _failedReplays.delete(key);
+            round.setOther(n, character, wire);
+            await store.save(round);
+          },
+          (error: unknown) => {
+            const failures = (_failedReplays.get(key) ?? 0) + 1;
+            _failedReplays.set(key, failures);
+            if (failures <= REPLAY_RETRIES) retry = true;
+            throw error;
+          },
+        )
         .finally(() => {
           _comparing.delete(key);
         }),
     );
   }
+  if (queued) comparisons.notify();
   const outcomes = await Promise.allSettled(jobs);
   const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-  if (failed !== undefined) throw failed.reason;
+  if (failed !== undefined) {
+    comparisons.notify();
+    if (retry) {
+      const timer = setTimeout(() => {
+        compareAll(round, worker, store).catch(() => undefined);
+      }, REPLAY_RETRY_MS);
+      // A retry alone must not keep a Node process (tests, tools) alive.
+      (timer as { unref?: () => void }).unref?.();
+    }
+    throw failed.reason;
+  }
 }

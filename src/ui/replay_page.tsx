@@ -6,6 +6,7 @@
 import { useState } from 'preact/hooks';
 import { Skat, type Challenge, type SkatState } from '../../skat_engine/src/index';
 import type { Round, Who } from '../game/round';
+import { comparisons, replayFailed } from '../game/table_game';
 import type { Store } from '../game/store';
 import { PlayingCard, RANK_LETTERS, SUIT_TEXT_COLORS, SuitIcon } from './cards';
 import { Avatar } from './figure';
@@ -72,6 +73,7 @@ export function replayPage(round: Round, hand: number, store: Store): Page {
 
 export function ReplayPage({ round, hand, store }: { round: Round; hand: number; store: Store }) {
   useNotifier(store);
+  useNotifier(comparisons);
   const [who, setWho] = useState<Who>(null);
   const state = who === null ? round.stateOf(hand) : round.otherState(hand, who);
   const humanSeat = mod3(-hand);
@@ -108,7 +110,10 @@ export function ReplayPage({ round, hand, store }: { round: Round; hand: number;
         </div>
         <div role="tabpanel" class="kr-replay__panel">
           {state === null ? (
-            <p class="kr-replay__waiting">{who!.displayName + ' spielt noch …'}</p>
+            <p class="kr-replay__waiting">
+              {who!.displayName +
+                (replayFailed(round, hand, who!) ? ' konnte nicht nachspielen' : ' spielt noch …')}
+            </p>
           ) : (
             <_Game round={round} h={hand} state={state} who={who} />
           )}
@@ -257,7 +262,9 @@ export function _SkatLine({ label, mask }: { label: string; mask: number }) {
               {RANK_LETTERS[card & 7]}
             </span>
           </span>
-          <span class="kr-visually-hidden">{' ' + Skat.cardName(card) + (i < cards.length - 1 ? ',' : '')}</span>
+          <span class="kr-visually-hidden">
+            {' ' + Skat.cardName(card) + (i < cards.length - 1 ? ',' : '')}
+          </span>
         </span>
       ))}
     </p>

@@ -18,6 +18,7 @@ import { nav } from './nav';
 import { reduceMotion } from './platform';
 import { replayPage } from './replay_page';
 import { gameName, handLine, seatLabel, signed, valueText } from './texts';
+import { comparisons, replayFailed } from '../game/table_game';
 import { useNotifier } from './use_notifier';
 import './results.css';
 
@@ -289,6 +290,7 @@ export function useRowMoves(list: preact.RefObject<HTMLElement>, order: string):
 
 /** What each character would have scored with the human's cards; rows fill in as replays arrive. */
 export function Comparison({ round, hand }: { round: Round; hand: number }) {
+  useNotifier(comparisons);
   const entries = comparisonEntries(round, hand);
   const list = useRef<HTMLDivElement>(null);
   useRowMoves(list, entries.map((e) => (e.who === null ? 'me' : e.who.name)).join(','));
@@ -298,8 +300,15 @@ export function Comparison({ round, hand }: { round: Round; hand: number }) {
         <CompareRow
           key={e.who === null ? 'me' : e.who.name}
           who={e.who}
-          line={e.state === null ? 'spielt noch …' : handLine(round.challenge, hand, e.state, e.who)}
+          line={
+            e.state !== null
+              ? handLine(round.challenge, hand, e.state, e.who)
+              : e.who !== null && replayFailed(round, hand, e.who)
+                ? 'konnte nicht nachspielen'
+                : 'spielt noch …'
+          }
           points={e.points}
+          failed={e.state === null && e.who !== null && replayFailed(round, hand, e.who)}
         />
       ))}
     </div>
@@ -317,10 +326,13 @@ export function CompareRow({
   points,
   place,
   onTap,
+  failed = false,
 }: {
   who: Who;
   line: string;
   points: number | null;
+  /** The points will not come (the replay failed): no progress indicator. */
+  failed?: boolean;
   place?: number | null;
   onTap?: () => void;
 }) {
@@ -338,7 +350,7 @@ export function CompareRow({
         key={points === null ? 'waiting' : 'done'}
         class={points === null ? 'kr-row__points' : 'kr-row__points kr-row__points--in'}
       >
-        {points === null ? <Spinner /> : signed(points)}
+        {points === null ? failed ? null : <Spinner /> : signed(points)}
       </span>
     </>
   );
@@ -404,9 +416,18 @@ export interface ResultViewProps {
   returnFocus?: () => HTMLElement | null;
 }
 
-const DIALOG_FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const DIALOG_FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-export function ResultView({ round, hand, store, onNext, onStandings, onHome, returnFocus }: ResultViewProps) {
+export function ResultView({
+  round,
+  hand,
+  store,
+  onNext,
+  onStandings,
+  onHome,
+  returnFocus,
+}: ResultViewProps) {
   useNotifier(store);
   const frame = useRef<HTMLDivElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
@@ -476,7 +497,11 @@ export function ResultView({ round, hand, store, onNext, onStandings, onHome, re
             </button>
           ) : null}
           {onStandings ? (
-            <button type="button" class="kr-button kr-button--text kr-result__standings" onClick={onStandings}>
+            <button
+              type="button"
+              class="kr-button kr-button--text kr-result__standings"
+              onClick={onStandings}
+            >
               Zwischenstand oder Runde beenden
             </button>
           ) : null}
@@ -493,7 +518,9 @@ export function ResultView({ round, hand, store, onNext, onStandings, onHome, re
   const onKeyDown = (event: KeyboardEvent) => {
     const el = dialog.current;
     if (!el || event.key !== 'Tab') return;
-    const items = [...el.querySelectorAll<HTMLElement>(DIALOG_FOCUSABLE)].filter((item) => item.getClientRects().length > 0);
+    const items = [...el.querySelectorAll<HTMLElement>(DIALOG_FOCUSABLE)].filter(
+      (item) => item.getClientRects().length > 0,
+    );
     if (items.length === 0) return;
     const first = items[0]!;
     const last = items[items.length - 1]!;
