@@ -263,3 +263,34 @@ describe('SkatEndgame sampling', () => {
     expect(sizes.every((size, i) => size === 20 + 10 * i)).toBe(true);
   });
 });
+
+describe('SkatEndgame points tie-break', () => {
+  test('each world counts as often as it was drawn', () => {
+    const [s] = positions(1, 13, (x) => x.type!.index !== NULL_INDEX && x.tricksDone === 5);
+    const e = new SkatEndgame();
+    const [a, b] = legalList(s!);
+    const [one, other] = SkatWorlds.sampleWorlds(s!, s!.toMove, 200, new SkatRandom(3)).map((w) => w.world);
+    // In the first world card a brings the declarer 10 points more, in the second card b 25 more.
+    let current = one;
+    vi.spyOn(e, '_open').mockImplementation((_state, world) => {
+      current = world;
+    });
+    vi.spyOn(e.solver, 'openAfterMove').mockImplementation((card) =>
+      current === one ? (card === a ? 10 : 0) : card === b ? 25 : 0,
+    );
+    const declarer = s!.toMove === s!.declarer;
+    const pick = (countOne: number) =>
+      e._byPoints(
+        s!,
+        [
+          { world: one!, count: countOne },
+          { world: other!, count: 1 },
+        ],
+        s!.toMove,
+        [a!, b!],
+      );
+    // Drawn once each, b's 25 outweigh a's 10; drawn three times, the first world's 30 outweigh them.
+    expect(pick(1)).toBe(declarer ? b : a);
+    expect(pick(3)).toBe(declarer ? a : b);
+  });
+});
