@@ -34,6 +34,13 @@ const WAVE_MS = 1500;
 const IDLE_BASE_MS = 1300;
 const IDLE_SPREAD_MS = 2900;
 const HOP_HEIGHT = 4;
+/**
+ * Room around the figure's square on its canvas, as a share of the side on each side: the widest
+ * gesture, the tilt and the overshoot of a mood change reach this far beyond the square, and
+ * would be cut off flat by a canvas of the square's size. The figure keeps its square in the
+ * layout; the canvas overhangs it and lets taps through.
+ */
+export const FIGURE_ROOM = 0.08;
 
 /** A gaze offset as the table talk stores it: a pair or an object with x and y. */
 export type Gaze = Point | { readonly x: number; readonly y: number };
@@ -224,12 +231,13 @@ export function Figure({ character, mood, gaze, idle = false, size, class: class
     if (!canvas || !motion) return;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    const dpr = canvas.width / size;
+    const room = FIGURE_ROOM * size;
+    const dpr = canvas.width / (size + 2 * room);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     if (!Art.loaded) return;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    Art.paintFigure(ctx, c, motion.faceAt(performance.now()), { x: 0, y: 0, width: size, height: size });
+    Art.paintFigure(ctx, c, motion.faceAt(performance.now()), { x: room, y: room, width: size, height: size });
   };
 
   const tick = () => {
@@ -295,7 +303,9 @@ export function Figure({ character, mood, gaze, idle = false, size, class: class
   );
 
   const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  const pixels = Math.max(1, Math.round(size * dpr));
+  const room = FIGURE_ROOM * size;
+  const side = size + 2 * room;
+  const pixels = Math.max(1, Math.round(side * dpr));
   return (
     <canvas
       ref={canvasRef}
@@ -305,7 +315,15 @@ export function Figure({ character, mood, gaze, idle = false, size, class: class
       role="img"
       aria-label={FIGURE_DISPLAY_NAMES[c]}
       data-mood={name}
-      style={{ width: `${size}px`, height: `${size}px`, display: 'block', ...style }}
+      style={{
+        width: `${side}px`,
+        height: `${side}px`,
+        // The square stays the figure's place in the layout; the room overhangs it.
+        margin: `${-room}px`,
+        display: 'block',
+        pointerEvents: 'none',
+        ...style,
+      }}
     />
   );
 }
