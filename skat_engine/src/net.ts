@@ -135,11 +135,20 @@ export class _Part {
       const n = reader.u32();
       const m = reader.u32();
       if (l === 0) this._inputs = n;
+      // Each layer reads what the one before wrote.
+      else if (n !== this._m[l - 1])
+        throw new NetFormatError(`Netz-Teil: Schicht ${l} erwartet ${n} Eingänge, bekommt ${this._m[l - 1]}`);
+      if (m < 1) throw new NetFormatError(`Netz-Teil: Schicht ${l} ohne Ausgänge`);
       reader.need(m * 8 + m * n * 2);
       const bias = new Float32Array(m);
       const scale = new Float32Array(m);
       for (let k = 0; k < m; k++) bias[k] = reader.f32();
       for (let k = 0; k < m; k++) scale[k] = reader.f32();
+      // A damaged number would turn every value of the part into nonsense, silently.
+      for (let k = 0; k < m; k++) {
+        if (!Number.isFinite(bias[k]) || !Number.isFinite(scale[k]))
+          throw new NetFormatError(`Netz-Teil: Schicht ${l} mit ungültiger Zahl`);
+      }
       const w = new Float32Array(m * n);
       const view = reader.view;
       let at = reader.offset;
@@ -427,6 +436,9 @@ export class SkatNet {
     for (let r = 0; r < 10; r++) roles.push(reader.u32());
     const parts: _Part[] = [];
     for (let p = 0; p < count; p++) parts.push(new _Part(reader));
+    // A role judged by a part that is not in the file would fail only in the middle of a hand.
+    for (const part of roles)
+      if (part >= count) throw new NetFormatError(`Netz: Rolle verweist auf Teil ${part} von ${count}`);
     const net = new SkatNet(roles, parts);
     if (options?.simd !== false) net._useKernel();
     return net;

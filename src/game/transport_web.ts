@@ -1,7 +1,14 @@
 // The opponent worker in the browser: a module Web Worker named "Gegner".
 
 import { IsolateAi } from './ai_isolate';
-import { netAssetPath, WORKER_NAME, type NetLoad, type NetName, type NetProgress, type WorkerLink } from './transport';
+import {
+  netAssetPath,
+  WORKER_NAME,
+  type NetLoad,
+  type NetName,
+  type NetProgress,
+  type WorkerLink,
+} from './transport';
 
 /** Wraps a started Web Worker as the main side's link. */
 export function webLink(worker: Worker): WorkerLink {
@@ -37,7 +44,9 @@ export function webLink(worker: Worker): WorkerLink {
 
 /** Starts the worker module as bundled by Vite (the `new URL` form lets Vite find the module). */
 export function spawnWebWorker(): WorkerLink {
-  return webLink(new Worker(new URL('./ai_worker.ts', import.meta.url), { type: 'module', name: WORKER_NAME }));
+  return webLink(
+    new Worker(new URL('./ai_worker.ts', import.meta.url), { type: 'module', name: WORKER_NAME }),
+  );
 }
 
 /**
@@ -70,7 +79,10 @@ export async function readBody(
   const declared = Number(response.headers.get('Content-Length'));
   const encoding = response.headers.get('Content-Encoding');
   // A compressed answer declares the compressed length, not the length of what is read here.
-  const total = Number.isSafeInteger(declared) && declared > 0 && (encoding === null || encoding === 'identity') ? declared : null;
+  const total =
+    Number.isSafeInteger(declared) && declared > 0 && (encoding === null || encoding === 'identity')
+      ? declared
+      : null;
   const body = response.body;
   if (body === null) {
     const bytes = await response.arrayBuffer();
@@ -86,7 +98,10 @@ export async function readBody(
     try {
       chunk = await reader.read();
     } catch (error) {
-      throw loadError(name, 'Download abgebrochen (' + (error instanceof Error ? error.message : String(error)) + ')');
+      throw loadError(
+        name,
+        'Download abgebrochen (' + (error instanceof Error ? error.message : String(error)) + ')',
+      );
     }
     if (chunk.done) break;
     const part = chunk.value;
@@ -99,17 +114,32 @@ export async function readBody(
     loaded += part.byteLength;
     onProgress({ loaded, total: total !== null && loaded <= total ? total : null });
   }
-  if (total !== null && loaded !== total) throw loadError(name, 'Download unvollständig (' + loaded + ' von ' + total + ' Bytes)');
+  if (total !== null && loaded !== total)
+    throw loadError(name, 'Download unvollständig (' + loaded + ' von ' + total + ' Bytes)');
   onProgress({ loaded, total: loaded });
   return loaded === buffer.byteLength ? buffer.buffer : buffer.buffer.slice(0, loaded);
 }
 
-/** The bytes, if they are a network file at all. */
-function checked(name: NetName, bytes: ArrayBuffer): ArrayBuffer {
+/** The digests the build recorded; null where no build ran (unit tests). */
+const NET_DIGESTS: Record<string, string> | null =
+  typeof __NET_DIGESTS__ === 'object' ? __NET_DIGESTS__ : null;
+
+/**
+ * The bytes, if they are the network file this build shipped: a damaged or foreign file (a cut
+ * download, a proxy's page, a tampered copy) never reaches the worker's parser. It counts as a
+ * file that could not be loaded, so "Nochmal versuchen" fetches it again.
+ */
+async function checked(name: NetName, bytes: ArrayBuffer): Promise<ArrayBuffer> {
   // A server that answers a missing file with its start page (as development servers and captive
   // portals do) must count as a missing net, not as a broken one.
   const head = new Uint8Array(bytes, 0, Math.min(4, bytes.byteLength));
   if (String.fromCharCode(...head) !== 'SKN1') throw loadError(name, 'keine Netzdatei');
+  const expected = NET_DIGESTS?.[name];
+  if (expected !== undefined) {
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    const hex = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+    if (hex !== expected) throw loadError(name, 'Prüfsumme stimmt nicht');
+  }
   return bytes;
 }
 
@@ -124,7 +154,7 @@ export async function fetchNet(name: NetName, load: NetLoad): Promise<ArrayBuffe
     const hit = await cache.match(url).catch(() => undefined);
     if (hit !== undefined) {
       try {
-        return checked(name, await readBody(name, hit, load.onProgress));
+        return await checked(name, await readBody(name, hit, load.onProgress));
       } catch {
         // An unreadable copy is replaced from the server below.
       }
@@ -135,10 +165,13 @@ export async function fetchNet(name: NetName, load: NetLoad): Promise<ArrayBuffe
     response = await fetch(url, { signal: load.signal, cache: load.fresh ? 'reload' : 'default' });
   } catch (error) {
     if (load.signal.aborted) throw loadError(name, 'abgebrochen');
-    throw loadError(name, 'keine Verbindung (' + (error instanceof Error ? error.message : String(error)) + ')');
+    throw loadError(
+      name,
+      'keine Verbindung (' + (error instanceof Error ? error.message : String(error)) + ')',
+    );
   }
   if (!response.ok) throw loadError(name, 'HTTP ' + response.status);
-  const bytes = checked(name, await readBody(name, response, load.onProgress));
+  const bytes = await checked(name, await readBody(name, response, load.onProgress));
   if (cache !== null) {
     // The blob copies the bytes, so they can be moved to the worker right away.
     const copy = new Response(new Blob([bytes]), { headers: { 'Content-Type': 'application/octet-stream' } });

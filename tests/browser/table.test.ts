@@ -2,6 +2,7 @@
 // page, bid with the panel, take up the skat, discard by tapping two cards, declare, play every
 // card by tapping, and reach the result. Also: a reload in the middle of a trick comes back to
 // the same trick and hand, and a broken opponent shows the trouble card until it is mended.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startHarness, type Harness } from './harness';
 import { handCards, openApp, playHand, settings, startRound, trickCards } from './play';
@@ -91,4 +92,33 @@ test('a broken opponent shows the trouble card, and retrying works once it is me
   broken = false;
   await page.getByRole('button', { name: 'Nochmal versuchen' }).click();
   await expect.poll(() => trouble.count(), { timeout: 30_000 }).toBe(0);
+});
+
+test('a network file with one changed byte fails its check: the trouble card, and a retry fetches it again', async () => {
+  const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
+  const good = readFileSync('public/assets/nets/ravoz.skn');
+  // The header is right and the file parses; only the recorded digest tells it apart.
+  const damaged = Buffer.from(good);
+  damaged[damaged.length - 1] ^= 1;
+  let broken = true;
+  let requests = 0;
+  await page.route('**/assets/nets/ravoz.skn', (route) => {
+    requests++;
+    return route.fulfill({ status: 200, body: broken ? damaged : good });
+  });
+  await openApp(page, harness.baseUrl);
+  await settings(page);
+  await startRound(page, 'ravoz', 'ravoz');
+  const trouble = page.getByText('Die Gegner sind durcheinandergekommen.');
+  for (let i = 0; i < 100 && (await trouble.count()) === 0; i++) {
+    const pass = page.locator('.kr-panel').getByRole('button', { name: 'Passen' });
+    if (await pass.count()) await pass.click().catch(() => undefined);
+    await page.waitForTimeout(100);
+  }
+  await trouble.waitFor();
+  const before = requests;
+  broken = false;
+  await page.getByRole('button', { name: 'Nochmal versuchen' }).click();
+  await expect.poll(() => trouble.count(), { timeout: 30_000 }).toBe(0);
+  expect(requests).toBeGreaterThan(before);
 });

@@ -25,6 +25,21 @@ export function netCacheName(netsDir: string): string {
   return 'kartenriff-nets-' + hash.digest('hex').slice(0, 16);
 }
 
+/**
+ * The sha256 of every network file in `netsDir`, by name without ".skn": the app checks the
+ * bytes it downloads against these before a worker may parse them.
+ */
+export function netDigests(netsDir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of readdirSync(netsDir).sort()) {
+    if (!name.endsWith('.skn')) continue;
+    out[name.slice(0, -4)] = createHash('sha256')
+      .update(readFileSync(join(netsDir, name)))
+      .digest('hex');
+  }
+  return out;
+}
+
 function walk(dir: string, out: string[]): void {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
@@ -40,7 +55,8 @@ export function precacheList(outDir: string): { urls: string[]; version: string 
   const urls: string[] = [];
   for (const file of files.sort()) {
     const url = relative(outDir, file).split(sep).join('/');
-    if (NEVER.some((re) => re.test(url)) || SOURCE_ONLY.some((re) => re.test(url)) || NETS.test(url)) continue;
+    if (NEVER.some((re) => re.test(url)) || SOURCE_ONLY.some((re) => re.test(url)) || NETS.test(url))
+      continue;
     urls.push(url);
     hash.update(url);
     hash.update(readFileSync(file));
@@ -102,9 +118,13 @@ export function kartenriffOffline(): Plugin {
     name: 'kartenriff-offline',
     config(user) {
       const root = resolve(user.root ?? process.cwd());
-      const publicDir = typeof user.publicDir === 'string' ? resolve(root, user.publicDir) : join(root, 'public');
+      const publicDir =
+        typeof user.publicDir === 'string' ? resolve(root, user.publicDir) : join(root, 'public');
       netCache = netCacheName(join(publicDir, 'assets', 'nets'));
-      return { define: { __NET_CACHE__: JSON.stringify(netCache) } };
+      const digests = netDigests(join(publicDir, 'assets', 'nets'));
+      return {
+        define: { __NET_CACHE__: JSON.stringify(netCache), __NET_DIGESTS__: JSON.stringify(digests) },
+      };
     },
     configResolved(resolved) {
       config = resolved;
