@@ -16,11 +16,10 @@ class AppUpdate extends ChangeNotifier {
     this.notify();
   }
 
-  /** Lets the waiting version take over and reloads the page with it. */
+  /** Lets the waiting version take over; every open tab then reloads with it. */
   apply(): void {
     const waiting = this._waiting;
     if (!waiting) return;
-    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
     waiting.postMessage('skipWaiting');
   }
 }
@@ -31,6 +30,16 @@ export const appUpdate = new AppUpdate();
 export async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   try {
+    // A new version takes over only when the player accepts it (in any tab); then every tab
+    // reloads, so that no tab runs old code against the new version's files. The first install
+    // also takes control, but it replaces nothing: no reload then.
+    const replacing = navigator.serviceWorker.controller !== null;
+    let reloading = false;
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      if (!replacing || reloading) return;
+      reloading = true;
+      location.reload();
+    });
     const registration = await navigator.serviceWorker.register('./sw.js');
     const watch = (worker: ServiceWorker | null) => {
       if (!worker) return;

@@ -111,6 +111,25 @@ self.addEventListener('fetch', (event) => {
 `;
 }
 
+/**
+ * The content security policy of the built app: scripts, workers and WebAssembly from the app's
+ * own origin only, no inline script; styles may be inline (the start screen's style element);
+ * requests go to the own origin or over https (the release information and the package).
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' https:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
 export function kartenriffOffline(): Plugin {
   let config: ResolvedConfig;
   let netCache = '';
@@ -128,6 +147,14 @@ export function kartenriffOffline(): Plugin {
     },
     configResolved(resolved) {
       config = resolved;
+    },
+    // Only the build gets the policy: the development server injects its own helpers.
+    transformIndexHtml(html) {
+      if (config.command !== 'build') return html;
+      return html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+      );
     },
     closeBundle() {
       if (config.command !== 'build') return;
