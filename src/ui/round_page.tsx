@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { IsolateAi } from '../game/ai_isolate';
 import type { RankingEntry, Round, Who } from '../game/round';
 import type { Store } from '../game/store';
-import { compareAll } from '../game/table_game';
+import { compareAll, comparisons, replayFailed } from '../game/table_game';
 import { endRound } from './end_round';
 import { Avatar, Figure } from './figure';
 import type { MoodName } from './face';
@@ -56,6 +56,7 @@ export function RoundPage({
   onContinue?: () => void;
 }) {
   useNotifier(store);
+  useNotifier(comparisons);
   // The replays still missing are computed while the page is shown (queued once app-wide).
   useEffect(() => {
     compareAll(round, worker, store).catch(() => undefined);
@@ -148,12 +149,16 @@ function _rankRows(round: Round, ranking: RankingEntry[] | null) {
   }
   return ([null, ...CHARACTERS] as Who[]).map((who) => {
     const standing = round.standing(who);
+    // A replay of this character failed and waits to be tried again: say so, not "spielt noch".
+    const failed =
+      standing === null && who !== null && round.finished.some((_, n) => replayFailed(round, n, who));
     return (
       <CompareRow
         key={who === null ? 'me' : who.name}
         who={who}
-        line={standingLine(standing === null ? null : { standing })}
+        line={failed ? 'konnte nicht nachspielen' : standingLine(standing === null ? null : { standing })}
         points={standing === null ? null : standing.points}
+        failed={failed}
         onTap={tap(who)}
       />
     );

@@ -237,3 +237,43 @@ test('the table address names its round: a reload reopens that round, not the fi
     .toEqual([expect.stringMatching(/^Ravoz/), expect.stringMatching(/^Kiemo/)]);
   expect(page.url()).toContain('#/tisch/' + second.id);
 });
+
+test('a worker that never answers ends in the trouble card, and "Nochmal versuchen" goes on with a new one', async () => {
+  const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
+  let hanging = true;
+  // A worker that starts but never answers a job, as a search that never ends would.
+  await page.route('**/ai_worker.ts*', (route) =>
+    hanging
+      ? route.fulfill({
+          contentType: 'text/javascript',
+          body: "self.onmessage = (e) => { if (e.data && e.data.kind === 'start') self.postMessage({ kind: 'ready' }); };",
+        })
+      : route.fallback(),
+  );
+  await openApp(page, harness.baseUrl);
+  await settings(page);
+  await startRound(page, 'dazid', 'dazid');
+  const trouble = page.getByText('Die Gegner sind durcheinandergekommen.');
+  for (let i = 0; i < 400 && (await trouble.count()) === 0; i++) {
+    const pass = page.locator('.kr-panel').getByRole('button', { name: 'Passen' });
+    if (await pass.count()) await pass.click().catch(() => undefined);
+    await page.waitForTimeout(100);
+  }
+  await trouble.waitFor({ timeout: 60_000 });
+  hanging = false;
+  await page.getByRole('button', { name: 'Nochmal versuchen' }).click();
+  await expect.poll(() => trouble.count(), { timeout: 30_000 }).toBe(0);
+});
+
+test('storage that cannot be opened at start shows the storage error screen, not a game that keeps nothing', async () => {
+  const page = await harness.newPage({ reducedMotion: true });
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = function () {
+      throw new DOMException('simulated', 'UnknownError');
+    };
+  });
+  await page.goto(harness.baseUrl);
+  await page.getByRole('heading', { name: 'Kartenriff konnte nicht starten' }).waitFor();
+  expect(await page.getByRole('button', { name: 'Nochmal versuchen' }).count()).toBe(1);
+  expect(await page.getByRole('button', { name: 'Runde starten' }).count()).toBe(0);
+});
