@@ -1,14 +1,14 @@
-// Compiles the network's WebAssembly SIMD kernel (skat_engine/src/net_kernel.wat) with the
+// Compiles the network's WebAssembly SIMD kernel (skat_engine/src/net/net_kernel.wat) with the
 // npm-installed WebAssembly Binary Toolkit and embeds the bytes as base64 in
-// skat_engine/src/net_kernel_bytes.ts, so the engine needs no fetch and no toolchain at run time.
+// skat_engine/src/net/net_kernel_bytes.ts, so the engine needs no fetch and no toolchain at run time.
 //
 //   npx tsx tools/build_net_kernel.ts
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import wabtInit from 'wabt';
 
-const source = new URL('../skat_engine/src/net_kernel.wat', import.meta.url);
-const target = new URL('../skat_engine/src/net_kernel_bytes.ts', import.meta.url);
+const source = new URL('../skat_engine/src/net/net_kernel.wat', import.meta.url);
+const target = new URL('../skat_engine/src/net/net_kernel_bytes.ts', import.meta.url);
 
 const wabt = await wabtInit();
 const module = wabt.parseWat('net_kernel.wat', readFileSync(source, 'utf8'), { simd: true });

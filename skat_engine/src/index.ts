@@ -1,10 +1,10 @@
 // Public API of the Skat engine (re-exports only).
-export * as Int64 from './int64';
-export { SkatRandom } from './random';
-export { SkatType } from './cards';
-export { bidValues, nextBid, nullValue, matadors, declareFor } from './bids';
-export { Skat, SkatState, SkatResult } from './skat';
-export type { DeclareOptions } from './skat';
+export * as Int64 from './seeding/int64';
+export { SkatRandom } from './seeding/random';
+export { SkatType } from './rules/cards';
+export { bidValues, nextBid, nullValue, matadors, declareFor } from './rules/bids';
+export { Skat, SkatState, SkatResult } from './rules/skat';
+export type { DeclareOptions } from './rules/skat';
 export {
   ACTION_COUNT,
   SkatAction,
@@ -15,28 +15,28 @@ export {
   hasAction,
   highActions,
   nthAction,
-} from './actions';
-export { Challenge, CHALLENGE_VERSION, MAX_HAND_COUNT } from './challenge';
-export { Opponent } from './opponent';
-export { SkatView } from './view';
-export { SkatRules } from './rules';
-export type { SkatPlan } from './rules';
-export { AiPlayer, RulePlayer, Opponents } from './players';
-export type { NetSource, PlayerFactory } from './players';
-export { SkatSolver } from './solver';
-export type { SkatSolverOptions, SkatLeafEvaluator } from './solver';
-export { SkatWorld, SkatWorlds } from './worlds';
-export type { SkatWorldCount, SuitOutcomeOptions } from './worlds';
-export { SkatPairs } from './pairs';
-export { SkatNet, NetFormatError } from './net';
-export { SkatKinds } from './net_kinds';
-export { encode, encodeAfter, netSwap, _encodeWith, featureIds } from './net_inputs';
-export { NetPlayer, SCORE_SCALE } from './net_player';
-export type { NetEndgame } from './net_player';
-export { PimcPlayer } from './pimc_player';
-export { NullScorer } from './null_scorer';
-export { SkatEndgame } from './endgame';
-export { SkatGuaranteed, SkatGuarantee } from './guaranteed';
-export { SkatMcPreplay } from './mc_preplay';
-export type { PreplayDeal } from './mc_preplay';
-export { SkatStrategy } from './strategy';
+} from './rules/actions';
+export { Challenge, CHALLENGE_VERSION, MAX_HAND_COUNT } from './seeding/challenge';
+export { Opponent } from './players/opponent';
+export { SkatView } from './rules/view';
+export { SkatRules } from './players/rules';
+export type { SkatPlan } from './players/rules';
+export { AiPlayer, RulePlayer, Opponents } from './players/players';
+export type { NetSource, PlayerFactory } from './players/players';
+export { SkatSolver } from './search/solver';
+export type { SkatSolverOptions, SkatLeafEvaluator } from './search/solver';
+export { SkatWorld, SkatWorlds } from './search/worlds';
+export type { SkatWorldCount, SuitOutcomeOptions } from './search/worlds';
+export { SkatPairs } from './search/pairs';
+export { SkatNet, NetFormatError } from './net/net';
+export { SkatKinds } from './net/net_kinds';
+export { encode, encodeAfter, netSwap, _encodeWith, featureIds } from './net/net_inputs';
+export { NetPlayer, SCORE_SCALE } from './players/net_player';
+export type { NetEndgame } from './players/net_player';
+export { PimcPlayer } from './players/pimc_player';
+export { NullScorer } from './search/null_scorer';
+export { SkatEndgame } from './search/endgame';
+export { SkatGuaranteed, SkatGuarantee } from './search/guaranteed';
+export { SkatMcPreplay } from './search/mc_preplay';
+export type { PreplayDeal } from './search/mc_preplay';
+export { SkatStrategy } from './search/strategy';

@@ -3,10 +3,10 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { Challenge } from '../../skat_engine/src/challenge';
-import { Opponent } from '../../skat_engine/src/opponent';
-import { Opponents } from '../../skat_engine/src/players';
-import { SkatNet } from '../../skat_engine/src/net';
+import { Challenge } from '../../skat_engine/src/seeding/challenge';
+import { Opponent } from '../../skat_engine/src/players/opponent';
+import { Opponents } from '../../skat_engine/src/players/players';
+import { SkatNet } from '../../skat_engine/src/net/net';
 import { DECLARED, PASSED, WON, type HandRecords } from './stats';
 
 /** The net files the app ships, by the name of the character that plays with them. */

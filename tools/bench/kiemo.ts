@@ -11,13 +11,13 @@
 
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { AiPlayer } from '../../skat_engine/src/ai_player';
-import { Challenge } from '../../skat_engine/src/challenge';
-import { SkatNet } from '../../skat_engine/src/net';
-import { Opponent } from '../../skat_engine/src/opponent';
-import { Opponents } from '../../skat_engine/src/players';
-import type { SkatRandom } from '../../skat_engine/src/random';
-import type { SkatState } from '../../skat_engine/src/skat';
+import { AiPlayer } from '../../skat_engine/src/players/ai_player';
+import { Challenge } from '../../skat_engine/src/seeding/challenge';
+import { SkatNet } from '../../skat_engine/src/net/net';
+import { Opponent } from '../../skat_engine/src/players/opponent';
+import { Opponents } from '../../skat_engine/src/players/players';
+import type { SkatRandom } from '../../skat_engine/src/seeding/random';
+import type { SkatState } from '../../skat_engine/src/rules/skat';
 import { IsolateAi } from '../../src/game/ai_isolate';
 import { fileNetLoader, spawnNodeWorker } from '../../src/game/transport_node';
 import { option } from './args';

@@ -4,12 +4,13 @@
 // player module and the shipped files are there.
 
 import { existsSync, readFileSync } from 'node:fs';
-import { SkatNet } from '../../skat_engine/src/net';
-import { SkatKinds } from '../../skat_engine/src/net_kinds';
-import { NetPlayer } from '../../skat_engine/src/net_player';
-import { SkatRandom } from '../../skat_engine/src/random';
-import { SkatRules } from '../../skat_engine/src/rules';
-import { SkatState } from '../../skat_engine/src/skat';
+import { SkatNet } from '../../skat_engine/src/net/net';
+import { encode } from '../../skat_engine/src/net/net_inputs';
+import { SkatKinds } from '../../skat_engine/src/net/net_kinds';
+import { NetPlayer } from '../../skat_engine/src/players/net_player';
+import { SkatRandom } from '../../skat_engine/src/seeding/random';
+import { SkatRules } from '../../skat_engine/src/players/rules';
+import { SkatState } from '../../skat_engine/src/rules/skat';
 import { randomPart, seededUniform, writeSkn, SHIPPED_HIDDEN } from '../skn_writer';
 
 const noState = {} as SkatState;
@@ -101,7 +102,7 @@ function averageActive(net: SkatNet): number {
   for (let h = 0; h < 50; h++) {
     const s = SkatState.shuffled(new SkatRandom(SkatRandom.mix([99, h, 1])));
     while (s.phase !== 5) {
-      SkatState.encode(s, net.features, s.toMove);
+      encode(s, net.features, s.toMove);
       for (const f of net.features) sum += f;
       n++;
       s.play(rules.choose(s));

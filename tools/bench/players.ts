@@ -9,13 +9,13 @@
 //   npm run bench -- players [--hands N] [--seed S]
 
 import { performance } from 'node:perf_hooks';
-import { Challenge } from '../../skat_engine/src/challenge';
-import { SkatEndgame } from '../../skat_engine/src/endgame';
-import { Opponent } from '../../skat_engine/src/opponent';
-import { PimcPlayer } from '../../skat_engine/src/pimc_player';
-import { Opponents } from '../../skat_engine/src/players';
-import { SkatRandom } from '../../skat_engine/src/random';
-import type { SkatState } from '../../skat_engine/src/skat';
+import { Challenge } from '../../skat_engine/src/seeding/challenge';
+import { SkatEndgame } from '../../skat_engine/src/search/endgame';
+import { Opponent } from '../../skat_engine/src/players/opponent';
+import { PimcPlayer } from '../../skat_engine/src/players/pimc_player';
+import { Opponents } from '../../skat_engine/src/players/players';
+import { SkatRandom } from '../../skat_engine/src/seeding/random';
+import type { SkatState } from '../../skat_engine/src/rules/skat';
 import { option } from './args';
 
 const KINDS = [

@@ -6,11 +6,11 @@
 //   npm run bench -- rules [--hands N] [--seed S]
 
 import { performance } from 'node:perf_hooks';
-import { Challenge } from '../../skat_engine/src/challenge';
-import { Opponent } from '../../skat_engine/src/opponent';
-import { Opponents } from '../../skat_engine/src/players';
-import { SkatRules } from '../../skat_engine/src/rules';
-import type { SkatState } from '../../skat_engine/src/skat';
+import { Challenge } from '../../skat_engine/src/seeding/challenge';
+import { Opponent } from '../../skat_engine/src/players/opponent';
+import { Opponents } from '../../skat_engine/src/players/players';
+import { SkatRules } from '../../skat_engine/src/players/rules';
+import type { SkatState } from '../../skat_engine/src/rules/skat';
 import { option } from './args';
 
 const DEFAULT_HANDS = 20000;

@@ -7,11 +7,11 @@
 //
 //   npm run bench -- solver [--deals N] [--seed S]
 
-import { SkatType } from '../../skat_engine/src/cards';
-import { SkatRandom } from '../../skat_engine/src/random';
-import { SkatState } from '../../skat_engine/src/skat';
-import { SkatSolver } from '../../skat_engine/src/solver';
-import { SkatWorlds } from '../../skat_engine/src/worlds';
+import { SkatType } from '../../skat_engine/src/rules/cards';
+import { SkatRandom } from '../../skat_engine/src/seeding/random';
+import { SkatState } from '../../skat_engine/src/rules/skat';
+import { SkatSolver } from '../../skat_engine/src/search/solver';
+import { SkatWorlds } from '../../skat_engine/src/search/worlds';
 import { runSolverSet, SOLVER_CASES, solverSignature } from './solver_set';
 
 interface Deal {

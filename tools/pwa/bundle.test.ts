@@ -38,7 +38,7 @@ afterAll(() => {
 });
 
 const engineModules = (modules: string[]) =>
-  modules.filter((id) => id.includes('/skat_engine/src/')).map((id) => id.replace(/^.*\/skat_engine\/src\//, '').replace(/\.ts$/, ''));
+  modules.filter((id) => id.includes('/skat_engine/src/')).map((id) => id.replace(/^.*\//, '').replace(/\.ts$/, ''));
 
 test('the main bundle holds the rules of the game but no search code', () => {
   const main = chunks.find((c) => /^assets\/index-.*\.js$/.test(c.name));

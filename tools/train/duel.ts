@@ -9,14 +9,14 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { Challenge } from '../../skat_engine/src/challenge';
-import { Opponent } from '../../skat_engine/src/opponent';
-import { SkatNet } from '../../skat_engine/src/net';
-import { NetPlayer } from '../../skat_engine/src/net_player';
-import { SkatRandom } from '../../skat_engine/src/random';
-import { SkatRules } from '../../skat_engine/src/rules';
-import type { SkatState } from '../../skat_engine/src/skat';
-import { SkatWorlds } from '../../skat_engine/src/worlds';
+import { Challenge } from '../../skat_engine/src/seeding/challenge';
+import { Opponent } from '../../skat_engine/src/players/opponent';
+import { SkatNet } from '../../skat_engine/src/net/net';
+import { NetPlayer } from '../../skat_engine/src/players/net_player';
+import { SkatRandom } from '../../skat_engine/src/seeding/random';
+import { SkatRules } from '../../skat_engine/src/players/rules';
+import type { SkatState } from '../../skat_engine/src/rules/skat';
+import { SkatWorlds } from '../../skat_engine/src/search/worlds';
 import { meanSe, overHandRanges, tsWorkerBoot } from '../ts_worker';
 
 interface Setup {

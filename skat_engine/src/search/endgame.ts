@@ -1,0 +1,223 @@
+// Kiemo's late card play. Once few enough cards are left (from the fifth trick on, in null games
+// from the first card) the hand is small enough to calculate: up to 200 worlds of the unseen
+// cards are each solved with open cards. Instead of exact point counts the solver is asked
+// threshold questions (does the declarer reach 61? 90? all of it? does he stay below 31?) with
+// null windows on one shared table, equal cards are asked about once, and candidates that fall
+// clearly behind are dropped as the worlds come in. Ties are broken by expected card points.
+
+import { matadors } from '../rules/bids';
+import { NULL_INDEX, pointsOf } from '../rules/cards';
+import { NullScorer } from './null_scorer';
+import type { SkatRandom } from '../seeding/random';
+import { SkatRules } from '../players/rules';
+import type { SkatState } from '../rules/skat';
+import { SkatSolver } from './solver';
+import type { SkatWorld, SkatWorldCount } from './worlds';
+import { SkatWorlds } from './worlds';
+
+const WORLDS = 200;
+const NULL_BUDGET = 2_000_000;
+/** The race starts after this many evaluated worlds and runs again after every further ten. */
+const RACE_START = 20;
+const RACE_EVERY = 10;
+/** Sampling may stop once the choice is clear and this many draws are covered. */
+const MIN_WEIGHT = 100;
+/** A candidate is dropped when the leader is ahead by this many standard errors. */
+const RACE_Z = 2.5;
+/** Worlds of the sampled list used to break ties by points. */
+const POINT_WORLDS = 20;
+
+export class SkatEndgame {
+  readonly solver: SkatSolver;
+  readonly rules: SkatRules;
+  private _nullScorer: NullScorer | null = null;
+  /** Scratch for `groupEqual`: each candidate's representative card. */
+  readonly representatives = new Int32Array(32);
+
+  constructor(rules: SkatRules = new SkatRules(), solver: SkatSolver = new SkatSolver({ ttLogSize: 14 })) {
+    this.rules = rules;
+    this.solver = solver;
+  }
+
+  /** The null scorer on this solver, created on first use. */
+  get _null(): NullScorer {
+    if (this._nullScorer === null) this._nullScorer = new NullScorer(this.solver, NULL_BUDGET);
+    return this._nullScorer;
+  }
+
+  /** Card play from the fifth trick on in suit and grand games, from the first card in null. */
+  covers(state: SkatState): boolean {
+    const type = state.type;
+    return state.phase === 4 && type !== null && (type.index === NULL_INDEX || state.tricksDone >= 4);
+  }
+
+  /** The card for the seat to move. */
+  choose(state: SkatState, random: SkatRandom): number {
+    const legal = state.legalCards >>> 0;
+    if ((legal & (legal - 1)) === 0) return 31 - Math.clz32(legal);
+    const me = state.toMove;
+    const isNull = state.type!.index === NULL_INDEX;
+    const worlds = SkatWorlds.sampleWorlds(state, me, WORLDS, random);
+    let candidates: number[] = [];
+    for (let m = legal; m !== 0; m &= m - 1) candidates.push(31 - Math.clz32(m & -m));
+    const totals = new Float64Array(32);
+    const evaluated: Float64Array[] = [];
+    let weight = 0;
+    for (const { world, count } of worlds) {
+      const a = new Float64Array(32);
+      if (isNull) {
+        if (!this._null.score(state, world, me, this._mask(candidates), a)) continue;
+      } else {
+        this.suitWorld(state, world, me, candidates, a);
+      }
+      for (const c of candidates) {
+        a[c]! *= count;
+        totals[c]! += a[c]!;
+      }
+      evaluated.push(a);
+      const newWeight = weight + count;
+      if (evaluated.length >= RACE_START && evaluated.length % RACE_EVERY === 0) {
+        const [survivors, uncertain] = this._race(candidates, totals, evaluated);
+        candidates = survivors;
+        if (candidates.length === 1 || (!uncertain && newWeight >= MIN_WEIGHT)) break;
+      }
+      weight = newWeight;
+    }
+    if (evaluated.length === 0) return this.rules.choose(state);
+    let best = candidates[0]!;
+    for (const c of candidates) if (totals[c]! > totals[best]! + 1e-6) best = c;
+    if (isNull) return best;
+    const tied = candidates.filter((c) => totals[c]! >= totals[best]! - 1e-6);
+    if (tied.length === 1) return tied[0]!;
+    return this._byPoints(state, worlds, me, tied);
+  }
+
+  /**
+   * The seat's score for each candidate in one world, from the outcome class the declarer can
+   * force after it: plain win, Schneider, Schwarz, plain loss, loss in Schneider or Schwarz.
+   */
+  suitWorld(
+    state: SkatState,
+    world: SkatWorld,
+    seat: number,
+    candidates: readonly number[],
+    out: Float64Array | number[],
+  ): void {
+    const solver = this.solver;
+    this._open(state, world);
+    const R = solver.openPoints;
+    const type = state.type!;
+    const have = state.declarerPoints + pointsOf(world.skat);
+    const need61 = 61 - have;
+    const need90 = 90 - have;
+    const need31 = 31 - have;
+    const onlyWin =
+      seat !== state.declarer &&
+      !state.schneiderAnnounced &&
+      !state.schwarzAnnounced &&
+      type.baseValue * (matadors(world.declarerCards, type) + 1 + (state.hand ? 1 : 0)) >= state.bid;
+    const reps = this.representatives;
+    const mask = this._mask(candidates);
+    solver.groupEqual(mask, reps);
+    const probe = (card: number, x: number): boolean => solver.openAfterMove(card, x - 1, x) >= x;
+    const reaches = (card: number, x: number): boolean => x <= 0 || (R >= x && probe(card, x));
+    for (const card of candidates) {
+      if (reps[card] !== card) continue;
+      let r: number;
+      if (reaches(card, need61)) {
+        if (onlyWin || !reaches(card, need90)) r = Math.max(0, need61);
+        else if (state.defenderTricks > 0 || (R > 0 && !probe(card, R))) r = Math.max(0, need90);
+        else r = R;
+      } else if (onlyWin || reaches(card, need31)) {
+        r = Math.max(0, need31);
+      } else {
+        r = 0;
+        if (state.declarerTricks === 0 && R >= 1 && solver.openAfterMove(card, 0, 1) > 0) r = 1;
+      }
+      out[card] = SkatWorlds.fabianForSuitOutcome(r, R, state, seat, world, { tieByPoints: false });
+    }
+    for (const card of candidates) if (reps[card] !== card) out[card] = out[reps[card]!]!;
+  }
+
+  /**
+   * Drops the candidates that are clearly behind the leader over the evaluated worlds; reports
+   * whether any survivor is still uncertain.
+   */
+  _race(
+    candidates: readonly number[],
+    totals: Float64Array,
+    evaluated: readonly Float64Array[],
+  ): [number[], boolean] {
+    let lead = candidates[0]!;
+    for (const c of candidates) if (totals[c]! > totals[lead]! + 1e-9) lead = c;
+    const survivors = [lead];
+    let uncertain = false;
+    const n = evaluated.length;
+    for (const c of candidates) {
+      if (c === lead) continue;
+      let sum = 0;
+      let sq = 0;
+      for (const a of evaluated) {
+        const d = a[lead]! - a[c]!;
+        sum += d;
+        sq += d * d;
+      }
+      const mean = sum / n;
+      let variance = sq / n - mean * mean;
+      if (!(variance > 0)) variance = 0;
+      const sd = Math.sqrt(variance);
+      if (sd <= 1e-9) {
+        if (mean > 1e-6) continue;
+        survivors.push(c);
+      } else {
+        if (mean > (RACE_Z * sd) / Math.sqrt(n)) continue;
+        survivors.push(c);
+        uncertain = true;
+      }
+    }
+    return [survivors, uncertain];
+  }
+
+  /** Among tied cards: the most expected declarer points for the declarer, the fewest for a defender. */
+  _byPoints(
+    state: SkatState,
+    worlds: readonly SkatWorldCount[],
+    seat: number,
+    tied: readonly number[],
+  ): number {
+    const sums = new Float64Array(32);
+    const n = Math.min(POINT_WORLDS, worlds.length);
+    for (let i = 0; i < n; i++) {
+      const { world, count } = worlds[i]!;
+      this._open(state, world);
+      const R = this.solver.openPoints;
+      for (const c of tied) sums[c]! += count * this.solver.openAfterMove(c, 0, R);
+    }
+    const maximise = seat === state.declarer;
+    let best = tied[0]!;
+    for (const c of tied) {
+      if (maximise ? sums[c]! > sums[best]! + 1e-9 : sums[c]! < sums[best]! - 1e-9) best = c;
+    }
+    return best;
+  }
+
+  /** Sets up the solver's open world for this world of the state. */
+  _open(state: SkatState, world: SkatWorld): void {
+    this.solver.openWorld(
+      state.declarer,
+      world.h0,
+      world.h1,
+      world.h2,
+      state.leader,
+      state.trick,
+      state.type!,
+    );
+  }
+
+  /** The card mask of a list of cards. */
+  _mask(cards: readonly number[]): number {
+    let m = 0;
+    for (const c of cards) m |= 1 << c;
+    return m >>> 0;
+  }
+}
