@@ -16,6 +16,23 @@ export default tseslint.config(
     languageOptions: { globals: { console: 'readonly', process: 'readonly', URL: 'readonly', Buffer: 'readonly' } },
   },
   {
+    // The app reaches the engine through its public API only.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'tests/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/skat_engine/src/**', '!**/skat_engine/src/index', '!**/skat_engine/src/index.ts'],
+              message: 'The app imports the engine from skat_engine/src/index.ts only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The engine is pure computation: no clock, no platform randomness, no DOM or Node APIs.
     files: ['skat_engine/src/**/*.ts'],
     ignores: ['skat_engine/src/**/*.test.ts'],
