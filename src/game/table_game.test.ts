@@ -665,11 +665,20 @@ describe('compareAll', () => {
 });
 
 describe('coming back to the table', () => {
-  test('after a finished hand without a hand in progress, the result is shown again, not a new deal', async () => {
+  test('opened to play on after a finished hand, the table deals the next one', () => {
+    const round = new Round(challenge);
+    round.finishHand(passedIn(0).toWire());
+    const game = new TableGame(loopbackAi(), round, new FakeStore(), new RecordingClock());
+    expect([game.hand, game.handDone]).toEqual([1, false]);
+    expect(round.current).not.toBeNull();
+    game.dispose();
+  });
+
+  test('restored by a reload after a finished hand, the result is shown again, not a new deal', async () => {
     const round = new Round(challenge);
     round.finishHand(passedIn(0).toWire());
     const store = new FakeStore();
-    const game = new TableGame(loopbackAi(), round, store, new RecordingClock());
+    const game = new TableGame(loopbackAi(), round, store, new RecordingClock(), { restored: true });
     expect([game.hand, game.handDone, round.current]).toEqual([0, true, null]);
     expect(game.state.toWire()).toEqual(round.finished[0]);
     await game.nextHand();

@@ -182,6 +182,12 @@ export class TableGame extends ChangeNotifier {
     readonly round: Round,
     readonly store: TableStore,
     clock: TableClock = REAL_CLOCK,
+    /**
+     * The table comes back after a reload: without a hand in progress after a finished hand it
+     * was showing that hand's result, so it shows it again. Opened to play on ("Weiterspielen"),
+     * it deals the next hand instead.
+     */
+    options: { restored?: boolean } = {},
   ) {
     super();
     this._clock = clock;
@@ -189,10 +195,10 @@ export class TableGame extends ChangeNotifier {
     const current = round.current;
     if (current != null) {
       this.state = SkatState.fromWire(current);
-    } else if (round.finished.length > 0) {
-      // No hand in progress after a finished one: the table was showing that hand's result (the
-      // next hand is dealt and saved only when the player asks for it), or the round is over.
-      // Show the result again instead of dealing one more.
+    } else if (round.finished.length > 0 && (round.isOver || options.restored === true)) {
+      // Nothing is left to play, or a reload while a hand's result was shown (the next hand is
+      // dealt and saved only when the player asks for it): show that result again instead of
+      // dealing one more.
       this.hand = round.finished.length - 1;
       this.state = round.stateOf(this.hand);
       this.handDone = true;

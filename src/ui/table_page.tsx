@@ -39,13 +39,13 @@ const CABIN = `${import.meta.env.BASE_URL}assets/images/cabin.jpg`;
 // Page
 
 /** The page for a round at the table. */
-export function tablePage(round: Round, store: Store, worker: IsolateAi) {
+export function tablePage(round: Round, store: Store, worker: IsolateAi, restored = false) {
   return {
     name: 'table',
     // The round's id in the address: a reload reopens this round, not just any unfinished one.
     route: '#/tisch/' + round.id,
     title: 'Kartenriff · Tisch',
-    render: () => <TablePage round={round} store={store} worker={worker} />,
+    render: () => <TablePage round={round} store={store} worker={worker} restored={restored} />,
   };
 }
 
@@ -58,11 +58,12 @@ export function registerTableRoute(store: Store, worker: IsolateAi): void {
     const id = /^#\/tisch\/(\d+)$/.exec(route)?.[1];
     if (id !== undefined) {
       const round = store.rounds.find((r) => String(r.id) === id);
-      return round ? tablePage(round, store, worker) : null;
+      return round ? tablePage(round, store, worker, true) : null;
     }
     // An address of an older version without the id: the round most likely on screen.
-    const round = store.unfinished.filter((r) => r.current !== null || r.finished.length > 0)[0] ?? store.unfinished[0];
-    return round ? tablePage(round, store, worker) : null;
+    const round =
+      store.unfinished.filter((r) => r.current !== null || r.finished.length > 0)[0] ?? store.unfinished[0];
+    return round ? tablePage(round, store, worker, true) : null;
   });
 }
 
@@ -74,9 +75,20 @@ function roundPageOf(round: Round, store: Store, worker: IsolateAi, onContinue?:
   };
 }
 
-export function TablePage({ round, store, worker }: { round: Round; store: Store; worker: IsolateAi }) {
+export function TablePage({
+  round,
+  store,
+  worker,
+  restored = false,
+}: {
+  round: Round;
+  store: Store;
+  worker: IsolateAi;
+  /** Opened by its address (a reload), not to play on: a shown result is shown again. */
+  restored?: boolean;
+}) {
   const gameRef = useRef<TableGame | null>(null);
-  if (!gameRef.current) gameRef.current = new TableGame(worker, round, store);
+  if (!gameRef.current) gameRef.current = new TableGame(worker, round, store, undefined, { restored });
   const game = gameRef.current;
   useNotifier(game);
   useNotifier(store);
@@ -109,7 +121,10 @@ export function TablePage({ round, store, worker }: { round: Round; store: Store
           bottom: parseFloat(style.paddingBottom) || 0,
         };
         setInsets((old) =>
-          old.left === next.left && old.top === next.top && old.right === next.right && old.bottom === next.bottom
+          old.left === next.left &&
+          old.top === next.top &&
+          old.right === next.right &&
+          old.bottom === next.bottom
             ? old
             : next,
         );
@@ -245,7 +260,12 @@ function _Scene({
             <div
               key={pos}
               class="kr-scene__figure"
-              style={{ left: `${box.left}px`, top: `${box.top}px`, width: `${box.size}px`, height: `${box.size}px` }}
+              style={{
+                left: `${box.left}px`,
+                top: `${box.top}px`,
+                width: `${box.size}px`,
+                height: `${box.size}px`,
+              }}
             >
               <Figure
                 character={game.opponentAt(pos)}
@@ -279,7 +299,11 @@ function _Scene({
       </div>
       <_Hand game={game} layout={layout} sorted={sorted} fan={fan} legal={legal} />
       {myTurnInPlay && game.selected === null && game.trickWinner < 0 && sorted.length > 0 ? (
-        <div class="kr-scene__turn" aria-hidden="true" style={{ top: `${layout.handTop(sorted.length) - 30}px` }}>
+        <div
+          class="kr-scene__turn"
+          aria-hidden="true"
+          style={{ top: `${layout.handTop(sorted.length) - 30}px` }}
+        >
           <div class="kr-turn-cue">Du bist dran</div>
         </div>
       ) : null}
@@ -350,7 +374,8 @@ function _Hand({
   const focusInside = useRef(false);
   let current = stop !== null && sorted.includes(stop) ? stop : null;
   if (current === null) {
-    const preferred = sorted.find((card) => game.selected === card) ?? sorted.find((card) => actionable(game, card));
+    const preferred =
+      sorted.find((card) => game.selected === card) ?? sorted.find((card) => actionable(game, card));
     current =
       focusInside.current && sorted.length > 0
         ? sorted[Math.min(stopIndex.current, sorted.length - 1)]!
@@ -373,7 +398,8 @@ function _Hand({
 
   const move = (event: KeyboardEvent, index: number) => {
     let next: number;
-    if (event.key === 'ArrowRight' || event.key === 'ArrowDown') next = Math.min(index + 1, sorted.length - 1);
+    if (event.key === 'ArrowRight' || event.key === 'ArrowDown')
+      next = Math.min(index + 1, sorted.length - 1);
     else if (event.key === 'ArrowLeft' || event.key === 'ArrowUp') next = Math.max(index - 1, 0);
     else if (event.key === 'Home') next = 0;
     else if (event.key === 'End') next = sorted.length - 1;
@@ -439,7 +465,13 @@ function _Hand({
             }}
           >
             {game.selected === card && myTurnInPlay ? <_Hint /> : null}
-            <PlayingCard card={card} width={layout.cardWidth} dimmed={dimmed} highlight={highlight} decorative />
+            <PlayingCard
+              card={card}
+              width={layout.cardWidth}
+              dimmed={dimmed}
+              highlight={highlight}
+              decorative
+            />
           </button>
         );
       })}
@@ -499,7 +531,10 @@ function OpponentSeat({ game, layout, pos }: { game: TableGame; layout: TableLay
           </div>
         );
       })}
-      <div class="kr-scene__tag-row" style={{ left: `${box.left}px`, width: `${box.size}px`, top: `${tagTop}px` }}>
+      <div
+        class="kr-scene__tag-row"
+        style={{ left: `${box.left}px`, width: `${box.size}px`, top: `${tagTop}px` }}
+      >
         <_NameTag name={character.displayName} role={role} highlighted={s.declarer === seat && inPlay} />
       </div>
     </>
@@ -549,7 +584,11 @@ function _FlyingCard({
     el.style.opacity = collecting ? '0' : '1';
   }, [to.x, to.y, collecting, width]);
   return (
-    <div ref={ref} class="kr-scene__trick-card" style={{ width: `${width}px`, height: `${cardHeight(width)}px` }}>
+    <div
+      ref={ref}
+      class="kr-scene__trick-card"
+      style={{ width: `${width}px`, height: `${cardHeight(width)}px` }}
+    >
       <PlayingCard card={card} width={width} />
     </div>
   );
@@ -557,7 +596,10 @@ function _FlyingCard({
 
 function BubbleAt({ game, layout, pos }: { game: TableGame; layout: TableLayout; pos: number }) {
   const waiting = game.waiting?.pos === pos ? game.waiting : null;
-  const text = waiting !== null ? game.opponentAt(pos).displayName + ' packt noch seine Karten aus …' : game.bubbles.get(pos);
+  const text =
+    waiting !== null
+      ? game.opponentAt(pos).displayName + ' packt noch seine Karten aus …'
+      : game.bubbles.get(pos);
   if (!text) return null;
   const box = layout.figureBox(pos);
   const left = pos === 1;
@@ -622,7 +664,10 @@ function _Bubble({
   return (
     <div
       ref={ref}
-      class={(left ? 'kr-bubble kr-bubble--left' : 'kr-bubble kr-bubble--right') + (progress !== undefined ? ' kr-bubble--waiting' : '')}
+      class={
+        (left ? 'kr-bubble kr-bubble--left' : 'kr-bubble kr-bubble--right') +
+        (progress !== undefined ? ' kr-bubble--waiting' : '')
+      }
       role="status"
     >
       {w > 0 ? (
@@ -722,7 +767,11 @@ function TableSheet({ game, close }: { game: TableGame; close: (end?: boolean) =
       <div class="kr-table-sheet__section">
         <SettingsList store={game.store as Store} intro={false} about={false} />
       </div>
-      <button type="button" class="kr-button kr-button--outlined kr-button--block" onClick={() => close(true)}>
+      <button
+        type="button"
+        class="kr-button kr-button--outlined kr-button--block"
+        onClick={() => close(true)}
+      >
         <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
           <path fill="currentColor" d="M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z" />
         </svg>
