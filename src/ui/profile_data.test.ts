@@ -230,6 +230,13 @@ describe('measured texts', () => {
       versus: { ...MEASURED.versus!, rows: { duru: row(0, 0, 0.3, 0.8), kiemo: row(3, 1, 0.36, 0.9) } },
     };
     expect(ambitionText(better)).not.toContain('seltener');
+    // A difference that vanishes in the printed percentages is no "seltener" either.
+    const level: ProfileFacts = {
+      ...MEASURED,
+      versus: { ...MEASURED.versus!, rows: { duru: row(0, 0, 0.3, 0.893), kiemo: row(3, 1, 0.36, 0.887) } },
+    };
+    expect(ambitionText(level)).not.toContain('seltener');
+    expect(ambitionText(level)).toContain('öfter selbst als Duru (36 % gegenüber 30 % der Spiele)');
     // Declaring less often and winning more often than Duru gives no tip of this kind.
     const careful: ProfileFacts = {
       ...MEASURED,

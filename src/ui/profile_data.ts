@@ -337,7 +337,8 @@ export function ambitionText(facts: ProfileFacts): string | null {
     d.declarerWinRate !== null &&
     k.declaredShare > d.declaredShare
   ) {
-    if (k.declarerWinRate < d.declarerWinRate) {
+    // Compared as printed: "seltener (89 % gegenüber 89 %)" would contradict itself.
+    if (Math.round(k.declarerWinRate * 100) < Math.round(d.declarerWinRate * 100)) {
       return (
         'Nutze meinen Ehrgeiz: In der Arena spiele ich öfter selbst als Duru (' +
         percent(k.declaredShare) +
