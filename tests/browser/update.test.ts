@@ -1,15 +1,53 @@
 // The update as a player meets it: the home page announces a newer release, "Aktualisieren"
 // downloads the package and hands it over; a broken download offers "Nochmal" and "Im Browser".
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Plugin } from 'vite';
 import { startHarness, type Harness } from './harness';
+
+// Packages served by the dev server itself, as a real connection delivers them: no length
+// announced, and the answer over after 400 of 1000 bytes. A chunked answer whose connection is
+// reset is one the browser itself reports as broken; a chunked answer ended early, or one without
+// chunks whose connection closes, looks complete to the browser, and only the app's refusal of an
+// unknown length without a sha256 keeps it from being handed over. Only the cut download cases
+// ask for these addresses.
+const CUT_PATH = /^\/__update-test\/(chunked-reset|chunked-end|close-end)\.apk$/;
+const cutRequests: string[] = [];
+const cutTimers = new Set<ReturnType<typeof setTimeout>>();
+
+function serveCut(req: IncomingMessage, res: ServerResponse, next: () => void): void {
+  const kind = CUT_PATH.exec(req.url ?? '')?.[1];
+  if (kind === undefined) return next();
+  cutRequests.push(kind);
+  // The page reaches this address by a redirect from another origin, so it asks as origin "null".
+  res.setHeader('access-control-allow-origin', '*');
+  res.setHeader('content-type', 'application/vnd.android.package-archive');
+  // Without chunks the body runs until the connection closes (nothing marks its end).
+  if (kind === 'close-end') res.useChunkedEncodingByDefault = false;
+  res.writeHead(200);
+  res.write(Buffer.alloc(400, 7));
+  const timer = setTimeout(() => {
+    cutTimers.delete(timer);
+    if (kind === 'chunked-reset') res.socket?.destroy();
+    else res.end(); // a proxy whose upstream broke off, ending its own answer as if whole
+  }, 50);
+  cutTimers.add(timer);
+}
+
+const cutServer: Plugin = {
+  name: 'test-cut-package',
+  configureServer(server) {
+    server.middlewares.use(serveCut);
+  },
+};
 
 let harness: Harness;
 beforeAll(async () => {
-  harness = await startHarness();
+  harness = await startHarness({ plugins: [cutServer] });
 });
 afterAll(async () => {
+  for (const timer of cutTimers) clearTimeout(timer);
   await harness?.close();
 });
 
@@ -83,4 +121,41 @@ test('a redirect of the package to http is refused and offers "Nochmal"', async 
   } finally {
     await new Promise((resolve) => plain.close(resolve));
   }
+});
+
+test.each([
+  ['chunked, connection reset', 'chunked-reset'],
+  ['chunked, ended early', 'chunked-end'],
+  ['no chunks, connection closed early', 'close-end'],
+])('a cut download without a length and without a sha256 is refused (%s)', async (_name, kind) => {
+  const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
+  await page.route('**/download/android.json', (route) =>
+    route.fulfill({
+      json: { url: 'https://kartenriff.de/kartenriff-0.5.0.apk', build: 19, version: '0.5.0' },
+    }),
+  );
+  // The package's https address sends the page on to the dev server's own origin, which the app
+  // may fetch from: what arrives there is a real answer of a real connection.
+  await page.route('https://kartenriff.de/kartenriff-0.5.0.apk', (route) =>
+    route.fulfill({
+      status: 302,
+      headers: { location: `${harness.baseUrl}__update-test/${kind}.apk`, 'access-control-allow-origin': '*' },
+    }),
+  );
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  const before = cutRequests.length;
+  await page.goto(harness.baseUrl);
+  await page.getByText('Neue Version 0.5.0 ist da.').waitFor();
+  await page.getByRole('button', { name: 'Aktualisieren' }).click();
+  const dialog = page.getByRole('dialog');
+  const failure = dialog.getByText(
+    'Das hat nicht geklappt. Versuch es noch einmal oder lade die App im Browser.',
+  );
+  // Either the refusal shows, or the dialog closes because the package was handed over.
+  await Promise.race([failure.waitFor(), dialog.waitFor({ state: 'detached', timeout: 20_000 })]);
+  expect(cutRequests.slice(before)).toEqual([kind]);
+  expect(await failure.count()).toBe(1);
+  expect(await dialog.getByRole('button', { name: 'Nochmal' }).count()).toBe(1);
+  expect(downloads).toEqual([]);
 });
