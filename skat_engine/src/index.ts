@@ -40,3 +40,17 @@ export { SkatGuaranteed, SkatGuarantee } from './search/guaranteed';
 export { SkatMcPreplay } from './search/mc_preplay';
 export type { PreplayDeal } from './search/mc_preplay';
 export { SkatStrategy } from './search/strategy';
+export {
+  analyseHand,
+  analysisFromJson,
+  analysisFromWire,
+  analysisToWire,
+  replayDecisions,
+  SkatAnalysisSolver,
+  ANALYSIS_VERSION,
+  DECLARE_OUVERT,
+  DECLARE_SCHNEIDER,
+  DECLARE_SCHWARZ,
+  MISTAKE_LOSS,
+} from './search/analysis';
+export type { AnalysisDecision, AnalysisKind, AnalysisMark, HandAnalysis } from './search/analysis';

@@ -1,10 +1,10 @@
 // The main thread's side of the opponent worker.
 //
 // Every decision of a computer seat and every comparison replay runs on one background thread,
-// so that the table stays responsive while Duru, Ravoz and Kiemo search. This side keeps two
-// first-in-first-out queues — the table's moves before the comparison replays — and has at most
-// one request outstanding, so a move at the table never waits behind more than the one replay
-// already running.
+// so that the table stays responsive while Duru, Ravoz and Kiemo search. This side keeps three
+// first-in-first-out queues — the table's moves before the comparison replays, both before the
+// hand analyses — and has at most one request outstanding, so a move at the table never waits
+// behind more than the one replay or analysis already running.
 //
 // The worker starts at once and without network files. A file is fetched here, on the main side,
 // and handed to the worker only when a job of a character that plays with it comes up (after the
@@ -21,6 +21,7 @@ import {
   type NetMessage,
   type NetName,
   type NetProgress,
+  type ProgressMessage,
   type ReplyMessage,
   type RequestMessage,
   type StartMessage,
@@ -57,8 +58,10 @@ export class _Job {
     readonly standIn: number | undefined,
     /** Told while the job waits for a network file, and as that file arrives. */
     readonly onWait?: (wait: NetWait) => void,
+    /** An analysis job: `wire` is the finished hand; told how far the analysis is. */
+    readonly analysis?: { onProgress?: (done: number, total: number) => void },
   ) {
-    this.nets = netsOf(code, hand, wire, standIn);
+    this.nets = analysis !== undefined ? [netOf(Opponent.kiemo)!] : netsOf(code, hand, wire, standIn);
   }
 }
 
@@ -127,6 +130,8 @@ export const NET_STALL_MS = 15_000;
  */
 export const MOVE_TIMEOUT_MS = 30_000;
 export const REPLAY_TIMEOUT_MS = 60_000;
+/** How long one hand's analysis may take (a few seconds on a desktop) before the worker counts as hung. */
+export const ANALYSIS_TIMEOUT_MS = 180_000;
 
 /** Failure of the thread itself (start, sending, death), as opposed to a job that failed in it. */
 class LinkFailure extends Error {}
@@ -139,6 +144,12 @@ function isReply(message: unknown): message is ReplyMessage {
   return typeof message === 'object' && message !== null && (message as ReplyMessage).kind === 'reply';
 }
 
+function isProgress(message: unknown): message is ProgressMessage {
+  if (typeof message !== 'object' || message === null) return false;
+  const m = message as ProgressMessage;
+  return m.kind === 'progress' && Number.isInteger(m.done) && Number.isInteger(m.total);
+}
+
 function isWire(reply: unknown): reply is number[] {
   return Array.isArray(reply) && reply.every((v) => typeof v === 'number' && Number.isInteger(v));
 }
@@ -148,6 +159,7 @@ interface Outstanding {
   link: WorkerLink;
   resolve: (reply: unknown) => void;
   reject: (error: unknown) => void;
+  job: _Job;
 }
 
 export class IsolateAi {
@@ -155,6 +167,8 @@ export class IsolateAi {
   readonly _moves: _Job[] = [];
   /** Jobs of the comparison runs: one whole hand with a character in the human's seat. */
   readonly _comparisons: _Job[] = [];
+  /** Jobs of the hand analyses: served only while no move and no comparison can be. */
+  readonly _analyses: _Job[] = [];
   /** The pending or finished start of the worker; undefined before the first start and after a failure. */
   _worker: Promise<WorkerLink> | undefined;
   /** True while a pump loop runs. */
@@ -175,15 +189,33 @@ export class IsolateAi {
   private readonly _stallMs: number;
   private readonly _moveTimeoutMs: number;
   private readonly _replayTimeoutMs: number;
+  private readonly _analysisTimeoutMs: number;
 
   constructor(
     private readonly _spawn: WorkerSpawner,
     private readonly _loadNet: NetLoader,
-    options: { stallMs?: number; moveTimeoutMs?: number; replayTimeoutMs?: number } = {},
+    options: {
+      stallMs?: number;
+      moveTimeoutMs?: number;
+      replayTimeoutMs?: number;
+      analysisTimeoutMs?: number;
+    } = {},
   ) {
     this._stallMs = options.stallMs ?? NET_STALL_MS;
     this._moveTimeoutMs = options.moveTimeoutMs ?? MOVE_TIMEOUT_MS;
     this._replayTimeoutMs = options.replayTimeoutMs ?? REPLAY_TIMEOUT_MS;
+    this._analysisTimeoutMs = options.analysisTimeoutMs ?? ANALYSIS_TIMEOUT_MS;
+  }
+
+  /** The queues in the order they are served. */
+  private get _queues(): _Job[][] {
+    return [this._moves, this._comparisons, this._analyses];
+  }
+
+  /** The queue a job belongs in. */
+  private _queueOf(job: _Job): _Job[] {
+    if (job.analysis !== undefined) return this._analyses;
+    return job.standIn === undefined ? this._moves : this._comparisons;
   }
 
   /**
@@ -217,6 +249,21 @@ export class IsolateAi {
   /** Hand `hand` of the challenge `code` played from the deal with `standIn` in the human's seat. */
   compare(code: string, hand: number, standIn: number): Promise<number[]> {
     return this._add(this._comparisons, new _Job(code, hand, undefined, standIn));
+  }
+
+  /**
+   * The analysis of finished hand `hand` (its wire form `wire`) of the challenge `code` for the
+   * human's seat, with Kiemo's choices: the analysis in its flat form. Served after every move
+   * and comparison that can be served; `onProgress` hears how many decisions are done.
+   */
+  analyse(
+    code: string,
+    hand: number,
+    wire: readonly number[],
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<number[]> {
+    const job = new _Job(code, hand, [...wire], undefined, undefined, onProgress === undefined ? {} : { onProgress });
+    return this._add(this._analyses, job);
   }
 
   /** Queues `job` and makes sure a pump loop serves it; resolves with the job's new wire form. */
@@ -275,12 +322,12 @@ export class IsolateAi {
 
   /** Takes the first job whose files are all there, moves before comparisons. */
   private _take(): _Job | undefined {
-    for (const queue of [this._moves, this._comparisons]) {
+    for (const queue of this._queues) {
       const at = queue.findIndex((job) => job.nets.every((name) => this._has(name)));
       if (at >= 0) return queue.splice(at, 1)[0];
     }
     // Bytes given to a worker that has since gone must be fetched again for the next one.
-    for (const queue of [this._moves, this._comparisons]) {
+    for (const queue of this._queues) {
       for (const job of queue) for (const name of job.nets) if (!this._has(name)) void this._fetch(name);
     }
     return undefined;
@@ -368,14 +415,14 @@ export class IsolateAi {
   /** Tells every queued job waiting for `name` how far its download is. */
   private _report(name: NetName): void {
     const progress = this._files.get(name)!.progress;
-    for (const queue of [this._moves, this._comparisons]) {
+    for (const queue of this._queues) {
       for (const job of queue) if (job.nets.includes(name)) job.onWait?.({ name, progress });
     }
   }
 
   /** The download of `name` failed: every queued job needing it fails with `error`. */
   private _failWaiting(name: NetName, error: Error): void {
-    for (const queue of [this._moves, this._comparisons]) {
+    for (const queue of this._queues) {
       const waiting = queue.filter((job) => job.nets.includes(name));
       for (const job of waiting) {
         queue.splice(queue.indexOf(job), 1);
@@ -412,14 +459,19 @@ export class IsolateAi {
     }
     if (!job.nets.every((name) => this._has(name))) {
       // The worker that had the file has gone while this one started: wait for the file again.
-      (job.standIn === undefined ? this._moves : this._comparisons).unshift(job);
+      this._queueOf(job).unshift(job);
       return { reply: REQUEUED, link };
     }
     const reply = await new Promise<unknown>((resolveReply, rejectReply) => {
       const id = this._nextId++;
       // A worker that does not answer in time hangs (a search that never ends): end it, fail
       // the job, and let the next job start a fresh worker, so no table waits for ever.
-      const limit = job.standIn === undefined ? this._moveTimeoutMs : this._replayTimeoutMs;
+      const limit =
+        job.analysis !== undefined
+          ? this._analysisTimeoutMs
+          : job.standIn === undefined
+            ? this._moveTimeoutMs
+            : this._replayTimeoutMs;
       const timer = setTimeout(() => {
         if (this._outstanding?.id !== id) return;
         this._outstanding = undefined;
@@ -436,7 +488,7 @@ export class IsolateAi {
         clearTimeout(timer);
         rejectReply(error);
       };
-      this._outstanding = { id, link, resolve, reject };
+      this._outstanding = { id, link, resolve, reject, job };
       const request: RequestMessage = {
         kind: 'request',
         id,
@@ -444,6 +496,7 @@ export class IsolateAi {
         hand: job.hand,
         wire: job.wire ?? null,
         standIn: job.standIn ?? null,
+        ...(job.analysis !== undefined && { analyse: true as const }),
       };
       try {
         link.send(request);
@@ -526,6 +579,12 @@ export class IsolateAi {
 
   private _received(link: WorkerLink, message: unknown): void {
     const outstanding = this._outstanding;
+    if (isProgress(message)) {
+      if (outstanding !== undefined && outstanding.link === link && message.id === outstanding.id) {
+        outstanding.job.analysis?.onProgress?.(message.done, message.total);
+      }
+      return;
+    }
     if (!isReply(message) || outstanding === undefined || outstanding.link !== link) return;
     if (message.id !== outstanding.id) return; // a stale reply has no one waiting for it
     this._outstanding = undefined;

@@ -7,12 +7,22 @@
 // sends a file just before the first job that needs it. The worker holds the characters' players
 // for its whole life, so Duru's search tables and the parsed networks are built once per worker.
 
-import { Challenge, Opponent, Opponents, SkatNet, SkatState } from '../../skat_engine/src/index';
+import {
+  analyseHand,
+  analysisToWire,
+  Challenge,
+  Opponent,
+  Opponents,
+  SkatAnalysisSolver,
+  SkatNet,
+  SkatState,
+} from '../../skat_engine/src/index';
 import {
   NET_MISSING_PREFIX,
   NET_NAMES,
   type NetMessage,
   type NetName,
+  type ProgressMessage,
   type ReplyMessage,
   type RequestMessage,
   type StartMessage,
@@ -75,12 +85,37 @@ export function failureText(error: unknown): string {
   return error.message + '\n' + frames.join('\n');
 }
 
-/** Serves one request: the new wire form after the job, or throws. */
-export function handle(registry: Opponents, request: RequestMessage): number[] {
+/**
+ * The solver of the hand analyses, made at the first analysis and kept for the worker's life:
+ * 2^20 entries (16 MB), room for a whole hand's positions on a phone as on a desktop.
+ */
+let analysisSolver: SkatAnalysisSolver | undefined;
+
+/**
+ * Serves one request: the new wire form after the job (for an analysis, the analysis in its flat
+ * form), or throws. `onProgress` hears how far an analysis is.
+ */
+export function handle(
+  registry: Opponents,
+  request: RequestMessage,
+  onProgress?: (done: number, total: number) => void,
+): number[] {
   const challenge = Challenge.fromCode(request.code);
   if (challenge === null || challenge === undefined) throw new Error('Unlesbarer Challenge-Code: ' + request.code);
   const hand = request.hand;
   if (!Number.isInteger(hand) || hand < 0) throw new Error('Ungültige Spielnummer: ' + hand);
+  if (request.analyse === true) {
+    // The finished hand, for the human's seat, with Kiemo asked as in a comparison run.
+    if (request.wire === null) throw new Error('Analyseauftrag ohne Spiel');
+    const finished = SkatState.fromWire(request.wire);
+    if (finished.phase !== 5) throw new Error('Analyseauftrag für ein Spiel, das nicht zu Ende ist');
+    analysisSolver ??= new SkatAnalysisSolver(20);
+    const analysis = analyseHand(finished, challenge.seatOf(hand, 0), registry.get(Opponent.kiemo), challenge.salt(hand), {
+      solver: analysisSolver,
+      ...(onProgress !== undefined && { onProgress }),
+    });
+    return analysisToWire(analysis);
+  }
   if (request.wire === null) {
     // A comparison replay: the whole hand from the deal, the stand-in in the human's seat.
     const standIn = request.standIn;
@@ -114,7 +149,10 @@ export function serve(port: WorkerPort): void {
     let reply: number[] | string;
     try {
       if (registry === undefined) throw new Error('Auftrag vor der Startnachricht');
-      reply = handle(registry, m);
+      reply = handle(registry, m, (done, total) => {
+        const progress: ProgressMessage = { kind: 'progress', id: m.id, done, total };
+        port.send(progress);
+      });
     } catch (error) {
       reply = failureText(error);
     }

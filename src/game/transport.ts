@@ -102,6 +102,19 @@ export interface RequestMessage {
   hand: number;
   wire: number[] | null;
   standIn: number | null;
+  /**
+   * An analysis job: `wire` is the finished hand, analysed for the human's seat with Kiemo as the
+   * advisor; the reply is the analysis in its flat integer form. Absent in the other jobs.
+   */
+  analyse?: true;
+}
+
+/** Worker to main, while an analysis job runs: how many of the seat's decisions are done. */
+export interface ProgressMessage {
+  kind: 'progress';
+  id: number;
+  done: number;
+  total: number;
 }
 
 /** Worker to main, exactly one per request: the new wire form, or the failure text. */

@@ -1,0 +1,284 @@
+import { describe, expect, test } from 'vitest';
+import {
+  analyseHand,
+  analysisFromJson,
+  analysisFromWire,
+  analysisToWire,
+  replayDecisions,
+  SkatAnalysisSolver,
+  type AnalysisDecision,
+  type HandAnalysis,
+} from './analysis';
+import { NULL_INDEX, SkatType } from '../rules/cards';
+import { Challenge } from '../seeding/challenge';
+import { Opponent } from '../players/opponent';
+import { Opponents } from '../players/players';
+import { AiPlayer } from '../players/ai_player';
+import { nthAction } from '../rules/actions';
+import { SkatState } from '../rules/skat';
+import { SkatSolver } from './solver';
+
+/** An advisor that always takes the legal action of the lowest code. */
+class LowestPlayer extends AiPlayer {
+  choose(state: SkatState): number {
+    return nthAction(state.legalMask, 0);
+  }
+}
+
+const registry = new Opponents();
+const dazid = registry.get(Opponent.dazid);
+
+/** Finished hands of a challenge played by Dazid in every seat. */
+function finishedHands(seed: number, count: number): { challenge: Challenge; hand: number; state: SkatState }[] {
+  const challenge = new Challenge(seed, count, Opponent.dazid, Opponent.dazid);
+  const out = [];
+  for (let hand = 0; hand < count; hand++) out.push({ challenge, hand, state: challenge.playWith(registry, hand, Opponent.dazid) });
+  return out;
+}
+
+/** Plain minimax over real states: the declarer's card points from the cards not yet in completed tricks. */
+function minimax(state: SkatState): number {
+  if (state.phase === 5) return 0;
+  const before = state.declarerPoints;
+  let best = state.toMove === state.declarer ? -1 : 121;
+  for (let m = state.legalCards; m !== 0; m &= m - 1) {
+    const c = 31 - Math.clz32(m & -m);
+    const next = state.copy();
+    next.play(c);
+    const v = next.declarerPoints - before + minimax(next);
+    if (state.toMove === state.declarer ? v > best : v < best) best = v;
+  }
+  return best;
+}
+
+function cardsOf(mask: number): number[] {
+  const out: number[] = [];
+  for (let c = 0; c < 32; c++) if ((mask >>> c) & 1) out.push(c);
+  return out;
+}
+
+/** A small deterministic generator (xorshift32) for the random play of the test positions. */
+function makeRng(seed: number): (n: number) => number {
+  let x = seed | 0 || 1;
+  return (n: number) => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) % n;
+  };
+}
+
+/**
+ * Positions of trick play: the deals of seeded hands declared as `type` by Vorhand after a
+ * Hand decision, then played at random to `cards` cards.
+ */
+function positions(seed: number, count: number, type: SkatType, cards: number): SkatState[] {
+  const rng = makeRng(seed);
+  const out: SkatState[] = [];
+  const challenge = new Challenge(seed, 0, Opponent.dazid, Opponent.dazid);
+  for (let h = 0; h < count; h++) {
+    const s = challenge.deal(h);
+    s.play(33); // Mittelhand passes
+    s.play(33); // Hinterhand passes
+    s.play(32); // Vorhand plays at 18
+    s.play(35);
+    s.declare(type);
+    while (s.cardsPlayed < cards) {
+      const legal = cardsOf(s.legalCards);
+      s.play(legal[rng(legal.length)]!);
+    }
+    out.push(s);
+  }
+  return out;
+}
+
+function reference(solver: SkatSolver, s: SkatState): Map<number, number> {
+  const [h0, h1, h2] = [s.hands[0]!, s.hands[1]!, s.hands[2]!];
+  return s.type!.index === NULL_INDEX
+    ? solver.solveNullRoot(s.declarer, h0, h1, h2, s.leader, 1e12, s.trick)
+    : solver.solveSuitGrandRoot(s.declarer, h0, h1, h2, s.leader, s.trick, s.type!, { nodeLimit: 1e12 });
+}
+
+describe('open-card values', () => {
+  // Per game kind: a few full deals at the first card, the bulk from the middle and end of play.
+  const cases: [string, SkatType, number][] = [
+    ['suit', SkatType.hearts, 1],
+    ['grand', SkatType.grand, 2],
+    ['null', SkatType.nullGame, 3],
+  ];
+  test.each(cases)('equal the players\' solver without a budget on seeded %s positions', (_, type, seed) => {
+    const analysis = new SkatAnalysisSolver(18);
+    const solver = new SkatSolver();
+    const all = [
+      ...positions(seed, 2, type, 0),
+      ...positions(seed + 10, 40, type, 14),
+      ...positions(seed + 20, 140, type, 19),
+      ...positions(seed + 30, 160, type, 24),
+    ];
+    for (const s of all) {
+      const want = reference(solver, s);
+      const legal = cardsOf(s.legalCards);
+      const maximising = s.toMove === s.declarer;
+      const values = legal.map((c) => want.get(c)!);
+      const best = maximising ? Math.max(...values) : Math.min(...values);
+      // Every card's own value, and the best value with a card that reaches it.
+      for (const c of legal) {
+        const got = analysis.cardAndBest(s, c);
+        expect(got.value).toBe(want.get(c));
+        expect(got.best).toBe(best);
+        expect(want.get(got.bestCard)).toBe(best);
+      }
+      expect(analysis.value(s)).toBe(best);
+    }
+    expect(all.length).toBe(342); // three kinds: over a thousand positions
+  }, 120_000);
+
+  test('equal a plain minimax on the last three tricks', () => {
+    const analysis = new SkatAnalysisSolver(12);
+    let checked = 0;
+    for (const { state } of finishedHands(21, 12)) {
+      if (state.declarer < 0 || state.type!.index === NULL_INDEX) continue;
+      for (const step of replayDecisions(state)) {
+        if (step.kind !== 'card' || step.before.cardsPlayed < 21) continue;
+        const before = step.before;
+        const got = analysis.cardAndBest(before, step.action);
+        const after = before.copy();
+        after.play(step.action);
+        expect(got.value).toBe(after.declarerPoints - before.declarerPoints + minimax(after));
+        expect(got.best).toBe(minimax(before));
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(50);
+  });
+});
+
+describe('replayDecisions', () => {
+  test('rebuilds every finished hand from its deal, decisions in the order they were taken', () => {
+    for (const { state } of finishedHands(31, 24)) {
+      const steps = replayDecisions(state);
+      const kinds = steps.map((s) => s.kind);
+      // Bidding first, then the declarer's skat, push and declaration, then the cards.
+      const order = kinds.map((k) => ['bid', 'skat', 'push', 'declare', 'card'].indexOf(k));
+      expect(order).toEqual([...order].sort((a, b) => a - b));
+      expect(kinds.filter((k) => k === 'card').length).toBe(state.cardsPlayed);
+      expect(kinds.includes('push')).toBe(state.declarer >= 0 && state.skatTaken);
+      for (const step of steps) expect(step.before.toMove).toBe(step.seat);
+    }
+  });
+
+  test('refuses a hand that is not over', () => {
+    const live = new Challenge(1, 3, Opponent.dazid, Opponent.dazid).deal(0);
+    expect(() => replayDecisions(live)).toThrow(/not over/);
+  });
+});
+
+describe('analyseHand', () => {
+  test('golden analyses of seeded hands with Dazid as the advisor', () => {
+    const got = finishedHands(12345, 12).map(({ challenge, hand, state }) => {
+      const a = analyseHand(state, challenge.seatOf(hand, 0), dazid, challenge.salt(hand));
+      return [hand, a.open, a.actual, a.decisions.filter((d) => d.kind === 'card').map((d) => [d.mine, d.value, d.best, d.mark])];
+    });
+    expect(got.filter((g) => [0, 5, 8, 9].includes(g[0] as number))).toEqual([
+      [0, 68, 37, [[7, 59, 52, '?!'], [9, 50, 50, ''], [11, 63, 63, ''], [21, 76, 76, ''], [0, 76, 76, ''], [31, 83, 76, '?!'], [23, 83, 83, ''], [26, 83, 83, ''], [1, 83, 83, ''], [2, 83, 83, '']]],
+      [5, 19, 52, [[12, 101, 101, ''], [9, 95, 95, ''], [17, 77, 77, ''], [25, 77, 77, ''], [18, 61, 57, '??'], [20, 61, 61, ''], [22, 64, 61, '?!'], [26, 61, 57, '??'], [7, 68, 58, '??'], [30, 68, 68, '']]],
+      [8, null, null, []],
+      [9, 65, 41, [[9, 68, 55, '??'], [16, 55, 55, ''], [18, 55, 55, ''], [21, 48, 48, ''], [23, 41, 41, ''], [25, 42, 41, '?!'], [6, 79, 79, ''], [13, 79, 79, ''], [14, 79, 79, ''], [27, 79, 79, '']]],
+    ]);
+  });
+
+  test('the advice is what the advisor plays in that seat in a comparison run', () => {
+    // Where the human's seat is taken by the advisor itself, every decision agrees with it.
+    for (const { challenge, hand, state } of finishedHands(777, 9)) {
+      const a = analyseHand(state, challenge.seatOf(hand, 0), dazid, challenge.salt(hand));
+      for (const d of a.decisions) expect(d.advice).toBe(d.mine);
+    }
+    // A different advisor disagrees somewhere, and only its own choices change.
+    const other = new LowestPlayer();
+    const { challenge, hand, state } = finishedHands(777, 1)[0]!;
+    const a = analyseHand(state, challenge.seatOf(hand, 0), other, challenge.salt(hand));
+    const b = analyseHand(state, challenge.seatOf(hand, 0), dazid, challenge.salt(hand));
+    expect(a.decisions.map((d) => ({ ...d, advice: 0 }))).toEqual(b.decisions.map((d) => ({ ...d, advice: 0 })));
+    expect(a.decisions.some((d, i) => d.advice !== b.decisions[i]!.advice)).toBe(true);
+    const befores = replayDecisions(state).filter((s) => s.seat === challenge.seatOf(hand, 0));
+    a.decisions.forEach((d, i) => {
+      const legal = befores[i]!.before.legalCards;
+      if (d.kind === 'card') expect(d.advice).toBe(31 - Math.clz32(legal & -legal));
+    });
+  });
+
+  test('marks follow the loss: ?! below 10, ? from 10, ?? where the outcome turns; losses never negative', () => {
+    let marked = 0;
+    for (const { challenge, hand, state } of finishedHands(4242, 15)) {
+      const seat = challenge.seatOf(hand, 0);
+      const a = analyseHand(state, seat, dazid, challenge.salt(hand));
+      for (const d of a.decisions.filter((x) => x.kind === 'card')) {
+        expect(d.loss).toBeGreaterThanOrEqual(0);
+        const isNull = state.type!.index === NULL_INDEX;
+        const expected = d.turned ? '??' : isNull ? '' : d.loss! >= 10 ? '?' : d.loss! > 0 ? '?!' : '';
+        expect(d.mark).toBe(expected);
+        if (d.loss === 0) expect(d.bestCard).toBe(d.mine);
+        if (d.mark !== '') marked++;
+      }
+    }
+    expect(marked).toBeGreaterThan(0);
+  });
+
+  test('reports its progress once per decision of the seat', () => {
+    const { challenge, hand, state } = finishedHands(5, 1)[0]!;
+    const seen: string[] = [];
+    const a = analyseHand(state, challenge.seatOf(hand, 0), dazid, challenge.salt(hand), {
+      onProgress: (done, total) => seen.push(done + '/' + total),
+    });
+    expect(seen.length).toBe(a.decisions.length);
+    expect(seen.at(-1)).toBe(a.decisions.length + '/' + a.decisions.length);
+  });
+});
+
+describe('analysisFromJson', () => {
+  const sample = (): HandAnalysis => {
+    const { challenge, hand, state } = finishedHands(12345, 1)[0]!;
+    return analyseHand(state, challenge.seatOf(hand, 0), dazid, challenge.salt(hand));
+  };
+
+  test('reads back what is stored, through JSON and through the flat form', () => {
+    for (const { challenge, hand, state } of finishedHands(12345, 9)) {
+      const a = analyseHand(state, challenge.seatOf(hand, 0), new LowestPlayer(), challenge.salt(hand));
+      expect(analysisFromJson(JSON.parse(JSON.stringify(a)))).toEqual(a);
+      expect(analysisFromWire(analysisToWire(a))).toEqual(a);
+    }
+  });
+
+  test('refuses a flat form of the wrong length or with unknown codes', () => {
+    const w = analysisToWire(sample());
+    expect(analysisFromWire(w.slice(0, -1))).toBeNull();
+    expect(analysisFromWire([...w, 0])).toBeNull();
+    const badKind = [...w];
+    badKind[5] = 9;
+    expect(analysisFromWire(badKind)).toBeNull();
+    const badMark = [...w];
+    badMark[5 + 10 * (w[4]! - 1) + 9] = 7;
+    expect(analysisFromWire(badMark)).toBeNull();
+  });
+
+  test('refuses damaged records instead of showing them', () => {
+    const a = sample();
+    const card = a.decisions.findIndex((d: AnalysisDecision) => d.kind === 'card');
+    const damage: [string, (r: Record<string, unknown>) => void][] = [
+      ['a later version', (r) => (r.version = 2)],
+      ['no seat', (r) => (r.seat = 3)],
+      ['decisions not a list', (r) => (r.decisions = {})],
+      ['an unknown kind', (r) => ((r.decisions as Record<string, unknown>[])[0]!.kind = 'x')],
+      ['a card value above 120', (r) => ((r.decisions as Record<string, unknown>[])[card]!.value = 121)],
+      ['a card without a mark', (r) => delete (r.decisions as Record<string, unknown>[])[card]!.mark],
+      ['a card code above 31', (r) => ((r.decisions as Record<string, unknown>[])[card]!.mine = 32)],
+      ['open not a number', (r) => (r.open = '68')],
+    ];
+    for (const [what, hurt] of damage) {
+      const r = JSON.parse(JSON.stringify(a)) as Record<string, unknown>;
+      hurt(r);
+      expect(analysisFromJson(r), what).toBeNull();
+    }
+    for (const junk of [null, 1, 'x', [], undefined]) expect(analysisFromJson(junk)).toBeNull();
+  });
+});
