@@ -303,6 +303,44 @@ describe('IsolateAi', () => {
     expect(order).toEqual(['c0:0', 'm1', 'm2', 'c0:1', 'c0:2']);
   });
 
+  test('analyses wait behind every move and comparison, ask for Kiemo\'s file, and hear their progress', async () => {
+    const { ai, links, loadOf } = rig();
+    const order: string[] = [];
+    const progress: string[] = [];
+    const track = (p: Promise<number[]>, name: string) => p.then(() => order.push(name));
+    const all = [
+      track(ai.compare(DAZID_DURU.code, 0, 0), 'c0:0'),
+      track(
+        ai.analyse(DAZID_DURU.code, 0, WIRE, (done, total) => progress.push(done + '/' + total)),
+        'a0',
+      ),
+      track(ai.compare(DAZID_DURU.code, 0, 1), 'c0:1'),
+    ];
+    await settle();
+    const link = links[0]!;
+    all.push(track(ai.move(DAZID_DURU.code, 1, WIRE), 'm1'));
+    link.answer(WIRE);
+    await settle();
+    link.answer(WIRE);
+    await settle();
+    link.answer(WIRE);
+    await settle();
+    // The analysis needs Kiemo's file: nothing else waits for it meanwhile.
+    expect(served(link)).toEqual(['c0:0', 'm1', 'c0:1']);
+    loadOf('kiemo').finish();
+    await settle();
+    const request = link.requests.at(-1)!;
+    expect(request.analyse).toBe(true);
+    expect(request.wire).toEqual(WIRE);
+    link.emit({ kind: 'progress', id: request.id, done: 1, total: 4 });
+    link.emit({ kind: 'progress', id: request.id + 1, done: 2, total: 4 }); // another request's: ignored
+    link.emit({ kind: 'progress', id: request.id, done: 4, total: 4 });
+    link.answer([1, 0, -1, -1, 0]);
+    await Promise.all(all);
+    expect(order).toEqual(['c0:0', 'm1', 'c0:1', 'a0']);
+    expect(progress).toEqual(['1/4', '4/4']);
+  });
+
   test('a failure text fails only its job; the same worker serves the next one', async () => {
     const { ai, links } = rig();
     const bad = ai.compare('C', 0, 4);

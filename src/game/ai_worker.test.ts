@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Challenge, Opponent, SkatState } from '../../skat_engine/src/index';
+import { analyseHand, analysisFromWire, Challenge, Opponent, SkatState } from '../../skat_engine/src/index';
 import { IsolateAi } from './ai_isolate';
 import { _run, failureText, handle, NetInbox } from './ai_worker';
 import { NET_MISSING_PREFIX, type NetLoader } from './transport';
@@ -119,6 +119,22 @@ describe('worker thread', () => {
     ];
     for (const other of elsewhere) expect(other.toWire()).not.toEqual(replay);
   });
+
+  test('an analysis job answers with the analysis made in this thread with Kiemo, and reports its progress', async () => {
+    const ai = new IsolateAi(() => spawnNodeWorker(), shippedNets);
+    workers.push(ai);
+    const inbox = new NetInbox();
+    inbox.receive('kiemo', await readNet('kiemo'));
+    const inProcess = _run(inbox);
+    const finished = challenge.playWith(inProcess, 2, Opponent.dazid);
+    const progress: number[] = [];
+    const wire = await ai.analyse(challenge.code, 2, finished.toWire(), (done) => progress.push(done));
+    const want = analyseHand(finished, challenge.seatOf(2, 0), inProcess.get(Opponent.kiemo), challenge.salt(2));
+    expect(analysisFromWire(wire)).toEqual(want);
+    expect(progress).toEqual(want.decisions.map((_, i) => i + 1));
+    // A hand not yet over is refused with a text, not analysed.
+    await expect(ai.analyse(challenge.code, 2, challenge.deal(2).toWire())).rejects.toThrow(/nicht zu Ende/);
+  }, 60_000);
 
   test('the net files are moved to the thread, not copied, and a net character plays with them', async () => {
     const given: ArrayBuffer[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Challenge, Opponent } from '../../skat_engine/src/index';
+import { analyseHand, Challenge, Opponent, Opponents } from '../../skat_engine/src/index';
 import { Round, Standing, dailyChallenge, dayKey, dayNumber } from './round';
 import { inEachTimeZone } from './time_zones';
 import { grand, passedOut, playedHand, testChallenge } from './round_fixtures';
@@ -49,6 +49,31 @@ describe('records', () => {
     expect([...back.missing()]).toEqual([...round.missing()]);
     expect(back.myTotal).toBe(round.myTotal);
     expect(back._dirty.size).toBe(0);
+  });
+
+  test('analyses are stored with their hand and read back; records without one, or with a damaged one, still load', () => {
+    const challenge = testChallenge(987654, 6, kiemo, ravoz);
+    const round = new Round(challenge, { started: new Date(1_766_000_000_999) });
+    for (let n = 0; n < 3; n++) round.finishHand(playedHand(challenge, n));
+    const state = round.stateOf(1);
+    const analysis = analyseHand(state, challenge.seatOf(1, 0), new Opponents().get(dazid), challenge.salt(1));
+    round._dirty.clear();
+    round.setAnalysis(1, analysis);
+    expect([...round._dirty]).toEqual([1]);
+    expect([...round.unanalysed()]).toEqual([0, 2]);
+    expect(round.handToJson(0)).not.toHaveProperty('analysis'); // as written before analyses existed
+    const back = throughJson(round);
+    expect(back.analyses.get(1)).toEqual(analysis);
+    expect([...back.unanalysed()]).toEqual([0, 2]);
+    // A damaged analysis, or one made for another seat, is left out (and made again); the hand loads.
+    for (const bad of [{ ...analysis, version: 99 }, { ...analysis, seat: (analysis.seat + 1) % 3 }, 'x']) {
+      const record = JSON.parse(JSON.stringify(round.toJson()));
+      const hands = round.finished.map((_, n) => ({ ...round.handToJson(n), ...(n === 1 && { analysis: bad }) }));
+      const loaded = Round.fromJson(record, (n) => JSON.parse(JSON.stringify(hands[n])));
+      expect(loaded.analyses.has(1)).toBe(false);
+      expect(loaded.finished).toEqual(round.finished);
+    }
+    expect(() => round.setAnalysis(3, analysis)).toThrow(RangeError);
   });
 
   test('the round record holds exactly the keys of its state', () => {

@@ -9,7 +9,15 @@
 // number of hands) and one hand record per finished hand. The round record is rewritten after
 // every action at the table; a hand record only when its hand or one of its replays is new.
 
-import { Challenge, Opponent, SkatRandom, SkatState, SkatType } from '../../skat_engine/src/index';
+import {
+  analysisFromJson,
+  Challenge,
+  Opponent,
+  SkatRandom,
+  SkatState,
+  SkatType,
+  type HandAnalysis,
+} from '../../skat_engine/src/index';
 
 /** A hand as a flat list of integers (the engine's wire form). */
 export type Wire = readonly number[];
@@ -77,6 +85,8 @@ export interface RoundRecord {
 export interface HandRecord {
   me: number[];
   others: (number[] | null)[];
+  /** The hand's analysis once computed; records written before it existed have none. */
+  analysis?: HandAnalysis;
 }
 
 export interface RoundOptions {
@@ -121,6 +131,8 @@ export class Round {
   current: Wire | null;
   /** The comparison replays per finished hand. */
   readonly others = new Map<number, Replays>();
+  /** The analyses of finished hands, as far as computed. */
+  readonly analyses = new Map<number, HandAnalysis>();
   /** The user ended the round. */
   closed: boolean;
   /** Hands whose hand record must be written at the next save. */
@@ -199,6 +211,9 @@ export class Round {
         const h = asObject(raw, `hand record ${n}`);
         round.finished.push(asWire(h.me, `hand record ${n}: "me"`, true));
         round.others.set(n, asReplays(h.others, `hand record ${n}: "others"`));
+        // An analysis that cannot be read is computed again; the hand itself is not at stake.
+        const analysis = h.analysis === undefined ? null : analysisFromJson(h.analysis);
+        if (analysis !== null && analysis.seat === challenge.seatOf(n, 0)) round.analyses.set(n, analysis);
       }
     }
     const count = challenge.handCount;
@@ -226,6 +241,7 @@ export class Round {
     return {
       me: [...this._finishedWire(n)],
       others: replays ? replays.map((w) => (w === null ? null : [...w])) : [null, null, null, null],
+      ...(this.analyses.has(n) && { analysis: this.analyses.get(n)! }),
     };
   }
 
@@ -245,6 +261,18 @@ export class Round {
     }
     replays[character.index] = wire;
     this._dirty.add(n);
+  }
+
+  /** Stores the analysis of finished hand n. */
+  setAnalysis(n: number, analysis: HandAnalysis): void {
+    this._finishedWire(n);
+    this.analyses.set(n, analysis);
+    this._dirty.add(n);
+  }
+
+  /** The finished hands without an analysis, in order. */
+  *unanalysed(): Generator<number> {
+    for (let n = 0; n < this.finished.length; n++) if (!this.analyses.has(n)) yield n;
   }
 
   /** The replay of hand n by `character`, or null while it is not stored. */

@@ -13,6 +13,7 @@
 
 import { Skat, SkatState, SkatType, bidValues, matadors, type Opponent } from '../../skat_engine/src/index';
 import type { IsolateAi } from './ai_isolate';
+import { analyseAll } from './analysis_runs';
 import { Expressions } from './expressions';
 import { ChangeNotifier } from './notifier';
 import type { Round } from './round';
@@ -788,6 +789,8 @@ export function replayFailed(round: Round, hand: number, character: Opponent): b
  * queued again after `REPLAY_RETRY_MS`, at most `REPLAY_RETRIES` times in a row by itself.
  */
 export async function compareAll(round: Round, worker: IsolateAi, store: TableStore): Promise<void> {
+  // The analyses wait on the worker's lowest queue, behind these replays and every move.
+  analyseAll(round, worker, store).catch(() => undefined);
   const pairs = [...round.missing()];
   const jobs: Promise<void>[] = [];
   let retry = false;

@@ -76,18 +76,21 @@ function positions(seed: number, count: number, type: SkatType, cards: number): 
   const rng = makeRng(seed);
   const out: SkatState[] = [];
   const challenge = new Challenge(seed, 0, Opponent.dazid, Opponent.dazid);
-  for (let h = 0; h < count; h++) {
+  for (let h = 0; out.length < count; h++) {
     const s = challenge.deal(h);
     s.play(33); // Mittelhand passes
     s.play(33); // Hinterhand passes
     s.play(32); // Vorhand plays at 18
     s.play(35);
     s.declare(type);
-    while (s.cardsPlayed < cards) {
+    while (s.phase === 4 && s.cardsPlayed < cards) {
       const legal = cardsOf(s.legalCards);
-      s.play(legal[rng(legal.length)]!);
+      // In null the declarer ducks with its lowest card, so that more games last.
+      const duck = type.index === NULL_INDEX && s.toMove === s.declarer;
+      s.play(legal[duck ? 0 : rng(legal.length)]!);
     }
-    out.push(s);
+    // A null game the declarer lost on the way is over: draw another.
+    if (s.phase === 4) out.push(s);
   }
   return out;
 }
