@@ -303,7 +303,7 @@ describe('IsolateAi', () => {
     expect(order).toEqual(['c0:0', 'm1', 'm2', 'c0:1', 'c0:2']);
   });
 
-  test('analyses wait behind every move and comparison, ask for Kiemo\'s file, and hear their progress', async () => {
+  test("analyses wait behind every move and comparison, ask for Kiemo's file, and hear their progress", async () => {
     const { ai, links, loadOf } = rig();
     const order: string[] = [];
     const progress: string[] = [];

@@ -262,7 +262,14 @@ export class IsolateAi {
     wire: readonly number[],
     onProgress?: (done: number, total: number) => void,
   ): Promise<number[]> {
-    const job = new _Job(code, hand, [...wire], undefined, undefined, onProgress === undefined ? {} : { onProgress });
+    const job = new _Job(
+      code,
+      hand,
+      [...wire],
+      undefined,
+      undefined,
+      onProgress === undefined ? {} : { onProgress },
+    );
     return this._add(this._analyses, job);
   }
 

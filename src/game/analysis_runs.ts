@@ -32,7 +32,11 @@ function analysisKey(round: Round, hand: number): string {
 export function analysisStatus(
   round: Round,
   hand: number,
-): { kind: 'done' } | { kind: 'running'; progress: AnalysisProgress | null } | { kind: 'failed' } | { kind: 'none' } {
+):
+  | { kind: 'done' }
+  | { kind: 'running'; progress: AnalysisProgress | null }
+  | { kind: 'failed' }
+  | { kind: 'none' } {
   if (round.analyses.has(hand)) return { kind: 'done' };
   const key = analysisKey(round, hand);
   if (_analysing.has(key)) return { kind: 'running', progress: _analysing.get(key) ?? null };

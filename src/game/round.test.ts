@@ -56,7 +56,12 @@ describe('records', () => {
     const round = new Round(challenge, { started: new Date(1_766_000_000_999) });
     for (let n = 0; n < 3; n++) round.finishHand(playedHand(challenge, n));
     const state = round.stateOf(1);
-    const analysis = analyseHand(state, challenge.seatOf(1, 0), new Opponents().get(dazid), challenge.salt(1));
+    const analysis = analyseHand(
+      state,
+      challenge.seatOf(1, 0),
+      new Opponents().get(dazid),
+      challenge.salt(1),
+    );
     round._dirty.clear();
     round.setAnalysis(1, analysis);
     expect([...round._dirty]).toEqual([1]);
@@ -68,7 +73,10 @@ describe('records', () => {
     // A damaged analysis, or one made for another seat, is left out (and made again); the hand loads.
     for (const bad of [{ ...analysis, version: 99 }, { ...analysis, seat: (analysis.seat + 1) % 3 }, 'x']) {
       const record = JSON.parse(JSON.stringify(round.toJson()));
-      const hands = round.finished.map((_, n) => ({ ...round.handToJson(n), ...(n === 1 && { analysis: bad }) }));
+      const hands = round.finished.map((_, n) => ({
+        ...round.handToJson(n),
+        ...(n === 1 && { analysis: bad }),
+      }));
       const loaded = Round.fromJson(record, (n) => JSON.parse(JSON.stringify(hands[n])));
       expect(loaded.analyses.has(1)).toBe(false);
       expect(loaded.finished).toEqual(round.finished);

@@ -29,10 +29,14 @@ const registry = new Opponents();
 const dazid = registry.get(Opponent.dazid);
 
 /** Finished hands of a challenge played by Dazid in every seat. */
-function finishedHands(seed: number, count: number): { challenge: Challenge; hand: number; state: SkatState }[] {
+function finishedHands(
+  seed: number,
+  count: number,
+): { challenge: Challenge; hand: number; state: SkatState }[] {
   const challenge = new Challenge(seed, count, Opponent.dazid, Opponent.dazid);
   const out = [];
-  for (let hand = 0; hand < count; hand++) out.push({ challenge, hand, state: challenge.playWith(registry, hand, Opponent.dazid) });
+  for (let hand = 0; hand < count; hand++)
+    out.push({ challenge, hand, state: challenge.playWith(registry, hand, Opponent.dazid) });
   return out;
 }
 
@@ -109,32 +113,36 @@ describe('open-card values', () => {
     ['grand', SkatType.grand, 2],
     ['null', SkatType.nullGame, 3],
   ];
-  test.each(cases)('equal the players\' solver without a budget on seeded %s positions', (_, type, seed) => {
-    const analysis = new SkatAnalysisSolver(18);
-    const solver = new SkatSolver();
-    const all = [
-      ...positions(seed, 2, type, 0),
-      ...positions(seed + 10, 40, type, 14),
-      ...positions(seed + 20, 140, type, 19),
-      ...positions(seed + 30, 160, type, 24),
-    ];
-    for (const s of all) {
-      const want = reference(solver, s);
-      const legal = cardsOf(s.legalCards);
-      const maximising = s.toMove === s.declarer;
-      const values = legal.map((c) => want.get(c)!);
-      const best = maximising ? Math.max(...values) : Math.min(...values);
-      // Every card's own value, and the best value with a card that reaches it.
-      for (const c of legal) {
-        const got = analysis.cardAndBest(s, c);
-        expect(got.value).toBe(want.get(c));
-        expect(got.best).toBe(best);
-        expect(want.get(got.bestCard)).toBe(best);
+  test.each(cases)(
+    "equal the players' solver without a budget on seeded %s positions",
+    (_, type, seed) => {
+      const analysis = new SkatAnalysisSolver(18);
+      const solver = new SkatSolver();
+      const all = [
+        ...positions(seed, 2, type, 0),
+        ...positions(seed + 10, 40, type, 14),
+        ...positions(seed + 20, 140, type, 19),
+        ...positions(seed + 30, 160, type, 24),
+      ];
+      for (const s of all) {
+        const want = reference(solver, s);
+        const legal = cardsOf(s.legalCards);
+        const maximising = s.toMove === s.declarer;
+        const values = legal.map((c) => want.get(c)!);
+        const best = maximising ? Math.max(...values) : Math.min(...values);
+        // Every card's own value, and the best value with a card that reaches it.
+        for (const c of legal) {
+          const got = analysis.cardAndBest(s, c);
+          expect(got.value).toBe(want.get(c));
+          expect(got.best).toBe(best);
+          expect(want.get(got.bestCard)).toBe(best);
+        }
+        expect(analysis.value(s)).toBe(best);
       }
-      expect(analysis.value(s)).toBe(best);
-    }
-    expect(all.length).toBe(342); // three kinds: over a thousand positions
-  }, 120_000);
+      expect(all.length).toBe(342); // three kinds: over a thousand positions
+    },
+    120_000,
+  );
 
   test('equal a plain minimax on the last three tricks', () => {
     const analysis = new SkatAnalysisSolver(12);
@@ -180,13 +188,66 @@ describe('analyseHand', () => {
   test('golden analyses of seeded hands with Dazid as the advisor', () => {
     const got = finishedHands(12345, 12).map(({ challenge, hand, state }) => {
       const a = analyseHand(state, challenge.seatOf(hand, 0), dazid, challenge.salt(hand));
-      return [hand, a.open, a.actual, a.decisions.filter((d) => d.kind === 'card').map((d) => [d.mine, d.value, d.best, d.mark])];
+      return [
+        hand,
+        a.open,
+        a.actual,
+        a.decisions.filter((d) => d.kind === 'card').map((d) => [d.mine, d.value, d.best, d.mark]),
+      ];
     });
     expect(got.filter((g) => [0, 5, 8, 9].includes(g[0] as number))).toEqual([
-      [0, 68, 37, [[7, 59, 52, '?!'], [9, 50, 50, ''], [11, 63, 63, ''], [21, 76, 76, ''], [0, 76, 76, ''], [31, 83, 76, '?!'], [23, 83, 83, ''], [26, 83, 83, ''], [1, 83, 83, ''], [2, 83, 83, '']]],
-      [5, 19, 52, [[12, 101, 101, ''], [9, 95, 95, ''], [17, 77, 77, ''], [25, 77, 77, ''], [18, 61, 57, '??'], [20, 61, 61, ''], [22, 64, 61, '?!'], [26, 61, 57, '??'], [7, 68, 58, '??'], [30, 68, 68, '']]],
+      [
+        0,
+        68,
+        37,
+        [
+          [7, 59, 52, '?!'],
+          [9, 50, 50, ''],
+          [11, 63, 63, ''],
+          [21, 76, 76, ''],
+          [0, 76, 76, ''],
+          [31, 83, 76, '?!'],
+          [23, 83, 83, ''],
+          [26, 83, 83, ''],
+          [1, 83, 83, ''],
+          [2, 83, 83, ''],
+        ],
+      ],
+      [
+        5,
+        19,
+        52,
+        [
+          [12, 101, 101, ''],
+          [9, 95, 95, ''],
+          [17, 77, 77, ''],
+          [25, 77, 77, ''],
+          [18, 61, 57, '??'],
+          [20, 61, 61, ''],
+          [22, 64, 61, '?!'],
+          [26, 61, 57, '??'],
+          [7, 68, 58, '??'],
+          [30, 68, 68, ''],
+        ],
+      ],
       [8, null, null, []],
-      [9, 65, 41, [[9, 68, 55, '??'], [16, 55, 55, ''], [18, 55, 55, ''], [21, 48, 48, ''], [23, 41, 41, ''], [25, 42, 41, '?!'], [6, 79, 79, ''], [13, 79, 79, ''], [14, 79, 79, ''], [27, 79, 79, '']]],
+      [
+        9,
+        65,
+        41,
+        [
+          [9, 68, 55, '??'],
+          [16, 55, 55, ''],
+          [18, 55, 55, ''],
+          [21, 48, 48, ''],
+          [23, 41, 41, ''],
+          [25, 42, 41, '?!'],
+          [6, 79, 79, ''],
+          [13, 79, 79, ''],
+          [14, 79, 79, ''],
+          [27, 79, 79, ''],
+        ],
+      ],
     ]);
   });
 
@@ -201,7 +262,9 @@ describe('analyseHand', () => {
     const { challenge, hand, state } = finishedHands(777, 1)[0]!;
     const a = analyseHand(state, challenge.seatOf(hand, 0), other, challenge.salt(hand));
     const b = analyseHand(state, challenge.seatOf(hand, 0), dazid, challenge.salt(hand));
-    expect(a.decisions.map((d) => ({ ...d, advice: 0 }))).toEqual(b.decisions.map((d) => ({ ...d, advice: 0 })));
+    expect(a.decisions.map((d) => ({ ...d, advice: 0 }))).toEqual(
+      b.decisions.map((d) => ({ ...d, advice: 0 })),
+    );
     expect(a.decisions.some((d, i) => d.advice !== b.decisions[i]!.advice)).toBe(true);
     const befores = replayDecisions(state).filter((s) => s.seat === challenge.seatOf(hand, 0));
     a.decisions.forEach((d, i) => {

@@ -122,7 +122,15 @@ export class SkatAnalysisSolver {
       return { value, best, bestCard: best === value ? card : lowestOf(values, best, bestCard) };
     }
     const s = this.solver;
-    s.openWorld(state.declarer, state.hands[0]!, state.hands[1]!, state.hands[2]!, state.leader, state.trick, type);
+    s.openWorld(
+      state.declarer,
+      state.hands[0]!,
+      state.hands[1]!,
+      state.hands[2]!,
+      state.leader,
+      state.trick,
+      type,
+    );
     const top = s.openPoints + 1;
     const value = s.openAfterMove(card, -1, top);
     let best = value;
@@ -169,7 +177,9 @@ function outcomeOf(state: SkatState, points: number): number {
  * yes exactly while the value in question is at most its highest), the skat, the declaration and
  * the cards from the finished state; the replay must end in the same state, else this throws.
  */
-export function replayDecisions(finished: SkatState): { before: SkatState; seat: number; kind: AnalysisKind; action: number; at: number }[] {
+export function replayDecisions(
+  finished: SkatState,
+): { before: SkatState; seat: number; kind: AnalysisKind; action: number; at: number }[] {
   if (finished.phase !== 5) throw new RangeError('replayDecisions: the hand is not over');
   const out: { before: SkatState; seat: number; kind: AnalysisKind; action: number; at: number }[] = [];
   const s = SkatState.deal(finished.dealtHands, finished.dealtSkat);
@@ -246,7 +256,8 @@ export function analyseHand(
   salt: bigint,
   options: { solver?: SkatAnalysisSolver; onProgress?: (done: number, total: number) => void } = {},
 ): HandAnalysis {
-  if (!Number.isInteger(seat) || seat < 0 || seat > 2) throw new RangeError(`analyseHand: seat ${seat} is no seat`);
+  if (!Number.isInteger(seat) || seat < 0 || seat > 2)
+    throw new RangeError(`analyseHand: seat ${seat} is no seat`);
   const solver = options.solver ?? new SkatAnalysisSolver();
   const steps = replayDecisions(finished);
   const mine = steps.filter((step) => step.seat === seat);
@@ -329,12 +340,25 @@ export function analysisFromJson(raw: unknown): HandAnalysis | null {
     const e = d as Record<string, unknown>;
     if (!KINDS.includes(e.kind as AnalysisKind)) return null;
     if (!isInt(e.at, 0, 264) || !isInt(e.mine, 0, 0xffffffff) || !isInt(e.advice, 0, 0xffffffff)) return null;
-    const entry: AnalysisDecision = { kind: e.kind as AnalysisKind, at: e.at, mine: e.mine, advice: e.advice };
+    const entry: AnalysisDecision = {
+      kind: e.kind as AnalysisKind,
+      at: e.at,
+      mine: e.mine,
+      advice: e.advice,
+    };
     if (entry.kind === 'card') {
       if (!isInt(e.value, 0, 120) || !isInt(e.best, 0, 120) || !isInt(e.bestCard, 0, 31)) return null;
-      if (!isInt(e.loss, 0, 120) || typeof e.turned !== 'boolean' || !MARKS.includes(e.mark as AnalysisMark)) return null;
+      if (!isInt(e.loss, 0, 120) || typeof e.turned !== 'boolean' || !MARKS.includes(e.mark as AnalysisMark))
+        return null;
       if (!isInt(entry.mine, 0, 31) || !isInt(entry.advice, 0, 31)) return null;
-      Object.assign(entry, { value: e.value, best: e.best, bestCard: e.bestCard, loss: e.loss, turned: e.turned, mark: e.mark });
+      Object.assign(entry, {
+        value: e.value,
+        best: e.best,
+        bestCard: e.bestCard,
+        loss: e.loss,
+        turned: e.turned,
+        mark: e.mark,
+      });
     }
     decisions.push(entry);
   }
@@ -385,7 +409,14 @@ export function analysisFromWire(list: readonly number[]): HandAnalysis | null {
     const kind = KINDS[w[0]!];
     const entry: Record<string, unknown> = { kind, at: w[1], mine: w[2], advice: w[3] };
     if (kind === 'card') {
-      Object.assign(entry, { value: w[4], best: w[5], bestCard: w[6], loss: w[7], turned: w[8] === 1, mark: MARKS[w[9]!] });
+      Object.assign(entry, {
+        value: w[4],
+        best: w[5],
+        bestCard: w[6],
+        loss: w[7],
+        turned: w[8] === 1,
+        mark: MARKS[w[9]!],
+      });
     }
     decisions.push(entry);
   }
