@@ -1,7 +1,8 @@
 // "Spielverlauf": one finished hand trick by trick, as the human played it or as one of the four
 // characters played it from the human's seat in its comparison replay. Five tabs switch between
 // the versions; each shows its summary, the human seat's ten cards, the bidding, the skat, the
-// discard and a table of the tricks with who led, which card won and the Augen of each trick.
+// discard and a table of the tricks with who led, which card won and the Augen of each trick. A
+// sixth tab, "Analyse", shows the human's decisions beside Kiemo's and the open-card values.
 
 import { useState } from 'preact/hooks';
 import { Skat, type Challenge, type SkatState } from '../../skat_engine/src/index';
@@ -14,6 +15,7 @@ import type { Page } from './nav';
 import { CHARACTERS, MyAvatar, PageBar, _Icon, nameOf, useWidth } from './result_view';
 import { handLine, seatLabel, signed, valueText } from './texts';
 import { useNotifier } from './use_notifier';
+import { AnalysisPanel } from './analysis_panel';
 import './results.css';
 
 const SEAT_NAMES = ['Vorhand', 'Mittelhand', 'Hinterhand'] as const;
@@ -74,7 +76,9 @@ export function replayPage(round: Round, hand: number, store: Store): Page {
 export function ReplayPage({ round, hand, store }: { round: Round; hand: number; store: Store }) {
   useNotifier(store);
   useNotifier(comparisons);
-  const [who, setWho] = useState<Who>(null);
+  const [tab, setTab] = useState<Who | 'analyse'>(null);
+  const analysing = tab === 'analyse';
+  const who: Who = analysing ? null : tab;
   const state = who === null ? round.stateOf(hand) : round.otherState(hand, who);
   const humanSeat = mod3(-hand);
   const tabs: Who[] = [null, ...CHARACTERS];
@@ -91,7 +95,7 @@ export function ReplayPage({ round, hand, store }: { round: Round; hand: number;
                 : tabState === null
                   ? '…'
                   : signed(tabState.result.fabian(humanSeat));
-            const selected = tab === who;
+            const selected = !analysing && tab === who;
             return (
               <button
                 key={tab === null ? 'me' : tab.name}
@@ -99,7 +103,7 @@ export function ReplayPage({ round, hand, store }: { round: Round; hand: number;
                 role="tab"
                 aria-selected={selected}
                 class={selected ? 'kr-tab kr-tab--selected' : 'kr-tab'}
-                onClick={() => setWho(tab)}
+                onClick={() => setTab(tab)}
               >
                 {tab === null ? <MyAvatar size={40} /> : <Avatar character={tab.index} size={40} />}
                 <span class="kr-tab__name">{nameOf(tab)}</span>
@@ -107,9 +111,26 @@ export function ReplayPage({ round, hand, store }: { round: Round; hand: number;
               </button>
             );
           })}
+          <button
+            type="button"
+            role="tab"
+            aria-selected={analysing}
+            class={analysing ? 'kr-tab kr-tab--selected' : 'kr-tab'}
+            onClick={() => setTab('analyse')}
+          >
+            <span class="kr-tab__glyph" aria-hidden="true">
+              ?!
+            </span>
+            <span class="kr-tab__name">Analyse</span>
+            <span class="kr-tab__score" aria-hidden="true">
+              {round.analyses.has(hand) ? 'Kiemo' : '…'}
+            </span>
+          </button>
         </div>
-        <div role="tabpanel" class="kr-replay__panel">
-          {state === null ? (
+        <div role="tabpanel" class="kr-replay__panel" aria-label={analysing ? 'Analyse' : nameOf(who)}>
+          {analysing ? (
+            <AnalysisPanel round={round} hand={hand} />
+          ) : state === null ? (
             <p class="kr-replay__waiting">
               {who!.displayName +
                 (replayFailed(round, hand, who!) ? ' konnte nicht nachspielen' : ' spielt noch …')}
