@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './axe';
 import { startHarness, type Harness } from './harness';
 import { openApp, playHand, settings, startRound } from './play';
 
@@ -56,6 +57,7 @@ describe('the analysis tab', () => {
     const markNames = await panel.locator('.kr-mark').allInnerTexts();
     expect(markNames.length).toBe(Number(marked));
     for (const name of markNames) expect(name).toMatch(/Ungenauigkeit|Fehler|grober Fehler/);
+    await expectAccessible(page, 'Analyse');
     const shots = process.env.KR_SHOT_DIR;
     if (shots) {
       mkdirSync(shots, { recursive: true });
