@@ -99,15 +99,19 @@ export async function run(args: string[]): Promise<void> {
   const line = { bytesPerSecond: (mbit * 1e6) / 8, latencyMs };
   try {
     console.log(`firstvisit: built app over a line of ${mbit} Mbit/s and ${latencyMs} ms latency, a fresh profile per visit`);
-    for (const [left, right, settle] of [
-      ['dazid', 'duru', true],
-      ['kiemo', 'dazid', false],
+    // The last visit has an unpaced line: the table's own pacing (dealing, thinking time) without
+    // any wait for the line, so the first visit's figure can be read against it.
+    const unpaced = { bytesPerSecond: 1e12, latencyMs: 0 };
+    for (const [left, right, settle, fast] of [
+      ['dazid', 'duru', true, false],
+      ['kiemo', 'dazid', false, false],
+      ['dazid', 'duru', false, true],
     ] as const) {
-      const server = await servePaced(outDir, line);
+      const server = await servePaced(outDir, fast ? unpaced : line);
       try {
         const v = await visit(server, left, right, settle);
         console.log(
-          `${left}/${right}: home page after ${(v.homeMs / 1000).toFixed(2)} s; from "Runde starten" to the first computer decision ${(v.firstComputerMs / 1000).toFixed(2)} s, to the human's first decision ${(v.firstHumanMs / 1000).toFixed(2)} s`,
+          `${left}/${right}${fast ? ' (unpaced line)' : ''}: home page after ${(v.homeMs / 1000).toFixed(2)} s; from "Runde starten" to the first computer decision ${(v.firstComputerMs / 1000).toFixed(2)} s, to the human's first decision ${(v.firstHumanMs / 1000).toFixed(2)} s`,
         );
         if (!settle) continue;
         let total = 0;
