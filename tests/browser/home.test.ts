@@ -212,7 +212,9 @@ describe('a whole round', () => {
     await round.getByRole('button', { name: 'Spiel 2' }).click();
     const replay = top(page, 'replay');
     await replay.getByRole('heading', { name: 'Spiel 2' }).waitFor();
-    expect(await replay.getByRole('tab').count()).toBe(5);
+    // The human's and the four characters' versions, and the analysis.
+    expect(await replay.getByRole('tab').count()).toBe(6);
+    expect(await replay.getByRole('tab', { name: 'Analyse' }).count()).toBe(1);
     expect(await replay.getByRole('tab', { selected: true }).innerText()).toContain('Du');
     await replay.getByText('Die Karten · Hinterhand').waitFor();
     await replay.getByText('Reizen').waitFor();
