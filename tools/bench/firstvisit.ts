@@ -47,6 +47,8 @@ async function phone(profile: string): Promise<{ context: BrowserContext; page: 
 
 interface Visit {
   homeMs: number;
+  /** From the click on "Runde starten" until the table is on screen. */
+  tableMs: number;
   firstComputerMs: number;
   firstHumanMs: number;
   settledMs: number;
@@ -65,6 +67,8 @@ async function visit(server: PacedServer, left: string, right: string, settle: b
     await page.locator(`[aria-labelledby="kr-pick-right"] [data-character="${right}"]`).click();
     const t1 = performance.now();
     await page.getByRole('button', { name: 'Runde starten' }).click();
+    await page.locator('.kr-scene').first().waitFor({ timeout: 300_000 });
+    const tableMs = performance.now() - t1;
     await page.locator('.kr-bubble:not(.kr-bubble--waiting)').first().waitFor({ timeout: 300_000 });
     const firstComputerMs = performance.now() - t1;
     await page.locator('.kr-scene[data-my-turn="true"]').waitFor({ timeout: 300_000 });
@@ -85,7 +89,7 @@ async function visit(server: PacedServer, left: string, right: string, settle: b
       settledMs = performance.now() - t0;
       await page.waitForTimeout(1500); // anything still on its way is counted too
     }
-    return { homeMs, firstComputerMs, firstHumanMs, settledMs };
+    return { homeMs, tableMs, firstComputerMs, firstHumanMs, settledMs };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -111,7 +115,7 @@ export async function run(args: string[]): Promise<void> {
       try {
         const v = await visit(server, left, right, settle);
         console.log(
-          `${left}/${right}${fast ? ' (unpaced line)' : ''}: home page after ${(v.homeMs / 1000).toFixed(2)} s; from "Runde starten" to the first computer decision ${(v.firstComputerMs / 1000).toFixed(2)} s, to the human's first decision ${(v.firstHumanMs / 1000).toFixed(2)} s`,
+          `${left}/${right}${fast ? ' (unpaced line)' : ''}: home page after ${(v.homeMs / 1000).toFixed(2)} s; from "Runde starten" to the first computer decision ${(v.firstComputerMs / 1000).toFixed(2)} s (${((v.firstComputerMs - v.tableMs) / 1000).toFixed(2)} s after the table opened), to the human's first decision ${(v.firstHumanMs / 1000).toFixed(2)} s`,
         );
         if (!settle) continue;
         let total = 0;
