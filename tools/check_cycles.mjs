@@ -26,8 +26,8 @@ const files = execFileSync(
   .filter((f) => f && !f.endsWith('.d.ts') && existsSync(path.join(root, f)));
 const known = new Set(files);
 
-function resolve(from, spec) {
-  const base = path.posix.normalize(path.posix.join(path.posix.dirname(from), spec.replace(/\?.*$/, '')));
+function resolve(from, specifier) {
+  const base = path.posix.normalize(path.posix.join(path.posix.dirname(from), specifier.replace(/\?.*$/, '')));
   const stem = base.replace(/\.(m?js|jsx)$/, '');
   for (const c of [base, `${stem}.ts`, `${stem}.tsx`, `${stem}.mts`, `${base}/index.ts`, `${base}/index.tsx`])
     if (known.has(c)) return c;

@@ -28,20 +28,20 @@ import {
   recordStream,
   shippedOpponents,
   type RecordedStream,
-  type StreamSpec,
+  type GoldenStream,
 } from './golden/streams';
 
 const all = process.argv.includes('--all');
 
 /** Records a stream, checked against a second play with fresh players. */
-function record(spec: StreamSpec): RecordedStream {
+function record(stream: GoldenStream): RecordedStream {
   const started = performance.now();
-  const recorded = recordStream(spec, shippedOpponents());
-  if (!isDeepStrictEqual(playStream(spec, shippedOpponents()), recorded.hands)) {
-    throw new Error(`Stream "${spec.name}" plays differently with fresh players: nothing written`);
+  const recorded = recordStream(stream, shippedOpponents());
+  if (!isDeepStrictEqual(playStream(stream, shippedOpponents()), recorded.hands)) {
+    throw new Error(`Stream "${stream.name}" plays differently with fresh players: nothing written`);
   }
   console.log(
-    `  ${spec.name}: ${spec.hands} hands recorded (${(performance.now() - started).toFixed(0)} ms, twice)`,
+    `  ${stream.name}: ${stream.hands} hands recorded (${(performance.now() - started).toFixed(0)} ms, twice)`,
   );
   return recorded;
 }
@@ -70,9 +70,9 @@ if (!existsSync(new URL(RULE_RECORDING, ROOT))) {
 } else {
   const recorded = readRecording(RULE_RECORDING).streams;
   const registry = shippedOpponents();
-  const changed = RULE_STREAMS.filter((spec) => {
-    const stream = recorded.find((s) => s.name === spec.name);
-    return stream === undefined || !isDeepStrictEqual(playStream(spec, registry), stream.hands);
+  const changed = RULE_STREAMS.filter((stream) => {
+    const found = recorded.find((s) => s.name === stream.name);
+    return found === undefined || !isDeepStrictEqual(playStream(stream, registry), found.hands);
   });
   if (changed.length > 0) {
     fail(
@@ -92,15 +92,15 @@ for (const name of [...new Set(NET_STREAMS.flatMap(netsOf))].sort()) {
 const before = existsSync(new URL(NET_RECORDING, ROOT)) ? readRecording(NET_RECORDING).streams : [];
 const registry = shippedOpponents();
 const kept: string[] = [];
-const streams = NET_STREAMS.map((spec) => {
-  const old = before.find((s) => s.name === spec.name);
+const streams = NET_STREAMS.map((stream) => {
+  const old = before.find((s) => s.name === stream.name);
   const netsChanged =
     old === undefined ||
-    !isDeepStrictEqual(Object.keys(old.nets), netsOf(spec)) ||
+    !isDeepStrictEqual(Object.keys(old.nets), netsOf(stream)) ||
     Object.entries(old.nets).some(([name, digest]) => digests.get(name) !== digest);
-  if (all || netsChanged) return record(spec);
-  if (!isDeepStrictEqual(playStream(spec, registry), old.hands)) kept.push(spec.name);
-  else console.log(`  ${spec.name}: its net files are unchanged and it plays as recorded`);
+  if (all || netsChanged) return record(stream);
+  if (!isDeepStrictEqual(playStream(stream, registry), old.hands)) kept.push(stream.name);
+  else console.log(`  ${stream.name}: its net files are unchanged and it plays as recorded`);
   return old;
 });
 if (kept.length > 0) {

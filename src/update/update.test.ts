@@ -158,18 +158,18 @@ describe('AppRelease.parse', () => {
   test.each([
     [
       'plain',
-      { url: 'https://x/a.apk', build: 19, version: '0.5.0' },
+      { url: 'https://downloads.kartenriff.invalid/a.apk', build: 19, version: '0.5.0' },
       false,
-      [19, '0.5.0', 'https://x/a.apk'],
+      [19, '0.5.0', 'https://downloads.kartenriff.invalid/a.apk'],
     ],
-    ['fraction dropped', { url: 'https://x/a.apk', build: 19.9 }, false, [19, '', 'https://x/a.apk']],
+    ['fraction dropped', { url: 'https://downloads.kartenriff.invalid/a.apk', build: 19.9 }, false, [19, '', 'https://downloads.kartenriff.invalid/a.apk']],
     [
       'arm32 chosen',
-      { url: 'https://x/a.apk', url_arm32: 'https://x/b.apk', build: 20 },
+      { url: 'https://downloads.kartenriff.invalid/a.apk', url_arm32: 'https://downloads.kartenriff.invalid/b.apk', build: 20 },
       true,
-      [20, '', 'https://x/b.apk'],
+      [20, '', 'https://downloads.kartenriff.invalid/b.apk'],
     ],
-    ['arm32 missing falls back', { url: 'https://x/a.apk', build: 20 }, true, [20, '', 'https://x/a.apk']],
+    ['arm32 missing falls back', { url: 'https://downloads.kartenriff.invalid/a.apk', build: 20 }, true, [20, '', 'https://downloads.kartenriff.invalid/a.apk']],
   ])('%s', (_name, body, arm32, [build, version, url]) => {
     const release = AppRelease.parse(JSON.stringify(body), arm32 as boolean);
     expect([release.build, release.version, release.url]).toEqual([build, version, url]);
@@ -177,18 +177,18 @@ describe('AppRelease.parse', () => {
 
   test.each([
     ['no url', { build: 19 }],
-    ['no build', { url: 'https://x/a.apk' }],
+    ['no build', { url: 'https://downloads.kartenriff.invalid/a.apk' }],
     ['not an object', [1, 2]],
-    ['a digest too short', { url: 'https://x/a.apk', build: 19, sha256: 'abcd' }],
-    ['a digest that is no hex', { url: 'https://x/a.apk', build: 19, sha256: 'g'.repeat(64) }],
-    ['a digest that is no text', { url: 'https://x/a.apk', build: 19, sha256: 12 }],
+    ['a digest too short', { url: 'https://downloads.kartenriff.invalid/a.apk', build: 19, sha256: 'abcd' }],
+    ['a digest that is no hex', { url: 'https://downloads.kartenriff.invalid/a.apk', build: 19, sha256: 'g'.repeat(64) }],
+    ['a digest that is no text', { url: 'https://downloads.kartenriff.invalid/a.apk', build: 19, sha256: 12 }],
   ])('%s is an error', (_name, body) => {
     expect(() => AppRelease.parse(JSON.stringify(body), false)).toThrow();
   });
 
   test('a valid digest is kept in lower case', () => {
     const release = AppRelease.parse(
-      JSON.stringify({ url: 'https://x/a.apk', build: 19, sha256: 'AB'.repeat(32) }),
+      JSON.stringify({ url: 'https://downloads.kartenriff.invalid/a.apk', build: 19, sha256: 'AB'.repeat(32) }),
       false,
     );
     expect(release.sha256).toBe('ab'.repeat(32));
@@ -196,8 +196,8 @@ describe('AppRelease.parse', () => {
 
   test('5000 mutated and random release texts: each parsed to a usable release or an error', () => {
     const good = JSON.stringify({
-      url: 'https://x/a.apk',
-      url_arm32: 'https://x/b.apk',
+      url: 'https://downloads.kartenriff.invalid/a.apk',
+      url_arm32: 'https://downloads.kartenriff.invalid/b.apk',
       build: 19,
       version: '0.5.0',
       sha256: 'ab'.repeat(32),
@@ -334,7 +334,7 @@ describe('the release check', () => {
 
     test('a relative address is read beside the page', async () => {
       vi.stubGlobal('location', { href: base + '/spiel/index.html#/tisch' });
-      routes.set('/spiel/download/android.json', json({ url: 'https://x/a.apk', build: 99 }));
+      routes.set('/spiel/download/android.json', json({ url: 'https://downloads.kartenriff.invalid/a.apk', build: 99 }));
       const check = new UpdateCheck('download/android.json');
       await check.check(true);
       expect(hits.get('/spiel/download/android.json')).toBe(1);

@@ -414,7 +414,7 @@ describe('rounds on the home page', () => {
       reachable
         ? route.fulfill({
             contentType: 'application/json',
-            body: JSON.stringify({ url: 'https://kartenriff.de/k.apk', build: 18, version: '0.4.0' }),
+            body: JSON.stringify({ url: 'https://downloads.kartenriff.invalid/k.apk', build: 18, version: '0.4.0' }),
           })
         : route.abort('internetdisconnected'),
     );

@@ -39,7 +39,7 @@ async function open(
   page.on('pageerror', (error) => opened.errors.push(error.message));
   await page.route('**/download/android.json', (route) => {
     opened.releaseChecks.push(route.request().url());
-    return route.fulfill({ json: { url: 'https://kartenriff.de/k.apk', build: 18, version: '0.4.0' } });
+    return route.fulfill({ json: { url: 'https://downloads.kartenriff.invalid/k.apk', build: 18, version: '0.4.0' } });
   });
   await page.route('**/assets/nets/*.skn', (route) => {
     opened.netLoads.push(route.request().url());

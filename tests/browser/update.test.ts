@@ -56,7 +56,7 @@ test('a newer release is offered, a cut download can be retried, and the package
   let packageRequests = 0;
   await page.route('**/download/android.json', (route) =>
     route.fulfill({
-      json: { url: 'https://kartenriff.de/kartenriff-0.5.0.apk', build: 19, version: '0.5.0' },
+      json: { url: 'https://downloads.kartenriff.invalid/kartenriff-0.5.0.apk', build: 19, version: '0.5.0' },
     }),
   );
   await page.route('**/kartenriff-0.5.0.apk', (route) => {
@@ -101,10 +101,10 @@ test('a redirect of the package to http is refused and offers "Nochmal"', async 
     const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
     await page.route('**/download/android.json', (route) =>
       route.fulfill({
-        json: { url: 'https://kartenriff.de/kartenriff-0.5.0.apk', build: 19, version: '0.5.0' },
+        json: { url: 'https://downloads.kartenriff.invalid/kartenriff-0.5.0.apk', build: 19, version: '0.5.0' },
       }),
     );
-    await page.route('https://kartenriff.de/kartenriff-0.5.0.apk', (route) =>
+    await page.route('https://downloads.kartenriff.invalid/kartenriff-0.5.0.apk', (route) =>
       route.fulfill({ status: 302, headers: { location: target, 'access-control-allow-origin': '*' } }),
     );
     const downloads: string[] = [];
@@ -131,12 +131,12 @@ test.each([
   const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
   await page.route('**/download/android.json', (route) =>
     route.fulfill({
-      json: { url: 'https://kartenriff.de/kartenriff-0.5.0.apk', build: 19, version: '0.5.0' },
+      json: { url: 'https://downloads.kartenriff.invalid/kartenriff-0.5.0.apk', build: 19, version: '0.5.0' },
     }),
   );
   // The package's https address sends the page on to the dev server's own origin, which the app
   // may fetch from: what arrives there is a real answer of a real connection.
-  await page.route('https://kartenriff.de/kartenriff-0.5.0.apk', (route) =>
+  await page.route('https://downloads.kartenriff.invalid/kartenriff-0.5.0.apk', (route) =>
     route.fulfill({
       status: 302,
       headers: { location: `${harness.baseUrl}__update-test/${kind}.apk`, 'access-control-allow-origin': '*' },

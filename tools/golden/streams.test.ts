@@ -16,22 +16,22 @@ import {
   readRecording,
   shippedOpponents,
   type Recording,
-  type StreamSpec,
+  type GoldenStream,
 } from './streams';
 
 /** Compares every hand of a stream with its recording, naming the first hand that differs. */
-function expectRecorded(spec: StreamSpec, recording: Recording, hands: number[][], hint = ''): void {
-  const recorded = recording.streams.find((s) => s.name === spec.name);
-  expect(recorded, `stream "${spec.name}" is not recorded`).toBeDefined();
+function expectRecorded(stream: GoldenStream, recording: Recording, hands: number[][], hint = ''): void {
+  const recorded = recording.streams.find((s) => s.name === stream.name);
+  expect(recorded, `stream "${stream.name}" is not recorded`).toBeDefined();
   expect([recorded!.seed, recorded!.left, recorded!.right, recorded!.standIn]).toEqual([
-    spec.seed,
-    spec.left.name,
-    spec.right.name,
-    spec.standIn.name,
+    stream.seed,
+    stream.left.name,
+    stream.right.name,
+    stream.standIn.name,
   ]);
   expect(hands.length).toBe(recorded!.hands.length);
   hands.forEach((wire, h) =>
-    expect(wire, `stream "${spec.name}", hand ${h}${hint}`).toEqual(recorded!.hands[h]),
+    expect(wire, `stream "${stream.name}", hand ${h}${hint}`).toEqual(recorded!.hands[h]),
   );
 }
 
@@ -41,18 +41,18 @@ describe('golden decision streams', () => {
   describe('Dazid and Duru (fixed for good)', () => {
     const recording = readRecording(RULE_RECORDING);
 
-    test.each(RULE_STREAMS.map((s) => [s.name, s] as const))('%s', (_name, spec) => {
-      expect(netsOf(spec)).toEqual([]);
-      expectRecorded(spec, recording, playStream(spec, registry));
+    test.each(RULE_STREAMS.map((s) => [s.name, s] as const))('%s', (_name, stream) => {
+      expect(netsOf(stream)).toEqual([]);
+      expectRecorded(stream, recording, playStream(stream, registry));
     });
   });
 
   describe('Ravoz and Kiemo (tied to their net files)', () => {
     const recording = readRecording(NET_RECORDING);
 
-    test.each(NET_STREAMS.map((s) => [s.name, s] as const))('%s', (_name, spec) => {
-      const recorded = recording.streams.find((s) => s.name === spec.name);
-      expect(Object.keys(recorded?.nets ?? {})).toEqual(netsOf(spec));
+    test.each(NET_STREAMS.map((s) => [s.name, s] as const))('%s', (_name, stream) => {
+      const recorded = recording.streams.find((s) => s.name === stream.name);
+      expect(Object.keys(recorded?.nets ?? {})).toEqual(netsOf(stream));
       for (const [name, digest] of Object.entries(recorded!.nets)) {
         const now = netDigest(name);
         if (now !== digest) {
@@ -63,9 +63,9 @@ describe('golden decision streams', () => {
         }
       }
       expectRecorded(
-        spec,
+        stream,
         recording,
-        playStream(spec, registry),
+        playStream(stream, registry),
         ` (the net files are unchanged, so the engine changed; if on purpose: ${RECORD_COMMAND} --all)`,
       );
     });

@@ -17,7 +17,7 @@ import { Opponent } from '../../skat_engine/src/players/opponent';
 import { Opponents } from '../../skat_engine/src/players/players';
 
 /** One recorded series: the challenge, the stand-in in the human's seat and the hands played. */
-export interface StreamSpec {
+export interface GoldenStream {
   /** Name of the stream in the recording and in failure messages. */
   readonly name: string;
   readonly seed: number;
@@ -56,13 +56,13 @@ const { dazid, duru, ravoz, kiemo } = Opponent;
  * hands (the seats rotate by one place per hand) it bids, declares and defends from every table
  * position; one mixed stream per recording puts different characters side by side.
  */
-export const RULE_STREAMS: readonly StreamSpec[] = [
+export const RULE_STREAMS: readonly GoldenStream[] = [
   { name: 'dazid', seed: 0x1d0a2b3c, left: dazid, right: dazid, standIn: dazid, hands: 24 },
   { name: 'duru', seed: 0x2e1b3c4d, left: duru, right: duru, standIn: duru, hands: 9 },
   { name: 'duru-dazid', seed: 0x3f2c4d5e, left: dazid, right: duru, standIn: duru, hands: 3 },
 ];
 
-export const NET_STREAMS: readonly StreamSpec[] = [
+export const NET_STREAMS: readonly GoldenStream[] = [
   { name: 'ravoz', seed: 0x40a1b2c3, left: ravoz, right: ravoz, standIn: ravoz, hands: 9 },
   { name: 'kiemo', seed: 0x51b2c3d4, left: kiemo, right: kiemo, standIn: kiemo, hands: 6 },
   { name: 'kiemo-ravoz-duru', seed: 0x62c3d4e5, left: ravoz, right: duru, standIn: kiemo, hands: 3 },
@@ -90,9 +90,9 @@ export function netDigest(name: string): string {
 }
 
 /** The net files a stream's characters play with. */
-export function netsOf(spec: StreamSpec): string[] {
+export function netsOf(stream: GoldenStream): string[] {
   const names = new Set<string>();
-  for (const o of [spec.left, spec.right, spec.standIn]) {
+  for (const o of [stream.left, stream.right, stream.standIn]) {
     const name = Opponents.netNameOf(o);
     if (name !== undefined) names.add(name);
   }
@@ -106,25 +106,25 @@ export function shippedOpponents(): Opponents {
 }
 
 /** Plays the stream's hands through `Challenge.playWith`: the finished wire form of each. */
-export function playStream(spec: StreamSpec, registry: Opponents): number[][] {
-  const challenge = new Challenge(spec.seed, 0, spec.left, spec.right);
+export function playStream(stream: GoldenStream, registry: Opponents): number[][] {
+  const challenge = new Challenge(stream.seed, 0, stream.left, stream.right);
   const hands: number[][] = [];
-  for (let h = 0; h < spec.hands; h++) hands.push(challenge.playWith(registry, h, spec.standIn).toWire());
+  for (let h = 0; h < stream.hands; h++) hands.push(challenge.playWith(registry, h, stream.standIn).toWire());
   return hands;
 }
 
 /** Plays and records one stream with the net files as they are now. */
-export function recordStream(spec: StreamSpec, registry: Opponents): RecordedStream {
+export function recordStream(stream: GoldenStream, registry: Opponents): RecordedStream {
   const nets: Record<string, string> = {};
-  for (const name of netsOf(spec)) nets[name] = netDigest(name);
+  for (const name of netsOf(stream)) nets[name] = netDigest(name);
   return {
-    name: spec.name,
-    seed: spec.seed,
-    left: spec.left.name,
-    right: spec.right.name,
-    standIn: spec.standIn.name,
+    name: stream.name,
+    seed: stream.seed,
+    left: stream.left.name,
+    right: stream.right.name,
+    standIn: stream.standIn.name,
     nets,
-    hands: playStream(spec, registry),
+    hands: playStream(stream, registry),
   };
 }
 
