@@ -2,15 +2,12 @@ import { describe, expect, test } from 'vitest';
 import { SkatRandom } from '../../skat_engine/src/seeding/random';
 import { SkatState } from '../../skat_engine/src/rules/skat';
 import { actionCount, actionsOf } from '../../skat_engine/src/rules/actions';
-import { decodeSkd, encodeSkd, playHand, ruleChooser, type Sample } from './selfplay';
+import { decodeSkd, encodeSkd, idsOf, playHand, ruleChooser, type Sample } from './selfplay';
 import { SkatEndgame } from '../../skat_engine/src/search/endgame';
 import { NULL_INDEX, pointsOf } from '../../skat_engine/src/rules/cards';
-import { _encodeWith } from '../../skat_engine/src/net/net_inputs';
 
 function keyOf(state: SkatState, seat: number): string {
-  const ids: number[] = [];
-  _encodeWith(state, (i) => ids.push(i), seat);
-  return ids.sort((a, b) => a - b).join(',');
+  return idsOf(state, seat).join(',');
 }
 
 function remainingPoints(s: SkatState): number {

@@ -91,8 +91,8 @@ export function playHand(
       if (
         (options.searchWorlds ?? 0) > 0 &&
         options.endgame !== undefined &&
-        !beforeEndgame(s) &&
-        isSuitPlay(s)
+        isSuitPlay(s) &&
+        s.tricksDone >= 4
       ) {
         const values = searchValues(s, me, options.searchWorlds!, random, options.endgame);
         for (const b of actionsOf(legal)) {
@@ -103,13 +103,10 @@ export function playHand(
         continue;
       }
       if ((options.siblings ?? 0) > 0 && beforeEndgame(s)) {
-        const others = actionsOf(legal).filter((b) => b !== a);
-        for (let i = others.length - 1; i > 0; i--) {
-          const j = random.nextInt(i + 1);
-          const t = others[i];
-          others[i] = others[j];
-          others[j] = t;
-        }
+        const others = shuffled(
+          actionsOf(legal).filter((b) => b !== a),
+          random,
+        );
         for (const b of others.slice(0, options.siblings)) {
           const p = positionAfter(s, b, me);
           if (p !== null) siblings.push(p);
@@ -127,12 +124,7 @@ export function playHand(
   const play = pending.filter((p) => p.role >= PLAY_ROLES_FROM);
   // Keep a random subset of the card-play positions: positions of one hand share its outcome,
   // so many of them add little but correlation.
-  for (let i = play.length - 1; i > 0; i--) {
-    const j = random.nextInt(i + 1);
-    const t = play[i];
-    play[i] = play[j];
-    play[j] = t;
-  }
+  shuffled(play, random);
   const kept = [...before, ...play.slice(0, options.keepPlay)];
   const samples = kept.map((p) => ({
     ids: p.ids,
@@ -171,7 +163,18 @@ function searchValues(
 
 /** Card play before the fifth trick of a suit or grand game, or any decision before the play. */
 function beforeEndgame(s: SkatState): boolean {
-  return s.phase < 4 || (s.phase === 4 && s.tricksDone < 4 && s.type !== null && s.type.index !== NULL_INDEX);
+  return s.phase < 4 || (isSuitPlay(s) && s.tricksDone < 4);
+}
+
+/** Shuffles `list` in place (Fisher–Yates) and returns it. */
+function shuffled<T>(list: T[], random: SkatRandom): T[] {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = random.nextInt(i + 1);
+    const t = list[i];
+    list[i] = list[j];
+    list[j] = t;
+  }
+  return list;
 }
 
 /**
@@ -194,7 +197,8 @@ function positionAfter(
   return after.phase === 5 ? null : { ids: idsOf(after, me), role: SkatKinds.of(after, me), seat: me };
 }
 
-function idsOf(state: SkatState, seat: number): number[] {
+/** The set feature ids of `state` from `seat`'s view, ascending, as a sample stores them. */
+export function idsOf(state: SkatState, seat: number): number[] {
   const ids: number[] = [];
   _encodeWith(state, (i) => ids.push(i), seat);
   return ids.sort((a, b) => a - b);
