@@ -218,6 +218,12 @@ export class IsolateAi {
     return job.standIn === undefined ? this._moves : this._comparisons;
   }
 
+  /** How long the worker may take to answer `job`. */
+  private _timeoutOf(job: _Job): number {
+    if (job.analysis !== undefined) return this._analysisTimeoutMs;
+    return job.standIn === undefined ? this._moveTimeoutMs : this._replayTimeoutMs;
+  }
+
   /**
    * Starts the worker unless it is started or starting, and fetches the network files in the
    * background, Ravoz's first (the smaller one); called once after the first frame. Resolves true
@@ -237,7 +243,7 @@ export class IsolateAi {
    * character to move waits for its network file, `onWait` hears how far the download is.
    */
   move(code: string, hand: number, wire: number[], onWait?: (wait: NetWait) => void): Promise<number[]> {
-    return this._add(this._moves, new _Job(code, hand, wire, undefined, onWait));
+    return this._add(new _Job(code, hand, wire, undefined, onWait));
   }
 
   /** How far the download of `name` is; null when the file is not being downloaded. */
@@ -248,7 +254,7 @@ export class IsolateAi {
 
   /** Hand `hand` of the challenge `code` played from the deal with `standIn` in the human's seat. */
   compare(code: string, hand: number, standIn: number): Promise<number[]> {
-    return this._add(this._comparisons, new _Job(code, hand, undefined, standIn));
+    return this._add(new _Job(code, hand, undefined, standIn));
   }
 
   /**
@@ -270,12 +276,12 @@ export class IsolateAi {
       undefined,
       onProgress === undefined ? {} : { onProgress },
     );
-    return this._add(this._analyses, job);
+    return this._add(job);
   }
 
   /** Queues `job` and makes sure a pump loop serves it; resolves with the job's new wire form. */
-  _add(queue: _Job[], job: _Job): Promise<number[]> {
-    queue.push(job);
+  _add(job: _Job): Promise<number[]> {
+    this._queueOf(job).push(job);
     for (const name of job.nets) {
       if (this._has(name)) continue;
       void this._fetch(name);
@@ -473,12 +479,7 @@ export class IsolateAi {
       const id = this._nextId++;
       // A worker that does not answer in time hangs (a search that never ends): end it, fail
       // the job, and let the next job start a fresh worker, so no table waits for ever.
-      const limit =
-        job.analysis !== undefined
-          ? this._analysisTimeoutMs
-          : job.standIn === undefined
-            ? this._moveTimeoutMs
-            : this._replayTimeoutMs;
+      const limit = this._timeoutOf(job);
       const timer = setTimeout(() => {
         if (this._outstanding?.id !== id) return;
         this._outstanding = undefined;

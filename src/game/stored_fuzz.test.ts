@@ -142,11 +142,15 @@ describe('round records', () => {
         me: ODD_VALUES[random.nextInt(ODD_VALUES.length)],
         others: ODD_VALUES[random.nextInt(ODD_VALUES.length)],
       };
+      // Only the reading may refuse: a record it accepts must be usable.
+      let round: Round;
       try {
-        useRound(Round.fromJson(record, () => hand));
+        round = Round.fromJson(record, () => hand);
       } catch (error) {
         expect(error).toBeInstanceOf(Error);
+        continue;
       }
+      useRound(round);
     }
   });
 });
