@@ -159,7 +159,6 @@ export class Store extends ChangeNotifier {
   async delete(round: Round): Promise<void> {
     const i = this.rounds.indexOf(round);
     if (i >= 0) this.rounds.splice(i, 1);
-    this._gone.add(round.id);
     await Promise.all([this._writeList(), this._erase(round)]);
     this.notify();
   }
@@ -261,7 +260,7 @@ export class Store extends ChangeNotifier {
     return this.prefs.setTexts(ROUNDS, [...this.rounds.map((r) => String(r.id)), ...this.unreadable]);
   }
 
-  /** Removes the round record and every hand record of `round`. */
+  /** Removes the round record and every hand record of `round`; a later save of it writes nothing. */
   _erase(round: Round): Promise<boolean> {
     const id = round.id;
     this._gone.add(id);
