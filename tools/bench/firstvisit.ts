@@ -31,15 +31,18 @@ export async function buildApp(): Promise<string> {
   return outDir;
 }
 
-async function phone(profile: string): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized Chromium on a profile folder of its own; `screen` sets the pixel ratio and motion. */
+export async function phone(
+  profile: string,
+  screen: { deviceScaleFactor: number; reducedMotion?: 'reduce' },
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
     viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
     hasTouch: true,
-    reducedMotion: 'reduce', // no intro: the home page at once
     locale: 'de-DE',
+    ...screen,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page };
@@ -57,7 +60,8 @@ interface Visit {
 /** Opens the app fresh, starts a round of `left` and `right`, times the table, waits until the visit settles. */
 async function visit(server: PacedServer, left: string, right: string, settle: boolean): Promise<Visit> {
   const profile = mkdtempSync(join(tmpdir(), 'kartenriff-bench-profile-'));
-  const { context, page } = await phone(profile);
+  // Reduced motion: no intro, the home page at once.
+  const { context, page } = await phone(profile, { deviceScaleFactor: 2, reducedMotion: 'reduce' });
   try {
     const t0 = performance.now();
     await page.goto(server.url);

@@ -11,11 +11,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../../tests/browser/harness';
 import { servePaced } from '../paced_server';
 import { option } from './args';
-import { buildApp } from './firstvisit';
+import { buildApp, phone } from './firstvisit';
 
 interface Sample {
   frames: number[];
@@ -27,16 +25,8 @@ export async function run(args: string[]): Promise<void> {
   const outDir = await buildApp();
   const server = await servePaced(outDir, { bytesPerSecond: 0, latencyMs: 0 });
   const profile = mkdtempSync(join(tmpdir(), 'kartenriff-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    hasTouch: true,
-    locale: 'de-DE',
-  });
+  const { context, page } = await phone(profile, { deviceScaleFactor: 2.625 });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
     // As text: the bench runs through a TypeScript loader whose helpers the page does not have.
     await page.addInitScript(`
       const sample = { frames: [], longTasks: [] };
