@@ -2,13 +2,13 @@
 // one imports by a relative path (type-only imports and re-exports count too). A circle means two
 // files stand on the same floor; the check prints each circle and fails.
 //
-//   node tools/check_cycles.mjs
+//   node tools/check_cycles.mjs [ROOT]     (ROOT: another git work tree, as the test's fixtures)
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const root = path.resolve(process.argv[2] ?? path.join(path.dirname(new URL(import.meta.url).pathname), '..'));
 
 // Circles that are known and will be taken apart; each is named by its files exactly, so a new
 // circle, or a known one that grows, still fails the check. Remove an entry once its circle is gone.

@@ -1,0 +1,76 @@
+// The import-circle check run on small work trees of its own: the one known circle alone passes;
+// a new circle (reached through a `.js` specifier, a folder's index and a re-export), a known
+// circle that grew, or a known circle that is gone fails and names what it found.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, test } from 'vitest';
+
+const SCRIPT = join(dirname(fileURLToPath(import.meta.url)), 'check_cycles.mjs');
+
+/** The known circle as the app has it: one side imports only a type. */
+const KNOWN_CIRCLE = {
+  'src/ui/replay_page.tsx': "import { ResultView } from './result_view';\nexport const page = ResultView;\n",
+  'src/ui/result_view.tsx': "import type { page } from './replay_page';\nexport const ResultView = 1;\n",
+};
+
+/** Files that import each other without a circle: a package, a self-import and a `.d.ts` don't count. */
+const CLEAN = {
+  'src/main.ts': "import { h } from 'preact';\nimport { page } from './ui/replay_page';\nimport './main';\n",
+  'src/types.d.ts': "import './main';\n",
+};
+
+function check(tree: Record<string, string>): { status: number | null; out: string } {
+  const root = mkdtempSync(join(tmpdir(), 'kartenriff-cycles-'));
+  try {
+    spawnSync('git', ['init', '-q'], { cwd: root });
+    for (const [file, text] of Object.entries(tree)) {
+      mkdirSync(dirname(join(root, file)), { recursive: true });
+      writeFileSync(join(root, file), text);
+    }
+    const run = spawnSync(process.execPath, [SCRIPT, root], { encoding: 'utf8' });
+    return { status: run.status, out: run.stdout + run.stderr };
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+describe('check_cycles', () => {
+  test.each([
+    { name: 'only the known circle', tree: { ...KNOWN_CIRCLE, ...CLEAN }, status: 0, says: ['No import circles in 3 files'] },
+    {
+      name: 'a new circle of three',
+      tree: {
+        ...KNOWN_CIRCLE,
+        ...CLEAN,
+        'src/a.ts': "import { b } from './b.js';\nexport const a = b;\n",
+        'src/b.ts': "export * from './c';\nexport const b = 1;\n",
+        'src/c/index.ts': "import { a } from '../a';\nexport const c = a;\n",
+      },
+      status: 1,
+      says: ['Import circle (3 files): src/a.ts → src/b.ts → src/c/index.ts → src/a.ts'],
+    },
+    {
+      name: 'the known circle grown by a file',
+      tree: {
+        ...KNOWN_CIRCLE,
+        'src/ui/result_view.tsx': "import type { page } from './replay_page';\nimport './score';\nexport const ResultView = 1;\n",
+        'src/ui/score.ts': "import './replay_page';\n",
+      },
+      status: 1,
+      says: ['Import circle (3 files)', 'Known circle no longer there, remove it from KNOWN: src/ui/replay_page.tsx, src/ui/result_view.tsx'],
+    },
+    {
+      name: 'the known circle gone',
+      tree: { ...KNOWN_CIRCLE, ...CLEAN, 'src/ui/result_view.tsx': 'export const ResultView = 1;\n' },
+      status: 1,
+      says: ['Known circle no longer there, remove it from KNOWN: src/ui/replay_page.tsx, src/ui/result_view.tsx'],
+    },
+  ])('$name', ({ tree, status, says }) => {
+    const run = check(tree);
+    for (const line of says) expect(run.out).toContain(line);
+    expect(run.status).toBe(status);
+  });
+});
