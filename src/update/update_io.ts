@@ -104,6 +104,12 @@ function mayFetch(address: string): boolean {
   }
 }
 
+/** The reason `controller` was aborted with (a time-out, a cancel), else `error` itself. */
+function abortReasonOr(controller: AbortController, error: unknown): unknown {
+  const signal = controller.signal;
+  return signal.aborted && signal.reason instanceof Error ? signal.reason : error;
+}
+
 /**
  * GET with a connection time-out: the time-out covers the time until the response headers
  * arrive; `overallMs` (if given) bounds the whole request including the body. A relative
@@ -145,9 +151,7 @@ async function get(
     return { response, done, controller };
   } catch (error) {
     done();
-    if (controller.signal.aborted && controller.signal.reason instanceof Error)
-      throw controller.signal.reason;
-    throw error;
+    throw abortReasonOr(controller, error);
   }
 }
 
@@ -247,9 +251,7 @@ export async function downloadUpdate(
           try {
             chunk = await reader.read();
           } catch (error) {
-            throw controller.signal.aborted && controller.signal.reason instanceof Error
-              ? controller.signal.reason
-              : error;
+            throw abortReasonOr(controller, error);
           } finally {
             clearTimeout(stall);
           }
