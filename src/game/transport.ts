@@ -56,7 +56,11 @@ export type NetLoader = (name: NetName, load: NetLoad) => Promise<ArrayBuffer>;
 export const NET_NAMES = ['ravoz', 'kiemo'] as const;
 export type NetName = (typeof NET_NAMES)[number];
 
-/** The network file a character plays with: Ravoz with "ravoz", Kiemo with "kiemo", the others none. */
+/**
+ * The network file a character plays with: Ravoz with "ravoz", Kiemo with "kiemo", the others none.
+ * Spelled out here rather than asked of the engine's player registry, which would pull every
+ * player into the page's bundle (a test keeps the two in step).
+ */
 export function netOf(opponent: Opponent): NetName | undefined {
   if (opponent === Opponent.ravoz) return 'ravoz';
   if (opponent === Opponent.kiemo) return 'kiemo';
