@@ -15,29 +15,21 @@ const NEVER = [/^sw\.js$/, /\.map$/];
 /** The network files: cached by the app when it first fetches them, never precached. */
 const NETS = /^assets\/nets\//;
 
-/** The name of the network files' cache: after the contents of every file in `netsDir`. */
-export function netCacheName(netsDir: string): string {
-  const hash = createHash('sha256');
-  for (const name of readdirSync(netsDir).sort()) {
-    hash.update(name);
-    hash.update(readFileSync(join(netsDir, name)));
-  }
-  return 'kartenriff-nets-' + hash.digest('hex').slice(0, 16);
-}
-
 /**
- * The sha256 of every network file in `netsDir`, by name without ".skn": the app checks the
- * bytes it downloads against these before a worker may parse them.
+ * What the app is told of the network files in `netsDir`, each file read once: the name of their
+ * cache, after the contents of every file there, and the sha256 of every network file by name
+ * without ".skn" (the app checks the bytes it downloads against these before a worker may parse them).
  */
-export function netDigests(netsDir: string): Record<string, string> {
-  const out: Record<string, string> = {};
+export function netFacts(netsDir: string): { cache: string; digests: Record<string, string> } {
+  const hash = createHash('sha256');
+  const digests: Record<string, string> = {};
   for (const name of readdirSync(netsDir).sort()) {
-    if (!name.endsWith('.skn')) continue;
-    out[name.slice(0, -4)] = createHash('sha256')
-      .update(readFileSync(join(netsDir, name)))
-      .digest('hex');
+    const bytes = readFileSync(join(netsDir, name));
+    hash.update(name);
+    hash.update(bytes);
+    if (name.endsWith('.skn')) digests[name.slice(0, -4)] = createHash('sha256').update(bytes).digest('hex');
   }
-  return out;
+  return { cache: 'kartenriff-nets-' + hash.digest('hex').slice(0, 16), digests };
 }
 
 function walk(dir: string, out: string[]): void {
@@ -139,10 +131,10 @@ export function kartenriffOffline(): Plugin {
       const root = resolve(user.root ?? process.cwd());
       const publicDir =
         typeof user.publicDir === 'string' ? resolve(root, user.publicDir) : join(root, 'public');
-      netCache = netCacheName(join(publicDir, 'assets', 'nets'));
-      const digests = netDigests(join(publicDir, 'assets', 'nets'));
+      const nets = netFacts(join(publicDir, 'assets', 'nets'));
+      netCache = nets.cache;
       return {
-        define: { __NET_CACHE__: JSON.stringify(netCache), __NET_DIGESTS__: JSON.stringify(digests) },
+        define: { __NET_CACHE__: JSON.stringify(netCache), __NET_DIGESTS__: JSON.stringify(nets.digests) },
       };
     },
     configResolved(resolved) {
