@@ -19,14 +19,13 @@ import { SkatState } from '../../skat_engine/src/rules/skat';
 import { Challenge } from '../../skat_engine/src/seeding/challenge';
 import { analyseHand, SkatAnalysisSolver } from '../../skat_engine/src/search/analysis';
 import { SkatSolver } from '../../skat_engine/src/search/solver';
-import { option } from './args';
+import { option, quantile } from './args';
 
 function figures(times: number[]): string {
   const s = [...times].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
   const mean = s.reduce((a, b) => a + b, 0) / s.length;
   const median = s.length % 2 ? s[s.length >> 1]! : (s[(s.length >> 1) - 1]! + s[s.length >> 1]!) / 2;
-  return `median ${median.toFixed(1)} ms, mean ${mean.toFixed(1)}, p95 ${at(0.95).toFixed(1)}, max ${s.at(-1)!.toFixed(1)}`;
+  return `median ${median.toFixed(1)} ms, mean ${mean.toFixed(1)}, p95 ${quantile(s, 0.95).toFixed(1)}, max ${s.at(-1)!.toFixed(1)}`;
 }
 
 function firstCard(challenge: Challenge, h: number, type: SkatType): SkatState {

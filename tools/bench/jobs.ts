@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { Challenge, Opponent, SkatState, actionsOf } from '../../skat_engine/src/index';
 import { IsolateAi } from '../../src/game/ai_isolate';
 import { fileNetLoader, spawnNodeWorker } from '../../src/game/transport_node';
-import { option } from './args';
+import { option, quantile } from './args';
 
 const PUBLIC = fileURLToPath(new URL('../../public/', import.meta.url));
 
@@ -46,7 +46,7 @@ export async function run(args: string[]): Promise<void> {
   }
   const show = (name: string, ms: number[]) => {
     const sorted = [...ms].sort((a, b) => a - b);
-    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(0);
+    const at = (q: number) => quantile(sorted, q).toFixed(0);
     console.log(`${name}: ${ms.length} jobs, median ${at(0.5)} ms, 95 % ${at(0.95)} ms, slowest ${at(1)} ms`);
   };
   show('move jobs (Duru, Kiemo)', moves);

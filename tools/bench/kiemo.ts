@@ -20,7 +20,7 @@ import type { SkatRandom } from '../../skat_engine/src/seeding/random';
 import type { SkatState } from '../../skat_engine/src/rules/skat';
 import { IsolateAi } from '../../src/game/ai_isolate';
 import { fileNetLoader, spawnNodeWorker } from '../../src/game/transport_node';
-import { option } from './args';
+import { option, quantile } from './args';
 
 const YES = 32;
 const PASS = 33;
@@ -64,11 +64,6 @@ class AllKiemo extends Opponents {
     this._timed ??= new TimedKiemo(super.get(Opponent.kiemo), this.times);
     return this._timed;
   }
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
 function netBytes(name: string): Uint8Array {

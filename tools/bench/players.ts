@@ -16,7 +16,7 @@ import { PimcPlayer } from '../../skat_engine/src/players/pimc_player';
 import { Opponents } from '../../skat_engine/src/players/players';
 import { SkatRandom } from '../../skat_engine/src/seeding/random';
 import type { SkatState } from '../../skat_engine/src/rules/skat';
-import { option } from './args';
+import { option, quantile } from './args';
 
 const KINDS = [
   'card, tricks 1-5',
@@ -56,11 +56,6 @@ class AllDuru extends Opponents {
   override get(_opponent: Opponent) {
     return this.player;
   }
-}
-
-function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
 export function run(args: string[]): void {
