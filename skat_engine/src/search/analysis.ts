@@ -118,8 +118,10 @@ export class SkatAnalysisSolver {
       const value = values.get(card)!;
       let best = value;
       let bestCard = card;
+      // The values are 0 or 1 and come in ascending card order, so the first better card is the
+      // lowest of the best value.
       for (const [c, v] of values) if (maximising ? v > best : v < best) [best, bestCard] = [v, c];
-      return { value, best, bestCard: best === value ? card : lowestOf(values, best, bestCard) };
+      return { value, best, bestCard };
     }
     const s = this.solver;
     s.openWorld(
@@ -155,13 +157,6 @@ export class SkatAnalysisSolver {
     const first = 31 - Math.clz32(legal & -legal);
     return this.cardAndBest(state, first).best;
   }
-}
-
-/** In a null game every card of the best value is as good: name the lowest code among them. */
-function lowestOf(values: Map<number, number>, best: number, fallback: number): number {
-  let out = fallback;
-  for (const [c, v] of values) if (v === best && c < out) out = c;
-  return out;
 }
 
 /** Whether the declarer wins with `points` card points (suit and grand games) in `state`'s game. */
@@ -292,7 +287,7 @@ export function analyseHand(
         const turned = outcomeOf(finished, value) !== outcomeOf(finished, best);
         entry.value = value;
         entry.best = best;
-        entry.bestCard = loss > 0 ? r.bestCard : step.action;
+        entry.bestCard = r.bestCard;
         entry.loss = loss;
         entry.turned = turned;
         entry.mark = turned ? '??' : loss >= MISTAKE_LOSS ? '?' : loss > 0 ? '?!' : '';
