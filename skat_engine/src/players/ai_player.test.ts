@@ -91,3 +91,20 @@ describe('the searching players’ step', () => {
     expect(player._searchAction(open, new SkatRandom(1n))).toBe(ACTION_TAKE_SKAT);
   });
 });
+
+describe('a turn that does not advance', () => {
+  test('act gives up with an error after the eight steps of the longest turn', () => {
+    /** A player whose step leaves the state as it is (it stops itself after 100 steps). */
+    class Stuck extends FixedSearcher {
+      steps = 0;
+      protected override _step(): void {
+        if (++this.steps > 100) throw new Error('act kept stepping');
+      }
+    }
+    const player = new Stuck(ACTION_HAND);
+    expect(() => player.act(skatDecision(mask(4, 12, 20, 28, 31, 27, 30, 7, 15, 23)), 1n)).toThrow(
+      /still to move after 8 steps/,
+    );
+    expect(player.steps).toBe(8);
+  });
+});
