@@ -1,7 +1,7 @@
 // Network files as downloaded: a damaged file is refused when it is read, never accepted as a
 // net that fails (or answers nonsense) in the middle of a hand.
 import { describe, expect, test } from 'vitest';
-import { randomPart, writeSkn } from '../../../tools/skn_writer';
+import { randomPart, writeSkn, type LayerSpec } from '../../../tools/skn_writer';
 import { NetFormatError, SkatNet, NET_FEATURES } from './net';
 import { SkatRandom } from '../seeding/random';
 import type { SkatState } from '../rules/skat';
@@ -34,6 +34,25 @@ describe('reading damaged network files', () => {
       [randomPart(20, [4, 1], 3), randomPart(20, [4, 1], 4)],
     );
     expect(() => SkatNet.fromBytes(bytes)).toThrow(NetFormatError);
+  });
+
+  /** A stored layer of `inputs` × `outputs` with every weight 1 and the given bias and scale. */
+  const layer = (inputs: number, outputs: number, bias = 0.1, scale = 1e-4): LayerSpec => ({
+    inputs,
+    outputs,
+    bias: new Float32Array(outputs).fill(bias),
+    scale: new Float32Array(outputs).fill(scale),
+    q: new Int16Array(inputs * outputs).fill(1),
+  });
+  test.each([
+    ['a layer that reads more values than the one before writes', [layer(20, 6), layer(5, 1)]],
+    ['a layer that reads fewer', [layer(20, 6), layer(7, 1)]],
+    ['a layer without outputs', [layer(20, 0)]],
+    ['a bias that is not a number', [layer(20, 6, Number.NaN), layer(6, 1)]],
+    ['an infinite scale', [layer(20, 6), layer(6, 1, 0.1, Number.POSITIVE_INFINITY)]],
+  ] as [string, LayerSpec[]][])('%s is refused when read', (_name, part) => {
+    const bytes = writeSkn(ROLES, [part, randomPart(20, [4, 1], 2)]);
+    expect(() => SkatNet.fromBytes(bytes, { simd: false })).toThrow(NetFormatError);
   });
 
   test('4000 mutated, cut and random files: each refused with a format error or a net that evaluates', () => {
