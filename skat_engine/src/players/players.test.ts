@@ -275,6 +275,24 @@ describe('Challenge.act and Challenge.playWith', () => {
     expect(declared).toBeGreaterThan(2000);
     expect(registry.player.actions).toBeGreaterThan(3000 * 30);
   });
+
+  test('a hand that never ends stops with an error after 400 turns', () => {
+    /** Every character answers the bidding without changing the state. */
+    class Idle extends Opponents {
+      readonly asked = { turns: 0 };
+      override get(): AiPlayer {
+        const asked = this.asked;
+        return new (class extends RulePlayer {
+          override act(): void {
+            if (++asked.turns > 1000) throw new Error('playWith kept going');
+          }
+        })();
+      }
+    }
+    const registry = new Idle();
+    expect(() => challenge.playWith(registry, 0, Opponent.dazid)).toThrow(/not over after 400 turns/);
+    expect(registry.asked.turns).toBe(400);
+  });
 });
 
 describe('the seats of a comparison replay', () => {
