@@ -30,6 +30,14 @@ export interface SolverFigures {
 
 const mask = (list: readonly number[]) => list.reduce((m, c) => m | (1 << c), 0);
 const lowest = (m: number) => 31 - Math.clz32(m & -m);
+const UNLIMITED = 2 ** 31 - 1;
+
+/** Three hands of `n` cards each, from the front of `cards`. */
+const dealt = (cards: readonly number[], n: number): [number, number, number] => [
+  mask(cards.slice(0, n)),
+  mask(cards.slice(n, 2 * n)),
+  mask(cards.slice(2 * n, 3 * n)),
+];
 
 function shuffled(seed: number, i: number, tag: number): number[] {
   const cards = Array.from({ length: 32 }, (_, c) => c);
@@ -56,8 +64,7 @@ function legalSuit(hand: number, led: number, type: SkatType): number {
  * leader's seat, and `count` cards already in the trick (each the highest legal card).
  */
 function midHand(seed: number, i: number, n: number, count: number, type: SkatType) {
-  const cards = shuffled(seed, i, 0x60);
-  const hands = [mask(cards.slice(0, n)), mask(cards.slice(n, 2 * n)), mask(cards.slice(2 * n, 3 * n))];
+  const hands = dealt(shuffled(seed, i, 0x60), n);
   const leader = i % 3;
   const trick: number[] = [];
   for (let k = 0; k < count; k++) {
@@ -71,9 +78,8 @@ function midHand(seed: number, i: number, n: number, count: number, type: SkatTy
 }
 
 /** Ten cards in every hand, Vorhand (seat 0) on lead. */
-function fullDeal(seed: number, i: number): number[] {
-  const cards = shuffled(seed, i, 0x61);
-  return [mask(cards.slice(0, 10)), mask(cards.slice(10, 20)), mask(cards.slice(20, 30))];
+function fullDeal(seed: number, i: number): [number, number, number] {
+  return dealt(shuffled(seed, i, 0x61), 10);
 }
 
 /** A hard null deal: the declarer (seat 0) holds the ten lowest-ranked of sixteen cards. */
@@ -91,9 +97,9 @@ function suitCase(i: number, n: number, count: number, type: SkatType): SolverCa
     label: `#${i} ${type.name}, ${n} cards a hand, ${count} in the trick, exact`,
     run(solver) {
       const p = midHand(SEED, i, n, count, type);
-      const [h0, h1, h2] = p.hands as [number, number, number];
+      const [h0, h1, h2] = p.hands;
       const m = solver.solveSuitGrandRoot(p.declarer, h0, h1, h2, p.leader, p.trick, type, {
-        nodeLimit: 2 ** 31 - 1,
+        nodeLimit: UNLIMITED,
       });
       return { nodes: solver.nodes, aborted: solver.aborted, values: valuesText(m) };
     },
@@ -104,7 +110,7 @@ function budgetRootCase(i: number, type: SkatType): SolverCase {
   return {
     label: `#${i} ${type.name}, full deal, default budget`,
     run(solver) {
-      const [h0, h1, h2] = fullDeal(SEED, i) as [number, number, number];
+      const [h0, h1, h2] = fullDeal(SEED, i);
       const m = solver.solveSuitGrandRoot(0, h0, h1, h2, 0, [], type);
       return { nodes: solver.nodes, aborted: solver.aborted, values: valuesText(m) };
     },
@@ -120,12 +126,7 @@ function smallBudgetCase(i: number, nodeLimit: number): SolverCase {
   return {
     label: `#${i} clubs, 8 cards a hand, budget ${nodeLimit}`,
     run(solver) {
-      const cards = shuffled(SEED, i, 0x64);
-      const [h0, h1, h2] = [cards.slice(0, 8), cards.slice(8, 16), cards.slice(16, 24)].map(mask) as [
-        number,
-        number,
-        number,
-      ];
+      const [h0, h1, h2] = dealt(shuffled(SEED, i, 0x64), 8);
       const m = solver.solveSuitGrandRoot(0, h0, h1, h2, 0, [], SkatType.clubs, { nodeLimit });
       return { nodes: solver.nodes, aborted: solver.aborted, values: valuesText(m) };
     },
@@ -136,7 +137,7 @@ function valueCase(i: number, type: SkatType, declarer: number): SolverCase {
   return {
     label: `#${i} ${type.name}, full deal, solveSuitGrandValue, declarer ${declarer}`,
     run(solver) {
-      const [h0, h1, h2] = fullDeal(SEED, i) as [number, number, number];
+      const [h0, h1, h2] = fullDeal(SEED, i);
       const v = solver.solveSuitGrandValue(declarer, h0, h1, h2, 0, [], type);
       return { nodes: solver.nodes, aborted: solver.aborted, values: String(v) };
     },
@@ -151,7 +152,7 @@ function nullCase(
   options: { maxTricks?: number; onlyEvery?: number },
 ): SolverCase {
   const parts = [`#${i} null, ${count} in the trick`];
-  if (nodeLimit < 2 ** 31 - 1) parts.push(`budget ${nodeLimit}`);
+  if (nodeLimit < UNLIMITED) parts.push(`budget ${nodeLimit}`);
   if (options.maxTricks !== undefined) parts.push(`horizon ${options.maxTricks}`);
   if (options.onlyEvery !== undefined) parts.push(`only 1 in ${options.onlyEvery} cards`);
   return {
@@ -184,8 +185,6 @@ function nullCase(
   };
 }
 
-const UNLIMITED = 2 ** 31 - 1;
-
 /**
  * A null root from the middle of a hand: `n` cards in every hand, the declarer (seat 0) on lead.
  * Short hands make voids, so the defenders' order among suits counts when they cannot follow.
@@ -194,10 +193,7 @@ function nullMidCase(i: number, n: number): SolverCase {
   return {
     label: `#${i} null, ${n} cards a hand, declarer on lead`,
     run(solver) {
-      const cards = shuffled(SEED, i, 0x63);
-      const [h0, h1, h2] = [cards.slice(0, n), cards.slice(n, 2 * n), cards.slice(2 * n, 3 * n)].map(
-        mask,
-      ) as [number, number, number];
+      const [h0, h1, h2] = dealt(shuffled(SEED, i, 0x63), n);
       const m = solver.solveNullRoot(0, h0, h1, h2, 0, UNLIMITED, []);
       return { nodes: solver.nodes, aborted: solver.aborted, values: valuesText(m) };
     },
