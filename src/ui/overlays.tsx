@@ -253,6 +253,26 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** Keeps Tab inside a modal `root`: past its last control to its first, and Shift+Tab back. */
+export function trapTab(event: KeyboardEvent, root: HTMLElement): void {
+  const items = focusables(root);
+  if (items.length === 0) {
+    event.preventDefault();
+    root.focus();
+    return;
+  }
+  const first = items[0]!;
+  const last = items[items.length - 1]!;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === root)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /** Share of the sheet's height that a downward drag must pass to close it. */
 const SHEET_CLOSE_FRACTION = 0.3;
 /** A quicker flick closes it too (logical pixels per millisecond). */
@@ -280,23 +300,7 @@ function OverlayView({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }) 
       entry.close(undefined);
       return;
     }
-    if (event.key !== 'Tab') return;
-    const items = focusables(el);
-    if (items.length === 0) {
-      event.preventDefault();
-      el.focus();
-      return;
-    }
-    const first = items[0]!;
-    const last = items[items.length - 1]!;
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || active === el)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (event.key === 'Tab') trapTab(event, el);
   };
 
   // Dragging a sheet down by its handle or its content (when scrolled to the top).

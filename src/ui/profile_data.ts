@@ -5,7 +5,7 @@
 // tools/profile_facts.ts). Where a figure has not been measured yet, the text says so instead of
 // quoting one.
 
-import { Opponent } from '../../skat_engine/src/index';
+import { Opponent, SkatKinds } from '../../skat_engine/src/index';
 import measured from './profile_facts.json';
 
 // ---------------------------------------------------------------------------------------------
@@ -148,19 +148,6 @@ export function styleWord(value: number): string {
 // ---------------------------------------------------------------------------------------------
 // The live badge of the stage
 
-export const KIEMO_NETS = [
-  'Reizen',
-  'Skat oder Hand',
-  'Drücken',
-  'Ansagen',
-  'Farbe allein',
-  'Farbe gegen',
-  'Grand allein',
-  'Grand gegen',
-  'Null allein',
-  'Null gegen',
-] as const;
-
 /** The index of Kiemo's network that is lit at clock t (seconds): a new one every 4/3 s. */
 export function kiemoPod(t: number): number {
   return ((Math.floor(0.75 * t) % 10) + 10) % 10;
@@ -178,7 +165,7 @@ export function liveText(character: Opponent, prism: boolean, t: number): string
     default: {
       if (prism) return 'Endspiel-Prisma · 200 Welten';
       const k = kiemoPod(t);
-      return 'Spezial-Netz ' + (k + 1) + '/10: ' + KIEMO_NETS[k];
+      return 'Spezial-Netz ' + (k + 1) + '/10: ' + SkatKinds.names[k];
     }
   }
 }

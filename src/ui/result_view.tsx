@@ -15,6 +15,7 @@ import type { Round, Who } from '../game/round';
 import type { Store } from '../game/store';
 import { Avatar } from './figure';
 import { nav } from './nav';
+import { trapTab } from './overlays';
 import { reduceMotion } from './platform';
 import { replayPage } from './replay_page';
 import { gameName, handLine, seatLabel, signed, valueText } from './texts';
@@ -416,9 +417,6 @@ export interface ResultViewProps {
   returnFocus?: () => HTMLElement | null;
 }
 
-const DIALOG_FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 export function ResultView({
   round,
   hand,
@@ -517,21 +515,7 @@ export function ResultView({
   }, [size === null, wide]);
   const onKeyDown = (event: KeyboardEvent) => {
     const el = dialog.current;
-    if (!el || event.key !== 'Tab') return;
-    const items = [...el.querySelectorAll<HTMLElement>(DIALOG_FOCUSABLE)].filter(
-      (item) => item.getClientRects().length > 0,
-    );
-    if (items.length === 0) return;
-    const first = items[0]!;
-    const last = items[items.length - 1]!;
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || active === el)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (el && event.key === 'Tab') trapTab(event, el);
   };
   const dialogProps = {
     ref: dialog,
