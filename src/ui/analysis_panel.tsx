@@ -42,7 +42,7 @@ function declarationText(code: number): string {
 export function choiceText(d: AnalysisDecision, code: number, human: boolean): string {
   switch (d.kind) {
     case 'bid':
-      if (code === 33) return human ? 'passt' : 'passt';
+      if (code === 33) return 'passt';
       return human ? 'sagst ja' : 'sagt ja';
     case 'skat':
       return code === 34
@@ -159,7 +159,7 @@ export function AnalysisView({
       <ul class="kr-analysis__list" aria-label="Deine Entscheidungen">
         {bids.length > 0 ? <BidRow bids={bids} /> : null}
         {others.map((d, i) => (
-          <DecisionRow key={i} d={d} isNull={isNull} declarerSide={declarerSide} analysis={analysis} />
+          <DecisionRow key={i} d={d} isNull={isNull} declarerSide={declarerSide} />
         ))}
       </ul>
     </div>
@@ -192,12 +192,10 @@ function DecisionRow({
   d,
   isNull,
   declarerSide,
-  analysis: _analysis,
 }: {
   d: AnalysisDecision;
   isNull: boolean;
   declarerSide: boolean;
-  analysis: HandAnalysis;
 }) {
   const mark = d.mark ?? '';
   const same = d.advice === d.mine;
