@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { expectAccessible, expectLargeTargets } from './axe';
 import { startHarness, type Harness } from './harness';
-import { playHand } from './play';
+import { openApp, playHand } from './play';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -31,8 +31,7 @@ test.each([
   ['landscape', 915, 412],
 ])('%s: home, settings, a profile, the table in every phase, the result, the replay and the round page', async (_, width, height) => {
   const page = await harness.newPage({ width, height, reducedMotion: true });
-  await page.goto(harness.baseUrl);
-  await page.getByRole('button', { name: 'Runde starten' }).waitFor();
+  await openApp(page, harness.baseUrl);
   await expectAccessible(page, 'Startseite');
   await expectLargeTargets(page, 'Startseite');
 

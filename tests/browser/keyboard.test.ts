@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { openApp } from './play';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -122,8 +123,7 @@ test('a whole hand with the keyboard alone, every card named in the accessibilit
       window.addEventListener(type, () => w.pointerEvents++, true);
     }
   });
-  await page.goto(harness.baseUrl);
-  await page.getByRole('button', { name: 'Runde starten' }).waitFor();
+  await openApp(page, harness.baseUrl);
 
   // The quick table speed, through the settings sheet.
   await tabTo(page, (f) => f.name === 'Einstellungen', 'Einstellungen');

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { playHand, settings } from './play';
+import { openApp, playHand, settings } from './play';
 
 // Screenshots for the eye when KR_SHOT_DIR names a folder (nothing is written otherwise).
 const SHOT_DIR = process.env.KR_SHOT_DIR;
@@ -42,8 +42,7 @@ test.each([
   ['landscape', 915, 412],
 ])('%s: a daily round keeps every label whole', async (name, width, height) => {
   const page = await harness.newPage({ width, height, reducedMotion: true });
-  await page.goto(harness.baseUrl);
-  await page.getByRole('button', { name: 'Runde starten' }).waitFor();
+  await openApp(page, harness.baseUrl);
   await settings(page);
   await page.getByRole('region', { name: 'Tages-Challenge' }).getByRole('button', { name: 'Spielen' }).click();
   await page.locator('.kr-scene').waitFor();

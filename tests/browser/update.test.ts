@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Locator } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { startHarness, type Harness } from './harness';
 
@@ -88,6 +89,29 @@ test('a newer release is offered, a cut download can be retried, and the package
   await expect.poll(() => downloads).toEqual(['kartenriff-update.apk']);
 });
 
+const PACKAGE_URL = 'https://downloads.kartenriff.invalid/kartenriff-0.5.0.apk';
+const FAILED = 'Das hat nicht geklappt. Versuch es noch einmal oder lade die App im Browser.';
+
+/**
+ * Opens the home page with release 0.5.0 offered, its package address sending the page on to
+ * `location`, and taps "Aktualisieren": the dialog and the downloads handed over so far.
+ */
+async function updateRedirectedTo(location: string): Promise<{ dialog: Locator; downloads: string[] }> {
+  const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
+  await page.route('**/download/android.json', (route) =>
+    route.fulfill({ json: { url: PACKAGE_URL, build: 19, version: '0.5.0' } }),
+  );
+  await page.route(PACKAGE_URL, (route) =>
+    route.fulfill({ status: 302, headers: { location, 'access-control-allow-origin': '*' } }),
+  );
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  await page.goto(harness.baseUrl);
+  await page.getByText('Neue Version 0.5.0 ist da.').waitFor();
+  await page.getByRole('button', { name: 'Aktualisieren' }).click();
+  return { dialog: page.getByRole('dialog'), downloads };
+}
+
 test('a redirect of the package to http is refused and offers "Nochmal"', async () => {
   // A plain-http server on the loopback address that would deliver a whole package: only the
   // check of the address that answered refuses it.
@@ -98,24 +122,8 @@ test('a redirect of the package to http is refused and offers "Nochmal"', async 
   await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
   const target = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/kartenriff-0.5.0.apk`;
   try {
-    const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
-    await page.route('**/download/android.json', (route) =>
-      route.fulfill({
-        json: { url: 'https://downloads.kartenriff.invalid/kartenriff-0.5.0.apk', build: 19, version: '0.5.0' },
-      }),
-    );
-    await page.route('https://downloads.kartenriff.invalid/kartenriff-0.5.0.apk', (route) =>
-      route.fulfill({ status: 302, headers: { location: target, 'access-control-allow-origin': '*' } }),
-    );
-    const downloads: string[] = [];
-    page.on('download', (download) => downloads.push(download.suggestedFilename()));
-    await page.goto(harness.baseUrl);
-    await page.getByText('Neue Version 0.5.0 ist da.').waitFor();
-    await page.getByRole('button', { name: 'Aktualisieren' }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog
-      .getByText('Das hat nicht geklappt. Versuch es noch einmal oder lade die App im Browser.')
-      .waitFor();
+    const { dialog, downloads } = await updateRedirectedTo(target);
+    await dialog.getByText(FAILED).waitFor();
     expect(await dialog.getByRole('button', { name: 'Nochmal' }).count()).toBe(1);
     expect(downloads).toEqual([]);
   } finally {
@@ -128,30 +136,11 @@ test.each([
   ['chunked, ended early', 'chunked-end'],
   ['no chunks, connection closed early', 'close-end'],
 ])('a cut download without a length and without a sha256 is refused (%s)', async (_name, kind) => {
-  const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
-  await page.route('**/download/android.json', (route) =>
-    route.fulfill({
-      json: { url: 'https://downloads.kartenriff.invalid/kartenriff-0.5.0.apk', build: 19, version: '0.5.0' },
-    }),
-  );
+  const before = cutRequests.length;
   // The package's https address sends the page on to the dev server's own origin, which the app
   // may fetch from: what arrives there is a real answer of a real connection.
-  await page.route('https://downloads.kartenriff.invalid/kartenriff-0.5.0.apk', (route) =>
-    route.fulfill({
-      status: 302,
-      headers: { location: `${harness.baseUrl}__update-test/${kind}.apk`, 'access-control-allow-origin': '*' },
-    }),
-  );
-  const downloads: string[] = [];
-  page.on('download', (download) => downloads.push(download.suggestedFilename()));
-  const before = cutRequests.length;
-  await page.goto(harness.baseUrl);
-  await page.getByText('Neue Version 0.5.0 ist da.').waitFor();
-  await page.getByRole('button', { name: 'Aktualisieren' }).click();
-  const dialog = page.getByRole('dialog');
-  const failure = dialog.getByText(
-    'Das hat nicht geklappt. Versuch es noch einmal oder lade die App im Browser.',
-  );
+  const { dialog, downloads } = await updateRedirectedTo(`${harness.baseUrl}__update-test/${kind}.apk`);
+  const failure = dialog.getByText(FAILED);
   // Either the refusal shows, or the dialog closes because the package was handed over.
   await Promise.race([failure.waitFor(), dialog.waitFor({ state: 'detached', timeout: 20_000 })]);
   expect(cutRequests.slice(before)).toEqual([kind]);
