@@ -297,21 +297,24 @@ export function Comparison({ round, hand }: { round: Round; hand: number }) {
   useRowMoves(list, entries.map((e) => (e.who === null ? 'me' : e.who.name)).join(','));
   return (
     <div ref={list} class="kr-compare" role="list">
-      {entries.map((e) => (
-        <CompareRow
-          key={e.who === null ? 'me' : e.who.name}
-          who={e.who}
-          line={
-            e.state !== null
-              ? handLine(round.challenge, hand, e.state, e.who)
-              : e.who !== null && replayFailed(round, hand, e.who)
-                ? 'konnte nicht nachspielen'
-                : 'spielt noch …'
-          }
-          points={e.points}
-          failed={e.state === null && e.who !== null && replayFailed(round, hand, e.who)}
-        />
-      ))}
+      {entries.map((e) => {
+        const failed = e.state === null && e.who !== null && replayFailed(round, hand, e.who);
+        return (
+          <CompareRow
+            key={e.who === null ? 'me' : e.who.name}
+            who={e.who}
+            line={
+              e.state !== null
+                ? handLine(round.challenge, hand, e.state, e.who)
+                : failed
+                  ? 'konnte nicht nachspielen'
+                  : 'spielt noch …'
+            }
+            points={e.points}
+            failed={failed}
+          />
+        );
+      })}
     </div>
   );
 }
