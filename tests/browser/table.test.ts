@@ -21,24 +21,29 @@ describe('a whole hand by touch', () => {
     await openApp(page, harness.baseUrl);
     await settings(page);
     await startRound(page, 'dazid', 'dazid');
+    // The deal is fresh each run, and in some deals the human leads every trick from the fourth
+    // card on (a declarer who takes them all): then the next hand of the round gives the chance.
     let reloaded = false;
-    const seen = await playHand(page, {
-      oneTap: false,
-      shots: 'portrait',
-      onCardTurn: async (played) => {
-        if (reloaded || played < 3) return;
-        const trick = await trickCards(page);
-        if (trick.length === 0 || trick.length === 3) return;
-        reloaded = true;
-        const hand = await handCards(page);
-        await page.reload();
-        await page.locator('.kr-scene[data-my-turn="true"]').waitFor();
-        expect(await handCards(page)).toEqual(hand);
-        expect((await trickCards(page)).sort()).toEqual([...trick].sort());
-      },
-    });
-    expect(seen.bid).toBe(true);
-    expect(seen.played).toBeGreaterThan(0);
+    for (let hand = 0; hand < 4 && !reloaded; hand++) {
+      if (hand > 0) await page.getByRole('button', { name: 'Nächstes Spiel' }).click();
+      const seen = await playHand(page, {
+        oneTap: false,
+        shots: hand === 0 ? 'portrait' : undefined,
+        onCardTurn: async (played) => {
+          if (reloaded || played < 3) return;
+          const trick = await trickCards(page);
+          if (trick.length === 0 || trick.length === 3) return;
+          reloaded = true;
+          const before = await handCards(page);
+          await page.reload();
+          await page.locator('.kr-scene[data-my-turn="true"]').waitFor();
+          expect(await handCards(page)).toEqual(before);
+          expect((await trickCards(page)).sort()).toEqual([...trick].sort());
+        },
+      });
+      expect(seen.bid).toBe(true);
+      expect(seen.played).toBeGreaterThan(0);
+    }
     expect(reloaded).toBe(true);
     await page.getByRole('button', { name: 'Nächstes Spiel' }).waitFor();
   });
