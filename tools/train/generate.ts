@@ -52,6 +52,8 @@ interface Job {
   onPolicy: boolean;
   /** Other actions' positions recorded per decision, for a teacher to label (0: none). */
   siblings: number;
+  /** Siblings before the play are labelled by playing the hand out (`--rollouts`), not by a teacher. */
+  rollouts: boolean;
   /** Worlds per late suit-game card decision labelled by the endgame search (0: outcomes only). */
   searchWorlds: number;
 }
@@ -80,6 +82,7 @@ function parseArgs(argv: string[]): Job & { hands: number; workers: number } {
       .map(Number),
     onPolicy: argv.includes('--on-policy'),
     siblings: Number(get('siblings', '0')),
+    rollouts: argv.includes('--rollouts'),
     searchWorlds: Number(get('search-worlds', '0')),
   };
 }
@@ -137,6 +140,7 @@ function runChunks(job: Job, chunks: number[]): void {
             record,
             onPolicy: job.onPolicy,
             siblings: job.siblings,
+            rollouts: job.rollouts,
             searchWorlds: job.searchWorlds,
             endgame: labeller,
           },

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SkatRandom } from '../../skat_engine/src/seeding/random';
 import { SkatState } from '../../skat_engine/src/rules/skat';
-import { actionCount, actionsOf } from '../../skat_engine/src/rules/actions';
+import { actionCount, actionsOf, SkatAction } from '../../skat_engine/src/rules/actions';
 import { decodeSkd, encodeSkd, idsOf, playHand, ruleChooser, type Sample } from './selfplay';
 import { SkatEndgame } from '../../skat_engine/src/search/endgame';
 import { NULL_INDEX, pointsOf } from '../../skat_engine/src/rules/cards';
@@ -128,6 +128,64 @@ describe('self-play samples', () => {
       }
     }
     expect(siblings).toBeGreaterThan(50);
+  });
+
+  test('rollouts: siblings before the play carry the score of playing the hand out from them; card play keeps NaN', () => {
+    const rules = ruleChooser();
+    let rolled = 0;
+    let teacher = 0;
+    for (let seed = 1; seed <= 12; seed++) {
+      const deal = () => SkatState.shuffled(new SkatRandom(SkatRandom.mix([seed, 0, 1])));
+      // The reference: at each decision before the play, every other legal action played out by Dazid.
+      const expected = new Map<string, number>();
+      const walk = deal();
+      while (walk.phase < 4) {
+        const me = walk.toMove;
+        const chosen = rules(walk, new SkatRandom(1n));
+        for (const b of actionsOf(walk.legalMask)) {
+          if (b === chosen) continue;
+          const t = walk.copy();
+          t.play(b);
+          if (t.phase === 5) continue;
+          const key = b === SkatAction.takeSkat ? null : `${idsOf(t, me).join(',')}`;
+          while (t.phase !== 5) t.play(rules(t, new SkatRandom(1n)));
+          if (key !== null) expected.set(key, t.result.fabian(me) / 300);
+        }
+        walk.play(chosen);
+      }
+      const plain = playHand(
+        deal(),
+        { seats: [rules, rules, rules], explore: 0, exploreBefore: 0, keepPlay: 30 },
+        new SkatRandom(1n),
+      );
+      const withRollouts = playHand(
+        deal(),
+        {
+          seats: [rules, rules, rules],
+          explore: 0,
+          exploreBefore: 0,
+          keepPlay: 30,
+          siblings: 3,
+          rollouts: true,
+        },
+        new SkatRandom(1n),
+      );
+      expect(withRollouts.state.toWire()).toEqual(plain.state.toWire());
+      const outcome = new Set(plain.samples.map((s) => `${s.role}:${s.ids.join(',')}`));
+      for (const s of withRollouts.samples) {
+        if (outcome.has(`${s.role}:${s.ids.join(',')}`)) continue;
+        if (Number.isNaN(s.target)) {
+          teacher++;
+        } else {
+          // Taking up the skat is recorded without the skat's cards, which the reference leaves out.
+          if (!expected.has(s.ids.join(','))) continue;
+          expect(s.target).toBeCloseTo(expected.get(s.ids.join(','))!, 6);
+          rolled++;
+        }
+      }
+    }
+    expect(teacher).toBeGreaterThan(20);
+    expect(rolled).toBeGreaterThan(20);
   });
 
   test('late suit play is labelled by the search for every legal card; a decided game gets its final score', () => {

@@ -44,6 +44,13 @@ export interface SelfPlayOptions {
    */
   siblings?: number;
   /**
+   * Siblings of the decisions before the play (bids, skat or Hand, discards, declaration) get a
+   * target of their own: the hand is played out from that action by the same table, without
+   * exploring, and the seat's score is the target — what this player really makes of the action
+   * on these cards, where a teacher would give only its own judgement.
+   */
+  rollouts?: boolean;
+  /**
    * Card play of suit and grand games from the fifth trick on: every legal card's position is
    * recorded with the endgame search's mean score over this many sampled worlds of the seat's
    * view (each world solved with open cards) instead of the one outcome of the hand. Needs
@@ -109,7 +116,17 @@ export function playHand(
         );
         for (const b of others.slice(0, options.siblings)) {
           const p = positionAfter(s, b, me);
-          if (p !== null) siblings.push(p);
+          if (p === null) continue;
+          if (options.rollouts && s.phase < 4) {
+            const rollout = new SkatRandom(SkatRandom.mix([random.nextInt(1 << 30), b]));
+            searched.push({
+              ids: p.ids,
+              role: p.role,
+              target: playOut(s, b, options.seats, rollout) / SCORE_SCALE,
+            });
+          } else {
+            siblings.push(p);
+          }
         }
       }
       const p = positionAfter(s, a, me);
@@ -134,6 +151,15 @@ export function playHand(
   for (const p of siblings) samples.push({ ids: p.ids, role: p.role, target: NaN });
   samples.push(...searched);
   return { samples, state: s };
+}
+
+/** `seat`'s score when `action` is played in `s` (left as it is) and the hand is played out by `seats`. */
+function playOut(s: SkatState, action: number, seats: readonly Chooser[], random: SkatRandom): number {
+  const seat = s.toMove;
+  const t = s.copy();
+  t.play(action);
+  while (t.phase !== 5) t.play(seats[t.toMove](t, random));
+  return t.result.fabian(seat);
 }
 
 function isSuitPlay(s: SkatState): boolean {
