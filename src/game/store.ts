@@ -9,6 +9,7 @@ import { MAX_HAND_COUNT, Opponent } from '../../skat_engine/src/index';
 import { ChangeNotifier } from './notifier';
 import { Preferences } from './preferences';
 import type { PreferencesOptions } from './preferences';
+import { Rating } from './rating';
 import { Round, dayKey } from './round';
 
 /** A table speed: how long the table pauses between the steps of a hand. */
@@ -52,6 +53,8 @@ const SPEED = 'speed';
 const ONE_TAP = 'one_tap';
 const INTRO_SEEN = 'intro_seen';
 const INTRO_ALWAYS = 'intro_always';
+/** The player's rating against the characters, beside the rounds. */
+export const RATING = 'rating';
 
 /** Settings of new rounds and of the table when nothing has been chosen yet. */
 const DEFAULT_LEFT = Opponent.dazid;
@@ -79,6 +82,8 @@ export class Store extends ChangeNotifier {
   readonly unreadable: string[] = [];
   /** Rounds evicted or deleted in this session: a late save of one (a replay) writes nothing. */
   private readonly _gone = new Set<number>();
+  /** The player's strength over every hand counted, also of rounds no longer kept. */
+  private _rating: Rating = Rating.empty();
   private readonly _log: (line: string) => void;
 
   /** Opens the preferences and loads the rounds. */
@@ -92,6 +97,7 @@ export class Store extends ChangeNotifier {
     this.prefs = prefs;
     this._log = log;
     this._load();
+    this._loadRating();
     // The views show a banner while saving fails; tell them when that starts and ends.
     prefs.subscribeFailing(() => this.notify());
   }
@@ -129,6 +135,39 @@ export class Store extends ChangeNotifier {
     }
   }
 
+  /** The player's rating against the characters. */
+  get rating(): Rating {
+    return this._rating;
+  }
+
+  /**
+   * Reads the rating and brings it in line with the kept rounds; a missing or damaged record is
+   * built again from the rounds (what only evicted rounds gave is lost then, nothing else).
+   */
+  private _loadRating(): void {
+    const text = this.prefs.getText(RATING);
+    let rating: Rating | null = null;
+    if (text !== undefined) {
+      try {
+        rating = Rating.fromJson(JSON.parse(text));
+      } catch (error) {
+        this._log('Die Wertung ist unlesbar und wird aus den Runden neu berechnet: ' + String(error));
+      }
+    }
+    let changed = rating === null;
+    rating ??= Rating.empty();
+    for (const round of this.rounds) changed = rating.update(round) || changed;
+    this._rating = rating;
+    if (changed && (text !== undefined || this.rounds.length > 0)) void this._writeRating();
+  }
+
+  /** Writes the rating record, keeping the entries of kept (and unreadable) rounds. */
+  private _writeRating(): Promise<boolean> {
+    const kept = new Set([...this.rounds.map((r) => r.id), ...this.unreadable.map(Number)]);
+    this._rating.trim(kept);
+    return this.prefs.setText(RATING, JSON.stringify(this._rating.toJson()));
+  }
+
   /**
    * Keeps `round` and writes what changed: the list when the round is new, the hand records
    * of its changed hands, and its round record. The writes are started in this order at once;
@@ -146,10 +185,14 @@ export class Store extends ChangeNotifier {
       writes.push(this._writeList());
     }
     const id = round.id;
+    const handsChanged = round._dirty.size > 0;
     for (const n of [...round._dirty].sort((a, b) => a - b)) {
       round._dirty.delete(n);
       writes.push(this.prefs.setText(handKey(id, n), JSON.stringify(round.handToJson(n))));
     }
+    // In the same step as the hand records, so that the same flush (one transaction) carries
+    // both: a hand is in the rating exactly when its records are stored.
+    if (handsChanged && this._rating.update(round)) writes.push(this._writeRating());
     writes.push(this.prefs.setText(roundKey(id), JSON.stringify(round.toJson())));
     await Promise.all(writes);
     this.notify();
