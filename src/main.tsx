@@ -22,6 +22,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { buildSettings, buildSettingsProblem } from './build_settings';
 import type { IsolateAi } from './game/ai_isolate';
 import { registerTableRoute } from './ui/table_page';
+import { registerCodeRoute } from './ui/code_entry';
 import { Store } from './game/store';
 import { errorText } from './game/preferences';
 import { claimStore, takeOverStore } from './game/tab_lock';
@@ -145,6 +146,8 @@ function LazyPage({ load, pick }: { load: () => Promise<Record<string, unknown>>
 function registerRoutes(store: Store, worker: IsolateAi): void {
   // The table of the round being played, so that a reload at the table comes back to it.
   registerTableRoute(store, worker);
+  // A shared challenge: the home page with the code in its field.
+  registerCodeRoute();
   // The gallery of every card and figure, for the team's eyes and for screenshot tests; it is
   // linked from nowhere and loaded only when its address is opened.
   nav.registerRoute('#/galerie', () => ({

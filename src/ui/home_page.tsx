@@ -10,6 +10,7 @@ import type { IsolateAi } from '../game/ai_isolate';
 import { Round, dailyChallenge, dayKey } from '../game/round';
 import type { Store } from '../game/store';
 import { WaveEdge } from './cards';
+import { CodeEntry } from './code_entry';
 import { endRound } from './end_round';
 import { Avatar, Figure, avatarBackground, easeOutBack } from './figure';
 import type { IntroAnchor, IntroTargets } from './intro_targets';
@@ -177,6 +178,7 @@ export function HomePage({ store, worker, introTargets, showIntro }: HomePagePro
         <_daily date={now} stored={store.daily(now)} store={store} onPlay={_play} onShow={_show} />
         <div class="kr-home__gap" />
         <_NewRound store={store} onStart={_startNew} />
+        <CodeEntry store={store} onPlay={_play} onShow={_show} />
         {past.length > 0 ? (
           <section class="kr-home__past" aria-labelledby="kr-past-title">
             <h2 class="kr-title-large kr-home__past-title" id="kr-past-title">

@@ -8,6 +8,7 @@ import type { IsolateAi } from '../game/ai_isolate';
 import type { RankingEntry, Round, Who } from '../game/round';
 import type { Store } from '../game/store';
 import { compareAll, comparisons, replayFailed } from '../game/table_game';
+import { CodeShare } from './code_share';
 import { endRound } from './end_round';
 import { Avatar, Figure } from './figure';
 import type { MoodName } from './face';
@@ -82,6 +83,7 @@ export function RoundPage({
           Es zählt zuerst der Platz am Tisch, dann die eigenen Punkte, dann möglichst wenige Punkte der
           Gegner, zuletzt die Augen.
         </p>
+        <CodeShare round={round} />
 
         <SectionTitle>Punkte am Tisch</SectionTitle>
         <TableScores round={round} />
