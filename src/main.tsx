@@ -15,27 +15,27 @@ import '@fontsource/nunito/latin-400.css';
 import '@fontsource/nunito/latin-600.css';
 import '@fontsource/nunito/latin-700.css';
 import '@fontsource/nunito/latin-800.css';
-import './ui/theme.css';
+import './ui/shell/theme.css';
 
 import { render, type ComponentType } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { buildSettings, buildSettingsProblem } from './build_settings';
 import type { IsolateAi } from './game/ai_isolate';
-import { registerTableRoute } from './ui/table_page';
-import { registerCodeRoute } from './ui/code_entry';
+import { registerTableRoute } from './ui/table/table_page';
+import { registerCodeRoute } from './ui/codes/code_entry';
 import { Store } from './game/store';
 import { errorText } from './game/preferences';
 import { claimStore, takeOverStore } from './game/tab_lock';
-import { ErrorBoundary, OtherTab, SaveBanner } from './ui/safety';
+import { ErrorBoundary, OtherTab, SaveBanner } from './ui/shell/safety';
 import { createIsolateAi } from './game/transport_web';
-import { Art } from './ui/art';
-import { HomePage } from './ui/home_page';
-import { IntroOverlay } from './ui/intro';
-import { introAtStart, IntroTargets, rememberTopPage, startsDeeper } from './ui/intro_targets';
-import { nav, NavHost, normaliseRoute, type Page } from './ui/nav';
-import { OverlayHost, useModalOpen } from './ui/overlays';
-import { afterNextFrame, onForeground, onReduceMotionChange, reduceMotion } from './ui/platform';
-import { applyTheme, buildTheme } from './ui/theme';
+import { Art } from './ui/drawing/art';
+import { HomePage } from './ui/shell/home_page';
+import { IntroOverlay } from './ui/intro/intro';
+import { introAtStart, IntroTargets, rememberTopPage, startsDeeper } from './ui/intro/intro_targets';
+import { nav, NavHost, normaliseRoute, type Page } from './ui/shell/nav';
+import { OverlayHost, useModalOpen } from './ui/shell/overlays';
+import { afterNextFrame, onForeground, onReduceMotionChange, reduceMotion } from './ui/shell/platform';
+import { applyTheme, buildTheme } from './ui/shell/theme';
 import { registerServiceWorker } from './update/app_update';
 import { updateCheck } from './update/update_check';
 import { cleanUpdates, setUpdatePlatform } from './update/update_io';
@@ -154,7 +154,7 @@ function registerRoutes(store: Store, worker: IsolateAi): void {
     name: 'gallery',
     route: '#/galerie',
     title: 'Kartenriff · Galerie',
-    render: () => <LazyPage load={() => import('./ui/gallery')} pick={['GalleryPage']} />,
+    render: () => <LazyPage load={() => import('./ui/drawing/gallery')} pick={['GalleryPage']} />,
   }));
 }
 

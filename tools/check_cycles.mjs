@@ -12,7 +12,7 @@ const root = path.resolve(process.argv[2] ?? path.join(path.dirname(new URL(impo
 
 // Circles that are known and will be taken apart; each is named by its files exactly, so a new
 // circle, or a known one that grows, still fails the check. Remove an entry once its circle is gone.
-const KNOWN = [['src/ui/replay_page.tsx', 'src/ui/result_view.tsx']];
+const KNOWN = [['src/ui/replay/replay_page.tsx', 'src/ui/results/result_view.tsx']];
 
 const files = execFileSync(
   'git',

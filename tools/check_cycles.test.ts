@@ -12,13 +12,13 @@ const SCRIPT = join(dirname(fileURLToPath(import.meta.url)), 'check_cycles.mjs')
 
 /** The known circle as the app has it: one side imports only a type. */
 const KNOWN_CIRCLE = {
-  'src/ui/replay_page.tsx': "import { ResultView } from './result_view';\nexport const page = ResultView;\n",
-  'src/ui/result_view.tsx': "import type { page } from './replay_page';\nexport const ResultView = 1;\n",
+  'src/ui/replay/replay_page.tsx': "import { ResultView } from '../results/result_view';\nexport const page = ResultView;\n",
+  'src/ui/results/result_view.tsx': "import type { page } from '../replay/replay_page';\nexport const ResultView = 1;\n",
 };
 
 /** Files that import each other without a circle: a package, a self-import and a `.d.ts` don't count. */
 const CLEAN = {
-  'src/main.ts': "import { h } from 'preact';\nimport { page } from './ui/replay_page';\nimport './main';\n",
+  'src/main.ts': "import { h } from 'preact';\nimport { page } from './ui/replay/replay_page';\nimport './main';\n",
   'src/types.d.ts': "import './main';\n",
 };
 
@@ -56,17 +56,17 @@ describe('check_cycles', () => {
       name: 'the known circle grown by a file',
       tree: {
         ...KNOWN_CIRCLE,
-        'src/ui/result_view.tsx': "import type { page } from './replay_page';\nimport './score';\nexport const ResultView = 1;\n",
-        'src/ui/score.ts': "import './replay_page';\n",
+        'src/ui/results/result_view.tsx': "import type { page } from '../replay/replay_page';\nimport './score';\nexport const ResultView = 1;\n",
+        'src/ui/results/score.ts': "import '../replay/replay_page';\n",
       },
       status: 1,
-      says: ['Import circle (3 files)', 'Known circle no longer there, remove it from KNOWN: src/ui/replay_page.tsx, src/ui/result_view.tsx'],
+      says: ['Import circle (3 files)', 'Known circle no longer there, remove it from KNOWN: src/ui/replay/replay_page.tsx, src/ui/results/result_view.tsx'],
     },
     {
       name: 'the known circle gone',
-      tree: { ...KNOWN_CIRCLE, ...CLEAN, 'src/ui/result_view.tsx': 'export const ResultView = 1;\n' },
+      tree: { ...KNOWN_CIRCLE, ...CLEAN, 'src/ui/results/result_view.tsx': 'export const ResultView = 1;\n' },
       status: 1,
-      says: ['Known circle no longer there, remove it from KNOWN: src/ui/replay_page.tsx, src/ui/result_view.tsx'],
+      says: ['Known circle no longer there, remove it from KNOWN: src/ui/replay/replay_page.tsx, src/ui/results/result_view.tsx'],
     },
   ])('$name', ({ tree, status, says }) => {
     const run = check(tree);

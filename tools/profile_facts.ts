@@ -1,4 +1,4 @@
-// Writes src/ui/profile_facts.json: the measured figures the opponent profiles quote. The strength
+// Writes src/ui/profiles/profile_facts.json: the measured figures the opponent profiles quote. The strength
 // lines come from a recorded arena run (every character in the human's seat against two Dazids,
 // paired with Dazid on the same deals); Kiemo's comparison with Duru from a second run with Duru
 // as the baseline; the training figures from the record the network work keeps. Nothing in the
@@ -111,7 +111,7 @@ function main(): void {
       arena: { type: 'string' },
       versus: { type: 'string' },
       training: { type: 'string' },
-      out: { type: 'string', default: 'src/ui/profile_facts.json' },
+      out: { type: 'string', default: 'src/ui/profiles/profile_facts.json' },
     },
   });
   const facts: ProfileFacts = {

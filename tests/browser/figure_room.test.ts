@@ -21,9 +21,9 @@ test('every pose of every character fits its canvas', async () => {
     // The app's own modules, as the dev server serves them to the page (a literal import() here
     // would be rewritten for Node by the test runner).
     const load = new Function('url', 'return import(url)') as (url: string) => Promise<Record<string, unknown>>;
-    const { Art } = (await load('/src/ui/art.ts')) as typeof import('../../src/ui/art');
-    const { MOOD_NAMES } = (await load('/src/ui/face.ts')) as typeof import('../../src/ui/face');
-    const { FigureMotion, FIGURE_ROOM, GESTURE_DURATIONS } = (await load('/src/ui/figure.tsx')) as typeof import('../../src/ui/figure');
+    const { Art } = (await load('/src/ui/drawing/art.ts')) as typeof import('../../src/ui/drawing/art');
+    const { MOOD_NAMES } = (await load('/src/ui/drawing/face.ts')) as typeof import('../../src/ui/drawing/face');
+    const { FigureMotion, FIGURE_ROOM, GESTURE_DURATIONS } = (await load('/src/ui/drawing/figure.tsx')) as typeof import('../../src/ui/drawing/figure');
     await Art.load();
     const size = 120;
     // A canvas far larger than needed, to see how far each pose reaches.

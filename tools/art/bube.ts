@@ -3,8 +3,8 @@
 // shark, a bow tie) on top. Run after changing a part or the face code:
 //   npx tsx tools/art/bube.ts
 import { readFileSync, writeFileSync } from 'node:fs';
-import { Art } from '../../src/ui/art';
-import { F, FIGURE_NAMES, Face } from '../../src/ui/face';
+import { Art } from '../../src/ui/drawing/art';
+import { F, FIGURE_NAMES, Face } from '../../src/ui/drawing/face';
 import { SvgContext, type SvgPart } from './svg_context';
 
 const DIR = 'public/assets/figures';

@@ -6,8 +6,8 @@
 // ten network pods. Then render them: node tools/art/render.mjs profiles
 //   npx tsx tools/art/profiles.ts
 import { readFileSync, writeFileSync } from 'node:fs';
-import { Art } from '../../src/ui/art';
-import { F, FACE_SPECS, FIGURE_NAMES, Face } from '../../src/ui/face';
+import { Art } from '../../src/ui/drawing/art';
+import { F, FACE_SPECS, FIGURE_NAMES, Face } from '../../src/ui/drawing/face';
 import { SvgContext, type SvgPart } from './svg_context';
 
 const FIGURES = 'public/assets/figures';

@@ -1,0 +1,190 @@
+// The settings: the table's speed, one-tap play, the intro at start, and — in the sheet opened
+// from the home page — the version, the privacy page and a manual release check. The same list
+// sits in the table's sheet without the intro button and without the about part.
+
+import { buildSettings, privacyUrl } from '../../build_settings';
+import { Speed, type Store } from '../../game/store';
+import { updateCheck } from '../../update/update_check';
+import { nav } from './nav';
+import { showSheet, showSnackBar, useCloseOverlay } from './overlays';
+import { openExternal } from './platform';
+import { _Icon } from '../results/result_view';
+import { UpdateIcon, installUpdate } from './update_ui';
+import { useNotifier } from './use_notifier';
+import './home.css';
+
+export interface SettingsListProps {
+  store: Store;
+  /** Shows the "Intro ansehen" button; true (with `onIntro`) in the home page's sheet. */
+  intro?: boolean;
+  /** Called by "Intro ansehen". */
+  onIntro?: () => void;
+  /** Shows the version line with "Datenschutz" and "Nach Updates suchen". */
+  about?: boolean;
+  /** Called by "Nach Updates suchen" instead of the plain check (the home sheet closes itself). */
+  onCheckUpdate?: () => void;
+}
+
+function Switch({
+  id,
+  title,
+  subtitle,
+  checked,
+  onChange,
+}: {
+  id: string;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <label class="kr-switch-row" for={id}>
+      <span class="kr-switch-row__text">
+        <span class="kr-title-medium" style={{ display: 'block' }}>
+          {title}
+        </span>
+        <span class="kr-body-small" style={{ display: 'block' }}>
+          {subtitle}
+        </span>
+      </span>
+      <input
+        id={id}
+        type="checkbox"
+        role="switch"
+        class="kr-switch"
+        checked={checked}
+        aria-checked={checked}
+        onChange={(event) => onChange((event.currentTarget as HTMLInputElement).checked)}
+      />
+    </label>
+  );
+}
+
+export function SettingsList({
+  store,
+  intro = true,
+  onIntro,
+  about = true,
+  onCheckUpdate,
+}: SettingsListProps) {
+  useNotifier(store);
+  const speed = store.speed;
+  return (
+    <div class="kr-settings">
+      <h2 class="kr-title-large kr-settings__title" id="kr-settings-speed">
+        Spieltempo
+      </h2>
+      <div class="kr-segmented" role="radiogroup" aria-labelledby="kr-settings-speed">
+        {Speed.values.map((s) => (
+          <button
+            key={s.name}
+            type="button"
+            role="radio"
+            aria-checked={s.index === speed.index}
+            class="kr-segmented__option"
+            onClick={() => {
+              store.speed = s;
+            }}
+          >
+            {s.label}
+          </button>
+        ))}
+      </div>
+      <div class="kr-settings__switches">
+        <Switch
+          id="kr-setting-one-tap"
+          title="Karten mit einem Tipp ausspielen"
+          subtitle="Sonst hebt der erste Tipp die Karte an, der zweite spielt sie."
+          checked={store.oneTap}
+          onChange={(value) => {
+            store.oneTap = value;
+          }}
+        />
+        <Switch
+          id="kr-setting-intro"
+          title="Intro beim Start"
+          subtitle="Sonst nur über „Intro ansehen“."
+          checked={store.introAlways}
+          onChange={(value) => {
+            store.introAlways = value;
+          }}
+        />
+      </div>
+      {intro && onIntro ? (
+        <button type="button" class="kr-button kr-button--text kr-settings__intro" onClick={onIntro}>
+          <_Icon name="playCircle" size={20} />
+          Intro ansehen
+        </button>
+      ) : null}
+      {about ? (
+        <div class="kr-settings__about">
+          <p class="kr-body-small">{'Kartenriff ' + buildSettings.version}</p>
+          <div class="kr-settings__about-buttons">
+            <button
+              type="button"
+              class="kr-button kr-button--text"
+              onClick={() => openExternal(privacyUrl())}
+            >
+              <_Icon name="privacy" size={20} />
+              Datenschutz
+            </button>
+            <button
+              type="button"
+              class="kr-button kr-button--text"
+              onClick={() => (onCheckUpdate ? onCheckUpdate() : void _checkUpdate(() => undefined))}
+            >
+              <UpdateIcon size={20} />
+              Nach Updates suchen
+            </button>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * "Nach Updates suchen": asks the release endpoint now, closes the sheet, and either says that
+ * this is the newest version or, if the home page is still what the user sees, starts the
+ * installation of the newer one. A check that could not reach the endpoint says so instead of
+ * claiming that this is the newest version.
+ */
+export async function _checkUpdate(closeSheet: () => void): Promise<void> {
+  const check = updateCheck();
+  await check.check(true);
+  closeSheet();
+  const release = check.available;
+  if (release === null) {
+    // The check forgets when it last asked if the answer never came (offline, endpoint down).
+    const reached = check._last !== null;
+    showSnackBar(reached ? 'Das ist die neueste Version.' : 'Die Suche nach Updates hat nicht geklappt.', {
+      durationMs: 4000,
+    });
+    return;
+  }
+  if (nav.depth === 1) await installUpdate(release);
+}
+
+function HomeSettings({ store, showIntro }: { store: Store; showIntro: () => void }) {
+  const close = useCloseOverlay();
+  return (
+    <SettingsList
+      store={store}
+      intro
+      onIntro={() => {
+        close();
+        showIntro();
+      }}
+      about
+      onCheckUpdate={() => void _checkUpdate(() => close())}
+    />
+  );
+}
+
+/** The settings sheet of the home page: the whole list, with the intro and the about part. */
+export function showSettingsSheet(store: Store, showIntro: () => void): Promise<void> {
+  return showSheet<void>(() => <HomeSettings store={store} showIntro={showIntro} />, {
+    label: 'Einstellungen',
+  }).then(() => undefined);
+}

@@ -1,0 +1,74 @@
+// The status bar at the top of the table: back to the home page, which hand and trick it is,
+// what is being played, and the menu with the last trick, the points and the settings.
+
+import type { TableGame } from '../../game/table_game';
+import { SuitIcon } from '../drawing/cards';
+import { gameName } from '../shell/texts';
+import { ButtonLabel } from './table_panels';
+
+const SEAT_NAMES = ['Vorhand', 'Mittelhand', 'Hinterhand'] as const;
+const PHASE_PLAY = 4;
+
+/** Whether the status bar shows the game: during card play and after a hand that had a declarer. */
+function showsGame(game: TableGame): boolean {
+  const s = game.state;
+  return s.phase === PHASE_PLAY || (s.phase === 5 && s.declarer >= 0 && s.type !== null);
+}
+
+/** Line 1: "Tages-Challenge · Spiel 2/6 · Stich 4/10". */
+export function hudLine1(game: TableGame): string {
+  const challenge = game.round.challenge;
+  let text = game.round.day != null ? 'Tages-Challenge · ' : '';
+  text += 'Spiel ' + (game.hand + 1);
+  if (challenge.handCount > 0) text += '/' + challenge.handCount;
+  if (showsGame(game)) {
+    const s = game.state;
+    const trick = Math.min(10, s.tricksDone + (game.trick.length === 3 ? 0 : 1));
+    text += ' · Stich ' + trick + '/10';
+  }
+  return text;
+}
+
+/** Line 2: the game and the bid during card play, else the bidding and the human's seat. */
+export function hudLine2(game: TableGame): string {
+  const s = game.state;
+  if (showsGame(game)) return gameName(s) + ' · gereizt ' + s.bid;
+  const bidding = s.bid === 0 ? 'Es wird gereizt' : 'Gereizt bis ' + s.bid;
+  return bidding + ' · du bist ' + SEAT_NAMES[game.mySeat];
+}
+
+export function Hud({ game, maxWidth, onBack, onMenu }: { game: TableGame; maxWidth: number; onBack: () => void; onMenu: () => void }) {
+  const s = game.state;
+  const suit = showsGame(game) && s.type !== null && s.type.index < 4 ? s.type.index : -1;
+  return (
+    <div class="kr-hud" style={{ maxWidth: `${maxWidth}px` }} onClick={(event) => event.stopPropagation()}>
+      <button type="button" class="kr-icon-button kr-hud__button" title="Zurück zur Startseite" aria-label="Zurück zur Startseite" onClick={onBack}>
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
+        </svg>
+      </button>
+      <div class="kr-hud__text">
+        <div class="kr-hud__line1">
+          <ButtonLabel text={hudLine1(game)} />
+        </div>
+        <div class="kr-hud__line2">
+          {suit >= 0 ? <SuitIcon suit={suit} size={15} class="kr-hud__suit" /> : null}
+          <ButtonLabel text={hudLine2(game)} />
+        </div>
+      </div>
+      <button
+        type="button"
+        class="kr-icon-button kr-hud__button"
+        title="Letzter Stich, Punkte, Einstellungen und Aufgeben"
+        aria-label="Letzter Stich, Punkte, Einstellungen und Aufgeben"
+        onClick={onMenu}
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <circle cx="12" cy="5" r="2" fill="currentColor" />
+          <circle cx="12" cy="12" r="2" fill="currentColor" />
+          <circle cx="12" cy="19" r="2" fill="currentColor" />
+        </svg>
+      </button>
+    </div>
+  );
+}
