@@ -43,6 +43,8 @@ describe('reading the code field', () => {
     // the swaps the check symbol cannot see (32 ≡ 1 mod 31): the code stands for another challenge
     ['0 → Z in the hand count', '0GZR-0000-033F', 'valid 0GZR-0000-033F 127 Spiele gegen zweimal Dazid'],
     ['0 → Z in the seed', '0G1G-40Z0-0006', 'valid 0G1G-40Z0-0006 6 Spiele gegen Dazid und Duru'],
+    // nor the order of the symbols (it is their sum): two swapped symbols are another valid code
+    ['two neighbours swapped', '0G1G-0400-0006', 'valid 0G1G-0400-0006 6 Spiele gegen zweimal Dazid'],
     // on the way, or mistyped
     ['nothing', '', 'empty'],
     ['only blanks and dashes', ' - -  ', 'empty'],

@@ -161,7 +161,6 @@ export function CodeEntry({
           spellcheck={false}
           enterKeyHint="go"
           maxLength={CODE_INPUT_MAX}
-          placeholder="z. B. 0G1G-4000-0006"
           value={text}
           aria-invalid={invalid || undefined}
           aria-describedby="kr-code-entry-hint"
