@@ -23,6 +23,7 @@ import { buildSettings, buildSettingsProblem } from './build_settings';
 import type { IsolateAi } from './game/ai_isolate';
 import { registerTableRoute } from './ui/table/table_page';
 import { registerCodeRoute } from './ui/codes/code_entry';
+import { registerStrengthRoute } from './ui/strength/strength_page';
 import { Store } from './game/store';
 import { errorText } from './game/preferences';
 import { claimStore, takeOverStore } from './game/tab_lock';
@@ -148,6 +149,8 @@ function registerRoutes(store: Store, worker: IsolateAi): void {
   registerTableRoute(store, worker);
   // A shared challenge: the home page with the code in its field.
   registerCodeRoute();
+  // The player's strength against the characters.
+  registerStrengthRoute(store);
   // The gallery of every card and figure, for the team's eyes and for screenshot tests; it is
   // linked from nowhere and loaded only when its address is opened.
   nav.registerRoute('#/galerie', () => ({

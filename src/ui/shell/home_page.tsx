@@ -19,6 +19,7 @@ import { reduceMotion, selectionHaptic } from './platform';
 import { CHARACTERS, FitText, _Icon, profilesAvailable, showProfileOf, useWidth } from '../results/result_view';
 import { roundPage } from '../results/round_page';
 import { showSettingsSheet } from './settings_sheet';
+import { StrengthCard } from '../strength/strength_page';
 import { tablePage } from '../table/table_page';
 import { NBSP, signed } from './texts';
 import { UpdateCard } from './update_ui';
@@ -179,6 +180,7 @@ export function HomePage({ store, worker, introTargets, showIntro }: HomePagePro
         <div class="kr-home__gap" />
         <_NewRound store={store} onStart={_startNew} />
         <CodeEntry store={store} onPlay={_play} onShow={_show} />
+        <StrengthCard store={store} />
         {past.length > 0 ? (
           <section class="kr-home__past" aria-labelledby="kr-past-title">
             <h2 class="kr-title-large kr-home__past-title" id="kr-past-title">
