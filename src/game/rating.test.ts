@@ -269,6 +269,28 @@ describe('a damaged or missing record', () => {
     expect(w.lines).toEqual([]);
   });
 
+  test('an entry that counts fewer replays than its round holds is brought in line', async () => {
+    const w = world();
+    const store = await w.open();
+    const round = seededRound(31, 2);
+    for (let n = 0; n < 2; n++) {
+      round.finishHand(playedHand(round.challenge, n));
+      for (const c of Opponent.values) round.setOther(n, c, playedHand(round.challenge, n, 5 + c.index));
+    }
+    await store.save(round);
+    // The same round as it was before Kiemo's second replay came in.
+    const earlier = new Round(round.challenge, { started: round.started });
+    for (let n = 0; n < 2; n++) {
+      earlier.finishHand(round.finished[n]);
+      for (const c of Opponent.values)
+        if (n === 0 || c !== Opponent.kiemo) earlier.setOther(n, c, round.others.get(n)![c.index]!);
+    }
+    await store.prefs.setText(RATING, JSON.stringify(Rating.rebuild([earlier]).toJson()));
+    const again = await reopen(w, store);
+    expect(figures(again.rating)).toEqual(recompute([round]));
+    expect(again.rating.total.vs[3].count).toBe(2);
+  });
+
   test('fuzzed records are refused or read as figures that fit together, and the store opens', async () => {
     const { w, record } = await stored();
     const random = new SkatRandom(31);

@@ -15,7 +15,7 @@
 // per-round means of the chart); the oldest entries of rounds no longer kept are dropped.
 
 import { Opponent } from '../../skat_engine/src/index';
-import type { Round } from './round';
+import type { Round, Wire } from './round';
 
 /** The six game kinds, by `SkatType` index: Karo, Herz, Pik, Kreuz, Grand, Null. */
 export const KINDS = 6;
@@ -95,6 +95,38 @@ function sameTally(a: Tally, b: Tally): boolean {
   return JSON.stringify(tallyJson(a)) === JSON.stringify(tallyJson(b));
 }
 
+/** What a finished hand says of the human as declarer (kind index, won, Schneider, Schwarz). */
+interface DeclarerFacts {
+  kind: number;
+  won: boolean;
+  schneider: boolean;
+  schwarz: boolean;
+}
+
+/** The declarer facts by finished hand: its wire form never changes, so they are read once. */
+const declarerFacts = new WeakMap<Wire, DeclarerFacts | null>();
+
+function declarerOf(round: Round, n: number): DeclarerFacts | null {
+  const wire = round.finished[n];
+  const known = declarerFacts.get(wire);
+  if (known !== undefined) return known;
+  const state = round.stateOf(n);
+  const result = state.result;
+  let facts: DeclarerFacts | null = null;
+  if (!state.passedOut && state.type !== null && result.declarer === round.challenge.seatOf(n, 0)) {
+    const kind = state.type.index;
+    const suited = kind !== KINDS - 1;
+    facts = {
+      kind,
+      won: result.won,
+      schneider: suited && result.schneider,
+      schwarz: suited && result.schwarz,
+    };
+  }
+  declarerFacts.set(wire, facts);
+  return facts;
+}
+
 /** What `round` gives, computed from its finished hands and stored replays. */
 export function roundPart(round: Round): RoundPart {
   const part: RoundPart = { id: round.id, ...emptyTally() };
@@ -102,17 +134,12 @@ export function roundPart(round: Round): RoundPart {
     const mine = round._score(n, null)!.points[0];
     part.hands += 1;
     part.score += mine;
-    const state = round.stateOf(n);
-    const result = state.result;
-    if (!state.passedOut && state.type !== null && result.declarer === round.challenge.seatOf(n, 0)) {
-      const kind = state.type.index;
-      if (result.won) part.won[kind] += 1;
-      else part.lost[kind] += 1;
-      if (kind !== KINDS - 1) {
-        const side = result.won ? 'won' : 'lost';
-        if (result.schneider) part.schneider[side] += 1;
-        if (result.schwarz) part.schwarz[side] += 1;
-      }
+    const declared = declarerOf(round, n);
+    if (declared !== null) {
+      const side = declared.won ? 'won' : 'lost';
+      part[side][declared.kind] += 1;
+      if (declared.schneider) part.schneider[side] += 1;
+      if (declared.schwarz) part.schwarz[side] += 1;
     }
     for (const c of Opponent.values) {
       const theirs = round._score(n, c);
@@ -207,6 +234,25 @@ export class Rating {
     if (part.hands === 0) this._parts.delete(round.id);
     else this._parts.set(round.id, part);
     return true;
+  }
+
+  /**
+   * Whether `round`'s entry may be behind the round: it counts other numbers of hands or of
+   * replays per character than the round holds. Cheap (no hand is read), for the check of every
+   * kept round at start; the records are written together, so an entry that counts the same is
+   * the round's own.
+   */
+  isBehind(round: Round): boolean {
+    const part = this._parts.get(round.id);
+    if (!part) return round.finished.length > 0;
+    if (part.hands !== round.finished.length) return true;
+    const replays = new Array<number>(CHARACTERS).fill(0);
+    for (let n = 0; n < round.finished.length; n++) {
+      round.others.get(n)?.forEach((wire, c) => {
+        if (wire !== null) replays[c] += 1;
+      });
+    }
+    return part.vs.some((s, c) => s.count !== replays[c]);
   }
 
   /**

@@ -156,7 +156,7 @@ export class Store extends ChangeNotifier {
     }
     let changed = rating === null;
     rating ??= Rating.empty();
-    for (const round of this.rounds) changed = rating.update(round) || changed;
+    for (const round of this.rounds) if (rating.isBehind(round)) changed = rating.update(round) || changed;
     this._rating = rating;
     if (changed && (text !== undefined || this.rounds.length > 0)) void this._writeRating();
   }

@@ -236,6 +236,16 @@ export function _ticks(lo: number, hi: number): number[] {
 }
 
 function _Chart({ parts }: { parts: RoundPart[] }) {
+  if (parts.length === 0)
+    return (
+      <p class="kr-card kr-card--padded kr-body-medium">
+        Die einzelnen Runden sind nicht mehr gespeichert; die Zahlen oben zählen sie weiter mit.
+      </p>
+    );
+  return <_Plot parts={parts} />;
+}
+
+function _Plot({ parts }: { parts: RoundPart[] }) {
   const [box, width] = useWidth<HTMLDivElement>();
   const id = useId();
   const means = parts.map(_roundMeans);
