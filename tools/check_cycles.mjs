@@ -1,6 +1,7 @@
 // Import circles: every TypeScript file of the app, the engine and the tools, and the files each
-// one imports by a relative path (type-only imports and re-exports count too). A circle means two
-// files stand on the same floor; the check prints each circle and fails.
+// one imports by a relative path (type-only imports, re-exports and Vite's `import.meta.glob` of a
+// plain file name count too). A circle means two files stand on the same floor; the check prints
+// each circle and fails.
 //
 //   node tools/check_cycles.mjs [ROOT]     (ROOT: another git work tree, as the test's fixtures)
 import { execFileSync } from 'node:child_process';
@@ -9,10 +10,6 @@ import path from 'node:path';
 import ts from 'typescript';
 
 const root = path.resolve(process.argv[2] ?? path.join(path.dirname(new URL(import.meta.url).pathname), '..'));
-
-// Circles that are known and will be taken apart; each is named by its files exactly, so a new
-// circle, or a known one that grows, still fails the check. Remove an entry once its circle is gone.
-const KNOWN = [['src/ui/replay/replay_page.tsx', 'src/ui/results/result_view.tsx']];
 
 const files = execFileSync(
   'git',
@@ -36,9 +33,11 @@ function resolve(from, specifier) {
 
 const edges = new Map();
 for (const f of files) {
-  const info = ts.preProcessFile(readFileSync(path.join(root, f), 'utf8'), true, true);
+  const text = readFileSync(path.join(root, f), 'utf8');
+  const info = ts.preProcessFile(text, true, true);
+  const globs = [...text.matchAll(/import\.meta\.glob\b[\s\S]*?\(\s*(['"])([^'"*?{}[\]]+)\1/g)].map((m) => m[2]);
   const out = new Set();
-  for (const { fileName } of info.importedFiles) {
+  for (const fileName of [...info.importedFiles.map((i) => i.fileName), ...globs]) {
     if (!fileName.startsWith('.')) continue;
     const target = resolve(f, fileName);
     if (target && target !== f) out.add(target);
@@ -78,11 +77,6 @@ function visit(v) {
 }
 for (const f of files) if (!index.has(f)) visit(f);
 
-const same = (a, b) => a.length === b.length && a.every((x, i) => x === b[i]);
-const knownKeys = KNOWN.map((k) => [...k].sort());
-const fresh = circles.filter((c) => !knownKeys.some((k) => same(k, c)));
-const gone = knownKeys.filter((k) => !circles.some((c) => same(k, c)));
-
 /** One path around the circle, for the message: a → b → … → a. */
 function loop(group) {
   const inGroup = new Set(group);
@@ -97,9 +91,6 @@ function loop(group) {
   }
 }
 
-for (const c of fresh) console.error(`Import circle (${c.length} files): ${loop(c)}`);
-for (const k of gone) console.error(`Known circle no longer there, remove it from KNOWN: ${k.join(', ')}`);
-if (fresh.length || gone.length) process.exit(1);
-console.log(
-  `No import circles in ${files.length} files${KNOWN.length ? ` (${KNOWN.length} known one left)` : ''}.`,
-);
+for (const c of circles) console.error(`Import circle (${c.length} files): ${loop(c)}`);
+if (circles.length) process.exit(1);
+console.log(`No import circles in ${files.length} files.`);

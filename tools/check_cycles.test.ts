@@ -1,6 +1,6 @@
-// The import-circle check run on small work trees of its own: the one known circle alone passes;
-// a new circle (reached through a `.js` specifier, a folder's index and a re-export), a known
-// circle that grew, or a known circle that is gone fails and names what it found.
+// The import-circle check run on small work trees of its own: a tree without circles passes; any
+// circle fails and is named — two files where one side imports only a type or globs the other,
+// and three reached through a `.js` specifier, a folder's index and a re-export.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,8 +10,8 @@ import { describe, expect, test } from 'vitest';
 
 const SCRIPT = join(dirname(fileURLToPath(import.meta.url)), 'check_cycles.mjs');
 
-/** The known circle as the app has it: one side imports only a type. */
-const KNOWN_CIRCLE = {
+/** Two pages that import each other; one side imports only a type, which still counts. */
+const TWO_PAGES = {
   'src/ui/replay/replay_page.tsx': "import { ResultView } from '../results/result_view';\nexport const page = ResultView;\n",
   'src/ui/results/result_view.tsx': "import type { page } from '../replay/replay_page';\nexport const ResultView = 1;\n",
 };
@@ -39,11 +39,32 @@ function check(tree: Record<string, string>): { status: number | null; out: stri
 
 describe('check_cycles', () => {
   test.each([
-    { name: 'only the known circle', tree: { ...KNOWN_CIRCLE, ...CLEAN }, status: 0, says: ['No import circles in 3 files'] },
     {
-      name: 'a new circle of three',
+      name: 'no circle',
+      tree: { ...CLEAN, ...TWO_PAGES, 'src/ui/results/result_view.tsx': 'export const ResultView = 1;\n' },
+      status: 0,
+      says: ['No import circles in 3 files'],
+    },
+    {
+      name: 'a circle of two through a type-only import',
+      tree: { ...TWO_PAGES, ...CLEAN },
+      status: 1,
+      says: ['Import circle (2 files): src/ui/replay/replay_page.tsx → src/ui/results/result_view.tsx → src/ui/replay/replay_page.tsx'],
+    },
+    {
+      name: 'a circle of two through an eager glob',
       tree: {
-        ...KNOWN_CIRCLE,
+        ...TWO_PAGES,
+        ...CLEAN,
+        'src/ui/results/result_view.tsx':
+          "const pages = import.meta.glob<{ page?: (x: number) => unknown }>(\n  '../replay/replay_page.tsx',\n  { eager: true },\n);\nexport const ResultView = pages;\n",
+      },
+      status: 1,
+      says: ['Import circle (2 files): src/ui/replay/replay_page.tsx → src/ui/results/result_view.tsx → src/ui/replay/replay_page.tsx'],
+    },
+    {
+      name: 'a circle of three',
+      tree: {
         ...CLEAN,
         'src/a.ts': "import { b } from './b.js';\nexport const a = b;\n",
         'src/b.ts': "export * from './c';\nexport const b = 1;\n",
@@ -51,22 +72,6 @@ describe('check_cycles', () => {
       },
       status: 1,
       says: ['Import circle (3 files): src/a.ts → src/b.ts → src/c/index.ts → src/a.ts'],
-    },
-    {
-      name: 'the known circle grown by a file',
-      tree: {
-        ...KNOWN_CIRCLE,
-        'src/ui/results/result_view.tsx': "import type { page } from '../replay/replay_page';\nimport './score';\nexport const ResultView = 1;\n",
-        'src/ui/results/score.ts': "import '../replay/replay_page';\n",
-      },
-      status: 1,
-      says: ['Import circle (3 files)', 'Known circle no longer there, remove it from KNOWN: src/ui/replay/replay_page.tsx, src/ui/results/result_view.tsx'],
-    },
-    {
-      name: 'the known circle gone',
-      tree: { ...KNOWN_CIRCLE, ...CLEAN, 'src/ui/results/result_view.tsx': 'export const ResultView = 1;\n' },
-      status: 1,
-      says: ['Known circle no longer there, remove it from KNOWN: src/ui/replay/replay_page.tsx, src/ui/results/result_view.tsx'],
     },
   ])('$name', ({ tree, status, says }) => {
     const run = check(tree);

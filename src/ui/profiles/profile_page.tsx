@@ -11,7 +11,7 @@ import { nav, type Page } from '../shell/nav';
 import { reduceMotion } from '../shell/platform';
 import { PROFILE_COLORS, STYLE_LABELS, profileOf, styleWord } from './profile_data';
 import { ScanStage, easeOutCubic } from './profile_scanner';
-import { FitText, _Icon } from '../results/result_view';
+import { FitText, _Icon } from '../results/page_parts';
 import './profile.css';
 
 /** A tap on a tab slides the pager over this long. */

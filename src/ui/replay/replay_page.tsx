@@ -12,7 +12,7 @@ import type { Store } from '../../game/store';
 import { PlayingCard, RANK_LETTERS, SUIT_TEXT_COLORS, SuitIcon } from '../drawing/cards';
 import { Avatar } from '../drawing/figure';
 import type { Page } from '../shell/nav';
-import { CHARACTERS, MyAvatar, PageBar, _Icon, nameOf, useWidth } from '../results/result_view';
+import { CHARACTERS, MyAvatar, PageBar, _Icon, nameOf, useWidth } from '../results/page_parts';
 import { handLine, seatLabel, signed, valueText } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
 import { AnalysisPanel } from './analysis_panel';

@@ -14,17 +14,9 @@ import { Avatar, Figure } from '../drawing/figure';
 import type { MoodName } from '../drawing/face';
 import { nav, type Page } from '../shell/nav';
 import { replayPage } from '../replay/replay_page';
-import {
-  CHARACTERS,
-  CompareRow,
-  MyAvatar,
-  PageBar,
-  SectionTitle,
-  TableScores,
-  profilesAvailable,
-  showProfileOf,
-  useRowMoves,
-} from './result_view';
+import { CompareRow, SectionTitle, TableScores, useRowMoves } from './result_view';
+import { CHARACTERS, MyAvatar, PageBar } from './page_parts';
+import { profilesAvailable, showProfileOf } from '../profiles/profile_link';
 import { NBSP, signed } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
 import './results.css';

@@ -16,7 +16,8 @@ import { Avatar, Figure, avatarBackground, easeOutBack } from '../drawing/figure
 import type { IntroAnchor, IntroTargets } from '../intro/intro_targets';
 import { nav } from './nav';
 import { reduceMotion, selectionHaptic } from './platform';
-import { CHARACTERS, FitText, _Icon, profilesAvailable, showProfileOf, useWidth } from '../results/result_view';
+import { CHARACTERS, FitText, _Icon, useWidth } from '../results/page_parts';
+import { profilesAvailable, showProfileOf } from '../profiles/profile_link';
 import { roundPage } from '../results/round_page';
 import { showSettingsSheet } from './settings_sheet';
 import { StrengthCard } from '../strength/strength_page';

@@ -8,7 +8,7 @@ import { updateCheck } from '../../update/update_check';
 import { nav } from './nav';
 import { showSheet, showSnackBar, useCloseOverlay } from './overlays';
 import { openExternal } from './platform';
-import { _Icon } from '../results/result_view';
+import { _Icon } from '../results/page_parts';
 import { UpdateIcon, installUpdate } from './update_ui';
 import { useNotifier } from './use_notifier';
 import './home.css';
