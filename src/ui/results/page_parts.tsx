@@ -1,10 +1,10 @@
 // The small pieces the pages share: the few icons they draw, the characters in order and how a
 // row names a seat, text that shrinks to fit its line, an element's width, the spinner of a
-// comparison still being played, the human's and the characters' avatars, and the top bar of a
-// pushed page. The result view, the round page, the replay, the home page, the settings and the
-// profiles draw them; this module imports none of those pages.
+// comparison still being played, the human's and the characters' avatars, the top bar of a
+// pushed page and a section heading. The result view, the round page, the replay, the strength
+// page, the home page, the settings and the profiles draw them; this module imports no page.
 
-import type { JSX } from 'preact';
+import type { ComponentChildren, JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Opponent } from '../../../skat_engine/src/index';
 import type { Who } from '../../game/round';
@@ -159,4 +159,9 @@ export function PageBar({ title, onBack }: { title: string; onBack?: () => void 
       <h1 class="kr-topbar__title">{title}</h1>
     </header>
   );
+}
+
+/** A section heading of a page ("Punkte am Tisch", "Spiel für Spiel"). */
+export function SectionTitle({ children }: { children: ComponentChildren }) {
+  return <h2 class="kr-title-large kr-section-title">{children}</h2>;
 }

@@ -7,7 +7,6 @@
 // The score tiles and the comparison rows live here too, for the round page; the pieces every page
 // draws (icons, avatars, the page bar) are in page_parts.tsx.
 
-import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { SkatState } from '../../../skat_engine/src/index';
 import type { IsolateAi } from '../../game/ai_isolate';
@@ -380,9 +379,4 @@ export function ResultView({
       )}
     </div>
   );
-}
-
-/** A section heading of the round page ("Punkte am Tisch", "Spiel für Spiel"). */
-export function SectionTitle({ children }: { children: ComponentChildren }) {
-  return <h2 class="kr-title-large kr-section-title">{children}</h2>;
 }
