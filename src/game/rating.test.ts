@@ -173,6 +173,29 @@ describe('the aggregate', () => {
     expect((await reopen(w, store)).rating.total.vs[3].count).toBe(0);
   });
 
+  test('a tab that handed the store over counts nothing more; the tab that took it counts each replay once', async () => {
+    const w = world();
+    const first = await w.open();
+    const round = seededRound(44, 2);
+    round.finishHand(playedHand(round.challenge, 0));
+    round.setOther(0, Opponent.dazid, playedHand(round.challenge, 0, 1));
+    await first.save(round);
+    // The first tab lets go as the app does: its writes end, then it writes nothing more.
+    await first.prefs.settled();
+    first.prefs.writable = false;
+    const second = await w.open();
+    // A replay arrives late in the first tab, and the second tab computes the same one itself.
+    round.setOther(0, Opponent.kiemo, playedHand(round.challenge, 0, 4));
+    await first.save(round);
+    const mine = second.rounds[0];
+    mine.setOther(0, Opponent.kiemo, playedHand(round.challenge, 0, 4));
+    await second.save(mine);
+    await second.save(mine);
+    const again = await reopen(w, second);
+    expect(again.rating.total.vs.map((s) => s.count)).toEqual([1, 0, 0, 1]);
+    expect(figures(again.rating)).toEqual(recompute([round]));
+  });
+
   test('the history keeps every kept round and the newest of the others', async () => {
     const store = await world().open();
     const rounds: Round[] = [];
