@@ -30,7 +30,7 @@ export type { SkatWorldCount, SuitOutcomeOptions } from './search/worlds';
 export { SkatPairs } from './search/pairs';
 export { SkatNet, NetFormatError } from './net/net';
 export { SkatKinds } from './net/net_kinds';
-export { encode, encodeAfter, netSwap, _encodeWith, featureIds } from './net/net_inputs';
+export { encode, encodeAfter, netSwap, featureIds } from './net/net_inputs';
 export { NetPlayer, SCORE_SCALE } from './players/net_player';
 export type { NetEndgame } from './players/net_player';
 export { PimcPlayer } from './players/pimc_player';
@@ -54,3 +54,10 @@ export {
   MISTAKE_LOSS,
 } from './search/analysis';
 export type { AnalysisDecision, AnalysisKind, AnalysisMark, HandAnalysis } from './search/analysis';
+
+// For the project's own tools only (training, benchmarks, golden streams): the card-mask helpers
+// the solver's deal sets are built with, and the encoder that hands each network input to a
+// callback, with which the training data is written. The app does not use them; the linter keeps
+// them out of src/.
+export { NULL_INDEX, effMask, effSuit, pointsOf } from './rules/cards';
+export { _encodeWith } from './net/net_inputs';

@@ -3,10 +3,7 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { Challenge } from '../../skat_engine/src/seeding/challenge';
-import { Opponent } from '../../skat_engine/src/players/opponent';
-import { Opponents } from '../../skat_engine/src/players/players';
-import { SkatNet } from '../../skat_engine/src/net/net';
+import { Challenge, Opponent, Opponents, SkatNet } from '../../skat_engine/src/index';
 import { DECLARED, PASSED, WON, type HandRecords } from './stats';
 
 /** The net files the app ships, by the name of the character that plays with them. */

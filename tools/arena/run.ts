@@ -2,7 +2,7 @@
 
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { Opponents } from '../../skat_engine/src/players/players';
+import { Opponents } from '../../skat_engine/src/index';
 import type { ArenaOptions } from './options';
 import { opponentNamed, registryOf, type NetBytes } from './play';
 import { emptyRecords, summarise, type ArenaRow, type HandRecords } from './stats';

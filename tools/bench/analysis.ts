@@ -11,14 +11,17 @@
 //   npm run bench -- analysis [--deals N] [--hands N] [--seed S]
 
 import { readFileSync } from 'node:fs';
-import { Opponent } from '../../skat_engine/src/players/opponent';
-import { Opponents } from '../../skat_engine/src/players/players';
-import { SkatNet } from '../../skat_engine/src/net/net';
-import { SkatType } from '../../skat_engine/src/rules/cards';
-import { SkatState } from '../../skat_engine/src/rules/skat';
-import { Challenge } from '../../skat_engine/src/seeding/challenge';
-import { analyseHand, SkatAnalysisSolver } from '../../skat_engine/src/search/analysis';
-import { SkatSolver } from '../../skat_engine/src/search/solver';
+import {
+  Opponent,
+  Opponents,
+  SkatNet,
+  SkatType,
+  SkatState,
+  Challenge,
+  analyseHand,
+  SkatAnalysisSolver,
+  SkatSolver,
+} from '../../skat_engine/src/index';
 import { option, quantile } from './args';
 
 function figures(times: number[]): string {

@@ -14,11 +14,14 @@
 // and prints the number of actions taken (the same for the same choices): run it under
 // `valgrind --tool=callgrind` with two counts and divide the difference of the instruction
 // totals by the difference of the counts for a load-independent cost per playout.
-import { actionCount, nthAction } from '../../skat_engine/src/rules/actions';
-import { Challenge } from '../../skat_engine/src/seeding/challenge';
-import { Opponent } from '../../skat_engine/src/players/opponent';
-import { SkatRandom } from '../../skat_engine/src/seeding/random';
-import type { SkatState } from '../../skat_engine/src/rules/skat';
+import {
+  actionCount,
+  nthAction,
+  Challenge,
+  Opponent,
+  SkatRandom,
+  type SkatState,
+} from '../../skat_engine/src/index';
 
 const POSITIONS = 64;
 

@@ -11,13 +11,15 @@
 
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { AiPlayer } from '../../skat_engine/src/players/ai_player';
-import { Challenge } from '../../skat_engine/src/seeding/challenge';
-import { SkatNet } from '../../skat_engine/src/net/net';
-import { Opponent } from '../../skat_engine/src/players/opponent';
-import { Opponents } from '../../skat_engine/src/players/players';
-import type { SkatRandom } from '../../skat_engine/src/seeding/random';
-import type { SkatState } from '../../skat_engine/src/rules/skat';
+import {
+  AiPlayer,
+  Challenge,
+  SkatNet,
+  Opponent,
+  Opponents,
+  type SkatRandom,
+  type SkatState,
+} from '../../skat_engine/src/index';
 import { IsolateAi } from '../../src/game/ai_isolate';
 import { fileNetLoader, spawnNodeWorker } from '../../src/game/transport_node';
 import { option, quantile } from './args';

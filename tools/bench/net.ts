@@ -4,13 +4,15 @@
 // player module and the shipped files are there.
 
 import { existsSync, readFileSync } from 'node:fs';
-import { SkatNet } from '../../skat_engine/src/net/net';
-import { encode } from '../../skat_engine/src/net/net_inputs';
-import { SkatKinds } from '../../skat_engine/src/net/net_kinds';
-import { NetPlayer } from '../../skat_engine/src/players/net_player';
-import { SkatRandom } from '../../skat_engine/src/seeding/random';
-import { SkatRules } from '../../skat_engine/src/players/rules';
-import { SkatState } from '../../skat_engine/src/rules/skat';
+import {
+  SkatNet,
+  encode,
+  SkatKinds,
+  NetPlayer,
+  SkatRandom,
+  SkatRules,
+  SkatState,
+} from '../../skat_engine/src/index';
 import { randomPart, seededUniform, writeSkn, SHIPPED_HIDDEN } from '../skn_writer';
 
 const noState = {} as SkatState;

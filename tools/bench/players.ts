@@ -9,13 +9,15 @@
 //   npm run bench -- players [--hands N] [--seed S]
 
 import { performance } from 'node:perf_hooks';
-import { Challenge } from '../../skat_engine/src/seeding/challenge';
-import { SkatEndgame } from '../../skat_engine/src/search/endgame';
-import { Opponent } from '../../skat_engine/src/players/opponent';
-import { PimcPlayer } from '../../skat_engine/src/players/pimc_player';
-import { Opponents } from '../../skat_engine/src/players/players';
-import { SkatRandom } from '../../skat_engine/src/seeding/random';
-import type { SkatState } from '../../skat_engine/src/rules/skat';
+import {
+  Challenge,
+  SkatEndgame,
+  Opponent,
+  PimcPlayer,
+  Opponents,
+  SkatRandom,
+  type SkatState,
+} from '../../skat_engine/src/index';
 import { option, quantile } from './args';
 
 const KINDS = [

@@ -6,11 +6,7 @@
 //   npm run bench -- rules [--hands N] [--seed S]
 
 import { performance } from 'node:perf_hooks';
-import { Challenge } from '../../skat_engine/src/seeding/challenge';
-import { Opponent } from '../../skat_engine/src/players/opponent';
-import { Opponents } from '../../skat_engine/src/players/players';
-import { SkatRules } from '../../skat_engine/src/players/rules';
-import type { SkatState } from '../../skat_engine/src/rules/skat';
+import { Challenge, Opponent, Opponents, SkatRules, type SkatState } from '../../skat_engine/src/index';
 import { option } from './args';
 
 const DEFAULT_HANDS = 20000;

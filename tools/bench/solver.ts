@@ -7,11 +7,7 @@
 //
 //   npm run bench -- solver [--deals N] [--seed S]
 
-import { SkatType } from '../../skat_engine/src/rules/cards';
-import { SkatRandom } from '../../skat_engine/src/seeding/random';
-import { SkatState } from '../../skat_engine/src/rules/skat';
-import { SkatSolver } from '../../skat_engine/src/search/solver';
-import { SkatWorlds } from '../../skat_engine/src/search/worlds';
+import { SkatType, SkatRandom, SkatState, SkatSolver, SkatWorlds } from '../../skat_engine/src/index';
 import { runSolverSet, SOLVER_CASES, solverSignature } from './solver_set';
 
 interface Deal {

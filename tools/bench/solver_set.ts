@@ -10,9 +10,7 @@
 // budget and `solveSuitGrandValue` with its own); null roots on hard null deals, exact, with a
 // horizon of a few tricks, with an `only` mask, and with a budget that leaves some cards open.
 
-import { effMask, effSuit, SkatType } from '../../skat_engine/src/rules/cards';
-import { SkatRandom } from '../../skat_engine/src/seeding/random';
-import { SkatSolver } from '../../skat_engine/src/search/solver';
+import { effMask, effSuit, SkatType, SkatRandom, SkatSolver } from '../../skat_engine/src/index';
 
 export interface SolverCase {
   /** Short description, e.g. "Kreuz 6 cards, 1 in the trick". */

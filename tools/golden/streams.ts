@@ -11,10 +11,7 @@
 
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { Challenge } from '../../skat_engine/src/seeding/challenge';
-import { SkatNet } from '../../skat_engine/src/net/net';
-import { Opponent } from '../../skat_engine/src/players/opponent';
-import { Opponents } from '../../skat_engine/src/players/players';
+import { Challenge, SkatNet, Opponent, Opponents } from '../../skat_engine/src/index';
 
 /** One recorded series: the challenge, the stand-in in the human's seat and the hands played. */
 export interface GoldenStream {

@@ -9,14 +9,16 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { Challenge } from '../../skat_engine/src/seeding/challenge';
-import { Opponent } from '../../skat_engine/src/players/opponent';
-import { SkatNet } from '../../skat_engine/src/net/net';
-import { NetPlayer } from '../../skat_engine/src/players/net_player';
-import { SkatRandom } from '../../skat_engine/src/seeding/random';
-import { SkatRules } from '../../skat_engine/src/players/rules';
-import type { SkatState } from '../../skat_engine/src/rules/skat';
-import { SkatWorlds } from '../../skat_engine/src/search/worlds';
+import {
+  Challenge,
+  Opponent,
+  SkatNet,
+  NetPlayer,
+  SkatRandom,
+  SkatRules,
+  type SkatState,
+  SkatWorlds,
+} from '../../skat_engine/src/index';
 import { meanSe, overHandRanges, tsWorkerBoot } from '../ts_worker';
 
 interface Setup {

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { SkatNet } from '../../skat_engine/src/net/net';
-import type { SkatState } from '../../skat_engine/src/rules/skat';
+import { SkatNet, type SkatState } from '../../skat_engine/src/index';
 
 // The fixture was written by export_golden.py with the trainer's own exporter; the outputs are
 // those of the trainer's float model. Quantising to 16 bits per output moves them by far less

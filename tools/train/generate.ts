@@ -13,13 +13,15 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { SkatRandom } from '../../skat_engine/src/seeding/random';
-import { SkatState } from '../../skat_engine/src/rules/skat';
-import { SkatNet } from '../../skat_engine/src/net/net';
-import { PimcPlayer } from '../../skat_engine/src/players/pimc_player';
-import { SkatRules } from '../../skat_engine/src/players/rules';
-import { NetPlayer } from '../../skat_engine/src/players/net_player';
-import { SkatEndgame } from '../../skat_engine/src/search/endgame';
+import {
+  SkatRandom,
+  SkatState,
+  SkatNet,
+  PimcPlayer,
+  SkatRules,
+  NetPlayer,
+  SkatEndgame,
+} from '../../skat_engine/src/index';
 import {
   characterChooser,
   encodeSkd,

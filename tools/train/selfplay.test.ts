@@ -1,10 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { SkatRandom } from '../../skat_engine/src/seeding/random';
-import { SkatState } from '../../skat_engine/src/rules/skat';
-import { actionCount, actionsOf, SkatAction } from '../../skat_engine/src/rules/actions';
+import {
+  SkatRandom,
+  SkatState,
+  actionCount,
+  actionsOf,
+  SkatAction,
+  SkatEndgame,
+  NULL_INDEX,
+  pointsOf,
+} from '../../skat_engine/src/index';
 import { decodeSkd, encodeSkd, idsOf, playHand, ruleChooser, type Sample } from './selfplay';
-import { SkatEndgame } from '../../skat_engine/src/search/endgame';
-import { NULL_INDEX, pointsOf } from '../../skat_engine/src/rules/cards';
 
 function keyOf(state: SkatState, seat: number): string {
   return idsOf(state, seat).join(',');

@@ -3,17 +3,23 @@
 // the seat's final score for the hand divided by 300 as the target — exactly what the net player
 // asks its networks about each candidate action.
 
-import { SkatState } from '../../skat_engine/src/rules/skat';
-import { SkatRandom } from '../../skat_engine/src/seeding/random';
-import { SkatRules } from '../../skat_engine/src/players/rules';
-import { actionCount, actionsOf, nthAction, SkatAction } from '../../skat_engine/src/rules/actions';
-import { NULL_INDEX } from '../../skat_engine/src/rules/cards';
-import { _encodeWith } from '../../skat_engine/src/net/net_inputs';
-import { SkatKinds } from '../../skat_engine/src/net/net_kinds';
-import { NetPlayer, SCORE_SCALE } from '../../skat_engine/src/players/net_player';
-import type { AiPlayer } from '../../skat_engine/src/players/ai_player';
-import type { SkatEndgame } from '../../skat_engine/src/search/endgame';
-import { SkatWorlds } from '../../skat_engine/src/search/worlds';
+import {
+  SkatState,
+  SkatRandom,
+  SkatRules,
+  actionCount,
+  actionsOf,
+  nthAction,
+  SkatAction,
+  NULL_INDEX,
+  _encodeWith,
+  SkatKinds,
+  NetPlayer,
+  SCORE_SCALE,
+  type AiPlayer,
+  type SkatEndgame,
+  SkatWorlds,
+} from '../../skat_engine/src/index';
 
 /** Chooses the action of the seat to move. */
 export type Chooser = (state: SkatState, random: SkatRandom) => number;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { SkatNet } from '../../skat_engine/src/net/net';
+import { SkatNet } from '../../skat_engine/src/index';
 
 // The app and the opponent worker load these two files at start; their shapes are what the
 // profile pages quote and what the net player's role table expects.
