@@ -12,8 +12,11 @@
 // `--count N [row]` plays exactly N playouts of one row (`random`, the default, `xorshift` or
 // `cards`) without warm-up, or (`all`) the timed run's whole sequence with N playouts per row,
 // and prints the number of actions taken (the same for the same choices): run it under
-// `valgrind --tool=callgrind` with two counts and divide the difference of the instruction
-// totals by the difference of the counts for a load-independent cost per playout.
+// `valgrind --tool=callgrind node --single-threaded --import tsx tools/bench.ts engine --count N`
+// with two counts (20 000 and 60 000) and divide the difference of the instruction totals by the
+// difference of the counts for a load-independent cost per playout. `--single-threaded` keeps
+// the optimising compiler on the main thread; without it, valgrind's one-thread-at-a-time
+// scheduling lets the compiled code arrive at a different point in each run.
 import {
   actionCount,
   nthAction,
