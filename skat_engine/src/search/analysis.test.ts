@@ -4,12 +4,14 @@ import {
   analysisFromJson,
   analysisFromWire,
   analysisToWire,
+  outcomeDiffers,
   replayDecisions,
+  settlementAfter,
   SkatAnalysisSolver,
   type AnalysisDecision,
   type HandAnalysis,
 } from './analysis';
-import { NULL_INDEX, SkatType } from '../rules/cards';
+import { NULL_INDEX, pointsOf, SkatType } from '../rules/cards';
 import { Challenge } from '../seeding/challenge';
 import { Opponent } from '../players/opponent';
 import { Opponents } from '../players/players';
@@ -138,6 +140,7 @@ describe('open-card values', () => {
           expect(want.get(got.bestCard)).toBe(best);
         }
         expect(analysis.value(s)).toBe(best);
+        expect(analysis.values(s)).toEqual(want);
       }
       expect(all.length).toBe(342); // three kinds: over a thousand positions
     },
@@ -161,6 +164,45 @@ describe('open-card values', () => {
       }
     }
     expect(checked).toBeGreaterThan(50);
+  });
+});
+
+describe('whether a card turned the outcome', () => {
+  /** Vorhand declares `type` as a Hand game at `bid` (Mittelhand bids up to it, Hinterhand passes). */
+  function declared(h: number, bid: number, type: SkatType, schwarz: boolean, cards: number[]): SkatState {
+    const s = new Challenge(99, 0, Opponent.kiemo, Opponent.kiemo).deal(h);
+    while (s.phase === 0) {
+      const seat = s.toMove;
+      s.play(seat === 0 || (seat === 1 && s.bidInQuestion <= bid) ? 32 : 33);
+    }
+    s.play(35);
+    s.declare(type, { schwarz });
+    for (const c of cards) s.play(c);
+    return s;
+  }
+  const SCHWARZ_LINE = [3, 8, 0, 4, 10, 1, 5, 13, 2, 6, 14, 9, 7, 19, 11, 12, 22, 16, 15, 24, 18, 23, 25, 21, 27, 29];
+  const OVERBID_LINE = [15, 10, 8, 30, 24, 25, 6, 0, 1, 2, 14, 4, 12, 28, 13, 5, 19, 20, 9, 3, 17, 16, 22, 18, 23];
+  // Each case: the two cards of the seat to move compared, the declarer's card points after each
+  // with best play, and whether the settlements of the two lines differ. The points alone would
+  // say the opposite in the first and the third case.
+  const cases: [string, number, number, boolean, number[], number, number, number, number, boolean][] = [
+    ['announced Schwarz made or missed (120 or 96 Augen)', 2427, 18, true, SCHWARZ_LINE, 30, 31, 120, 96, true],
+    ['Schwarz in play or not, unannounced', 2427, 18, false, SCHWARZ_LINE, 30, 31, 120, 96, true],
+    ['an overbid game, lost either way (70 or 57 Augen)', 44, 72, false, OVERBID_LINE, 31, 26, 70, 57, false],
+    ['the same cards at a bid the game reaches: won or lost', 44, 18, false, OVERBID_LINE, 31, 26, 70, 57, true],
+  ];
+  test.each(cases)('%s', (_, h, bid, schwarz, line, card, other, points, otherPoints, turned) => {
+    const solver = new SkatAnalysisSolver(16);
+    const s = declared(h, bid, SkatType.diamonds, schwarz, line);
+    expect(s.declarer).toBe(0);
+    expect(s.bid).toBe(bid);
+    const base = s.declarerPoints + pointsOf(s.skat);
+    const values = solver.values(s);
+    expect([base + values.get(card)!, base + values.get(other)!]).toEqual([points, otherPoints]);
+    const a = settlementAfter(s, card, solver);
+    const b = settlementAfter(s, other, solver);
+    expect(a.points).toBe(points);
+    expect(outcomeDiffers(a, b)).toBe(turned);
   });
 });
 

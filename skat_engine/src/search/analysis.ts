@@ -14,8 +14,9 @@
 
 import type { AiPlayer } from '../players/ai_player';
 import { NULL_INDEX, pointsOf } from '../rules/cards';
+import { OpenSuitSolver, type OpenPosition } from './open_solver';
 import { SkatSolver } from './solver';
-import { SkatState } from '../rules/skat';
+import { SkatState, type SkatResult } from '../rules/skat';
 
 /** What kind of decision an entry describes. */
 export type AnalysisKind = 'bid' | 'skat' | 'push' | 'declare' | 'card';
@@ -83,87 +84,89 @@ function declarationCode(state: SkatState): number {
 }
 
 /**
- * The exact open-card values the analysis needs, from one solver whose table is kept across the
- * positions of a hand. Values are the declarer's card points from the cards not yet in completed
- * tricks (suit and grand games) or 1/0 for a trickless declarer (null), exactly as
- * `SkatSolver.solveSuitGrandRoot` / `solveNullRoot` give them without a budget.
+ * The exact open-card values the analysis needs. Values are the declarer's card points from the
+ * cards not yet in completed tricks (suit and grand games) or 1/0 for a trickless declarer (null),
+ * exactly as `SkatSolver.solveSuitGrandRoot` / `solveNullRoot` give them without a budget. Suit
+ * and grand games go to the analysis' own search (`OpenSuitSolver`), whose table is kept across
+ * the positions of a hand; null games to a null search with a table of the same size.
  */
 export class SkatAnalysisSolver {
+  readonly open: OpenSuitSolver;
   readonly solver: SkatSolver;
 
-  constructor(ttLogSize = 20) {
+  /** Tables of 2^ttLogSize slots of 16 bytes each (the caller sizes them for the device). */
+  constructor(ttLogSize = 18) {
+    this.open = new OpenSuitSolver(ttLogSize);
     this.solver = new SkatSolver({ ttLogSize });
+  }
+
+  /** Starts the questions about a new hand (earlier hands' entries then give way first). */
+  nextHand(): void {
+    this.open.nextHand();
   }
 
   /**
    * The value of `card` played by the seat to move in `state` (trick play) and the value of the
-   * best legal card with the first such card. Other cards are searched with a window that only
-   * asks whether they beat the best value found so far, starting from the card played.
+   * best legal card with a card that reaches it (`card` itself when it is among the best).
    */
   cardAndBest(state: SkatState, card: number): { value: number; best: number; bestCard: number } {
-    const type = state.type!;
-    const mover = state.toMove;
-    const maximising = mover === state.declarer;
-    const legal = state.legalCards;
-    if (type.index === NULL_INDEX) {
-      const values = this.solver.solveNullRoot(
-        state.declarer,
-        state.hands[0]!,
-        state.hands[1]!,
-        state.hands[2]!,
-        state.leader,
-        Number.MAX_SAFE_INTEGER,
-        state.trick,
-      );
-      const value = values.get(card)!;
-      let best = value;
-      let bestCard = card;
-      // The values are 0 or 1 and come in ascending card order, so the first better card is the
-      // lowest of the best value.
-      for (const [c, v] of values) if (maximising ? v > best : v < best) [best, bestCard] = [v, c];
-      return { value, best, bestCard };
-    }
-    const s = this.solver;
-    s.openWorld(
-      state.declarer,
-      state.hands[0]!,
-      state.hands[1]!,
-      state.hands[2]!,
-      state.leader,
-      state.trick,
-      type,
-    );
-    const top = s.openPoints + 1;
-    const value = s.openAfterMove(card, -1, top);
+    if (state.type!.index !== NULL_INDEX) return this.open.cardAndBest(this.position(state), card);
+    const maximising = state.toMove === state.declarer;
+    const values = this.values(state);
+    const value = values.get(card)!;
     let best = value;
     let bestCard = card;
-    for (let m = legal & ~(1 << card); m !== 0; m &= m - 1) {
-      const c = 31 - Math.clz32(m & -m);
-      if (maximising) {
-        const v = s.openAfterMove(c, best, top);
-        if (v > best) [best, bestCard] = [v, c];
-      } else {
-        const v = s.openAfterMove(c, -1, best);
-        if (v < best) [best, bestCard] = [v, c];
-      }
-    }
-    // A better card's value came from a window below/above it, so it is exact.
+    // The values are 0 or 1 and come in ascending card order, so the first better card is the
+    // lowest of the best value.
+    for (const [c, v] of values) if (maximising ? v > best : v < best) [best, bestCard] = [v, c];
     return { value, best, bestCard };
+  }
+
+  /** Every legal card's exact value in `state` (trick play). */
+  values(state: SkatState): Map<number, number> {
+    if (state.type!.index !== NULL_INDEX) return this.open.values(this.position(state));
+    const [h0, h1, h2] = [state.hands[0]!, state.hands[1]!, state.hands[2]!];
+    return this.solver.solveNullRoot(state.declarer, h0, h1, h2, state.leader, Number.MAX_SAFE_INTEGER, state.trick);
   }
 
   /** The value of the position for the seat to move (its best card's value). */
   value(state: SkatState): number {
+    return this.bestOf(state).best;
+  }
+
+  /** The best value of the position and a card that reaches it. */
+  bestOf(state: SkatState): { best: number; bestCard: number } {
     const legal = state.legalCards;
-    const first = 31 - Math.clz32(legal & -legal);
-    return this.cardAndBest(state, first).best;
+    const r = this.cardAndBest(state, 31 - Math.clz32(legal & -legal));
+    return { best: r.best, bestCard: r.bestCard };
+  }
+
+  private position(state: SkatState): OpenPosition {
+    return {
+      declarer: state.declarer,
+      hands: state.hands,
+      leader: state.leader,
+      trick: state.trick,
+      type: state.type!,
+    };
   }
 }
 
-/** Whether the declarer wins with `points` card points (suit and grand games) in `state`'s game. */
-function outcomeOf(state: SkatState, points: number): number {
-  const won = points >= 61 && (!state.schneiderAnnounced || points >= 90);
-  const schneider = points >= 90 || points <= 30;
-  return (won ? 1 : 0) + (schneider ? 2 : 0);
+/**
+ * The settlement of the hand when, from `before` on, `card` is played and then every seat plays
+ * a best card (by the open-card values) to the end: the engine's own settlement of that line, so
+ * that announcements, Schwarz in play and an overbid game count as they do at the table.
+ */
+export function settlementAfter(before: SkatState, card: number, solver: SkatAnalysisSolver): SkatResult {
+  const s = before.copy();
+  s.play(card);
+  while (s.phase === 4) s.play(solver.bestOf(s).bestCard);
+  return s.result;
+}
+
+/** Whether two settlements differ in the game's outcome: won or lost, Schneider, Schwarz. */
+export function outcomeDiffers(a: SkatResult, b: SkatResult): boolean {
+  return a.won !== b.won || a.schneider !== b.schneider || a.schwarz !== b.schwarz;
 }
 
 /**
@@ -254,6 +257,7 @@ export function analyseHand(
   if (!Number.isInteger(seat) || seat < 0 || seat > 2)
     throw new RangeError(`analyseHand: seat ${seat} is no seat`);
   const solver = options.solver ?? new SkatAnalysisSolver();
+  solver.nextHand();
   const steps = replayDecisions(finished);
   const mine = steps.filter((step) => step.seat === seat);
   const decisions: AnalysisDecision[] = [];
@@ -272,19 +276,26 @@ export function analyseHand(
       const before = step.before;
       const r = solver.cardAndBest(before, step.action);
       const asDeclarer = seat === declarer;
+      // A card that gave something away turned the outcome when the best line after it settles
+      // differently from the best line after the best card.
+      const turned =
+        r.value !== r.best &&
+        outcomeDiffers(
+          settlementAfter(before, step.action, solver),
+          settlementAfter(before, r.bestCard, solver),
+        );
       if (isNull) {
         entry.value = r.value;
         entry.best = r.best;
         entry.bestCard = r.bestCard;
         entry.loss = Math.abs(r.best - r.value);
-        entry.turned = r.best !== r.value;
-        entry.mark = entry.turned ? '??' : '';
+        entry.turned = turned;
+        entry.mark = turned ? '??' : '';
       } else {
         const base = before.declarerPoints + skatPoints;
         const value = base + r.value;
         const best = base + r.best;
         const loss = asDeclarer ? best - value : value - best;
-        const turned = outcomeOf(finished, value) !== outcomeOf(finished, best);
         entry.value = value;
         entry.best = best;
         entry.bestCard = r.bestCard;

@@ -1813,3 +1813,27 @@ function toMap(values: Int32Array, legal: number): Map<number, number> {
   }
   return result;
 }
+
+// The shared tables and helpers for the analysis' own open-card search (read-only there).
+export {
+  BEATS,
+  EFF_MASK,
+  EFF_SUIT,
+  ensureTables,
+  MASK_OVER_3,
+  MASK_OVER_9,
+  NULL_SAFE,
+  ORDER_STRIDE,
+  PTS,
+  pruneNull,
+  pruneSuit,
+  STRENGTH,
+  SUIT_ORDER,
+  SUIT_ORDER_LEN,
+  Z_HI,
+  Z_LEADER,
+  Z_LO,
+  Z_TYPE,
+  ZB_HI,
+  ZB_LO,
+};

@@ -1,0 +1,725 @@
+// The analysis' own open-card solver for suit and grand games: the declarer's card points from
+// the cards still in play with best play by all, knowing all hands. Its values are exactly those
+// of the players' solver (`SkatSolver.solveSuitGrandRoot` without a budget: both are exact
+// minimax values), but it is built for many exact questions about the positions of one hand:
+//
+// - The table keeps both a lower and an upper bound per position, in buckets of two slots (one
+//   kept for the position with the most tricks left, one always replaced), and the declarer is
+//   part of the position's key, so entries stay valid across the questions of a hand and are
+//   never cleared between them.
+// - At the root every card's value is found by null-window searches (MTD(f)) that start from the
+//   value of the card before; a null window cuts far more than a full one, and the bounds each
+//   probe leaves in the table make the next probe cheap.
+//
+// It shares the card tables of the players' solver and never touches that solver's state.
+
+import type { SkatType } from '../rules/cards';
+import {
+  BEATS,
+  EFF_MASK,
+  EFF_SUIT,
+  ensureTables,
+  MASK_OVER_3,
+  MASK_OVER_9,
+  ORDER_STRIDE,
+  PTS,
+  pruneSuit,
+  STRENGTH,
+  SUIT_ORDER,
+  SUIT_ORDER_LEN,
+  Z_HI,
+  Z_LEADER,
+  Z_LO,
+  Z_TYPE,
+  ZB_HI,
+  ZB_LO,
+} from './solver';
+
+/** Key halves folded in for the declarer's seat (the players' keys leave the declarer out). */
+const DECLARER_LO = [0x2f8b6a1d | 0, 0x7c15e9b3 | 0, 0x51d0c47f | 0];
+const DECLARER_HI = [0x0e3a59c1 | 0, 0x6b2fd807 | 0, 0x39a4e16d | 0];
+/** Stored instead of a card when an entry has no best card. */
+const NO_CARD = 63;
+/** Generations live in 27 bits of an entry's last word; they only age entries, never clear them. */
+const MAX_GENERATION = (1 << 27) - 1;
+
+/**
+ * Compaction of runs of equal-point cards. The 7, 8 and 9 of a suit are worth nothing and are the
+ * three lowest cards of that suit in every suit and grand game, and the four jacks are worth two
+ * each and are the four highest trumps; so which of them are still in play does not matter, only
+ * their order. The key of a position is taken with the ones in play moved down to the lowest
+ * codes of their run, which lets positions that differ only in such cards share an entry.
+ * ZERO_PACK[(inPlay bits << 3) | hand bits] (3 bits each) and JACK_PACK[(in play << 4) | hand]
+ * (the jack nibble) give the hand's bits after that move.
+ */
+const ZERO_PACK = new Uint8Array(64);
+const JACK_PACK = new Uint8Array(256);
+for (const [table, width] of [
+  [ZERO_PACK, 3],
+  [JACK_PACK, 4],
+] as const) {
+  for (let inPlay = 0; inPlay < 1 << width; inPlay++) {
+    for (let hand = 0; hand < 1 << width; hand++) {
+      let packed = 0;
+      let index = 0;
+      for (let b = 0; b < width; b++) {
+        if (((inPlay >>> b) & 1) === 0) continue;
+        if ((hand >>> b) & 1) packed |= 1 << index;
+        index++;
+      }
+      table[(inPlay << width) | hand] = packed;
+    }
+  }
+}
+
+/** The jack bits (codes 4, 12, 20, 28) packed into bits 0..3, and back. */
+function jackNibble(m: number): number {
+  return ((m >>> 4) & 1) | ((m >>> 11) & 2) | ((m >>> 18) & 4) | ((m >>> 25) & 8);
+}
+function jackSpread(n: number): number {
+  return ((n & 1) << 4) | ((n & 2) << 11) | ((n & 4) << 18) | ((n & 8) << 25);
+}
+
+/** `hand` with its zero-point cards and jacks moved down as in the key (see ZERO_PACK). */
+function packHand(hand: number, inPlay: number, jacksInPlay: number): number {
+  return (
+    (hand & ~0x17171717) |
+    ZERO_PACK[((inPlay & 7) << 3) | (hand & 7)]! |
+    (ZERO_PACK[(((inPlay >>> 8) & 7) << 3) | ((hand >>> 8) & 7)]! << 8) |
+    (ZERO_PACK[(((inPlay >>> 16) & 7) << 3) | ((hand >>> 16) & 7)]! << 16) |
+    (ZERO_PACK[(((inPlay >>> 24) & 7) << 3) | ((hand >>> 24) & 7)]! << 24) |
+    jackSpread(JACK_PACK[(jacksInPlay << 4) | jackNibble(hand)]!)
+  );
+}
+
+function lowCard(m: number): number {
+  return 31 - Math.clz32(m & -m);
+}
+
+function pointsOfMask(m: number): number {
+  let sum = 0;
+  for (; m !== 0; m &= m - 1) sum += PTS[lowCard(m)]!;
+  return sum;
+}
+
+/** One position of trick play, as the root calls take it. */
+export interface OpenPosition {
+  declarer: number;
+  hands: readonly number[];
+  leader: number;
+  trick: readonly number[];
+  type: SkatType;
+}
+
+export class OpenSuitSolver {
+  /**
+   * Four int32 per slot, two slots per bucket:
+   *   [0] low half of the position's key, [1] high half,
+   *   [2] lower bound | upper bound << 8 | best card << 16 (63 none),
+   *   [3] generation << 4 | tricks left (0 = empty slot).
+   */
+  readonly tt: Int32Array;
+  private readonly bucketMask: number;
+  private generation = 1;
+  /** Nodes searched since the solver was made (a figure for benchmarks). */
+  nodes = 0;
+
+  private declarer = 0;
+  private typeIndex = 0;
+  private strBase = 0;
+  private effBase = 0;
+  private suitBase = 0;
+
+  /** A table of 2^ttLogSize slots (16 bytes each). */
+  constructor(ttLogSize = 20) {
+    ensureTables();
+    if (!Number.isInteger(ttLogSize) || ttLogSize < 4 || ttLogSize > 26)
+      throw new RangeError(`OpenSuitSolver: table size 2^${ttLogSize} is out of range`);
+    const slots = 2 ** ttLogSize;
+    this.tt = new Int32Array(slots * 4);
+    this.bucketMask = (slots - 1) & ~1;
+  }
+
+  /**
+   * Ages the table: entries of earlier hands stay readable but give way first. Callers start a
+   * new hand with it; the values never depend on it.
+   */
+  nextHand(): void {
+    this.generation = this.generation >= MAX_GENERATION ? 1 : this.generation + 1;
+    if (this.generation === 1) this.tt.fill(0);
+  }
+
+  private setup(declarer: number, typeIndex: number): void {
+    this.declarer = declarer;
+    this.typeIndex = typeIndex;
+    this.strBase = typeIndex * 160;
+    this.effBase = typeIndex * 5;
+    this.suitBase = typeIndex * 32;
+  }
+
+  private hashHi = 0;
+  private hashLo(h0: number, h1: number, h2: number, leader: number): number {
+    const inPlay = h0 | h1 | h2;
+    // Per suit the zero-point cards in play are none, 7, 7 8 or 7 8 9 (bits of the form 0b0*1*,
+    // so that adding one carries through all of them), and likewise the jacks: then the hands are
+    // their own packed form.
+    const zeros = inPlay & 0x07070707;
+    const jacks = jackNibble(inPlay);
+    if ((zeros & (zeros + 0x01010101)) !== 0 || (jacks & (jacks + 1)) !== 0) {
+      h0 = packHand(h0, inPlay, jacks);
+      h1 = packHand(h1, inPlay, jacks);
+      h2 = packHand(h2, inPlay, jacks);
+    }
+    const d = this.declarer;
+    const t = Z_TYPE + this.typeIndex;
+    let lo = Z_LO[Z_LEADER + leader]! ^ Z_LO[t]! ^ DECLARER_LO[d]!;
+    let hi = Z_HI[Z_LEADER + leader]! ^ Z_HI[t]! ^ DECLARER_HI[d]!;
+    let i = h0 & 255;
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 256 + ((h0 >>> 8) & 255);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 512 + ((h0 >>> 16) & 255);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 768 + (h0 >>> 24);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 1024 + (h1 & 255);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 1280 + ((h1 >>> 8) & 255);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 1536 + ((h1 >>> 16) & 255);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 1792 + (h1 >>> 24);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 2048 + (h2 & 255);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 2304 + ((h2 >>> 8) & 255);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 2560 + ((h2 >>> 16) & 255);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    i = 2816 + (h2 >>> 24);
+    lo ^= ZB_LO[i]!;
+    hi ^= ZB_HI[i]!;
+    this.hashHi = hi;
+    return lo;
+  }
+
+  private store(
+    lo: number,
+    hi: number,
+    tricks: number,
+    result: number,
+    best: number,
+    alpha: number,
+    beta: number,
+  ): void {
+    const tt = this.tt;
+    const a = (lo & this.bucketMask) << 2;
+    const b = a + 4;
+    const gen = this.generation;
+    let e = -1;
+    if (tt[a + 3] !== 0 && tt[a] === lo && tt[a + 1] === hi) e = a;
+    else if (tt[b + 3] !== 0 && tt[b] === lo && tt[b + 1] === hi) e = b;
+    let lower = 0;
+    let upper = 120;
+    let card = best < 0 ? NO_CARD : best;
+    if (e >= 0) {
+      const bd = tt[e + 2]!;
+      lower = bd & 255;
+      upper = (bd >>> 8) & 255;
+      if (best < 0) card = (bd >>> 16) & 63;
+    } else {
+      // The slot kept for deep positions takes the new one when it is not deeper (or is of an
+      // earlier hand); what it held moves to the other slot.
+      const meta = tt[a + 3]!;
+      if (meta === 0 || meta >>> 4 !== gen || (meta & 15) <= tricks) {
+        tt[b] = tt[a]!;
+        tt[b + 1] = tt[a + 1]!;
+        tt[b + 2] = tt[a + 2]!;
+        tt[b + 3] = meta;
+        e = a;
+      } else {
+        e = b;
+      }
+    }
+    if (result <= alpha) {
+      if (result < upper) upper = result;
+    } else if (result >= beta) {
+      if (result > lower) lower = result;
+    } else {
+      lower = result;
+      upper = result;
+    }
+    tt[e] = lo;
+    tt[e + 1] = hi;
+    tt[e + 2] = lower | (upper << 8) | (card << 16);
+    tt[e + 3] = (gen << 4) | tricks;
+  }
+
+  /**
+   * The declarer's points from the remaining play at a trick start, exact inside (alpha, beta),
+   * otherwise a bound on the correct side (fail-soft). `lo`/`hi` are the position's key.
+   */
+  private trick(
+    h0: number,
+    h1: number,
+    h2: number,
+    leader: number,
+    alpha: number,
+    beta: number,
+    remaining: number,
+  ): number {
+    if (remaining === 0) return 0;
+    this.nodes++;
+    const declarer = this.declarer;
+    const strBase = this.strBase;
+    // The last trick plays itself.
+    if ((h0 & (h0 - 1)) === 0) {
+      const c0 = 31 - Math.clz32(leader === 0 ? h0 : leader === 1 ? h1 : h2);
+      const c1 = 31 - Math.clz32(leader === 0 ? h1 : leader === 1 ? h2 : h0);
+      const c2 = 31 - Math.clz32(leader === 0 ? h2 : leader === 1 ? h0 : h1);
+      const row = strBase + EFF_SUIT[this.suitBase + c0]! * 32;
+      const s1 = STRENGTH[row + c0]!;
+      const s2 = STRENGTH[row + c1]!;
+      const s3 = STRENGTH[row + c2]!;
+      let winner = leader;
+      if (s2 > s1 && s2 >= s3) winner = leader + 1;
+      else if (s3 > s1 && s3 > s2) winner = leader + 2;
+      if (winner >= 3) winner -= 3;
+      return winner === declarer ? PTS[c0]! + PTS[c1]! + PTS[c2]! : 0;
+    }
+
+    // The table: bounds narrow the window or settle the question.
+    const tricksLeft = popTricks(h0);
+    const lo = this.hashLo(h0, h1, h2, leader);
+    const hi = this.hashHi;
+    const tt = this.tt;
+    let ttMove = -1;
+    {
+      const a = (lo & this.bucketMask) << 2;
+      let e = -1;
+      if (tt[a] === lo && tt[a + 1] === hi && tt[a + 3] !== 0) e = a;
+      else if (tt[a + 4] === lo && tt[a + 5] === hi && tt[a + 7] !== 0) e = a + 4;
+      if (e >= 0) {
+        const bd = tt[e + 2]!;
+        const lower = bd & 255;
+        const upper = (bd >>> 8) & 255;
+        if (lower >= beta) return lower;
+        if (upper <= alpha) return upper;
+        if (lower === upper) return lower;
+        if (lower > alpha) alpha = lower;
+        if (upper < beta) beta = upper;
+        const best = (bd >>> 16) & 63;
+        if (best < 32) ttMove = best;
+      }
+    }
+    const alpha0 = alpha;
+    const beta0 = beta;
+
+    const seat1 = leader === 2 ? 0 : leader + 1;
+    const seat2 = seat1 === 2 ? 0 : seat1 + 1;
+    const inPlay = h0 | h1 | h2;
+    const suitBase = this.suitBase;
+    const effBase = this.effBase;
+    const max0 = leader === declarer;
+    const max1 = seat1 === declarer;
+    const max2 = seat2 === declarer;
+    let moves0 = pruneSuit(leader === 0 ? h0 : leader === 1 ? h1 : h2, inPlay);
+    let result0 = max0 ? -1 : 121;
+    let best0 = -1;
+    let pending = -1;
+    if (ttMove >= 0 && (moves0 & (1 << ttMove)) !== 0) {
+      pending = ttMove;
+      moves0 &= ~(1 << ttMove);
+    }
+    let groupA0 = moves0 & (EFF_MASK[effBase + 4]! | MASK_OVER_9);
+    let groupB0 = moves0 & ~groupA0;
+
+    while (true) {
+      let c0: number;
+      if (pending >= 0) {
+        c0 = pending;
+        pending = -1;
+      } else if (groupA0 !== 0) {
+        c0 = 31 - Math.clz32(groupA0);
+        groupA0 ^= 1 << c0;
+      } else if (groupB0 !== 0) {
+        c0 = 31 - Math.clz32(groupB0 & -groupB0);
+        groupB0 &= groupB0 - 1;
+      } else {
+        break;
+      }
+      const bit0 = ~(1 << c0);
+      const a0 = leader === 0 ? h0 & bit0 : h0;
+      const a1 = leader === 1 ? h1 & bit0 : h1;
+      const a2 = leader === 2 ? h2 & bit0 : h2;
+
+      // The second card.
+      let alpha1 = alpha;
+      let beta1 = beta;
+      const led = EFF_SUIT[suitBase + c0]!;
+      const ledMask = EFF_MASK[effBase + led]!;
+      const row = strBase + led * 32;
+      const s1 = STRENGTH[row + c0]!;
+      const hand1 = seat1 === 0 ? a0 : seat1 === 1 ? a1 : a2;
+      const follow1 = hand1 & ledMask;
+      const moves1 = pruneSuit(follow1 !== 0 ? follow1 : hand1, inPlay);
+      const partner1 = !max1 && leader !== declarer;
+      let groupA1 = moves1 & (partner1 ? MASK_OVER_3 : BEATS[row + c0]!);
+      let groupB1 = moves1 & ~groupA1;
+      let result1 = max1 ? -1 : 121;
+      while (true) {
+        let c1: number;
+        if (groupA1 !== 0) {
+          c1 = 31 - Math.clz32(groupA1);
+          groupA1 ^= 1 << c1;
+        } else if (groupB1 !== 0) {
+          c1 = 31 - Math.clz32(groupB1 & -groupB1);
+          groupB1 &= groupB1 - 1;
+        } else {
+          break;
+        }
+        const bit1 = ~(1 << c1);
+        const b0 = seat1 === 0 ? a0 & bit1 : a0;
+        const b1 = seat1 === 1 ? a1 & bit1 : a1;
+        const b2 = seat1 === 2 ? a2 & bit1 : a2;
+
+        // The third card.
+        let alpha2 = alpha1;
+        let beta2 = beta1;
+        const s2 = STRENGTH[row + c1]!;
+        const pointsSoFar = PTS[c0]! + PTS[c1]!;
+        const topSeat = s2 > s1 ? seat1 : leader;
+        const partner2 = !max2 && topSeat !== declarer;
+        const hand2 = seat2 === 0 ? b0 : seat2 === 1 ? b1 : b2;
+        const follow2 = hand2 & ledMask;
+        const moves2 = pruneSuit(follow2 !== 0 ? follow2 : hand2, inPlay);
+        let groupA2 = moves2 & (partner2 ? MASK_OVER_3 : BEATS[row + (s2 > s1 ? c1 : c0)]!);
+        let groupB2 = moves2 & ~groupA2;
+        let result2 = max2 ? -1 : 121;
+        while (true) {
+          let c2: number;
+          if (groupA2 !== 0) {
+            c2 = 31 - Math.clz32(groupA2);
+            groupA2 ^= 1 << c2;
+          } else if (groupB2 !== 0) {
+            c2 = 31 - Math.clz32(groupB2 & -groupB2);
+            groupB2 &= groupB2 - 1;
+          } else {
+            break;
+          }
+          const bit2 = ~(1 << c2);
+          const n0 = seat2 === 0 ? b0 & bit2 : b0;
+          const n1 = seat2 === 1 ? b1 & bit2 : b1;
+          const n2 = seat2 === 2 ? b2 & bit2 : b2;
+          const s3 = STRENGTH[row + c2]!;
+          let winner = leader;
+          if (s2 > s1 && s2 >= s3) winner = seat1;
+          else if (s3 > s1 && s3 > s2) winner = seat2;
+          const trickPoints = pointsSoFar + PTS[c2]!;
+          const gained = winner === declarer ? trickPoints : 0;
+          const left = remaining - trickPoints;
+          let v2: number;
+          if ((n0 | n1 | n2) === 0) v2 = gained;
+          else if (alpha2 - gained >= left) v2 = gained + left;
+          else if (beta2 - gained <= 0) v2 = gained;
+          else {
+            const a = alpha2 - gained;
+            const b = beta2 - gained;
+            v2 = gained + this.trick(n0, n1, n2, winner, a > 0 ? a : 0, b < left ? b : left, left);
+          }
+          if (max2) {
+            if (v2 > result2) result2 = v2;
+            if (v2 > alpha2) alpha2 = v2;
+          } else {
+            if (v2 < result2) result2 = v2;
+            if (v2 < beta2) beta2 = v2;
+          }
+          if (alpha2 >= beta2) break;
+        }
+        const v1 = result2;
+        if (max1) {
+          if (v1 > result1) result1 = v1;
+          if (v1 > alpha1) alpha1 = v1;
+        } else {
+          if (v1 < result1) result1 = v1;
+          if (v1 < beta1) beta1 = v1;
+        }
+        if (alpha1 >= beta1) break;
+      }
+      const v0 = result1;
+      if (max0) {
+        if (v0 > result0) {
+          result0 = v0;
+          best0 = c0;
+        }
+        if (v0 > alpha) alpha = v0;
+      } else {
+        if (v0 < result0) {
+          result0 = v0;
+          best0 = c0;
+        }
+        if (v0 < beta) beta = v0;
+      }
+      if (alpha >= beta) break;
+    }
+    this.store(lo, hi, tricksLeft, result0, best0, alpha0, beta0);
+    return result0;
+  }
+
+  /**
+   * The declarer's points from the remaining play in a position inside a trick (`count` cards of
+   * it played, `count` 1 or 2), fail-soft in (alpha, beta). Used at the root only.
+   */
+  private inTrick(
+    h0: number,
+    h1: number,
+    h2: number,
+    leader: number,
+    first: number,
+    second: number,
+    count: number,
+    alpha: number,
+    beta: number,
+    remaining: number,
+  ): number {
+    this.nodes++;
+    const declarer = this.declarer;
+    const led = EFF_SUIT[this.suitBase + first]!;
+    const row = this.strBase + led * 32;
+    let mover = leader + count;
+    if (mover >= 3) mover -= 3;
+    const maximising = mover === declarer;
+    const hand = mover === 0 ? h0 : mover === 1 ? h1 : h2;
+    let inPlay = h0 | h1 | h2 | (1 << first);
+    if (count > 1) inPlay |= 1 << second;
+    const follow = hand & EFF_MASK[this.effBase + led]!;
+    const moves = pruneSuit(follow !== 0 ? follow : hand, inPlay);
+    const s1 = STRENGTH[row + first]!;
+    let top = first;
+    let topSeat = leader;
+    if (count === 2 && STRENGTH[row + second]! > s1) {
+      top = second;
+      topSeat = leader === 2 ? 0 : leader + 1;
+    }
+    const partnerWins = !maximising && topSeat !== declarer;
+    let groupA = moves & (partnerWins ? MASK_OVER_3 : BEATS[row + top]!);
+    let groupB = moves & ~groupA;
+    let result = maximising ? -1 : 121;
+    while (true) {
+      let c: number;
+      if (groupA !== 0) {
+        c = 31 - Math.clz32(groupA);
+        groupA ^= 1 << c;
+      } else if (groupB !== 0) {
+        c = lowCard(groupB);
+        groupB &= groupB - 1;
+      } else {
+        break;
+      }
+      const v = this.afterCard(h0, h1, h2, leader, first, second, count, mover, c, alpha, beta, remaining);
+      if (maximising) {
+        if (v > result) result = v;
+        if (v > alpha) alpha = v;
+      } else {
+        if (v < result) result = v;
+        if (v < beta) beta = v;
+      }
+      if (alpha >= beta) break;
+    }
+    return result;
+  }
+
+  /** `mover` plays `card` in the position (`count` cards of the trick played): fail-soft value. */
+  private afterCard(
+    h0: number,
+    h1: number,
+    h2: number,
+    leader: number,
+    first: number,
+    second: number,
+    count: number,
+    mover: number,
+    card: number,
+    alpha: number,
+    beta: number,
+    remaining: number,
+  ): number {
+    const bit = ~(1 << card);
+    if (mover === 0) h0 &= bit;
+    else if (mover === 1) h1 &= bit;
+    else h2 &= bit;
+    if (count === 0) return this.inTrick(h0, h1, h2, leader, card, -1, 1, alpha, beta, remaining);
+    if (count === 1) return this.inTrick(h0, h1, h2, leader, first, card, 2, alpha, beta, remaining);
+    const row = this.strBase + EFF_SUIT[this.suitBase + first]! * 32;
+    const s1 = STRENGTH[row + first]!;
+    const s2 = STRENGTH[row + second]!;
+    const s3 = STRENGTH[row + card]!;
+    let winner = leader;
+    if (s2 > s1 && s2 >= s3) winner = leader + 1;
+    else if (s3 > s1 && s3 > s2) winner = leader + 2;
+    if (winner >= 3) winner -= 3;
+    const trickPoints = PTS[first]! + PTS[second]! + PTS[card]!;
+    const gained = winner === this.declarer ? trickPoints : 0;
+    if ((h0 | h1 | h2) === 0) return gained;
+    const left = remaining - trickPoints;
+    if (alpha - gained >= left) return gained + left;
+    if (beta - gained <= 0) return gained;
+    const a = alpha - gained;
+    const b = beta - gained;
+    return gained + this.trick(h0, h1, h2, winner, a > 0 ? a : 0, b < left ? b : left, left);
+  }
+
+  private root = { h0: 0, h1: 0, h2: 0, leader: 0, first: -1, second: -1, count: 0, mover: 0, remaining: 0 };
+
+  private setRoot(p: OpenPosition): number {
+    this.setup(p.declarer, p.type.index);
+    const r = this.root;
+    r.h0 = p.hands[0]! | 0;
+    r.h1 = p.hands[1]! | 0;
+    r.h2 = p.hands[2]! | 0;
+    r.leader = p.leader;
+    r.count = p.trick.length;
+    r.first = r.count > 0 ? p.trick[0]! : -1;
+    r.second = r.count > 1 ? p.trick[1]! : -1;
+    r.mover = (p.leader + r.count) % 3;
+    let inPlay = r.h0 | r.h1 | r.h2;
+    r.remaining = pointsOfMask(inPlay);
+    for (const c of p.trick) {
+      inPlay |= 1 << c;
+      r.remaining += PTS[c]!;
+    }
+    const hand = r.mover === 0 ? r.h0 : r.mover === 1 ? r.h1 : r.h2;
+    if (r.count === 0) return hand;
+    const follow = hand & EFF_MASK[this.effBase + EFF_SUIT[this.suitBase + r.first]!]!;
+    return follow !== 0 ? follow : hand;
+  }
+
+  /** The fail-soft value of the root card `card` in (alpha, beta). */
+  private probe(card: number, alpha: number, beta: number): number {
+    const r = this.root;
+    return this.afterCard(r.h0, r.h1, r.h2, r.leader, r.first, r.second, r.count, r.mover, card, alpha, beta, r.remaining);
+  }
+
+  /** The exact value of the root card `card`, by null-window probes from `guess`, knowing lower ≤ value ≤ upper. */
+  private exact(card: number, guess: number, lower: number, upper: number): number {
+    let g = guess < lower ? lower : guess > upper ? upper : guess;
+    while (lower < upper) {
+      const beta = g === lower ? g + 1 : g;
+      const v = this.probe(card, beta - 1, beta);
+      if (v < beta) upper = v;
+      else lower = v;
+      g = v;
+    }
+    return lower;
+  }
+
+  /** The legal cards of the position's seat to move (suit and grand games). */
+  legal(p: OpenPosition): number {
+    return this.setRoot(p);
+  }
+
+  /**
+   * Every legal card's exact value: the declarer's card points from all cards not yet in
+   * completed tricks, with best play after it (what `solveSuitGrandRoot` gives without a budget).
+   */
+  values(p: OpenPosition): Map<number, number> {
+    const legal = this.setRoot(p);
+    const r = this.root;
+    const values = new Int32Array(32).fill(-1);
+    let inPlay = r.h0 | r.h1 | r.h2;
+    if (r.first >= 0) inPlay |= 1 << r.first;
+    if (r.second >= 0) inPlay |= 1 << r.second;
+    const kept = pruneSuit(legal, inPlay);
+    let guess = r.remaining >> 1;
+    for (let m = kept; m !== 0; m &= m - 1) {
+      const c = lowCard(m);
+      guess = this.exact(c, guess, 0, r.remaining);
+      values[c] = guess;
+    }
+    if (kept !== legal) fillEqual(values, legal, inPlay, this.typeIndex);
+    const out = new Map<number, number>();
+    for (let m = legal; m !== 0; m &= m - 1) out.set(lowCard(m), values[lowCard(m)]!);
+    return out;
+  }
+
+  /**
+   * The value of `card` (a legal card of the seat to move) and the best value with the lowest
+   * card that reaches it. Other cards are first only asked whether they beat the best so far.
+   */
+  cardAndBest(p: OpenPosition, card: number): { value: number; best: number; bestCard: number } {
+    const legal = this.setRoot(p);
+    const r = this.root;
+    const maximising = r.mover === this.declarer;
+    const value = this.exact(card, r.remaining >> 1, 0, r.remaining);
+    let best = value;
+    let bestCard = card;
+    for (let m = legal & ~(1 << card); m !== 0; m &= m - 1) {
+      const c = lowCard(m);
+      if (maximising) {
+        const v = this.probe(c, best, best + 1);
+        if (v > best) {
+          best = this.exact(c, v, v, r.remaining);
+          bestCard = c;
+        }
+      } else {
+        const v = this.probe(c, best - 1, best);
+        if (v < best) {
+          best = this.exact(c, v, 0, v);
+          bestCard = c;
+        }
+      }
+    }
+    return { value, best, bestCard };
+  }
+}
+
+function popTricks(h0: number): number {
+  let n = 0;
+  for (let m = h0; m !== 0; m &= m - 1) n++;
+  return n;
+}
+
+/**
+ * Cards left out as equivalent take the value of the card they sit next to: walking each
+ * effective suit upwards, a pruned card takes the value of the run it sits in when its points
+ * equal the run's (the rule `pruneSuit` drops by).
+ */
+function fillEqual(values: Int32Array, legal: number, inPlay: number, typeIndex: number): void {
+  for (let e = 0; e < 5; e++) {
+    const row = typeIndex * 5 + e;
+    const sub = legal & EFF_MASK[row]!;
+    if ((sub & (sub - 1)) === 0) continue;
+    const base = row * ORDER_STRIDE;
+    const len = SUIT_ORDER_LEN[row]!;
+    let open = false;
+    let seqValue = -1;
+    let seqPoints = 0;
+    for (let i = 0; i < len; i++) {
+      const c = SUIT_ORDER[base + i]!;
+      const bit = 1 << c;
+      if ((inPlay & bit) === 0) continue;
+      if ((sub & bit) === 0) {
+        open = false;
+        continue;
+      }
+      if (values[c]! >= 0) {
+        open = true;
+        seqValue = values[c]!;
+        seqPoints = PTS[c]!;
+      } else if (open && PTS[c] === seqPoints) {
+        values[c] = seqValue;
+      }
+    }
+  }
+}
