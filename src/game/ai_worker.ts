@@ -86,10 +86,17 @@ export function failureText(error: unknown): string {
 }
 
 /**
- * The solver of the hand analyses, made at the first analysis and kept for the worker's life:
- * 2^20 entries (16 MB), room for a whole hand's positions on a phone as on a desktop.
+ * The solver of the hand analyses, made at the first analysis and kept for the worker's life.
+ * Its two tables take 2^18 slots of 16 bytes each (8 MB together), which holds a whole hand's
+ * positions and stays quicker than a larger one in the processor's caches; a device that reports
+ * less than 2 GB of memory gets 2^16 (2 MB).
  */
 let analysisSolver: SkatAnalysisSolver | undefined;
+
+function analysisTableSize(): number {
+  const memory = (globalThis.navigator as { deviceMemory?: number } | undefined)?.deviceMemory;
+  return typeof memory === 'number' && memory < 2 ? 16 : 18;
+}
 
 /**
  * Serves one request: the new wire form after the job (for an analysis, the analysis in its flat
@@ -109,7 +116,7 @@ export function handle(
     if (request.wire === null) throw new Error('Analyseauftrag ohne Spiel');
     const finished = SkatState.fromWire(request.wire);
     if (finished.phase !== 5) throw new Error('Analyseauftrag für ein Spiel, das nicht zu Ende ist');
-    analysisSolver ??= new SkatAnalysisSolver(20);
+    analysisSolver ??= new SkatAnalysisSolver(analysisTableSize());
     const analysis = analyseHand(finished, challenge.seatOf(hand, 0), registry.get(Opponent.kiemo), challenge.salt(hand), {
       solver: analysisSolver,
       ...(onProgress !== undefined && { onProgress }),

@@ -3,14 +3,15 @@
 //
 // 1. At the first card of full ten-card deals (Vorhand declares after a Hand decision and leads),
 //    for Kreuz, grand and null: the players' solver (`solveSuitGrandRoot` / `solveNullRoot`
-//    without a budget, every legal card) against the analysis solver answering what the analysis
-//    asks (the value of the card played, here the first legal card, and of the best card), and
-//    against the analysis solver valuing every legal card one by one.
+//    without a budget, every legal card) against the analysis solver valuing every legal card
+//    exactly, and answering what the analysis asks of a card (its value, here the first legal
+//    card's, and the best value).
 // 2. Whole hands (Kiemo in every seat, the analysed seat the human's): milliseconds per hand.
 //
-//   npm run bench -- analysis [--deals N] [--hands N] [--seed S]
+//   npm run bench -- analysis [--deals N] [--hands N] [--seed S] [--table LOG2]
 
 import { readFileSync } from 'node:fs';
+import os from 'node:os';
 import {
   Opponent,
   Opponents,
@@ -45,14 +46,15 @@ export function run(args: string[]): void {
   const deals = option(args, '--deals', 100);
   const hands = option(args, '--hands', 40);
   const seed = option(args, '--seed', 20261220);
+  const log = option(args, '--table', 18);
   const challenge = new Challenge(seed >>> 0, 0, Opponent.kiemo, Opponent.kiemo);
-  console.log(`first card of ${deals} full deals, seed ${seed}`);
+  console.log(`first card of ${deals} full deals, seed ${seed}, analysis tables 2^${log}; load: ${loadavg()}`);
   for (const type of [SkatType.clubs, SkatType.grand, SkatType.nullGame]) {
     const players = new SkatSolver();
-    const analysis = new SkatAnalysisSolver(20);
+    const analysis = new SkatAnalysisSolver(log);
     const tPlayers: number[] = [];
-    const tAsked: number[] = [];
     const tAll: number[] = [];
+    const tAsked: number[] = [];
     for (let h = 0; h < deals; h++) {
       const s = firstCard(challenge, h, type);
       const [h0, h1, h2] = [s.hands[0]!, s.hands[1]!, s.hands[2]!];
@@ -60,32 +62,30 @@ export function run(args: string[]): void {
       if (type === SkatType.nullGame) players.solveNullRoot(0, h0, h1, h2, 0, 1e12, []);
       else players.solveSuitGrandRoot(0, h0, h1, h2, 0, [], type, { nodeLimit: 1e12 });
       tPlayers.push(performance.now() - t);
+      // Each deal starts the analysis solver on a new hand, as each root call does the players'.
+      analysis.nextHand();
+      t = performance.now();
+      analysis.values(s);
+      tAll.push(performance.now() - t);
+      analysis.nextHand();
       const legal = s.legalCards;
       t = performance.now();
       analysis.cardAndBest(s, 31 - Math.clz32(legal & -legal));
       tAsked.push(performance.now() - t);
-      t = performance.now();
-      for (let m = legal; m !== 0; m &= m - 1) analysis.cardAndBest(s, 31 - Math.clz32(m & -m));
-      tAll.push(performance.now() - t);
     }
-    const ratio = (a: number[], b: number[]) => {
-      const med = (x: number[]) => [...x].sort((p, q) => p - q)[x.length >> 1]!;
-      return (med(a) / med(b)).toFixed(2);
-    };
+    const med = (x: number[]) => [...x].sort((p, q) => p - q)[x.length >> 1]!;
+    const ratio = (a: number[]) =>
+      `${(med(a) / med(tPlayers)).toFixed(2)} × at the median, per deal ${med(a.map((x, i) => x / tPlayers[i]!)).toFixed(2)} ×`;
     console.log(`${type.label}:`);
-    console.log(`  players' solver, every card:      ${figures(tPlayers)}`);
-    console.log(
-      `  analysis, card played and best:   ${figures(tAsked)}  (${ratio(tAsked, tPlayers)} × at the median)`,
-    );
-    console.log(
-      `  analysis, every card one by one:  ${figures(tAll)}  (${ratio(tAll, tPlayers)} × at the median)`,
-    );
+    console.log(`  players' solver, every card:            ${figures(tPlayers)}`);
+    console.log(`  analysis solver, every card exactly:    ${figures(tAll)}  (${ratio(tAll)})`);
+    console.log(`  analysis solver, first card and best:   ${figures(tAsked)}  (${ratio(tAsked)})`);
   }
 
   const bytes = readFileSync(new URL('../../public/assets/nets/kiemo.skn', import.meta.url));
   const registry = new Opponents(undefined, () => SkatNet.fromBytes(bytes));
   const kiemo = registry.get(Opponent.kiemo);
-  const solver = new SkatAnalysisSolver(20);
+  const solver = new SkatAnalysisSolver(log);
   const times: number[] = [];
   for (let h = 0; h < hands; h++) {
     const finished = challenge.playWith(registry, h, Opponent.kiemo);
@@ -93,5 +93,12 @@ export function run(args: string[]): void {
     analyseHand(finished, challenge.seatOf(h, 0), kiemo, challenge.salt(h), { solver });
     times.push(performance.now() - t);
   }
-  console.log(`whole hand analysed with Kiemo (${hands} hands): ${figures(times)}`);
+  console.log(`whole hand analysed with Kiemo (${hands} hands): ${figures(times)}; load: ${loadavg()}`);
+}
+
+function loadavg(): string {
+  return os
+    .loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
 }
