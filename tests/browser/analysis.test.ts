@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './axe';
 import { startHarness, type Harness } from './harness';
 import { openApp, playHand, settings, startRound } from './play';
+import { Skat, SkatType } from '../../skat_engine/src/index';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -73,5 +74,76 @@ describe('the analysis tab', () => {
     expect(
       await page.getByRole('list', { name: 'Deine Entscheidungen' }).getByRole('listitem').allInnerTexts(),
     ).toEqual(texts);
+  });
+
+  test('marks an Ass thrown into a trick the declarer wins', async () => {
+    const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
+    await openApp(page, harness.baseUrl);
+    await settings(page, { oneTap: true });
+    await startRound(page, 'dazid', 'dazid');
+    const scene = page.locator('.kr-scene');
+    // Deals are fresh per round: the human passes and defends, hand after hand, until it is
+    // third to a trick the declarer's card wins and holds an Ass that does not change that, with
+    // another card it could have played. Whether the Ass costs anything with best play by all is
+    // for the open-card values to say: where it cost nothing there is nothing to mark, and the
+    // next hand is tried.
+    for (let hand = 0; hand < 30; hand++) {
+      let thrown: { trick: number; card: number } | null = null;
+      await playHand(page, {
+        oneTap: true,
+        pass: true,
+        pickCard: async (legal, played) => {
+          if (thrown !== null) return null;
+          const typeIndex = Number(await scene.getAttribute('data-type'));
+          const declarerPos = Number(await scene.getAttribute('data-declarer-pos'));
+          if (typeIndex < 0 || typeIndex === SkatType.nullGame.index || declarerPos <= 0) return null;
+          const type = SkatType.values[typeIndex]!;
+          const trick = await page.locator('.kr-scene__trick-card').evaluateAll((els) =>
+            els.map((e) => ({
+              pos: Number(e.getAttribute('data-pos')),
+              card: Number(e.querySelector('[data-card]')!.getAttribute('data-card')),
+            })),
+          );
+          if (trick.length !== 2 || legal.length < 2) return null;
+          const cards = trick.map((t) => t.card);
+          const winner = Skat.trickWinner(cards, type);
+          if (trick[winner]!.pos !== declarerPos) return null;
+          const ass = legal.find((c) => (c & 7) === 7 && Skat.trickWinner([...cards, c], type) === winner);
+          if (ass === undefined) return null;
+          thrown = { trick: played, card: ass };
+          return ass;
+        },
+      });
+      const result = page.locator('.kr-table__veil');
+      if (thrown !== null) {
+        const { trick, card } = thrown;
+        await page.getByRole('button', { name: 'Spielverlauf' }).click();
+        await page.getByRole('tab', { name: /Analyse/ }).click();
+        const decisions = page.getByRole('tabpanel', { name: 'Analyse' }).getByRole('list', { name: 'Deine Entscheidungen' });
+        await decisions.waitFor({ timeout: 120_000 });
+        const row = decisions
+          .getByRole('listitem')
+          .filter({ hasText: `Stich ${trick + 1}` })
+          .filter({ hasText: `Du: ${Skat.cardName(card)}` });
+        expect(await row.count()).toBe(1);
+        const text = await row.innerText();
+        if (/\(−\d+\)/.test(text)) {
+          // It gave card points away: the row is marked, and names the better card.
+          expect(await row.locator('.kr-mark').count()).toBe(1);
+          expect(await row.locator('.kr-mark').innerText()).toMatch(/Ungenauigkeit|Fehler|grober Fehler/);
+          expect(text).toMatch(new RegExp(`Offen: \\d+ Augen · mit [A-Za-zö]+ [0-9A-Za-zö]+ \\d+ \\(−\\d+\\)`));
+          return;
+        }
+        expect(text).toMatch(/beste Karte/);
+        expect(await row.locator('.kr-mark').count()).toBe(0);
+        await page.getByRole('button', { name: 'Zurück' }).click();
+        await result.waitFor();
+      }
+      const next = page.getByRole('button', { name: 'Nächstes Spiel' });
+      if ((await next.count()) === 0) break;
+      await next.click();
+      await expect.poll(() => result.count()).toBe(0);
+    }
+    throw new Error('In keinem Spiel der Runde kostete ein zugeworfenes Ass Augen');
   });
 });

@@ -53,14 +53,18 @@ export async function handCards(page: Page): Promise<string[]> {
 
 /**
  * Plays the human's side of one hand through the page until the result shows. The human bids
- * as long as it can, so that it declares often; `onCardTurn` may interrupt in card play, and
- * `onTurn` sees each of the human's turns (by phase) before it is acted on.
+ * as long as it can, so that it declares often (or, with `pass`, passes at once, so that it
+ * defends); `onCardTurn` may interrupt in card play, `pickCard` may choose the card to play among
+ * the legal ones (by code; null leaves it to the default, the first legal card), and `onTurn`
+ * sees each of the human's turns (by phase) before it is acted on.
  */
 export async function playHand(
   page: Page,
   options: {
     oneTap: boolean;
+    pass?: boolean;
     onCardTurn?: (played: number) => Promise<void>;
+    pickCard?: (legal: number[], played: number) => Promise<number | null>;
     onTurn?: (phase: number) => Promise<void>;
     shots?: string;
   },
@@ -88,7 +92,7 @@ export async function playHand(
       expect(title).toMatch(/^(Bietest|Hältst) du \d+\?$/);
       if (!seen.bid) await shot('bid');
       const yes = panel.locator('.kr-panel__buttons button').nth(1);
-      if (await yes.isDisabled()) await panel.getByRole('button', { name: 'Passen' }).click();
+      if (options.pass || (await yes.isDisabled())) await panel.getByRole('button', { name: 'Passen' }).click();
       else await yes.click();
       seen.bid = true;
     } else if (phase === 1) {
@@ -129,7 +133,9 @@ export async function playHand(
         await page.waitForTimeout(60);
         continue;
       }
-      const card = legal.first();
+      const codes = (await legal.evaluateAll((els) => els.map((e) => e.getAttribute('data-hand-card')!))).map(Number);
+      const picked = options.pickCard ? await options.pickCard(codes, seen.played) : null;
+      const card = picked === null ? legal.first() : page.locator(`[data-hand-card="${picked}"]`);
       const code = await card.getAttribute('data-hand-card');
       await card.click();
       if (!options.oneTap) {

@@ -52,6 +52,8 @@ export function run(args: string[]): void {
   for (const type of [SkatType.clubs, SkatType.grand, SkatType.nullGame]) {
     const players = new SkatSolver();
     const analysis = new SkatAnalysisSolver(log);
+    // A second one for the single question, so that it finds no entries of the first's search.
+    const asked = new SkatAnalysisSolver(log);
     const tPlayers: number[] = [];
     const tAll: number[] = [];
     const tAsked: number[] = [];
@@ -67,10 +69,10 @@ export function run(args: string[]): void {
       t = performance.now();
       analysis.values(s);
       tAll.push(performance.now() - t);
-      analysis.nextHand();
+      asked.nextHand();
       const legal = s.legalCards;
       t = performance.now();
-      analysis.cardAndBest(s, 31 - Math.clz32(legal & -legal));
+      asked.cardAndBest(s, 31 - Math.clz32(legal & -legal));
       tAsked.push(performance.now() - t);
     }
     const med = (x: number[]) => [...x].sort((p, q) => p - q)[x.length >> 1]!;

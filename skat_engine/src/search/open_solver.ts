@@ -608,7 +608,20 @@ export class OpenSuitSolver {
   /** The fail-soft value of the root card `card` in (alpha, beta). */
   private probe(card: number, alpha: number, beta: number): number {
     const r = this.root;
-    return this.afterCard(r.h0, r.h1, r.h2, r.leader, r.first, r.second, r.count, r.mover, card, alpha, beta, r.remaining);
+    return this.afterCard(
+      r.h0,
+      r.h1,
+      r.h2,
+      r.leader,
+      r.first,
+      r.second,
+      r.count,
+      r.mover,
+      card,
+      alpha,
+      beta,
+      r.remaining,
+    );
   }
 
   /** The exact value of the root card `card`, by null-window probes from `guess`, knowing lower ≤ value ≤ upper. */

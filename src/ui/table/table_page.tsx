@@ -238,6 +238,8 @@ function _Scene({
       data-phase={s.phase}
       data-my-turn={game.myTurn ? 'true' : 'false'}
       data-hand={game.hand}
+      data-type={s.type?.index ?? -1}
+      data-declarer-pos={s.declarer >= 0 ? game.posOf(s.declarer) : -1}
       inert={covered || undefined}
     >
       <img
@@ -285,6 +287,7 @@ function _Scene({
         <_FlyingCard
           key={'trick' + entry.card}
           card={entry.card}
+          pos={entry.pos}
           from={layout.home(entry.pos)}
           to={game.trickWinner >= 0 ? layout.home(game.trickWinner) : layout.trickSpot(entry.pos)}
           width={layout.trickCard}
@@ -553,12 +556,14 @@ function _NameTag({ name, role, highlighted }: { name: string; role: string; hig
 /** A trick card flying between its owner and the table, tilted as if lying on the felt. */
 function _FlyingCard({
   card,
+  pos,
   from,
   to,
   width,
   collecting,
 }: {
   card: number;
+  pos: number;
   from: Point;
   to: Point;
   width: number;
@@ -587,6 +592,7 @@ function _FlyingCard({
     <div
       ref={ref}
       class="kr-scene__trick-card"
+      data-pos={pos}
       style={{ width: `${width}px`, height: `${cardHeight(width)}px` }}
     >
       <PlayingCard card={card} width={width} />
