@@ -82,7 +82,8 @@ describe('the analysis tab', () => {
     await settings(page, { oneTap: true });
     await startRound(page, 'dazid', 'dazid');
     const scene = page.locator('.kr-scene');
-    // Deals are fresh per round: the human passes and defends, hand after hand, until it is
+    // Deals are fresh per round: the human passes and defends, hand after hand (and round after
+    // round), until it is
     // third to a trick the declarer's card wins and holds an Ass that does not change that, with
     // another card it could have played. Whether the Ass costs anything with best play by all is
     // for the open-card values to say: where it cost nothing there is nothing to mark, and the
@@ -140,10 +141,18 @@ describe('the analysis tab', () => {
         await result.waitFor();
       }
       const next = page.getByRole('button', { name: 'Nächstes Spiel' });
-      if ((await next.count()) === 0) break;
-      await next.click();
-      await expect.poll(() => result.count()).toBe(0);
+      if ((await next.count()) > 0) {
+        await next.click();
+        await expect.poll(() => result.count()).toBe(0);
+        continue;
+      }
+      // The round is over: a new one, with a fresh deal.
+      await page.getByRole('button', { name: 'Auswertung' }).click();
+      const round = page.locator('.kr-route[data-page="round"]:not(.kr-route--covered):not(.kr-route--leave)');
+      await round.getByRole('button', { name: 'Zur Startseite' }).click();
+      await page.getByRole('button', { name: 'Runde starten' }).waitFor();
+      await startRound(page, 'dazid', 'dazid');
     }
-    throw new Error('In keinem Spiel der Runde kostete ein zugeworfenes Ass Augen');
-  });
+    throw new Error('In keinem der Spiele kostete ein zugeworfenes Ass Augen');
+  }, 900_000);
 });
