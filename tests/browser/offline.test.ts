@@ -10,7 +10,7 @@ afterAll(async () => {
   await harness?.close();
 });
 
-test('after a first visit the app starts again and plays a whole hand of Ravoz and Kiemo without a connection', async () => {
+test('after a first visit the app starts again, plays a whole hand of Ravoz and Kiemo and analyses it without a connection', async () => {
   const page = await harness.newPersistentPage({ width: 412, height: 915, reducedMotion: true });
   await page.goto(harness.baseUrl);
   // The first visit installs the service worker, which precaches the whole build but the network
@@ -50,4 +50,34 @@ test('after a first visit the app starts again and plays a whole hand of Ravoz a
   await startRound(page, 'ravoz', 'kiemo');
   const seen = await playHand(page, { oneTap: false });
   expect(seen.played).toBeGreaterThan(0);
-});
+
+  // The hand's analysis runs in the worker after the comparisons, offline as well. While it runs
+  // (it may be done by the time the tab opens) the tab says so, with a progress bar and, once the
+  // worker reports, how far it is; then the decisions arrive.
+  await page.getByRole('button', { name: 'Spielverlauf' }).click();
+  await page.getByRole('tab', { name: /Analyse/ }).click();
+  const panel = page.getByRole('tabpanel', { name: 'Analyse' });
+  const running = panel.getByRole('status').filter({ hasText: 'Analyse läuft …' });
+  const bar = panel.getByRole('progressbar', { name: 'Fortschritt der Analyse' });
+  const list = panel.getByRole('list', { name: 'Deine Entscheidungen' });
+  const steps: number[] = [];
+  for (let i = 0; i < 2400 && (await list.count()) === 0; i++) {
+    const shown = await running.innerText().catch(() => null);
+    if (shown !== null) {
+      const progress = /(\d+) von (\d+)/.exec(shown);
+      const now = await bar.getAttribute('aria-valuenow').catch(() => null);
+      if (progress !== null && now !== null) {
+        const [done, total] = [Number(progress[1]), Number(progress[2])];
+        expect(done).toBeLessThanOrEqual(total);
+        expect(now).toBe(String(done));
+        steps.push(done);
+      }
+    }
+    await page.waitForTimeout(50);
+  }
+  await list.waitFor({ timeout: 1_000 });
+  // Progress only moves forwards.
+  expect(steps).toEqual([...steps].sort((a, b) => a - b));
+  expect(await list.getByRole('listitem').count()).toBeGreaterThan(0);
+  expect(await panel.getByText('Analyse läuft').count()).toBe(0);
+}, 600_000);
