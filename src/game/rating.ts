@@ -85,12 +85,6 @@ function addTally(a: Tally, b: Tally, sign: 1 | -1): void {
   }
 }
 
-function copyTally(t: Tally): Tally {
-  const copy = emptyTally();
-  addTally(copy, t, 1);
-  return copy;
-}
-
 function sameTally(a: Tally, b: Tally): boolean {
   return JSON.stringify(tallyJson(a)) === JSON.stringify(tallyJson(b));
 }
@@ -262,11 +256,6 @@ export class Rating {
   trim(kept: ReadonlySet<number>): void {
     const gone = this.parts.filter((p) => !kept.has(p.id));
     for (let i = 0; i < gone.length - HISTORY; i++) this._parts.delete(gone[i].id);
-  }
-
-  /** A copy of the totals. */
-  get totals(): Tally {
-    return copyTally(this.total);
   }
 }
 
