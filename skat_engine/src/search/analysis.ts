@@ -275,7 +275,6 @@ export function analyseHand(
     if (step.kind === 'card') {
       const before = step.before;
       const r = solver.cardAndBest(before, step.action);
-      const asDeclarer = seat === declarer;
       // A card that gave something away turned the outcome when the best line after it settles
       // differently from the best line after the best card.
       const turned =
@@ -284,25 +283,18 @@ export function analyseHand(
           settlementAfter(before, step.action, solver),
           settlementAfter(before, r.bestCard, solver),
         );
-      if (isNull) {
-        entry.value = r.value;
-        entry.best = r.best;
-        entry.bestCard = r.bestCard;
-        entry.loss = Math.abs(r.best - r.value);
-        entry.turned = turned;
-        entry.mark = turned ? '??' : '';
-      } else {
-        const base = before.declarerPoints + skatPoints;
-        const value = base + r.value;
-        const best = base + r.best;
-        const loss = asDeclarer ? best - value : value - best;
-        entry.value = value;
-        entry.best = best;
-        entry.bestCard = r.bestCard;
-        entry.loss = loss;
-        entry.turned = turned;
-        entry.mark = turned ? '??' : loss >= MISTAKE_LOSS ? '?' : loss > 0 ? '?!' : '';
-      }
+      // Null values are 1 or 0 (a trickless declarer or not) and carry no graded mark; suit and
+      // grand values add the card points already taken and the skat's.
+      const base = isNull ? 0 : before.declarerPoints + skatPoints;
+      const value = base + r.value;
+      const best = base + r.best;
+      const loss = seat === declarer ? best - value : value - best;
+      entry.value = value;
+      entry.best = best;
+      entry.bestCard = r.bestCard;
+      entry.loss = loss;
+      entry.turned = turned;
+      entry.mark = turned ? '??' : isNull ? '' : loss >= MISTAKE_LOSS ? '?' : loss > 0 ? '?!' : '';
     }
     decisions.push(entry);
     options.onProgress?.(i + 1, mine.length);
