@@ -5,7 +5,7 @@
 
 import { Challenge } from '../../../skat_engine/src/index';
 import type { Round } from '../../game/round';
-import { MINUS } from '../shell/texts';
+import { MINUS, dateText, gamesText } from '../shell/texts';
 
 /** The hash route that opens the home page with a code in its field. */
 export const CODE_ROUTE = '#/code';
@@ -18,11 +18,6 @@ const SYMBOLS = 12;
 
 // ---------------------------------------------------------------------------------------------
 // Words
-
-/** "1 Spiel", "6 Spiele". */
-function games(n: number): string {
-  return n === 1 ? '1 Spiel' : `${n} Spiele`;
-}
 
 /** The same after "nach" or "in": "1 Spiel", "6 Spielen". */
 function gamesDative(n: number): string {
@@ -39,7 +34,7 @@ export function againstText(challenge: Challenge): string {
 
 /** What a challenge is: "6 Spiele gegen Duru und Kiemo", "Spiele ohne festes Ende gegen …". */
 export function challengeText(challenge: Challenge): string {
-  const length = challenge.handCount === 0 ? 'Spiele ohne festes Ende' : games(challenge.handCount);
+  const length = challenge.handCount === 0 ? 'Spiele ohne festes Ende' : gamesText(challenge.handCount);
   return `${length} ${againstText(challenge)}`;
 }
 
@@ -62,11 +57,6 @@ export function myResultText(round: Round): string | null {
   const result = rank === null ? points : `Platz ${rank} von 5, ${points}`;
   // An endless round says how long it went; a fixed one says it in its challenge text.
   return count === 0 ? `${result} in ${gamesDative(n)}` : result;
-}
-
-/** A date as day.month.year without leading zeros. */
-function dateText(d: Date): string {
-  return `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
 }
 
 /**
@@ -136,14 +126,13 @@ export function readCode(text: string): CodeReading {
 
 /** The challenge of the one grouped code in a longer text, or null (none, several, or invalid). */
 function found(text: string): CodeReading | null {
-  const codes = new Set<string>();
+  let only: Challenge | null = null;
   for (const match of text.matchAll(GROUPED)) {
     const challenge = Challenge.fromCode(match[0]);
-    if (challenge === null) return null;
-    codes.add(challenge.code);
+    if (challenge === null || (only !== null && only.code !== challenge.code)) return null;
+    only = challenge;
   }
-  if (codes.size !== 1) return null;
-  return { kind: 'valid', challenge: Challenge.fromCode([...codes][0]!)! };
+  return only === null ? null : { kind: 'valid', challenge: only };
 }
 
 /** The line under the code field for a reading that is no valid code. */

@@ -4,8 +4,6 @@ import { Round } from '../../game/round';
 import { playedHand } from '../../game/round_fixtures';
 import {
   _cardDetail,
-  _count,
-  _date,
   _details,
   _handsHint,
   _handsStep,
@@ -32,24 +30,6 @@ function round(
   if (options.closed) r.close();
   return r;
 }
-
-describe('_date', () => {
-  test.each([
-    [new Date(2026, 2, 7), '7.3.2026'],
-    [new Date(2026, 11, 31, 23, 59), '31.12.2026'],
-    [new Date(2027, 0, 5, 0, 1), '5.1.2027'],
-  ])('%s → %s', (date, text) => {
-    expect(_date(date)).toBe(text);
-  });
-});
-
-describe('_count', () => {
-  test.each([
-    [1, '1 Spiel'],
-    [2, '2 Spiele'],
-    [0, '0 Spiele'],
-  ])('%i → %s', (n, text) => expect(_count(n)).toBe(text));
-});
 
 describe('_details', () => {
   test.each([

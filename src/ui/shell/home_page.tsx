@@ -10,6 +10,7 @@ import type { IsolateAi } from '../../game/ai_isolate';
 import { Round, dailyChallenge, dayKey } from '../../game/round';
 import type { Store } from '../../game/store';
 import { WaveEdge } from '../drawing/cards';
+import { againstText } from '../codes/challenge_code';
 import { CodeEntry } from '../codes/code_entry';
 import { endRound } from '../results/end_round';
 import { Avatar, Figure, avatarBackground, easeOutBack } from '../drawing/figure';
@@ -22,23 +23,13 @@ import { roundPage } from '../results/round_page';
 import { showSettingsSheet } from './settings_sheet';
 import { StrengthCard } from '../strength/strength_page';
 import { tablePage } from '../table/table_page';
-import { NBSP, signed } from './texts';
+import { NBSP, dateText, gamesText, signed } from './texts';
 import { UpdateCard } from './update_ui';
 import { useNotifier } from './use_notifier';
 import './home.css';
 
 // ---------------------------------------------------------------------------------------------
 // Texts
-
-/** A date as day.month.year without leading zeros (7.3.2026). */
-export function _date(d: Date): string {
-  return `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
-}
-
-/** "1 Spiel", "2 Spiele", … */
-export function _count(n: number): string {
-  return n === 1 ? '1 Spiel' : `${n} Spiele`;
-}
 
 /** Within one part of a detail line every blank is non-breaking: lines break only at " · ". */
 function keep(text: string): string {
@@ -47,16 +38,13 @@ function keep(text: string): string {
 
 /** Who a round is against and how far it is: "gegen Dazid und Duru · Spiel 3 von 6". */
 export function _details(round: Round): string {
-  const { left, right, handCount } = round.challenge;
-  const against =
-    left.index === right.index
-      ? `gegen zweimal ${left.displayName}`
-      : `gegen ${left.displayName} und ${right.displayName}`;
+  const { handCount } = round.challenge;
+  const against = againstText(round.challenge);
   const n = round.finished.length;
   let progress: string;
   if (round.gaveUp) progress = `${n} von ${handCount} Spielen`;
-  else if (round.isOver) progress = _count(n);
-  else if (handCount !== 0) progress = n === 0 ? _count(handCount) : `Spiel ${n + 1} von ${handCount}`;
+  else if (round.isOver) progress = gamesText(n);
+  else if (handCount !== 0) progress = n === 0 ? gamesText(handCount) : `Spiel ${n + 1} von ${handCount}`;
   else progress = n === 0 ? 'ohne festes Ende' : `Spiel ${n + 1}, ohne festes Ende`;
   return keep(against) + ' · ' + keep(progress);
 }
@@ -167,7 +155,7 @@ export function HomePage({ store, worker, introTargets, showIntro }: HomePagePro
             <div key={round.id} class="kr-home__gap">
               <_RoundCard
                 title={
-                  round.day !== null ? 'Tages-Challenge vom ' + _date(round.started) : 'Angefangene Runde'
+                  round.day !== null ? 'Tages-Challenge vom ' + dateText(round.started) : 'Angefangene Runde'
                 }
                 round={round}
                 mainLabel="Weiterspielen"
@@ -642,7 +630,7 @@ function _PastRound({ round, onTap }: { round: Round; onTap: () => void }) {
     <button type="button" class="kr-card kr-past" onClick={onTap} data-round={round.id}>
       <span class="kr-past__left">
         <span class="kr-title-medium kr-past__date">
-          {(round.day !== null ? 'Tages-Challenge, ' : '') + _date(round.started)}
+          {(round.day !== null ? 'Tages-Challenge, ' : '') + dateText(round.started)}
         </span>
         <span class="kr-body-small kr-past__details">{_details(round)}</span>
       </span>

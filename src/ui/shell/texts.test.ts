@@ -8,7 +8,16 @@ import {
   SkatType,
   actionsOf,
 } from '../../../skat_engine/src/index';
-import { gameName, handLine, seatLabel, signed, valueText, type FinishedGame } from './texts';
+import {
+  dateText,
+  gameName,
+  gamesText,
+  handLine,
+  seatLabel,
+  signed,
+  valueText,
+  type FinishedGame,
+} from './texts';
 
 const NB = '\u00A0';
 
@@ -303,4 +312,22 @@ describe('texts of real hands', () => {
     }
     expect(counted).toBeGreaterThan(50);
   });
+});
+
+describe('dateText', () => {
+  test.each([
+    [new Date(2026, 2, 7), '7.3.2026'],
+    [new Date(2026, 11, 31, 23, 59), '31.12.2026'],
+    [new Date(2027, 0, 5, 0, 1), '5.1.2027'],
+  ])('%s → %s', (date, text) => {
+    expect(dateText(date)).toBe(text);
+  });
+});
+
+describe('gamesText', () => {
+  test.each([
+    [1, '1 Spiel'],
+    [2, '2 Spiele'],
+    [0, '0 Spiele'],
+  ])('%i → %s', (n, text) => expect(gamesText(n)).toBe(text));
 });

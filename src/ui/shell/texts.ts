@@ -1,7 +1,8 @@
 // The German phrases of the game: how a game is named ("Kreuz Hand Schneider"), how its value is
 // counted ("mit 2, Spiel 3, Hand 4 · 4 × 12 = 48"), the one-line summary of a hand, the names of
-// the three table positions and signed scores. Every screen takes these words from here, so the
-// vocabulary is the same on the table, the result view, the round page and the replay.
+// the three table positions, signed scores, dates and game counts. Every screen takes these
+// words from here, so the vocabulary is the same on the table, the result view, the round page
+// and the replay.
 //
 // Blanks that must not break a line are U+00A0 (the product "5 × 12 = 60", "78 Augen"); negative
 // scores carry the minus sign U+2212, which is as wide as the plus sign, so columns of scores
@@ -135,4 +136,14 @@ export function signed(n: number): string {
   if (n > 0) return `+${n}`;
   if (n < 0) return `${MINUS}${-n}`;
   return '0';
+}
+
+/** A date as day.month.year without leading zeros (7.3.2026). */
+export function dateText(d: Date): string {
+  return `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
+}
+
+/** "1 Spiel", "2 Spiele", … */
+export function gamesText(n: number): string {
+  return n === 1 ? '1 Spiel' : `${n} Spiele`;
 }

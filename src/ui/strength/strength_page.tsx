@@ -19,7 +19,7 @@ import { Avatar } from '../drawing/figure';
 import { nav, type Page } from '../shell/nav';
 import { CHARACTERS, PageBar, SectionTitle, useWidth } from '../results/page_parts';
 import { CHARACTER_COLORS } from '../shell/theme';
-import { MINUS, NBSP } from '../shell/texts';
+import { MINUS, NBSP, dateText } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
 import './strength.css';
 
@@ -81,12 +81,6 @@ export function _roundMeans(part: RoundPart): (number | null)[] {
   return part.vs.map((s) => (s.count === 0 ? null : s.sum / s.count));
 }
 
-/** A date as day.month.year without leading zeros. */
-function dateText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Page
 
@@ -124,6 +118,7 @@ function _Empty() {
 
 function _Figures({ total, parts }: { total: Tally; parts: RoundPart[] }) {
   const average = total.score / total.hands;
+  const reach = _reach(total.vs);
   return (
     <>
       <section class="kr-card kr-card--padded kr-strength__summary" aria-label="Überblick">
@@ -151,7 +146,7 @@ function _Figures({ total, parts }: { total: Tally; parts: RoundPart[] }) {
       </p>
       <ul class="kr-strength__versus">
         {CHARACTERS.map((c) => (
-          <_VersusRow key={c.index} character={c} sums={total.vs[c.index]} reach={_reach(total.vs)} />
+          <_VersusRow key={c.index} character={c} sums={total.vs[c.index]} reach={reach} />
         ))}
       </ul>
 
@@ -254,7 +249,7 @@ function _Plot({ parts }: { parts: RoundPart[] }) {
   const summary =
     values.length === 0
       ? 'Noch keine Runde mit nachgespielten Karten.'
-      : `Mittlere Differenz je Runde über ${parts.length === 1 ? 'eine Runde' : `${parts.length} Runden`}, von ${dateText(parts[0].id)} bis ${dateText(parts[parts.length - 1].id)}. ` +
+      : `Mittlere Differenz je Runde über ${parts.length === 1 ? 'eine Runde' : `${parts.length} Runden`}, von ${dateText(new Date(parts[0].id))} bis ${dateText(new Date(parts[parts.length - 1].id))}. ` +
         CHARACTERS.map((c) => {
           const own = means.map((m) => m[c.index]).filter((v): v is number => v !== null);
           if (own.length === 0) return `Gegen ${c.displayName} noch nichts.`;
@@ -315,11 +310,11 @@ function _Plot({ parts }: { parts: RoundPart[] }) {
               </g>
             ))}
             <text x={left} y={h - 8} class="kr-strength__axis">
-              {dateText(parts[0].id)}
+              {dateText(new Date(parts[0].id))}
             </text>
             {n > 1 ? (
               <text x={w - right} y={h - 8} text-anchor="end" class="kr-strength__axis">
-                {dateText(parts[n - 1].id)}
+                {dateText(new Date(parts[n - 1].id))}
               </text>
             ) : null}
             {n > 2 ? (
@@ -383,7 +378,7 @@ function _Plot({ parts }: { parts: RoundPart[] }) {
           <tbody>
             {parts.map((p, i) => (
               <tr key={p.id}>
-                <th scope="row">{dateText(p.id)}</th>
+                <th scope="row">{dateText(new Date(p.id))}</th>
                 {means[i].map((m, c) => (
                   <td key={c}>{m === null ? '–' : _signedDecimal(m)}</td>
                 ))}
