@@ -1,14 +1,12 @@
 // "Deine Stärke": reached from the home page, its figures after hands played at the table, its
 // chart upright and sideways, the empty state, and the reference pictures of a player with many
 // rounds behind them (more than the store keeps). Checked by roles and names, with axe.
-import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { Opponent, Opponents } from '../../skat_engine/src/index';
 import { expectAccessible } from './axe';
 import { startHarness, type Harness } from './harness';
-import { openApp, playHand, settings, startRound } from './play';
-import { referencePath, UPDATE } from './references';
+import { keep, openApp, playHand, settings, startRound } from './play';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -56,11 +54,6 @@ async function fits(page: Page, width: number): Promise<void> {
 async function lineOf(top: Locator, c: Opponent): Promise<string> {
   const text = await top.locator(`[data-character="${c.name}"] .kr-strength__line`).innerText();
   return text.replace(/\u00a0/g, ' ');
-}
-
-async function keep(page: Page, name: string): Promise<void> {
-  const path = referencePath(name);
-  if (UPDATE) writeFileSync(path, await page.screenshot());
 }
 
 test('without finished hands: the empty state, reached from the home page and by its address', async () => {
