@@ -60,7 +60,7 @@ test('without finished hands: the empty state, reached from the home page and by
   const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
   await openApp(page, harness.baseUrl);
   await page
-    .getByRole('button', { name: 'Deine Stärke: Wie du gegen die vier Figuren abschneidest' })
+    .getByRole('button', { name: /^Deine Stärke\W+Wie du gegen die vier Figuren abschneidest$/ })
     .waitFor();
   let top = await openFromHome(page);
   await top.getByRole('heading', { name: 'Noch keine Spiele gezählt' }).waitFor();
@@ -96,7 +96,7 @@ test('after two hands at the table the page shows their figures, upright and sid
     }
   }
   await page.goBack();
-  await page.getByRole('button', { name: /^Deine Stärke: 2 Spiele · noch zu wenige Spiele$/ }).waitFor();
+  await page.getByRole('button', { name: /^Deine Stärke\W+2 Spiele · noch zu wenige Spiele$/ }).waitFor();
   const top = await openFromHome(page);
 
   const summary = top.getByRole('region', { name: 'Überblick' });

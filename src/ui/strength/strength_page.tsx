@@ -456,7 +456,6 @@ export function StrengthCard({ store }: { store: Store }) {
     <button
       type="button"
       class="kr-card kr-strength-card"
-      aria-label={`${TITLE}: ${detail}`}
       onClick={() => void nav.push(strengthPage(store))}
     >
       <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true" class="kr-strength-card__icon">
@@ -470,7 +469,11 @@ export function StrengthCard({ store }: { store: Store }) {
         />
       </svg>
       <span class="kr-strength-card__text">
-        <span class="kr-title-medium">{TITLE}</span>
+        {/* The name read out is the visible text, with a pause between its two lines. */}
+        <span class="kr-title-medium">
+          {TITLE}
+          <span class="kr-visually-hidden">:</span>
+        </span>
         <span class="kr-body-small">{detail}</span>
       </span>
     </button>
