@@ -84,7 +84,9 @@ export function playHand(
   const s = deal;
   const pending: { ids: number[]; role: number; seat: number }[] = [];
   const siblings: { ids: number[]; role: number; seat: number }[] = [];
-  const searched: Sample[] = [];
+  // Positions with a target of their own (the search's values, or a sibling played out): they
+  // are kept whatever the seat does later in the hand.
+  const labelled: Sample[] = [];
   while (s.phase !== 5) {
     const me = s.toMove;
     const legal = s.legalMask;
@@ -110,7 +112,7 @@ export function playHand(
         const values = searchValues(s, me, options.searchWorlds!, random, options.endgame);
         for (const b of actionsOf(legal)) {
           const p = positionAfter(s, b, me);
-          if (p !== null) searched.push({ ids: p.ids, role: p.role, target: values[b] / SCORE_SCALE });
+          if (p !== null) labelled.push({ ids: p.ids, role: p.role, target: values[b] / SCORE_SCALE });
         }
         s.play(a);
         continue;
@@ -125,7 +127,7 @@ export function playHand(
           if (p === null) continue;
           if (options.rollouts && s.phase < 4) {
             const rollout = new SkatRandom(SkatRandom.mix([random.nextInt(1 << 30), b]));
-            searched.push({
+            labelled.push({
               ids: p.ids,
               role: p.role,
               target: playOut(s, b, options.seats, rollout) / SCORE_SCALE,
@@ -155,7 +157,7 @@ export function playHand(
     target: result.fabian(p.seat) / SCORE_SCALE,
   }));
   for (const p of siblings) samples.push({ ids: p.ids, role: p.role, target: NaN });
-  samples.push(...searched);
+  samples.push(...labelled);
   return { samples, state: s };
 }
 
