@@ -33,7 +33,9 @@ test('after a first visit the app starts again, plays a whole hand of Ravoz and 
   await expect
     .poll(() => cachedIn('kartenriff-nets-'), { timeout: 60_000 })
     .toEqual(expect.arrayContaining(['/assets/nets/ravoz.skn', '/assets/nets/kiemo.skn']));
-  const precache = await page.evaluate(async () => (await caches.keys()).find((k) => /^kartenriff-[0-9a-f]{16}$/.test(k))!);
+  const precache = await page.evaluate(async () =>
+    (await caches.keys()).find((k) => /^kartenriff-[0-9a-f]{16}$/.test(k))!,
+  );
   const cached = await cachedIn(precache);
   expect(cached).toContain('/assets/images/cabin.jpg');
   expect(cached.some((path) => path.startsWith('/assets/nets/'))).toBe(false); // downloaded once, not twice
@@ -57,15 +59,24 @@ test('after a first visit the app starts again, plays a whole hand of Ravoz and 
   await page.getByRole('button', { name: 'Spielverlauf' }).click();
   await page.getByRole('tab', { name: /Analyse/ }).click();
   const panel = page.getByRole('tabpanel', { name: 'Analyse' });
-  const running = panel.getByRole('status').filter({ hasText: 'Analyse läuft …' });
-  const bar = panel.getByRole('progressbar', { name: 'Fortschritt der Analyse' });
   const list = panel.getByRole('list', { name: 'Deine Entscheidungen' });
   const steps: number[] = [];
   for (let i = 0; i < 2400 && (await list.count()) === 0; i++) {
-    const shown = await running.innerText().catch(() => null);
+    // The line and the bar are read in one step: the worker may report between two reads.
+    const shown = await panel
+      .evaluate((el) => {
+        const line = [...el.querySelectorAll('[role="status"]')].find((e) =>
+          e.textContent?.includes('Analyse läuft …'),
+        );
+        const meter = el.querySelector('[role="progressbar"][aria-label="Fortschritt der Analyse"]');
+        return line
+          ? { text: line.textContent ?? '', now: meter?.getAttribute('aria-valuenow') ?? null }
+          : null;
+      })
+      .catch(() => null);
     if (shown !== null) {
-      const progress = /(\d+) von (\d+)/.exec(shown);
-      const now = await bar.getAttribute('aria-valuenow').catch(() => null);
+      const progress = /(\d+) von (\d+)/.exec(shown.text);
+      const now = shown.now;
       if (progress !== null && now !== null) {
         const [done, total] = [Number(progress[1]), Number(progress[2])];
         expect(done).toBeLessThanOrEqual(total);
