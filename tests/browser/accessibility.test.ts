@@ -1,6 +1,7 @@
 // Every page and state of the app checked with axe-core, as assistive technology meets it: the
 // intro, the home page, the settings sheet, a profile, the table in each phase of a hand, the
-// result card, the replay and the round page. Serious and critical violations fail.
+// result card, the replay, the round page and its "Teilen" dialog. Serious and critical
+// violations fail.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { expectAccessible, expectLargeTargets } from './axe';
 import { startHarness, type Harness } from './harness';
@@ -29,7 +30,7 @@ test('the intro of a first start', async () => {
 test.each([
   ['portrait', 412, 915],
   ['landscape', 915, 412],
-])('%s: home, settings, a profile, the table in every phase, the result, the replay and the round page', async (_, width, height) => {
+])('%s: home, settings, a profile, the table in every phase, the result, the replay, the round page and its share dialog', async (_, width, height) => {
   const page = await harness.newPage({ width, height, reducedMotion: true });
   await openApp(page, harness.baseUrl);
   await expectAccessible(page, 'Startseite');
@@ -85,5 +86,23 @@ test.each([
   await round.waitFor();
   await page.waitForTimeout(400);
   await expectAccessible(page, 'Zwischenstand');
+
+  // "Teilen" where the browser has no share sheet and refuses the clipboard: the dialog that
+  // shows the text to copy by hand.
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: () => Promise.reject(new DOMException('refused', 'NotAllowedError')) },
+      configurable: true,
+    });
+  });
+  await page.getByRole('button', { name: 'Teilen' }).click();
+  const copy = page.getByRole('dialog', { name: 'Kopieren ging nicht' });
+  await copy.waitFor();
+  await page.waitForTimeout(400);
+  await expectAccessible(page, 'Teilen: Kopieren ging nicht');
+  await expectLargeTargets(page, 'Teilen: Kopieren ging nicht');
+  await copy.getByRole('button', { name: 'Fertig' }).click();
+  await expect.poll(() => copy.count()).toBe(0);
   expect(harness.blocked).toEqual([]);
 });
