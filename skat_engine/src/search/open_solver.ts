@@ -27,21 +27,18 @@ import {
   STRENGTH,
   SUIT_ORDER,
   SUIT_ORDER_LEN,
-  Z_HI,
-  Z_LEADER,
-  Z_LO,
-  Z_TYPE,
-  ZB_HI,
-  ZB_LO,
 } from './solver';
 
-/** Key halves folded in for the declarer's seat (the players' keys leave the declarer out). */
-const DECLARER_LO = [0x2f8b6a1d | 0, 0x7c15e9b3 | 0, 0x51d0c47f | 0];
-const DECLARER_HI = [0x0e3a59c1 | 0, 0x6b2fd807 | 0, 0x39a4e16d | 0];
 /** Stored instead of a card when an entry has no best card. */
 const NO_CARD = 63;
-/** Generations live in 27 bits of an entry's last word; they only age entries, never clear them. */
-const MAX_GENERATION = (1 << 27) - 1;
+/**
+ * A slot's last word: generation << 11 | game type << 8 | declarer << 6 | leader << 4 | tricks
+ * left (0 = empty slot). Generations only age entries, never clear them.
+ */
+const GEN_SHIFT = 11;
+const MAX_GENERATION = (1 << (32 - GEN_SHIFT)) - 1;
+/** The bits of a slot's last word that belong to the position: type, declarer and leader. */
+const CTX_MASK = 0x7f0;
 
 /**
  * Compaction of runs of equal-point cards. The 7, 8 and 9 of a suit are worth nothing and are the
@@ -114,9 +111,9 @@ export interface OpenPosition {
 export class OpenSuitSolver {
   /**
    * Four int32 per slot, two slots per bucket:
-   *   [0] low half of the position's key, [1] high half,
+   *   [0] h0 | h1 and [1] h1 | h2 of the position's packed hands (see `key`),
    *   [2] lower bound | upper bound << 8 | best card << 16 (63 none),
-   *   [3] generation << 4 | tricks left (0 = empty slot).
+   *   [3] generation, game type, declarer, leader and tricks left (see GEN_SHIFT).
    */
   readonly tt: Int32Array;
   private readonly bucketMask: number;
@@ -129,6 +126,8 @@ export class OpenSuitSolver {
   private strBase = 0;
   private effBase = 0;
   private suitBase = 0;
+  /** Game type and declarer as kept in a slot's last word (see CTX_MASK). */
+  private context = 0;
 
   /** A table of 2^ttLogSize slots (16 bytes each). */
   constructor(ttLogSize = 20) {
@@ -155,10 +154,18 @@ export class OpenSuitSolver {
     this.strBase = typeIndex * 160;
     this.effBase = typeIndex * 5;
     this.suitBase = typeIndex * 32;
+    this.context = (typeIndex << 8) | (declarer << 6);
   }
 
-  private hashHi = 0;
-  private hashLo(h0: number, h1: number, h2: number, leader: number): number {
+  /** The second half of the last key (see `key`). */
+  private keyHi = 0;
+
+  /**
+   * The key of a trick start's hands, exact: (h0 | h1, h1 | h2) tells every card's place, since
+   * the hands are disjoint. The leader, declarer and game type are kept in the slot's last word.
+   * Returns the first half and leaves the second in `keyHi`.
+   */
+  private key(h0: number, h1: number, h2: number): number {
     const inPlay = h0 | h1 | h2;
     // Per suit the zero-point cards in play are none, 7, 7 8 or 7 8 9 (bits of the form 0b0*1*,
     // so that adding one carries through all of them), and likewise the jacks: then the hands are
@@ -170,53 +177,15 @@ export class OpenSuitSolver {
       h1 = packHand(h1, inPlay, jacks);
       h2 = packHand(h2, inPlay, jacks);
     }
-    const d = this.declarer;
-    const t = Z_TYPE + this.typeIndex;
-    let lo = Z_LO[Z_LEADER + leader]! ^ Z_LO[t]! ^ DECLARER_LO[d]!;
-    let hi = Z_HI[Z_LEADER + leader]! ^ Z_HI[t]! ^ DECLARER_HI[d]!;
-    let i = h0 & 255;
-    lo ^= ZB_LO[i]!;
-    hi ^= ZB_HI[i]!;
-    i = 256 + ((h0 >>> 8) & 255);
-    lo ^= ZB_LO[i]!;
-    hi ^= ZB_HI[i]!;
-    i = 512 + ((h0 >>> 16) & 255);
-    lo ^= ZB_LO[i]!;
-    hi ^= ZB_HI[i]!;
-    i = 768 + (h0 >>> 24);
-    lo ^= ZB_LO[i]!;
-    hi ^= ZB_HI[i]!;
-    i = 1024 + (h1 & 255);
-    lo ^= ZB_LO[i]!;
-    hi ^= ZB_HI[i]!;
-    i = 1280 + ((h1 >>> 8) & 255);
-    lo ^= ZB_LO[i]!;
-    hi ^= ZB_HI[i]!;
-    i = 1536 + ((h1 >>> 16) & 255);
-    lo ^= ZB_LO[i]!;
-    hi ^= ZB_HI[i]!;
-    i = 1792 + (h1 >>> 24);
-    lo ^= ZB_LO[i]!;
-    hi ^= ZB_HI[i]!;
-    i = 2048 + (h2 & 255);
-    lo ^= ZB_LO[i]!;
-    hi ^= ZB_HI[i]!;
-    i = 2304 + ((h2 >>> 8) & 255);
-    lo ^= ZB_LO[i]!;
-    hi ^= ZB_HI[i]!;
-    i = 2560 + ((h2 >>> 16) & 255);
-    lo ^= ZB_LO[i]!;
-    hi ^= ZB_HI[i]!;
-    i = 2816 + (h2 >>> 24);
-    lo ^= ZB_LO[i]!;
-    hi ^= ZB_HI[i]!;
-    this.hashHi = hi;
-    return lo;
+    this.keyHi = h1 | h2;
+    return h0 | h1;
   }
 
   private store(
-    lo: number,
-    hi: number,
+    a: number,
+    ka: number,
+    kb: number,
+    ctx: number,
     tricks: number,
     result: number,
     best: number,
@@ -224,12 +193,11 @@ export class OpenSuitSolver {
     beta: number,
   ): void {
     const tt = this.tt;
-    const a = (lo & this.bucketMask) << 2;
     const b = a + 4;
     const gen = this.generation;
     let e = -1;
-    if (tt[a + 3] !== 0 && tt[a] === lo && tt[a + 1] === hi) e = a;
-    else if (tt[b + 3] !== 0 && tt[b] === lo && tt[b + 1] === hi) e = b;
+    if (tt[a] === ka && tt[a + 1] === kb && (tt[a + 3]! & CTX_MASK) === ctx && tt[a + 3] !== 0) e = a;
+    else if (tt[b] === ka && tt[b + 1] === kb && (tt[b + 3]! & CTX_MASK) === ctx && tt[b + 3] !== 0) e = b;
     let lower = 0;
     let upper = 120;
     let card = best < 0 ? NO_CARD : best;
@@ -242,7 +210,7 @@ export class OpenSuitSolver {
       // The slot kept for deep positions takes the new one when it is not deeper (or is of an
       // earlier hand); what it held moves to the other slot.
       const meta = tt[a + 3]!;
-      if (meta === 0 || meta >>> 4 !== gen || (meta & 15) <= tricks) {
+      if (meta === 0 || meta >>> GEN_SHIFT !== gen || (meta & 15) <= tricks) {
         tt[b] = tt[a]!;
         tt[b + 1] = tt[a + 1]!;
         tt[b + 2] = tt[a + 2]!;
@@ -260,10 +228,10 @@ export class OpenSuitSolver {
       lower = result;
       upper = result;
     }
-    tt[e] = lo;
-    tt[e + 1] = hi;
+    tt[e] = ka;
+    tt[e + 1] = kb;
     tt[e + 2] = lower | (upper << 8) | (card << 16);
-    tt[e + 3] = (gen << 4) | tricks;
+    tt[e + 3] = (gen << GEN_SHIFT) | ctx | tricks;
   }
 
   /**
@@ -301,15 +269,20 @@ export class OpenSuitSolver {
 
     // The table: bounds narrow the window or settle the question.
     const tricksLeft = popTricks(h0);
-    const lo = this.hashLo(h0, h1, h2, leader);
-    const hi = this.hashHi;
+    const ka = this.key(h0, h1, h2);
+    const kb = this.keyHi;
+    const ctx = this.context | (leader << 4);
+    let x = Math.imul(ka, 0x9e3779b1) + Math.imul(kb ^ leader, 0x85ebca6b);
+    x = Math.imul(x ^ (x >>> 16), 0x27d4eb2d);
+    x ^= x >>> 15;
+    const slot = (x & this.bucketMask) << 2;
     const tt = this.tt;
     let ttMove = -1;
     {
-      const a = (lo & this.bucketMask) << 2;
+      const a = slot;
       let e = -1;
-      if (tt[a] === lo && tt[a + 1] === hi && tt[a + 3] !== 0) e = a;
-      else if (tt[a + 4] === lo && tt[a + 5] === hi && tt[a + 7] !== 0) e = a + 4;
+      if (tt[a] === ka && tt[a + 1] === kb && (tt[a + 3]! & CTX_MASK) === ctx && tt[a + 3] !== 0) e = a;
+      else if (tt[a + 4] === ka && tt[a + 5] === kb && (tt[a + 7]! & CTX_MASK) === ctx && tt[a + 7] !== 0) e = a + 4;
       if (e >= 0) {
         const bd = tt[e + 2]!;
         const lower = bd & 255;
@@ -473,7 +446,7 @@ export class OpenSuitSolver {
       }
       if (alpha >= beta) break;
     }
-    this.store(lo, hi, tricksLeft, result0, best0, alpha0, beta0);
+    this.store(slot, ka, kb, ctx, tricksLeft, result0, best0, alpha0, beta0);
     return result0;
   }
 

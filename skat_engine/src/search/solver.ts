@@ -1830,10 +1830,4 @@ export {
   STRENGTH,
   SUIT_ORDER,
   SUIT_ORDER_LEN,
-  Z_HI,
-  Z_LEADER,
-  Z_LO,
-  Z_TYPE,
-  ZB_HI,
-  ZB_LO,
 };
