@@ -236,7 +236,7 @@ export class OpenSuitSolver {
 
   /**
    * The declarer's points from the remaining play at a trick start, exact inside (alpha, beta),
-   * otherwise a bound on the correct side (fail-soft). `lo`/`hi` are the position's key.
+   * otherwise a bound on the correct side (fail-soft); every hand holds `tricksLeft` cards.
    */
   private trick(
     h0: number,
@@ -246,13 +246,14 @@ export class OpenSuitSolver {
     alpha: number,
     beta: number,
     remaining: number,
+    tricksLeft: number,
   ): number {
     if (remaining === 0) return 0;
     this.nodes++;
     const declarer = this.declarer;
     const strBase = this.strBase;
     // The last trick plays itself.
-    if ((h0 & (h0 - 1)) === 0) {
+    if (tricksLeft === 1) {
       const c0 = 31 - Math.clz32(leader === 0 ? h0 : leader === 1 ? h1 : h2);
       const c1 = 31 - Math.clz32(leader === 0 ? h1 : leader === 1 ? h2 : h0);
       const c2 = 31 - Math.clz32(leader === 0 ? h2 : leader === 1 ? h0 : h1);
@@ -268,7 +269,6 @@ export class OpenSuitSolver {
     }
 
     // The table: bounds narrow the window or settle the question.
-    const tricksLeft = popTricks(h0);
     const ka = this.key(h0, h1, h2);
     const kb = this.keyHi;
     const ctx = this.context | (leader << 4);
@@ -282,7 +282,8 @@ export class OpenSuitSolver {
       const a = slot;
       let e = -1;
       if (tt[a] === ka && tt[a + 1] === kb && (tt[a + 3]! & CTX_MASK) === ctx && tt[a + 3] !== 0) e = a;
-      else if (tt[a + 4] === ka && tt[a + 5] === kb && (tt[a + 7]! & CTX_MASK) === ctx && tt[a + 7] !== 0) e = a + 4;
+      else if (tt[a + 4] === ka && tt[a + 5] === kb && (tt[a + 7]! & CTX_MASK) === ctx && tt[a + 7] !== 0)
+        e = a + 4;
       if (e >= 0) {
         const bd = tt[e + 2]!;
         const lower = bd & 255;
@@ -409,7 +410,9 @@ export class OpenSuitSolver {
           else {
             const a = alpha2 - gained;
             const b = beta2 - gained;
-            v2 = gained + this.trick(n0, n1, n2, winner, a > 0 ? a : 0, b < left ? b : left, left);
+            v2 =
+              gained +
+              this.trick(n0, n1, n2, winner, a > 0 ? a : 0, b < left ? b : left, left, tricksLeft - 1);
           }
           if (max2) {
             if (v2 > result2) result2 = v2;
@@ -550,7 +553,7 @@ export class OpenSuitSolver {
     if (beta - gained <= 0) return gained;
     const a = alpha - gained;
     const b = beta - gained;
-    return gained + this.trick(h0, h1, h2, winner, a > 0 ? a : 0, b < left ? b : left, left);
+    return gained + this.trick(h0, h1, h2, winner, a > 0 ? a : 0, b < left ? b : left, left, popTricks(h0));
   }
 
   private root = { h0: 0, h1: 0, h2: 0, leader: 0, first: -1, second: -1, count: 0, mover: 0, remaining: 0 };
