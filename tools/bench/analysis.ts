@@ -29,7 +29,9 @@ function figures(times: number[]): string {
   const s = [...times].sort((a, b) => a - b);
   const mean = s.reduce((a, b) => a + b, 0) / s.length;
   const median = s.length % 2 ? s[s.length >> 1]! : (s[(s.length >> 1) - 1]! + s[s.length >> 1]!) / 2;
-  return `median ${median.toFixed(1)} ms, mean ${mean.toFixed(1)}, p95 ${quantile(s, 0.95).toFixed(1)}, max ${s.at(-1)!.toFixed(1)}`;
+  // Null deals take well under a millisecond: show them to the microsecond.
+  const d = median < 1 ? 3 : 1;
+  return `median ${median.toFixed(d)} ms, mean ${mean.toFixed(d)}, p95 ${quantile(s, 0.95).toFixed(d)}, max ${s.at(-1)!.toFixed(d)}`;
 }
 
 function firstCard(challenge: Challenge, h: number, type: SkatType): SkatState {
