@@ -50,7 +50,9 @@ export function run(args: string[]): void {
   const seed = option(args, '--seed', 20261220);
   const log = option(args, '--table', 18);
   const challenge = new Challenge(seed >>> 0, 0, Opponent.kiemo, Opponent.kiemo);
-  console.log(`first card of ${deals} full deals, seed ${seed}, analysis tables 2^${log}; load: ${loadavg()}`);
+  console.log(
+    `first card of ${deals} full deals, seed ${seed}, analysis tables 2^${log}; load: ${loadavg()}`,
+  );
   for (const type of [SkatType.clubs, SkatType.grand, SkatType.nullGame]) {
     const players = new SkatSolver();
     const analysis = new SkatAnalysisSolver(log);
