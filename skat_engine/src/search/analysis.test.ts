@@ -147,6 +147,30 @@ describe('open-card values', () => {
     120_000,
   );
 
+  test('in a crowded table the same hands under another leader, declarer or game stay apart', () => {
+    // Eight buckets: entries of the same cards with another seat leading or declaring, or in
+    // another game, keep meeting in one bucket and are told apart only by what the slot keeps
+    // besides the cards.
+    const analysis = new SkatAnalysisSolver(4);
+    const solver = new SkatSolver();
+    const budget = { nodeLimit: 1e12 };
+    for (const s of positions(41, 16, SkatType.clubs, 15)) {
+      const hands = [s.hands[0]!, s.hands[1]!, s.hands[2]!];
+      const [h0, h1, h2] = hands as [number, number, number];
+      // Each game after the other (the same cards then meet under another leader inside one
+      // search), and the two games side by side (they meet across two searches).
+      const queries: [SkatType, number, number][] = [];
+      for (const type of [SkatType.clubs, SkatType.grand])
+        for (let d = 0; d < 3; d++) for (let l = 0; l < 3; l++) queries.push([type, d, l]);
+      for (let d = 0; d < 3; d++)
+        for (let l = 0; l < 3; l++) for (const type of [SkatType.clubs, SkatType.grand]) queries.push([type, d, l]);
+      for (const [type, declarer, leader] of queries) {
+        const want = solver.solveSuitGrandRoot(declarer, h0, h1, h2, leader, [], type, budget);
+        expect(analysis.open.values({ declarer, hands, leader, trick: [], type })).toEqual(want);
+      }
+    }
+  });
+
   test('equal a plain minimax on the last three tricks', () => {
     const analysis = new SkatAnalysisSolver(12);
     let checked = 0;
