@@ -77,7 +77,7 @@ function jackSpread(n: number): number {
   return ((n & 1) << 4) | ((n & 2) << 11) | ((n & 4) << 18) | ((n & 8) << 25);
 }
 
-/** `hand` with its zero-point cards and jacks moved down as in the key (see ZERO_PACK). */
+/** `hand` (any set of cards in play) with its zero-point cards and jacks moved down (ZERO_PACK). */
 function packHand(hand: number, inPlay: number, jacksInPlay: number): number {
   return (
     (hand & ~0x17171717) |
@@ -172,10 +172,11 @@ export class OpenSuitSolver {
     // their own packed form.
     const zeros = inPlay & 0x07070707;
     const jacks = jackNibble(inPlay);
+    // Packing moves each card by a rule of the cards in play alone, so it can be taken of the two
+    // halves instead of the three hands.
     if ((zeros & (zeros + 0x01010101)) !== 0 || (jacks & (jacks + 1)) !== 0) {
-      h0 = packHand(h0, inPlay, jacks);
-      h1 = packHand(h1, inPlay, jacks);
-      h2 = packHand(h2, inPlay, jacks);
+      this.keyHi = packHand(h1 | h2, inPlay, jacks);
+      return packHand(h0 | h1, inPlay, jacks);
     }
     this.keyHi = h1 | h2;
     return h0 | h1;
