@@ -182,6 +182,15 @@ export class OpenSuitSolver {
     return h0 | h1;
   }
 
+  /** The slot of bucket `a` that holds the position (ka, kb, ctx), or -1. */
+  private find(a: number, ka: number, kb: number, ctx: number): number {
+    const tt = this.tt;
+    if (tt[a] === ka && tt[a + 1] === kb && (tt[a + 3]! & CTX_MASK) === ctx && tt[a + 3] !== 0) return a;
+    const b = a + 4;
+    if (tt[b] === ka && tt[b + 1] === kb && (tt[b + 3]! & CTX_MASK) === ctx && tt[b + 3] !== 0) return b;
+    return -1;
+  }
+
   private store(
     a: number,
     ka: number,
@@ -196,9 +205,7 @@ export class OpenSuitSolver {
     const tt = this.tt;
     const b = a + 4;
     const gen = this.generation;
-    let e = -1;
-    if (tt[a] === ka && tt[a + 1] === kb && (tt[a + 3]! & CTX_MASK) === ctx && tt[a + 3] !== 0) e = a;
-    else if (tt[b] === ka && tt[b + 1] === kb && (tt[b + 3]! & CTX_MASK) === ctx && tt[b + 3] !== 0) e = b;
+    let e = this.find(a, ka, kb, ctx);
     let lower = 0;
     let upper = 120;
     let card = best < 0 ? NO_CARD : best;
@@ -280,11 +287,7 @@ export class OpenSuitSolver {
     const tt = this.tt;
     let ttMove = -1;
     {
-      const a = slot;
-      let e = -1;
-      if (tt[a] === ka && tt[a + 1] === kb && (tt[a + 3]! & CTX_MASK) === ctx && tt[a + 3] !== 0) e = a;
-      else if (tt[a + 4] === ka && tt[a + 5] === kb && (tt[a + 7]! & CTX_MASK) === ctx && tt[a + 7] !== 0)
-        e = a + 4;
+      const e = this.find(slot, ka, kb, ctx);
       if (e >= 0) {
         const bd = tt[e + 2]!;
         const lower = bd & 255;
