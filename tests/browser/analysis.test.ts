@@ -80,79 +80,64 @@ describe('the analysis tab', () => {
     const page = await harness.newPage({ width: 412, height: 915, reducedMotion: true });
     await openApp(page, harness.baseUrl);
     await settings(page, { oneTap: true });
-    await startRound(page, 'dazid', 'dazid');
+    // A one-hand challenge against two Dazids, so the deal and every computer card are fixed: the
+    // human passes and defends, plays its lowest legal card (by code), and in the second trick, third to a
+    // trick the declarer's card wins, throws its lowest Ass that keeps the trick the declarer's (Herz) on it (with best play by all that gives
+    // the declarer 11 more card points). The Ass is picked by the rule below, not by its name, so
+    // the row checked is the one the page marks for the card the rule chose.
+    await page.getByRole('textbox', { name: 'Challenge-Code' }).fill('0G08-0000-00F8');
+    await page.getByRole('textbox', { name: 'Challenge-Code' }).press('Enter');
     const scene = page.locator('.kr-scene');
-    // Deals are fresh per round: the human passes and defends, hand after hand (and round after
-    // round), until it is
-    // third to a trick the declarer's card wins and holds an Ass that does not change that, with
-    // another card it could have played. Whether the Ass costs anything with best play by all is
-    // for the open-card values to say: where it cost nothing there is nothing to mark, and the
-    // next hand is tried.
-    for (let hand = 0; hand < 30; hand++) {
-      let thrown: { trick: number; card: number } | null = null;
-      await playHand(page, {
-        oneTap: true,
-        pass: true,
-        pickCard: async (legal, played) => {
-          if (thrown !== null) return null;
-          const typeIndex = Number(await scene.getAttribute('data-type'));
-          const declarerPos = Number(await scene.getAttribute('data-declarer-pos'));
-          if (typeIndex < 0 || typeIndex === SkatType.nullGame.index || declarerPos <= 0) return null;
-          const type = SkatType.values[typeIndex]!;
-          const trick = await page.locator('.kr-scene__trick-card').evaluateAll((els) =>
-            els.map((e) => ({
-              pos: Number(e.getAttribute('data-pos')),
-              card: Number(e.querySelector('[data-card]')!.getAttribute('data-card')),
-            })),
-          );
-          if (trick.length !== 2 || legal.length < 2) return null;
-          const cards = trick.map((t) => t.card);
-          const winner = Skat.trickWinner(cards, type);
-          if (trick[winner]!.pos !== declarerPos) return null;
-          const ass = legal.find((c) => (c & 7) === 7 && Skat.trickWinner([...cards, c], type) === winner);
-          if (ass === undefined) return null;
-          thrown = { trick: played, card: ass };
-          return ass;
-        },
-      });
-      const result = page.locator('.kr-table__veil');
-      if (thrown !== null) {
-        const { trick, card } = thrown;
-        await page.getByRole('button', { name: 'Spielverlauf' }).click();
-        await page.getByRole('tab', { name: /Analyse/ }).click();
-        const decisions = page.getByRole('tabpanel', { name: 'Analyse' }).getByRole('list', { name: 'Deine Entscheidungen' });
-        await decisions.waitFor({ timeout: 120_000 });
-        const row = decisions
-          .getByRole('listitem')
-          .filter({ hasText: `Stich ${trick + 1}` })
-          .filter({ hasText: `Du: ${Skat.cardName(card)}` });
-        expect(await row.count()).toBe(1);
-        const text = await row.innerText();
-        if (/\(−\d+\)/.test(text)) {
-          // It gave card points away: the row is marked, and names the better card.
-          expect(await row.locator('.kr-mark').count()).toBe(1);
-          expect(await row.locator('.kr-mark').innerText()).toMatch(/Ungenauigkeit|Fehler|grober Fehler/);
-          expect(text).toMatch(new RegExp(`Offen: \\d+ Augen · mit [A-Za-zö]+ [0-9A-Za-zö]+ \\d+ \\(−\\d+\\)`));
-          return;
-        }
-        expect(text).toMatch(/beste Karte/);
-        expect(await row.locator('.kr-mark').count()).toBe(0);
-        await page.getByRole('button', { name: 'Zurück' }).click();
-        await result.waitFor();
-      }
-      const next = page.getByRole('button', { name: 'Nächstes Spiel' });
-      if ((await next.count()) > 0) {
-        await next.click();
-        await expect.poll(() => result.count()).toBe(0);
-        continue;
-      }
-      // The round is over: a new one, with a fresh deal.
-      await page.getByRole('button', { name: 'Auswertung' }).click();
-      const round = page.locator('.kr-route[data-page="round"]:not(.kr-route--covered):not(.kr-route--leave)');
-      await round.getByRole('button', { name: 'Zur Startseite' }).click();
-      await page.getByRole('button', { name: 'Runde starten' }).waitFor();
-      await startRound(page, 'dazid', 'dazid');
-    }
-    throw new Error('In keinem der Spiele kostete ein zugeworfenes Ass Augen');
-  }, 900_000);
+    await scene.waitFor();
+    let thrown: { trick: number; card: number } | null = null;
+    await playHand(page, {
+      oneTap: true,
+      pass: true,
+      pickCard: async (legal, played) => {
+        const lowest = Math.min(...legal);
+        if (thrown !== null) return lowest;
+        const typeIndex = Number(await scene.getAttribute('data-type'));
+        const declarerPos = Number(await scene.getAttribute('data-declarer-pos'));
+        if (typeIndex < 0 || typeIndex === SkatType.nullGame.index || declarerPos <= 0) return lowest;
+        const type = SkatType.values[typeIndex]!;
+        const trick = await page.locator('.kr-scene__trick-card').evaluateAll((els) =>
+          els.map((e) => ({
+            pos: Number(e.getAttribute('data-pos')),
+            card: Number(e.querySelector('[data-card]')!.getAttribute('data-card')),
+          })),
+        );
+        if (trick.length !== 2 || legal.length < 2) return lowest;
+        const cards = trick.map((t) => t.card);
+        const winner = Skat.trickWinner(cards, type);
+        if (trick[winner]!.pos !== declarerPos) return lowest;
+        const ass = [...legal]
+          .sort((a, b) => a - b)
+          .find((c) => (c & 7) === 7 && Skat.trickWinner([...cards, c], type) === winner);
+        if (ass === undefined) return lowest;
+        thrown = { trick: played, card: ass };
+        return ass;
+      },
+    });
+    expect(thrown).toEqual({ trick: 1, card: expect.any(Number) });
+    const { trick, card } = thrown!;
+    expect(Skat.cardName(card)).toBe('Herz Ass');
+    await page.getByRole('button', { name: 'Spielverlauf' }).click();
+    await page.getByRole('tab', { name: /Analyse/ }).click();
+    const decisions = page
+      .getByRole('tabpanel', { name: 'Analyse' })
+      .getByRole('list', { name: 'Deine Entscheidungen' });
+    await decisions.waitFor({ timeout: 120_000 });
+    const row = decisions
+      .getByRole('listitem')
+      .filter({ hasText: `Stich ${trick + 1}` })
+      .filter({ hasText: `Du: ${Skat.cardName(card)}` });
+    expect(await row.count()).toBe(1);
+    // It gave 11 card points away: the row is marked as a mistake and names the better card.
+    const text = await row.innerText();
+    expect(text).toMatch(/Offen: \d+ Augen · mit [A-Za-zö]+ [0-9A-Za-zö]+ \d+ \(−11\)/);
+    expect(await row.locator('.kr-mark').count()).toBe(1);
+    expect(await row.locator('.kr-mark').innerText()).toMatch(/Fehler/);
+    // The other cards of the hand, played by rule, are listed too, each with its open value.
+    expect(await decisions.getByRole('listitem').filter({ hasText: /^Stich \d+/ }).count()).toBeGreaterThan(1);
+  }, 300_000);
 });
