@@ -254,6 +254,10 @@ describe('a whole round', () => {
 describe('the daily challenge', () => {
   test('is stored once opened, continues after the app was closed, and can be given up', async () => {
     const page = await newPage();
+    // The page's clock stands still at noon of a fixed day: a run that crossed midnight would
+    // find yesterday's unfinished challenge beside today's, and the day's characters stay the same.
+    const noon = new Date(2026, 6, 1, 12);
+    await page.clock.setFixedTime(noon);
     await page.goto(harness.baseUrl);
     await skipIntro(page);
     const card = home(page).getByRole('region', { name: 'Tages-Challenge' });
@@ -265,7 +269,7 @@ describe('the daily challenge', () => {
 
     // The table stores the hand in progress with its first action. Today's characters may be
     // ones that cannot play in this build; then nothing was played that a reload could keep.
-    const today = dailyChallenge(new Date());
+    const today = dailyChallenge(noon);
     const canPlay = Opponents.isBuiltIn(today.left) && Opponents.isBuiltIn(today.right);
     if (canPlay) {
       await card.getByRole('button', { name: 'Weiterspielen' }).click();
