@@ -81,6 +81,24 @@ function side(declarerSide: boolean, v: number): number {
   return declarerSide ? v : 120 - v;
 }
 
+/**
+ * The summary line: what the seat's side would have taken with open cards and best play by all,
+ * and what it took. Where it took more, the others gave it card points away, and the line says so
+ * (else "hättest 40 geholt – hast 84" reads like a sum gone wrong).
+ */
+export function summaryText(analysis: Pick<HandAnalysis, 'open' | 'actual'>, isNull: boolean): string {
+  const { open, actual } = analysis;
+  if (open === null || actual === null) return 'Das Spiel wurde eingepasst: es gab keine Karten zu spielen.';
+  if (isNull) {
+    const word = (v: number) => (v === 1 ? 'gewonnen' : 'verloren');
+    return `Mit offenen Karten war der Null für den Alleinspieler ${word(open)} – gespielt wurde er ${word(actual)}.`;
+  }
+  const line = `Mit offenen Karten hättest du ${open} Augen geholt – du hast ${actual}.`;
+  const gift = actual - open;
+  if (gift <= 0) return line;
+  return `${line} Die anderen haben dir ${gift === 1 ? 'ein Auge' : `${gift} Augen`} geschenkt.`;
+}
+
 export function AnalysisPanel({ round, hand }: { round: Round; hand: number }) {
   useNotifier(analyses);
   const analysis = round.analyses.get(hand);
@@ -138,14 +156,7 @@ export function AnalysisView({
   const marked = decisions.filter((d) => d.mark !== undefined && d.mark !== '').length;
   const differ = decisions.filter((d) => d.advice !== d.mine).length;
 
-  let summary: string;
-  if (analysis.open === null || analysis.actual === null)
-    summary = 'Das Spiel wurde eingepasst: es gab keine Karten zu spielen.';
-  else if (isNull) {
-    const open = analysis.open === 1 ? 'gewonnen' : 'verloren';
-    summary = `Mit offenen Karten war der Null für den Alleinspieler ${open} – gespielt wurde er ${analysis.actual === 1 ? 'gewonnen' : 'verloren'}.`;
-  } else
-    summary = `Mit offenen Karten hättest du ${analysis.open} Augen geholt – du hast ${analysis.actual}.`;
+  const summary = summaryText(analysis, isNull);
 
   return (
     <div class="kr-analysis">
