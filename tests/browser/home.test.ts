@@ -91,7 +91,7 @@ async function playHand(page: Page): Promise<void> {
       );
     }
     if ((await page.locator('.kr-overlay').count()) > 0) {
-      await page.screenshot({ path: '/tmp/kartenriff-dialog.png' });
+      if (process.env.KR_SHOT_DIR) await page.screenshot({ path: `${process.env.KR_SHOT_DIR}/kartenriff-dialog.png` });
       throw new Error('Unerwarteter Dialog: ' + (await page.locator('.kr-overlay').first().innerText()));
     }
     const panel = table.locator('.kr-panel');
@@ -127,7 +127,8 @@ async function playHand(page: Page): Promise<void> {
     if ((await legal.count()) > 0) await tap(legal.first());
     await page.waitForTimeout(60);
   }
-  await page.screenshot({ path: '/tmp/kartenriff-stuck.png' });
+  // What the page showed when it got stuck, for the eye when KR_SHOT_DIR names a folder.
+  if (process.env.KR_SHOT_DIR) await page.screenshot({ path: `${process.env.KR_SHOT_DIR}/kartenriff-stuck.png` });
   const pages = await page.evaluate(() =>
     [...document.querySelectorAll('.kr-route')].map(
       (el) => el.getAttribute('data-page') + ':' + el.className,

@@ -122,11 +122,15 @@ describe('start-up', () => {
       title: 'Kartenriff',
     });
 
-    await page.screenshot({ path: '/tmp/kr-shell-portrait.png' });
+    // Screenshots for the eye when KR_SHOT_DIR names a folder (nothing is written otherwise).
+    const shots = process.env.KR_SHOT_DIR;
+    if (shots) await page.screenshot({ path: `${shots}/kr-shell-portrait.png` });
     await page.setViewportSize({ width: 915, height: 412 });
     await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/kr-shell-landscape.png' });
-    await page.screenshot({ path: '/tmp/kr-shell-landscape-full.png', fullPage: true });
+    if (shots) {
+      await page.screenshot({ path: `${shots}/kr-shell-landscape.png` });
+      await page.screenshot({ path: `${shots}/kr-shell-landscape-full.png`, fullPage: true });
+    }
     expect(errors).toEqual([]);
   });
 
