@@ -14,8 +14,8 @@
 
 import type { AiPlayer } from '../players/ai_player';
 import { NULL_INDEX, pointsOf } from '../rules/cards';
+import { OpenNullSolver } from './open_null_solver';
 import { OpenSuitSolver, type OpenPosition } from './open_solver';
-import { SkatSolver } from './solver';
 import { SkatState, type SkatResult } from '../rules/skat';
 
 /** What kind of decision an entry describes. */
@@ -87,22 +87,23 @@ function declarationCode(state: SkatState): number {
  * The exact open-card values the analysis needs. Values are the declarer's card points from the
  * cards not yet in completed tricks (suit and grand games) or 1/0 for a trickless declarer (null),
  * exactly as `SkatSolver.solveSuitGrandRoot` / `solveNullRoot` give them without a budget. Suit
- * and grand games go to the analysis' own search (`OpenSuitSolver`), whose table is kept across
- * the positions of a hand; null games to a null search with a table of the same size.
+ * and grand games go to the analysis' own search (`OpenSuitSolver`), null games to its null
+ * search (`OpenNullSolver`); both keep their tables across the positions of a hand.
  */
 export class SkatAnalysisSolver {
   readonly open: OpenSuitSolver;
-  readonly solver: SkatSolver;
+  readonly nulls: OpenNullSolver;
 
   /** Tables of 2^ttLogSize slots of 16 bytes each (the caller sizes them for the device). */
   constructor(ttLogSize = 18) {
     this.open = new OpenSuitSolver(ttLogSize);
-    this.solver = new SkatSolver({ ttLogSize });
+    this.nulls = new OpenNullSolver(ttLogSize);
   }
 
   /** Starts the questions about a new hand (earlier hands' entries then give way first). */
   nextHand(): void {
     this.open.nextHand();
+    this.nulls.nextHand();
   }
 
   /**
@@ -111,22 +112,13 @@ export class SkatAnalysisSolver {
    */
   cardAndBest(state: SkatState, card: number): { value: number; best: number; bestCard: number } {
     if (state.type!.index !== NULL_INDEX) return this.open.cardAndBest(this.position(state), card);
-    const maximising = state.toMove === state.declarer;
-    const values = this.values(state);
-    const value = values.get(card)!;
-    let best = value;
-    let bestCard = card;
-    // The values are 0 or 1 and come in ascending card order, so the first better card is the
-    // lowest of the best value.
-    for (const [c, v] of values) if (maximising ? v > best : v < best) [best, bestCard] = [v, c];
-    return { value, best, bestCard };
+    return this.nulls.cardAndBest(state, card);
   }
 
   /** Every legal card's exact value in `state` (trick play). */
   values(state: SkatState): Map<number, number> {
     if (state.type!.index !== NULL_INDEX) return this.open.values(this.position(state));
-    const [h0, h1, h2] = [state.hands[0]!, state.hands[1]!, state.hands[2]!];
-    return this.solver.solveNullRoot(state.declarer, h0, h1, h2, state.leader, Number.MAX_SAFE_INTEGER, state.trick);
+    return this.nulls.values(state);
   }
 
   /** The value of the position for the seat to move (its best card's value). */

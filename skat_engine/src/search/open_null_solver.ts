@@ -1,0 +1,594 @@
+// The analysis' own open-card solver for null games: with all hands known and best play by all,
+// does the declarer stay trickless (1) or do the defenders force a trick on him (0)? Its values
+// are exactly those of the players' solver (`SkatSolver.solveNullRoot` without a budget: both
+// are exact), but it is built for many small exact questions about the positions of one hand:
+//
+// - Hands are kept by role (declarer, the defender after him, the one after that) and packed:
+//   in null only the order of the cards still in play counts, so the cards in play of every suit
+//   are moved down to the lowest bits of its byte, in their order. Positions that differ only in
+//   which cards are gone then are one position, equal neighbours are adjacent bits, and the
+//   table's key is the packed hands themselves (exact, no hashing of cards).
+// - Trick starts are decided without a search where one trick shows the answer: a defender to
+//   lead in a suit whose lowest cards force the declarer over them wins at once, and a declarer
+//   who can duck every lead in every suit stays trickless.
+// - Inside a trick only sensible cards are tried: the declarer never plays a card that takes the
+//   trick when he has one that does not, and never leads a card both defenders can go under.
+//   The defenders try to make him win first, the declarer ducks with his highest card that still
+//   loses the trick.
+// - The table holds 0/1 per trick start, in buckets of two slots (one kept for the position with
+//   the most tricks left, one always replaced). Its entries depend on nothing but the packed
+//   hands and the leader's role, so they stay valid across questions and hands; generations
+//   only decide what gives way first.
+
+import { ensureTables, NULL_SAFE } from './solver';
+
+/** Every bit of a suit byte but its lowest: where a card may have an equal lower neighbour. */
+const NOT_LOWEST = 0xfefefefe | 0;
+/** Slot word 3: generation << GEN_SHIFT | tricks left << 3 | value << 2 | leader's role. */
+const GEN_SHIFT = 8;
+const MAX_GENERATION = (1 << (31 - GEN_SHIFT)) - 1;
+
+/** A position of trick play in the form both `SkatState` and the analysis' positions give it. */
+export interface NullPosition {
+  readonly declarer: number;
+  readonly hands: readonly number[];
+  readonly leader: number;
+  readonly trick: readonly number[];
+}
+
+/** The moves of `m` left after dropping every card whose lower neighbour (in play) is a move too. */
+function prune(m: number): number {
+  return m & ~(m & (m << 1) & NOT_LOWEST);
+}
+
+function lowCard(m: number): number {
+  return 31 - Math.clz32(m & -m);
+}
+
+function highCard(m: number): number {
+  return 31 - Math.clz32(m);
+}
+
+/** `w` with the (empty) bit `k` taken out of its suit byte: the suit's higher bits move down one. */
+function squeeze(w: number, k: number): number {
+  const hi = w & (255 << (k & 24)) & (-1 << k);
+  return (w ^ hi) | (hi >>> 1);
+}
+
+/** The last trick, one card each: 1 when the declarer (role 0) does not take it. */
+function lastTrick(d: number, a: number, b: number, leader: number): number {
+  const lead = leader === 0 ? d : leader === 1 ? a : b;
+  const suit = 255 << (lowCard(lead) & 24);
+  // The declarer takes it when his card is of the led suit and above the others of that suit.
+  if ((d & suit) === 0) return 1;
+  const over = -d & ~d; // the bits above his card (d is a single bit)
+  return ((a | b) & suit & over) !== 0 ? 1 : 0;
+}
+
+export class OpenNullSolver {
+  /**
+   * Four int32 per slot, two slots per bucket:
+   *   [0] d | a and [1] a | b of the packed hands by role (declarer, next, last), which tell
+   *   every card's holder since the hands are disjoint,
+   *   [2] unused, [3] generation, tricks left, value and leader's role (see GEN_SHIFT); 0 empty.
+   */
+  readonly tt: Int32Array;
+  private readonly bucketMask: number;
+  private generation = 1;
+  /** Trick starts searched since the solver was made (a figure for benchmarks). */
+  nodes = 0;
+
+  /** A table of 2^ttLogSize slots (16 bytes each). */
+  constructor(ttLogSize = 16) {
+    ensureTables();
+    if (!Number.isInteger(ttLogSize) || ttLogSize < 4 || ttLogSize > 26)
+      throw new RangeError(`OpenNullSolver: table size 2^${ttLogSize} is out of range`);
+    const slots = 2 ** ttLogSize;
+    this.tt = new Int32Array(slots * 4);
+    this.bucketMask = (slots - 1) & ~1;
+  }
+
+  /**
+   * Ages the table: entries of earlier hands stay valid and readable but give way first.
+   * Callers start a new hand with it; the values never depend on it.
+   */
+  nextHand(): void {
+    this.generation = this.generation >= MAX_GENERATION ? 1 : this.generation + 1;
+    if (this.generation === 1) this.tt.fill(0);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The search. Hands by role: d the declarer, a the defender after him, b the one after a;
+  // roles 0, 1, 2 play in that order. All masks are packed (see the top of this file).
+
+  /** A trick start with `tricks` cards in every hand and role `leader` to lead: 1 or 0. */
+  private trick(d: number, a: number, b: number, leader: number, tricks: number): number {
+    this.nodes++;
+    if (tricks === 1) return lastTrick(d, a, b, leader);
+    // Per suit: can the declarer always duck it when a defender leads (every card of his has a
+    // higher defender card beside it, pairing from the bottom)? And if a defender leads it now:
+    // is the declarer forced over the lowest cards of the two defenders?
+    let unsafe = 0;
+    for (let sh = 0; sh < 32; sh += 8) {
+      const ds = (d >>> sh) & 255;
+      if (ds === 0) continue;
+      const as = (a >>> sh) & 255;
+      const bs = (b >>> sh) & 255;
+      if (NULL_SAFE[(ds << 8) | as | bs] === 1) continue;
+      unsafe |= 255 << sh;
+      const dl = ds & -ds;
+      if (leader === 1) {
+        // a leads its lowest, b follows with its lowest or throws off, the declarer plays last.
+        if (as !== 0 && dl > (as & -as) && (bs === 0 || dl > (bs & -bs))) return 0;
+      } else if (leader === 2) {
+        // b leads its lowest, the declarer follows; a goes under him or throws off, unless all
+        // of a's cards of the suit are above the declarer's lowest.
+        if (bs !== 0 && dl > (bs & -bs) && (as === 0 || (as & -as) < dl)) return 0;
+      }
+    }
+    if (unsafe === 0 && leader !== 0) return 1;
+
+    const ka = d | a;
+    const kb = a | b;
+    let x = Math.imul(ka, 0x9e3779b1) + Math.imul(kb ^ leader, 0x85ebca6b);
+    x = Math.imul(x ^ (x >>> 16), 0x27d4eb2d);
+    x ^= x >>> 15;
+    const slot = (x & this.bucketMask) << 2;
+    const tt = this.tt;
+    if (tt[slot] === ka && tt[slot + 1] === kb && (tt[slot + 3]! & 3) === leader && tt[slot + 3] !== 0)
+      return (tt[slot + 3]! >>> 2) & 1;
+    const other = slot + 4;
+    if (tt[other] === ka && tt[other + 1] === kb && (tt[other + 3]! & 3) === leader && tt[other + 3] !== 0)
+      return (tt[other + 3]! >>> 2) & 1;
+
+    const v =
+      leader === 0
+        ? this.leadD(d, a, b, tricks, d, unsafe)
+        : leader === 1
+          ? this.leadA(d, a, b, tricks, a, unsafe)
+          : this.leadB(d, a, b, tricks, b, unsafe);
+
+    // The slot kept for deep positions takes the new one when it is not shallower (or is of an
+    // earlier hand); what it held moves to the other slot.
+    const meta = tt[slot + 3]!;
+    let e = other;
+    if (meta === 0 || meta >>> GEN_SHIFT !== this.generation || ((meta >>> 3) & 15) <= tricks) {
+      tt[other] = tt[slot]!;
+      tt[other + 1] = tt[slot + 1]!;
+      tt[other + 3] = meta;
+      e = slot;
+    }
+    tt[e] = ka;
+    tt[e + 1] = kb;
+    tt[e + 3] = (this.generation << GEN_SHIFT) | (tricks << 3) | (v << 2) | leader;
+    return v;
+  }
+
+  /**
+   * After a trick of the cards c0, c1, c2 (already taken out of the hands) won by role `winner`:
+   * 0 when that is the declarer, else the rest of the play from the next trick start.
+   */
+  private next(d: number, a: number, b: number, c0: number, c1: number, c2: number, winner: number, tricks: number): number {
+    if (winner === 0) return 0;
+    if (tricks === 1) return 1;
+    // Squeeze the three cards out, the highest first so that the lower ones stay in place.
+    let t: number;
+    if (c0 < c1) {
+      t = c0;
+      c0 = c1;
+      c1 = t;
+    }
+    if (c1 < c2) {
+      t = c1;
+      c1 = c2;
+      c2 = t;
+    }
+    if (c0 < c1) {
+      t = c0;
+      c0 = c1;
+      c1 = t;
+    }
+    d = squeeze(squeeze(squeeze(d, c0), c1), c2);
+    a = squeeze(squeeze(squeeze(a, c0), c1), c2);
+    b = squeeze(squeeze(squeeze(b, c0), c1), c2);
+    return this.trick(d, a, b, winner, tricks - 1);
+  }
+
+  /** The declarer leads one of `leads`: 1 when one of them keeps him trickless. */
+  private leadD(d: number, a: number, b: number, tricks: number, leads: number, unsafe: number): number {
+    // Lowest first, from the suits he could be forced in first: leading them while a defender
+    // must still go over him is how he gets rid of the danger.
+    let first = prune(leads) & unsafe;
+    let later = prune(leads) & ~unsafe;
+    while (first !== 0 || later !== 0) {
+      let z: number;
+      if (first !== 0) {
+        z = lowCard(first);
+        first &= first - 1;
+      } else {
+        z = lowCard(later);
+        later &= later - 1;
+      }
+      const sh = z & 24;
+      const zr = 1 << (z & 7);
+      const as = (a >>> sh) & 255;
+      const bs = (b >>> sh) & 255;
+      // A lead both defenders can go under (or throw off to) takes the trick.
+      if (!((as !== 0 && (as & -as) > zr) || (bs !== 0 && (bs & -bs) > zr))) continue;
+      const d1 = d & ~(1 << z);
+      const suit = 255 << sh;
+      const fa = a & suit;
+      // The defenders go under him where they can, then dump their highest cards.
+      const ma = prune(fa !== 0 ? fa : a);
+      let under = fa !== 0 ? ma & ((1 << z) - 1) : 0;
+      let rest = ma & ~under;
+      let holds = 1;
+      while (holds === 1 && (under !== 0 || rest !== 0)) {
+        let y: number;
+        if (under !== 0) {
+          y = highCard(under);
+          under ^= 1 << y;
+        } else {
+          y = highCard(rest);
+          rest ^= 1 << y;
+        }
+        const a1 = a & ~(1 << y);
+        const topA = fa !== 0 && y > z;
+        const top = topA ? y : z;
+        const fb = b & suit;
+        const mb = prune(fb !== 0 ? fb : b);
+        let underB = fb !== 0 ? mb & ((1 << top) - 1) : 0;
+        let restB = mb & ~underB;
+        while (underB !== 0 || restB !== 0) {
+          let w: number;
+          if (underB !== 0) {
+            w = highCard(underB);
+            underB ^= 1 << w;
+          } else {
+            w = highCard(restB);
+            restB ^= 1 << w;
+          }
+          const winner = fb !== 0 && w > top ? 2 : topA ? 1 : 0;
+          if (this.next(d1, a1, b & ~(1 << w), z, y, w, winner, tricks) === 0) {
+            holds = 0;
+            break;
+          }
+        }
+      }
+      if (holds === 1) return 1;
+    }
+    return 0;
+  }
+
+  /** The defender after the declarer (role 1) leads one of `leads`: 0 when one of them forces a trick. */
+  private leadA(d: number, a: number, b: number, tricks: number, leads: number, unsafe: number): number {
+    // Leads into the suits he could be forced in first, lowest first.
+    let first = prune(leads) & unsafe;
+    let later = prune(leads) & ~unsafe;
+    while (first !== 0 || later !== 0) {
+      let x: number;
+      if (first !== 0) {
+        x = lowCard(first);
+        first &= first - 1;
+      } else {
+        x = lowCard(later);
+        later &= later - 1;
+      }
+      const a1 = a & ~(1 << x);
+      const suit = 255 << (x & 24);
+      const fb = b & suit;
+      const fd = d & suit;
+      // b plays before the declarer: its lowest first, so that he finds no card under the trick;
+      // throwing off, its highest first.
+      let mb = prune(fb !== 0 ? fb : b);
+      while (mb !== 0) {
+        const y = fb !== 0 ? lowCard(mb) : highCard(mb);
+        mb ^= 1 << y;
+        const b1 = b & ~(1 << y);
+        const topB = fb !== 0 && y > x;
+        const top = topB ? y : x;
+        const winner = topB ? 2 : 1;
+        // The declarer ducks (highest duck first) or throws off; a card over the trick is no choice.
+        let md: number;
+        if (fd !== 0) {
+          md = prune(fd) & ((1 << top) - 1);
+          if (md === 0) return 0;
+        } else {
+          md = prune(d);
+        }
+        let holds = 0;
+        if (fd !== 0) {
+          while (md !== 0) {
+            const z = highCard(md);
+            md ^= 1 << z;
+            if (this.next(d & ~(1 << z), a1, b1, x, y, z, winner, tricks) === 1) {
+              holds = 1;
+              break;
+            }
+          }
+        } else {
+          // Throwing off: the highest card of a suit he could be forced in first.
+          let dFirst = md & unsafe;
+          let dLater = md & ~unsafe;
+          while (dFirst !== 0 || dLater !== 0) {
+            let z: number;
+            if (dFirst !== 0) {
+              z = highCard(dFirst);
+              dFirst ^= 1 << z;
+            } else {
+              z = highCard(dLater);
+              dLater ^= 1 << z;
+            }
+            if (this.next(d & ~(1 << z), a1, b1, x, y, z, winner, tricks) === 1) {
+              holds = 1;
+              break;
+            }
+          }
+        }
+        if (holds === 0) return 0;
+      }
+    }
+    return 1;
+  }
+
+  /** The last defender (role 2) leads one of `leads`: 0 when one of them forces a trick. */
+  private leadB(d: number, a: number, b: number, tricks: number, leads: number, unsafe: number): number {
+    let first = prune(leads) & unsafe;
+    let later = prune(leads) & ~unsafe;
+    while (first !== 0 || later !== 0) {
+      let x: number;
+      if (first !== 0) {
+        x = lowCard(first);
+        first &= first - 1;
+      } else {
+        x = lowCard(later);
+        later &= later - 1;
+      }
+      const b1 = b & ~(1 << x);
+      const suit = 255 << (x & 24);
+      const fd = d & suit;
+      const fa = a & suit;
+      // The declarer's cards: ducks under the lead (highest first), then cards over it that a
+      // must still go over (a holds the suit only above them); any other card takes the trick.
+      // Void, he throws off, the highest of a suit he could be forced in first.
+      let md1: number;
+      let md2: number;
+      if (fd !== 0) {
+        const below = (1 << x) - 1;
+        const m = prune(fd);
+        md1 = m & below;
+        md2 = fa !== 0 ? m & ~below & ((fa & -fa) - 1) : 0;
+        if (md1 === 0 && md2 === 0) return 0;
+      } else {
+        const m = prune(d);
+        md1 = m & unsafe;
+        md2 = m & ~unsafe;
+      }
+      let holds = 0;
+      while (holds === 0 && (md1 !== 0 || md2 !== 0)) {
+        let z: number;
+        if (md1 !== 0) {
+          z = highCard(md1);
+          md1 ^= 1 << z;
+        } else {
+          z = highCard(md2);
+          md2 ^= 1 << z;
+        }
+        const d1 = d & ~(1 << z);
+        const dTop = fd !== 0 && z > x;
+        const top = dTop ? z : x;
+        // a plays last: under the declarer's card if it can, else its highest cards first.
+        const ma = prune(fa !== 0 ? fa : a);
+        let underA = dTop ? ma & ((1 << top) - 1) : 0;
+        let restA = ma & ~underA;
+        let answered = 1;
+        while (underA !== 0 || restA !== 0) {
+          let y: number;
+          if (underA !== 0) {
+            y = highCard(underA);
+            underA ^= 1 << y;
+          } else {
+            y = highCard(restA);
+            restA ^= 1 << y;
+          }
+          const winner = fa !== 0 && y > top ? 1 : dTop ? 0 : 2;
+          if (this.next(d1, a & ~(1 << y), b1, x, z, y, winner, tricks) === 0) {
+            answered = 0;
+            break;
+          }
+        }
+        holds = answered;
+      }
+      if (holds === 0) return 0;
+    }
+    return 1;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The root: a position of a `NullPosition`, packed once per question.
+
+  private rd = 0;
+  private ra = 0;
+  private rb = 0;
+  private rLeader = 0;
+  private rCount = 0;
+  private rFirst = -1;
+  private rSecond = -1;
+  private rTricks = 0;
+  /** The packed code of every real card in play at the root, and the real card of every packed code. */
+  private readonly packedOf = new Int8Array(32);
+  private readonly realOf = new Int8Array(32);
+
+  /** Packs the position; returns the legal cards of the role to move (packed) and sets the root. */
+  private setRoot(p: NullPosition): number {
+    const declarer = p.declarer;
+    const hd = p.hands[declarer]! | 0;
+    const ha = p.hands[declarer === 2 ? 0 : declarer + 1]! | 0;
+    const hb = p.hands[declarer === 0 ? 2 : declarer - 1]! | 0;
+    const trick = p.trick;
+    const count = trick.length;
+    let inPlay = hd | ha | hb;
+    for (let i = 0; i < count; i++) inPlay |= 1 << trick[i]!;
+    const packedOf = this.packedOf;
+    const realOf = this.realOf;
+    for (let sh = 0; sh < 32; sh += 8) {
+      let i = sh;
+      for (let c = sh; c < sh + 8; c++) {
+        if (((inPlay >>> c) & 1) === 0) continue;
+        packedOf[c] = i;
+        realOf[i] = c;
+        i++;
+      }
+    }
+    let d = 0;
+    let a = 0;
+    let b = 0;
+    for (let m = inPlay; m !== 0; m &= m - 1) {
+      const c = lowCard(m);
+      const bit = 1 << packedOf[c]!;
+      if ((hd >>> c) & 1) d |= bit;
+      else if ((ha >>> c) & 1) a |= bit;
+      else if ((hb >>> c) & 1) b |= bit;
+    }
+    this.rd = d;
+    this.ra = a;
+    this.rb = b;
+    const leader = (p.leader - declarer + 3) % 3;
+    this.rLeader = leader;
+    this.rCount = count;
+    this.rFirst = count > 0 ? packedOf[trick[0]!]! : -1;
+    this.rSecond = count > 1 ? packedOf[trick[1]!]! : -1;
+    let mover = leader + count;
+    if (mover >= 3) mover -= 3;
+    const hand = mover === 0 ? d : mover === 1 ? a : b;
+    // The seat to move has not played to the trick yet: it holds as many cards as at its start.
+    this.rTricks = popCount(hand);
+    if (count === 0) return hand;
+    const follow = hand & (255 << (this.rFirst & 24));
+    return follow !== 0 ? follow : hand;
+  }
+
+  /** The value of the packed root card `c` of the role to move. */
+  private rootCard(c: number): number {
+    const d = this.rd;
+    const a = this.ra;
+    const b = this.rb;
+    const leader = this.rLeader;
+    if (this.rCount === 0) {
+      const unsafe = unsafeSuits(d, a, b);
+      const only = 1 << c;
+      return leader === 0
+        ? this.leadD(d, a, b, this.rTricks, only, unsafe)
+        : leader === 1
+          ? this.leadA(d, a, b, this.rTricks, only, unsafe)
+          : this.leadB(d, a, b, this.rTricks, only, unsafe);
+    }
+    return this.inTrick(d, a, b, leader, this.rFirst, this.rSecond, this.rCount, c);
+  }
+
+  /**
+   * The rest of a trick begun at the root (`count` cards of it played, 1 or 2) after the role to
+   * move plays `card`: every answer of the seats after it is tried.
+   */
+  private inTrick(
+    d: number,
+    a: number,
+    b: number,
+    leader: number,
+    first: number,
+    second: number,
+    count: number,
+    card: number,
+  ): number {
+    let mover = leader + count;
+    if (mover >= 3) mover -= 3;
+    const bit = ~(1 << card);
+    if (mover === 0) d &= bit;
+    else if (mover === 1) a &= bit;
+    else b &= bit;
+    if (count === 2) {
+      const suit = first & 24;
+      let top = first;
+      let winner = leader;
+      if ((second & 24) === suit && second > top) {
+        top = second;
+        winner = leader === 2 ? 0 : leader + 1;
+      }
+      if ((card & 24) === suit && card > top) winner = mover;
+      return this.next(d, a, b, first, second, card, winner, this.rTricks);
+    }
+    // The third card: its seat takes the best answer for its side.
+    const seat = mover === 2 ? 0 : mover + 1;
+    const hand = seat === 0 ? d : seat === 1 ? a : b;
+    const follow = hand & (255 << (first & 24));
+    const target = seat === 0 ? 1 : 0;
+    for (let m = prune(follow !== 0 ? follow : hand); m !== 0; m &= m - 1) {
+      const c = lowCard(m);
+      if (this.inTrick(d, a, b, leader, first, card, 2, c) === target) return target;
+    }
+    return 1 - target;
+  }
+
+  /**
+   * Every legal card's exact value: 1 when the declarer then stays trickless with best play by
+   * all, 0 when the defenders force a trick on him (what `solveNullRoot` gives without a budget).
+   */
+  values(p: NullPosition): Map<number, number> {
+    const legal = this.setRoot(p);
+    const kept = prune(legal);
+    const out = new Map<number, number>();
+    const realOf = this.realOf;
+    // Ascending card order; a card left out by `prune` takes the value of the lower neighbour
+    // it is equal to, which comes just before it.
+    let last = 0;
+    for (let m = legal; m !== 0; m &= m - 1) {
+      const c = lowCard(m);
+      if ((kept >>> c) & 1) last = this.rootCard(c);
+      out.set(realOf[c]!, last);
+    }
+    return out;
+  }
+
+  /**
+   * The value of `card` (a legal card of the seat to move) and the best value with the lowest
+   * card that reaches it (`card` itself when it is among the best).
+   */
+  cardAndBest(p: NullPosition, card: number): { value: number; best: number; bestCard: number } {
+    const legal = this.setRoot(p);
+    const own = this.packedOf[card]!;
+    const value = this.rootCard(representative(legal, own));
+    let mover = this.rLeader + this.rCount;
+    if (mover >= 3) mover -= 3;
+    const better = mover === 0 ? 1 : 0;
+    if (value !== better) {
+      for (let m = prune(legal); m !== 0; m &= m - 1) {
+        const c = lowCard(m);
+        if (c !== representative(legal, own) && this.rootCard(c) === better)
+          return { value, best: better, bestCard: this.realOf[c]! };
+      }
+    }
+    return { value, best: value, bestCard: card };
+  }
+}
+
+/** The card that stands for `c` in `legal` after `prune`: the lowest of its run of equal cards. */
+function representative(legal: number, c: number): number {
+  while ((c & 7) !== 0 && ((legal >>> (c - 1)) & 1) === 1) c--;
+  return c;
+}
+
+/** The suits (as card masks) in which the declarer could be forced when a defender leads. */
+function unsafeSuits(d: number, a: number, b: number): number {
+  let unsafe = 0;
+  for (let sh = 0; sh < 32; sh += 8) {
+    const ds = (d >>> sh) & 255;
+    if (ds !== 0 && NULL_SAFE[(ds << 8) | ((a >>> sh) & 255) | ((b >>> sh) & 255)] === 0) unsafe |= 255 << sh;
+  }
+  return unsafe;
+}
+
+function popCount(m: number): number {
+  m = m - ((m >>> 1) & 0x55555555);
+  m = (m & 0x33333333) + ((m >>> 2) & 0x33333333);
+  return (Math.imul((m + (m >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) | 0;
+}
