@@ -28,6 +28,46 @@ const NOT_LOWEST = 0xfefefefe | 0;
 const GEN_SHIFT = 8;
 const MAX_GENERATION = (1 << (31 - GEN_SHIFT)) - 1;
 
+/**
+ * PACK[(in play << 8) | cards] for one suit byte: `cards` (a subset of the cards in play) with
+ * the cards in play moved down to the lowest bits, in their order. RANK_AT[(in play << 3) | i]:
+ * the rank of the i-th lowest card in play.
+ */
+const PACK = new Uint8Array(65536);
+const RANK_AT = new Uint8Array(2048);
+for (let p = 0; p < 256; p++) {
+  let i = 0;
+  for (let r = 0; r < 8; r++) if ((p >>> r) & 1) RANK_AT[(p << 3) | i++] = r;
+  // Every subset m of p.
+  for (let m = p; ; m = (m - 1) & p) {
+    let packed = 0;
+    for (let j = 0; j < i; j++) if ((m >>> RANK_AT[(p << 3) | j]!) & 1) packed |= 1 << j;
+    PACK[(p << 8) | m] = packed;
+    if (m === 0) break;
+  }
+}
+
+/** The cards of `hand` (all in play) packed suit by suit. */
+function pack(hand: number, inPlay: number): number {
+  return (
+    PACK[((inPlay & 255) << 8) | (hand & 255)]! |
+    (PACK[(inPlay & 0xff00) | ((hand >>> 8) & 255)]! << 8) |
+    (PACK[((inPlay >>> 8) & 0xff00) | ((hand >>> 16) & 255)]! << 16) |
+    (PACK[((inPlay >>> 16) & 0xff00) | (hand >>> 24)]! << 24)
+  );
+}
+
+/** The packed code of the real card `c` in play. */
+function packedCard(c: number, inPlay: number): number {
+  return 31 - Math.clz32(pack(1 << c, inPlay));
+}
+
+/** The real card of the packed code `c`. */
+function realCard(c: number, inPlay: number): number {
+  const sh = c & 24;
+  return sh | RANK_AT[(((inPlay >>> sh) & 255) << 3) | (c & 7)]!;
+}
+
 /** A position of trick play in the form both `SkatState` and the analysis' positions give it. */
 export interface NullPosition {
   readonly declarer: number;
@@ -415,9 +455,10 @@ export class OpenNullSolver {
   private rFirst = -1;
   private rSecond = -1;
   private rTricks = 0;
-  /** The packed code of every real card in play at the root, and the real card of every packed code. */
-  private readonly packedOf = new Int8Array(32);
-  private readonly realOf = new Int8Array(32);
+  /** The root's cards in play (real codes), for translating packed codes back. */
+  private rInPlay = 0;
+  /** The suits the declarer could be forced in at the root (see `unsafeSuits`). */
+  private rUnsafe = 0;
 
   /** Packs the position; returns the legal cards of the role to move (packed) and sets the root. */
   private setRoot(p: NullPosition): number {
@@ -428,36 +469,22 @@ export class OpenNullSolver {
     const trick = p.trick;
     const count = trick.length;
     let inPlay = hd | ha | hb;
-    for (let i = 0; i < count; i++) inPlay |= 1 << trick[i]!;
-    const packedOf = this.packedOf;
-    const realOf = this.realOf;
-    for (let sh = 0; sh < 32; sh += 8) {
-      let i = sh;
-      for (let c = sh; c < sh + 8; c++) {
-        if (((inPlay >>> c) & 1) === 0) continue;
-        packedOf[c] = i;
-        realOf[i] = c;
-        i++;
-      }
-    }
-    let d = 0;
-    let a = 0;
-    let b = 0;
-    for (let m = inPlay; m !== 0; m &= m - 1) {
-      const c = lowCard(m);
-      const bit = 1 << packedOf[c]!;
-      if ((hd >>> c) & 1) d |= bit;
-      else if ((ha >>> c) & 1) a |= bit;
-      else if ((hb >>> c) & 1) b |= bit;
-    }
+    if (count > 0) inPlay |= 1 << trick[0]!;
+    if (count > 1) inPlay |= 1 << trick[1]!;
+    this.rInPlay = inPlay;
+    const d = pack(hd, inPlay);
+    const a = pack(ha, inPlay);
+    const b = pack(hb, inPlay);
     this.rd = d;
     this.ra = a;
     this.rb = b;
-    const leader = (p.leader - declarer + 3) % 3;
+    this.rUnsafe = unsafeSuits(d, a, b);
+    let leader = p.leader - declarer;
+    if (leader < 0) leader += 3;
     this.rLeader = leader;
     this.rCount = count;
-    this.rFirst = count > 0 ? packedOf[trick[0]!]! : -1;
-    this.rSecond = count > 1 ? packedOf[trick[1]!]! : -1;
+    this.rFirst = count > 0 ? packedCard(trick[0]!, inPlay) : -1;
+    this.rSecond = count > 1 ? packedCard(trick[1]!, inPlay) : -1;
     let mover = leader + count;
     if (mover >= 3) mover -= 3;
     const hand = mover === 0 ? d : mover === 1 ? a : b;
@@ -475,7 +502,7 @@ export class OpenNullSolver {
     const b = this.rb;
     const leader = this.rLeader;
     if (this.rCount === 0) {
-      const unsafe = unsafeSuits(d, a, b);
+      const unsafe = this.rUnsafe;
       const only = 1 << c;
       return leader === 0
         ? this.leadD(d, a, b, this.rTricks, only, unsafe)
@@ -537,14 +564,14 @@ export class OpenNullSolver {
     const legal = this.setRoot(p);
     const kept = prune(legal);
     const out = new Map<number, number>();
-    const realOf = this.realOf;
+    const inPlay = this.rInPlay;
     // Ascending card order; a card left out by `prune` takes the value of the lower neighbour
     // it is equal to, which comes just before it.
     let last = 0;
     for (let m = legal; m !== 0; m &= m - 1) {
       const c = lowCard(m);
       if ((kept >>> c) & 1) last = this.rootCard(c);
-      out.set(realOf[c]!, last);
+      out.set(realCard(c, inPlay), last);
     }
     return out;
   }
@@ -555,7 +582,7 @@ export class OpenNullSolver {
    */
   cardAndBest(p: NullPosition, card: number): { value: number; best: number; bestCard: number } {
     const legal = this.setRoot(p);
-    const own = this.packedOf[card]!;
+    const own = packedCard(card, this.rInPlay);
     const value = this.rootCard(representative(legal, own));
     let mover = this.rLeader + this.rCount;
     if (mover >= 3) mover -= 3;
@@ -564,7 +591,7 @@ export class OpenNullSolver {
       for (let m = prune(legal); m !== 0; m &= m - 1) {
         const c = lowCard(m);
         if (c !== representative(legal, own) && this.rootCard(c) === better)
-          return { value, best: better, bestCard: this.realOf[c]! };
+          return { value, best: better, bestCard: realCard(c, this.rInPlay) };
       }
     }
     return { value, best: value, bestCard: card };
