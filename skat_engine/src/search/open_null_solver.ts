@@ -139,15 +139,32 @@ export class OpenNullSolver {
 
   // -------------------------------------------------------------------------------------------
   // The search. Hands by role: d the declarer, a the defender after him, b the one after a;
-  // roles 0, 1, 2 play in that order. All masks are packed (see the top of this file).
+  // roles 0, 1, 2 play in that order. All masks are packed (see the top of this file). The
+  // declarer leads only at the root: a trick he wins ends the search, so every later trick is
+  // led by a defender.
 
-  /** A trick start with `tricks` cards in every hand and role `leader` to lead: 1 or 0. */
-  private trick(d: number, a: number, b: number, leader: number, tricks: number): number {
+  /**
+   * After a trick of the cards c0, c1, c2 (already taken out of the hands) won by role `winner`,
+   * with `tricks` cards in every hand at its start: 1 when the declarer stays trickless, else 0.
+   */
+  private afterTrick(
+    d: number,
+    a: number,
+    b: number,
+    c0: number,
+    c1: number,
+    c2: number,
+    winner: number,
+    tricks: number,
+  ): number {
+    if (winner === 0) return 0;
+    if (tricks === 1) return 1;
     this.nodes++;
-    if (tricks === 1) return lastTrick(d, a, b, leader);
+    if (tricks === 2) return lastTrick(d, a, b, winner);
     // Per suit: can the declarer always duck it when a defender leads (every card of his has a
-    // higher defender card beside it, pairing from the bottom)? And if a defender leads it now:
-    // is the declarer forced over the lowest cards of the two defenders?
+    // higher defender card beside it, pairing from the bottom)? And if it is led now: is he
+    // forced over the two defenders' lowest cards? Both ask only for the order of the cards,
+    // so the three cards just played need not be squeezed out for them.
     let unsafe = 0;
     for (let sh = 0; sh < 32; sh += 8) {
       const ds = (d >>> sh) & 255;
@@ -157,60 +174,17 @@ export class OpenNullSolver {
       if (NULL_SAFE[(ds << 8) | as | bs] === 1) continue;
       unsafe |= 255 << sh;
       const dl = ds & -ds;
-      if (leader === 1) {
+      if (winner === 1) {
         // a leads its lowest, b follows with its lowest or throws off, the declarer plays last.
         if (as !== 0 && dl > (as & -as) && (bs === 0 || dl > (bs & -bs))) return 0;
-      } else if (leader === 2) {
+      } else {
         // b leads its lowest, the declarer follows; a goes under him or throws off, unless all
         // of a's cards of the suit are above the declarer's lowest.
         if (bs !== 0 && dl > (bs & -bs) && (as === 0 || (as & -as) < dl)) return 0;
       }
     }
-    if (unsafe === 0 && leader !== 0) return 1;
+    if (unsafe === 0) return 1;
 
-    const ka = d | a;
-    const kb = a | b;
-    let x = Math.imul(ka, 0x9e3779b1) + Math.imul(kb ^ leader, 0x85ebca6b);
-    x = Math.imul(x ^ (x >>> 16), 0x27d4eb2d);
-    x ^= x >>> 15;
-    const slot = (x & this.bucketMask) << 2;
-    const tt = this.tt;
-    if (tt[slot] === ka && tt[slot + 1] === kb && (tt[slot + 3]! & 3) === leader && tt[slot + 3] !== 0)
-      return (tt[slot + 3]! >>> 2) & 1;
-    const other = slot + 4;
-    if (tt[other] === ka && tt[other + 1] === kb && (tt[other + 3]! & 3) === leader && tt[other + 3] !== 0)
-      return (tt[other + 3]! >>> 2) & 1;
-
-    const v =
-      leader === 0
-        ? this.leadD(d, a, b, tricks, d, unsafe)
-        : leader === 1
-          ? this.leadA(d, a, b, tricks, a, unsafe)
-          : this.leadB(d, a, b, tricks, b, unsafe);
-
-    // The slot kept for deep positions takes the new one when it is not shallower (or is of an
-    // earlier hand); what it held moves to the other slot.
-    const meta = tt[slot + 3]!;
-    let e = other;
-    if (meta === 0 || meta >>> GEN_SHIFT !== this.generation || ((meta >>> 3) & 15) <= tricks) {
-      tt[other] = tt[slot]!;
-      tt[other + 1] = tt[slot + 1]!;
-      tt[other + 3] = meta;
-      e = slot;
-    }
-    tt[e] = ka;
-    tt[e + 1] = kb;
-    tt[e + 3] = (this.generation << GEN_SHIFT) | (tricks << 3) | (v << 2) | leader;
-    return v;
-  }
-
-  /**
-   * After a trick of the cards c0, c1, c2 (already taken out of the hands) won by role `winner`:
-   * 0 when that is the declarer, else the rest of the play from the next trick start.
-   */
-  private next(d: number, a: number, b: number, c0: number, c1: number, c2: number, winner: number, tricks: number): number {
-    if (winner === 0) return 0;
-    if (tricks === 1) return 1;
     // Squeeze the three cards out, the highest first so that the lower ones stay in place.
     let t: number;
     if (c0 < c1) {
@@ -231,73 +205,81 @@ export class OpenNullSolver {
     d = squeeze(squeeze(squeeze(d, c0), c1), c2);
     a = squeeze(squeeze(squeeze(a, c0), c1), c2);
     b = squeeze(squeeze(squeeze(b, c0), c1), c2);
-    return this.trick(d, a, b, winner, tricks - 1);
+    tricks--;
+
+    const ka = d | a;
+    const kb = a | b;
+    let x = Math.imul(ka, 0x9e3779b1) + Math.imul(kb ^ winner, 0x85ebca6b);
+    x = Math.imul(x ^ (x >>> 16), 0x27d4eb2d);
+    x ^= x >>> 15;
+    const slot = (x & this.bucketMask) << 2;
+    const other = slot + 4;
+    const tt = this.tt;
+    if (tt[slot] === ka && tt[slot + 1] === kb && (tt[slot + 3]! & 3) === winner)
+      return (tt[slot + 3]! >>> 2) & 1;
+    if (tt[other] === ka && tt[other + 1] === kb && (tt[other + 3]! & 3) === winner)
+      return (tt[other + 3]! >>> 2) & 1;
+
+    const v = winner === 1 ? this.leadA(d, a, b, tricks, a, unsafe) : this.leadB(d, a, b, tricks, b, unsafe);
+
+    // The slot kept for deep positions takes the new one when it is not shallower (or is of an
+    // earlier hand); what it held moves to the other slot.
+    const meta = tt[slot + 3]!;
+    let e = other;
+    if (meta === 0 || meta >>> GEN_SHIFT !== this.generation || ((meta >>> 3) & 15) <= tricks) {
+      tt[other] = tt[slot]!;
+      tt[other + 1] = tt[slot + 1]!;
+      tt[other + 3] = meta;
+      e = slot;
+    }
+    tt[e] = ka;
+    tt[e + 1] = kb;
+    tt[e + 3] = (this.generation << GEN_SHIFT) | (tricks << 3) | (v << 2) | winner;
+    return v;
   }
 
-  /** The declarer leads one of `leads`: 1 when one of them keeps him trickless. */
-  private leadD(d: number, a: number, b: number, tricks: number, leads: number, unsafe: number): number {
-    // Lowest first, from the suits he could be forced in first: leading them while a defender
-    // must still go over him is how he gets rid of the danger.
-    let first = prune(leads) & unsafe;
-    let later = prune(leads) & ~unsafe;
-    while (first !== 0 || later !== 0) {
-      let z: number;
-      if (first !== 0) {
-        z = lowCard(first);
-        first &= first - 1;
+  /**
+   * The declarer leads `z` (at the root, `tricks` cards in every hand): 1 when he then stays
+   * trickless. A lead both defenders can go under is known lost before (see `escapes`).
+   */
+  private leadD(d: number, a: number, b: number, tricks: number, z: number): number {
+    const d1 = d & ~(1 << z);
+    const suit = 255 << (z & 24);
+    const fa = a & suit;
+    const fb = b & suit;
+    // The defenders go under him where they can, else dump their highest cards.
+    const ma = prune(fa !== 0 ? fa : a);
+    let underA = fa !== 0 ? ma & ((1 << z) - 1) : 0;
+    let restA = ma & ~underA;
+    while (underA !== 0 || restA !== 0) {
+      let y: number;
+      if (underA !== 0) {
+        y = highCard(underA);
+        underA ^= 1 << y;
       } else {
-        z = lowCard(later);
-        later &= later - 1;
+        y = highCard(restA);
+        restA ^= 1 << y;
       }
-      const sh = z & 24;
-      const zr = 1 << (z & 7);
-      const as = (a >>> sh) & 255;
-      const bs = (b >>> sh) & 255;
-      // A lead both defenders can go under (or throw off to) takes the trick.
-      if (!((as !== 0 && (as & -as) > zr) || (bs !== 0 && (bs & -bs) > zr))) continue;
-      const d1 = d & ~(1 << z);
-      const suit = 255 << sh;
-      const fa = a & suit;
-      // The defenders go under him where they can, then dump their highest cards.
-      const ma = prune(fa !== 0 ? fa : a);
-      let under = fa !== 0 ? ma & ((1 << z) - 1) : 0;
-      let rest = ma & ~under;
-      let holds = 1;
-      while (holds === 1 && (under !== 0 || rest !== 0)) {
-        let y: number;
-        if (under !== 0) {
-          y = highCard(under);
-          under ^= 1 << y;
+      const a1 = a & ~(1 << y);
+      const aTop = fa !== 0 && y > z;
+      const top = aTop ? y : z;
+      const mb = prune(fb !== 0 ? fb : b);
+      let underB = fb !== 0 && !aTop ? mb & ((1 << top) - 1) : 0;
+      let restB = mb & ~underB;
+      while (underB !== 0 || restB !== 0) {
+        let w: number;
+        if (underB !== 0) {
+          w = highCard(underB);
+          underB ^= 1 << w;
         } else {
-          y = highCard(rest);
-          rest ^= 1 << y;
+          w = highCard(restB);
+          restB ^= 1 << w;
         }
-        const a1 = a & ~(1 << y);
-        const topA = fa !== 0 && y > z;
-        const top = topA ? y : z;
-        const fb = b & suit;
-        const mb = prune(fb !== 0 ? fb : b);
-        let underB = fb !== 0 ? mb & ((1 << top) - 1) : 0;
-        let restB = mb & ~underB;
-        while (underB !== 0 || restB !== 0) {
-          let w: number;
-          if (underB !== 0) {
-            w = highCard(underB);
-            underB ^= 1 << w;
-          } else {
-            w = highCard(restB);
-            restB ^= 1 << w;
-          }
-          const winner = fb !== 0 && w > top ? 2 : topA ? 1 : 0;
-          if (this.next(d1, a1, b & ~(1 << w), z, y, w, winner, tricks) === 0) {
-            holds = 0;
-            break;
-          }
-        }
+        const winner = fb !== 0 && w > top ? 2 : aTop ? 1 : 0;
+        if (this.afterTrick(d1, a1, b & ~(1 << w), z, y, w, winner, tricks) === 0) return 0;
       }
-      if (holds === 1) return 1;
     }
-    return 0;
+    return 1;
   }
 
   /** The defender after the declarer (role 1) leads one of `leads`: 0 when one of them forces a trick. */
@@ -318,51 +300,50 @@ export class OpenNullSolver {
       const suit = 255 << (x & 24);
       const fb = b & suit;
       const fd = d & suit;
-      // b plays before the declarer: its lowest first, so that he finds no card under the trick;
-      // throwing off, its highest first.
-      let mb = prune(fb !== 0 ? fb : b);
-      while (mb !== 0) {
-        const y = fb !== 0 ? lowCard(mb) : highCard(mb);
-        mb ^= 1 << y;
-        const b1 = b & ~(1 << y);
-        const topB = fb !== 0 && y > x;
-        const top = topB ? y : x;
-        const winner = topB ? 2 : 1;
-        // The declarer ducks (highest duck first) or throws off; a card over the trick is no choice.
-        let md: number;
-        if (fd !== 0) {
-          md = prune(fd) & ((1 << top) - 1);
-          if (md === 0) return 0;
+      // b plays before the declarer, its highest cards first; throwing off, those of the suits
+      // he could be forced in first.
+      let mb1 = prune(fb !== 0 ? fb : b);
+      let mb2 = 0;
+      if (fb === 0 && (mb1 & unsafe) !== 0) {
+        mb2 = mb1 & ~unsafe;
+        mb1 &= unsafe;
+      }
+      while (mb1 !== 0 || mb2 !== 0) {
+        let y: number;
+        if (mb1 !== 0) {
+          y = highCard(mb1);
+          mb1 ^= 1 << y;
         } else {
-          md = prune(d);
+          y = highCard(mb2);
+          mb2 ^= 1 << y;
+        }
+        const b1 = b & ~(1 << y);
+        const bTop = fb !== 0 && y > x;
+        const winner = bTop ? 2 : 1;
+        // The declarer ducks under the trick (his highest such card first) or throws off (the
+        // highest card of a suit he could be forced in first); a card over the trick is no choice.
+        let md1: number;
+        let md2 = 0;
+        if (fd !== 0) {
+          md1 = prune(fd) & ((1 << (bTop ? y : x)) - 1);
+          if (md1 === 0) return 0;
+        } else {
+          md1 = prune(d) & unsafe;
+          md2 = prune(d) & ~unsafe;
         }
         let holds = 0;
-        if (fd !== 0) {
-          while (md !== 0) {
-            const z = highCard(md);
-            md ^= 1 << z;
-            if (this.next(d & ~(1 << z), a1, b1, x, y, z, winner, tricks) === 1) {
-              holds = 1;
-              break;
-            }
+        while (md1 !== 0 || md2 !== 0) {
+          let z: number;
+          if (md1 !== 0) {
+            z = highCard(md1);
+            md1 ^= 1 << z;
+          } else {
+            z = highCard(md2);
+            md2 ^= 1 << z;
           }
-        } else {
-          // Throwing off: the highest card of a suit he could be forced in first.
-          let dFirst = md & unsafe;
-          let dLater = md & ~unsafe;
-          while (dFirst !== 0 || dLater !== 0) {
-            let z: number;
-            if (dFirst !== 0) {
-              z = highCard(dFirst);
-              dFirst ^= 1 << z;
-            } else {
-              z = highCard(dLater);
-              dLater ^= 1 << z;
-            }
-            if (this.next(d & ~(1 << z), a1, b1, x, y, z, winner, tricks) === 1) {
-              holds = 1;
-              break;
-            }
+          if (this.afterTrick(d & ~(1 << z), a1, b1, x, y, z, winner, tricks) === 1) {
+            holds = 1;
+            break;
           }
         }
         if (holds === 0) return 0;
@@ -417,22 +398,27 @@ export class OpenNullSolver {
         const d1 = d & ~(1 << z);
         const dTop = fd !== 0 && z > x;
         const top = dTop ? z : x;
-        // a plays last: under the declarer's card if it can, else its highest cards first.
+        // a plays last: under the declarer's card if it can; then its highest cards, those of
+        // the suits he could be forced in first when it throws off.
         const ma = prune(fa !== 0 ? fa : a);
-        let underA = dTop ? ma & ((1 << top) - 1) : 0;
-        let restA = ma & ~underA;
+        let a1 = dTop ? ma & ((1 << top) - 1) : 0;
+        let a2 = ma & ~a1 & (fa !== 0 ? -1 : unsafe);
+        let a3 = ma & ~a1 & ~a2;
         let answered = 1;
-        while (underA !== 0 || restA !== 0) {
+        while (a1 !== 0 || a2 !== 0 || a3 !== 0) {
           let y: number;
-          if (underA !== 0) {
-            y = highCard(underA);
-            underA ^= 1 << y;
+          if (a1 !== 0) {
+            y = highCard(a1);
+            a1 ^= 1 << y;
+          } else if (a2 !== 0) {
+            y = highCard(a2);
+            a2 ^= 1 << y;
           } else {
-            y = highCard(restA);
-            restA ^= 1 << y;
+            y = highCard(a3);
+            a3 ^= 1 << y;
           }
           const winner = fa !== 0 && y > top ? 1 : dTop ? 0 : 2;
-          if (this.next(d1, a & ~(1 << y), b1, x, z, y, winner, tricks) === 0) {
+          if (this.afterTrick(d1, a & ~(1 << y), b1, x, z, y, winner, tricks) === 0) {
             answered = 0;
             break;
           }
@@ -459,6 +445,8 @@ export class OpenNullSolver {
   private rInPlay = 0;
   /** The suits the declarer could be forced in at the root (see `unsafeSuits`). */
   private rUnsafe = 0;
+  /** Root cards known to lose without a search: the declarer's leads both defenders can go under. */
+  private rLost = 0;
 
   /** Packs the position; returns the legal cards of the role to move (packed) and sets the root. */
   private setRoot(p: NullPosition): number {
@@ -490,25 +478,28 @@ export class OpenNullSolver {
     const hand = mover === 0 ? d : mover === 1 ? a : b;
     // The seat to move has not played to the trick yet: it holds as many cards as at its start.
     this.rTricks = popCount(hand);
-    if (count === 0) return hand;
+    this.rLost = 0;
+    if (count === 0) {
+      if (leader === 0) this.rLost = d & ~escapes(a, b);
+      return hand;
+    }
     const follow = hand & (255 << (this.rFirst & 24));
     return follow !== 0 ? follow : hand;
   }
 
   /** The value of the packed root card `c` of the role to move. */
   private rootCard(c: number): number {
+    if ((this.rLost >>> c) & 1) return 0;
     const d = this.rd;
     const a = this.ra;
     const b = this.rb;
     const leader = this.rLeader;
     if (this.rCount === 0) {
+      if (leader === 0) return this.leadD(d, a, b, this.rTricks, c);
       const unsafe = this.rUnsafe;
-      const only = 1 << c;
-      return leader === 0
-        ? this.leadD(d, a, b, this.rTricks, only, unsafe)
-        : leader === 1
-          ? this.leadA(d, a, b, this.rTricks, only, unsafe)
-          : this.leadB(d, a, b, this.rTricks, only, unsafe);
+      return leader === 1
+        ? this.leadA(d, a, b, this.rTricks, 1 << c, unsafe)
+        : this.leadB(d, a, b, this.rTricks, 1 << c, unsafe);
     }
     return this.inTrick(d, a, b, leader, this.rFirst, this.rSecond, this.rCount, c);
   }
@@ -542,7 +533,7 @@ export class OpenNullSolver {
         winner = leader === 2 ? 0 : leader + 1;
       }
       if ((card & 24) === suit && card > top) winner = mover;
-      return this.next(d, a, b, first, second, card, winner, this.rTricks);
+      return this.afterTrick(d, a, b, first, second, card, winner, this.rTricks);
     }
     // The third card: its seat takes the best answer for its side.
     const seat = mover === 2 ? 0 : mover + 1;
@@ -567,10 +558,11 @@ export class OpenNullSolver {
     const inPlay = this.rInPlay;
     // Ascending card order; a card left out by `prune` takes the value of the lower neighbour
     // it is equal to, which comes just before it.
+    const lost = this.rLost;
     let last = 0;
     for (let m = legal; m !== 0; m &= m - 1) {
-      const c = lowCard(m);
-      if ((kept >>> c) & 1) last = this.rootCard(c);
+      const c = 31 - Math.clz32(m & -m);
+      if ((kept >>> c) & 1) last = (lost >>> c) & 1 ? 0 : this.rootCard(c);
       out.set(realCard(c, inPlay), last);
     }
     return out;
@@ -602,6 +594,22 @@ export class OpenNullSolver {
 function representative(legal: number, c: number): number {
   while ((c & 7) !== 0 && ((legal >>> (c - 1)) & 1) === 1) c--;
   return c;
+}
+
+/**
+ * The declarer's leads after which a defender must go over him (one holding the suit only above
+ * the card led), as a mask of the cards below a defender's lowest card of each suit.
+ */
+function escapes(a: number, b: number): number {
+  let out = 0;
+  for (let sh = 0; sh < 32; sh += 8) {
+    const as = (a >>> sh) & 255;
+    const bs = (b >>> sh) & 255;
+    let under = as !== 0 ? (as & -as) - 1 : 0;
+    if (bs !== 0) under |= (bs & -bs) - 1;
+    out |= under << sh;
+  }
+  return out;
 }
 
 /** The suits (as card masks) in which the declarer could be forced when a defender leads. */
