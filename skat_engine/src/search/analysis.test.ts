@@ -191,6 +191,111 @@ describe('open-card values', () => {
   });
 });
 
+/** Plain minimax over real null states: 1 when the declarer takes no trick from here on, else 0. */
+function nullMinimax(state: SkatState): number {
+  if (state.declarerTricks > 0) return 0;
+  if (state.phase === 5) return 1;
+  const maximising = state.toMove === state.declarer;
+  for (let m = state.legalCards; m !== 0; m &= m - 1) {
+    const next = state.copy();
+    next.play(31 - Math.clz32(m & -m));
+    const v = nullMinimax(next);
+    if (maximising ? v === 1 : v === 0) return v;
+  }
+  return maximising ? 0 : 1;
+}
+
+/**
+ * Null positions with every seat declaring: the deals of seeded hands, bid until seat `h % 3`
+ * plays, declared as a Hand null game and played at random (the declarer mostly ducking with
+ * his lowest card) to `cards` cards.
+ */
+function nullPositions(seed: number, count: number, cards: (rng: (n: number) => number) => number): SkatState[] {
+  const rng = makeRng(seed);
+  const out: SkatState[] = [];
+  const challenge = new Challenge(seed, 0, Opponent.dazid, Opponent.dazid);
+  for (let h = 0; out.length < count; h++) {
+    const s = challenge.deal(h);
+    const declarer = h % 3;
+    while (s.phase === 0) s.play(s.toMove === declarer ? 32 : 33);
+    if (s.declarer !== declarer) continue;
+    s.play(35);
+    s.declare(SkatType.nullGame);
+    const stop = cards(rng);
+    while (s.phase === 4 && s.cardsPlayed < stop) {
+      const legal = cardsOf(s.legalCards);
+      const duck = s.toMove === s.declarer && rng(4) !== 0;
+      s.play(legal[duck ? 0 : rng(legal.length)]!);
+    }
+    if (s.phase === 4) out.push(s);
+  }
+  return out;
+}
+
+describe('open-card values of null games', () => {
+  test('equal a plain minimax on the last three and four tricks, every seat declaring', () => {
+    const analysis = new SkatAnalysisSolver(10);
+    const positions = nullPositions(51, 90, (rng) => 18 + rng(6));
+    const declarers = new Set(positions.map((s) => s.declarer));
+    expect(declarers.size).toBe(3);
+    let won = 0;
+    for (const s of positions) {
+      const values = analysis.values(s);
+      for (const c of cardsOf(s.legalCards)) {
+        const after = s.copy();
+        after.play(c);
+        expect(values.get(c)).toBe(nullMinimax(after));
+      }
+      const best = nullMinimax(s);
+      expect(analysis.value(s)).toBe(best);
+      won += best;
+    }
+    // Both outcomes occur, so neither answer alone would pass.
+    expect(won).toBeGreaterThan(5);
+    expect(won).toBeLessThan(positions.length - 5);
+  });
+
+  test("equal the players' solver in and between tricks with every seat declaring, one table throughout", () => {
+    // One solver for all positions and no new hand between them: entries of earlier positions
+    // stay in the table and must never answer for another one.
+    const analysis = new SkatAnalysisSolver(12);
+    const solver = new SkatSolver();
+    const positions = nullPositions(61, 240, (rng) => rng(27));
+    for (const s of positions) {
+      const [h0, h1, h2] = [s.hands[0]!, s.hands[1]!, s.hands[2]!];
+      const want = solver.solveNullRoot(s.declarer, h0, h1, h2, s.leader, 1e12, s.trick);
+      expect(analysis.values(s)).toEqual(want);
+      const legal = cardsOf(s.legalCards);
+      const maximising = s.toMove === s.declarer;
+      const best = maximising ? Math.max(...want.values()) : Math.min(...want.values());
+      for (const c of legal) {
+        const got = analysis.cardAndBest(s, c);
+        expect([got.value, got.best, want.get(got.bestCard)]).toEqual([want.get(c), best, best]);
+      }
+    }
+    // Positions at trick starts and with one and two cards in the trick.
+    expect(new Set(positions.map((s) => s.trick.length)).size).toBe(3);
+  });
+
+  test('in a crowded table the same cards under another declarer or leader stay apart', () => {
+    // Eight buckets: the same cards with each seat declaring and each seat leading keep meeting
+    // in one bucket.
+    const nulls = new SkatAnalysisSolver(6).nulls;
+    expect(nulls.tt.length).toBe(16 * 4);
+    const solver = new SkatSolver();
+    for (const s of nullPositions(71, 12, () => 12)) {
+      const hands = [s.hands[0]!, s.hands[1]!, s.hands[2]!];
+      const [h0, h1, h2] = hands as [number, number, number];
+      for (let declarer = 0; declarer < 3; declarer++) {
+        for (let leader = 0; leader < 3; leader++) {
+          const want = solver.solveNullRoot(declarer, h0, h1, h2, leader, 1e12, []);
+          expect(nulls.values({ declarer, hands, leader, trick: [] })).toEqual(want);
+        }
+      }
+    }
+  });
+});
+
 describe('whether a card turned the outcome', () => {
   /** Vorhand declares `type` as a Hand game at `bid` (Mittelhand bids up to it, Hinterhand passes). */
   function declared(h: number, bid: number, type: SkatType, schwarz: boolean, cards: number[]): SkatState {

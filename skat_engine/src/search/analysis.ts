@@ -94,10 +94,13 @@ export class SkatAnalysisSolver {
   readonly open: OpenSuitSolver;
   readonly nulls: OpenNullSolver;
 
-  /** Tables of 2^ttLogSize slots of 16 bytes each (the caller sizes them for the device). */
+  /**
+   * The suit and grand table has 2^ttLogSize slots of 16 bytes each (the caller sizes it for the
+   * device); null searches are far smaller, and a quarter of that serves them as well.
+   */
   constructor(ttLogSize = 18) {
     this.open = new OpenSuitSolver(ttLogSize);
-    this.nulls = new OpenNullSolver(ttLogSize);
+    this.nulls = new OpenNullSolver(Math.max(4, ttLogSize - 2));
   }
 
   /** Starts the questions about a new hand (earlier hands' entries then give way first). */
