@@ -76,23 +76,16 @@ export interface NullPosition {
   readonly trick: readonly number[];
 }
 
-/** The moves of `m` left after dropping every card whose lower neighbour (in play) is a move too. */
+/**
+ * The moves of `m` left after dropping every card whose lower neighbour (in play) is a move too
+ * (written out in the search itself).
+ */
 function prune(m: number): number {
   return m & ~(m & (m << 1) & NOT_LOWEST);
 }
 
 function lowCard(m: number): number {
   return 31 - Math.clz32(m & -m);
-}
-
-function highCard(m: number): number {
-  return 31 - Math.clz32(m);
-}
-
-/** `w` with the (empty) bit `k` taken out of its suit byte: the suit's higher bits move down one. */
-function squeeze(w: number, k: number): number {
-  const hi = w & (255 << (k & 24)) & (-1 << k);
-  return (w ^ hi) | (hi >>> 1);
 }
 
 /** The last trick, one card each: 1 when the declarer (role 0) does not take it. */
@@ -202,9 +195,29 @@ export class OpenNullSolver {
       c0 = c1;
       c1 = t;
     }
-    d = squeeze(squeeze(squeeze(d, c0), c1), c2);
-    a = squeeze(squeeze(squeeze(a, c0), c1), c2);
-    b = squeeze(squeeze(squeeze(b, c0), c1), c2);
+    // Taking the (empty) bit k out of its suit byte moves the suit's bits above it down one; the
+    // helpers are written out here, this being the search's innermost step.
+    let m = (255 << (c0 & 24)) & (-1 << c0);
+    let hd = d & m;
+    let ha = a & m;
+    let hb = b & m;
+    d = (d ^ hd) | (hd >>> 1);
+    a = (a ^ ha) | (ha >>> 1);
+    b = (b ^ hb) | (hb >>> 1);
+    m = (255 << (c1 & 24)) & (-1 << c1);
+    hd = d & m;
+    ha = a & m;
+    hb = b & m;
+    d = (d ^ hd) | (hd >>> 1);
+    a = (a ^ ha) | (ha >>> 1);
+    b = (b ^ hb) | (hb >>> 1);
+    m = (255 << (c2 & 24)) & (-1 << c2);
+    hd = d & m;
+    ha = a & m;
+    hb = b & m;
+    d = (d ^ hd) | (hd >>> 1);
+    a = (a ^ ha) | (ha >>> 1);
+    b = (b ^ hb) | (hb >>> 1);
     tricks--;
 
     const ka = d | a;
@@ -248,31 +261,33 @@ export class OpenNullSolver {
     const fa = a & suit;
     const fb = b & suit;
     // The defenders go under him where they can, else dump their highest cards.
-    const ma = prune(fa !== 0 ? fa : a);
+    const ca = fa !== 0 ? fa : a;
+    const ma = ca & ~(ca & (ca << 1) & NOT_LOWEST);
     let underA = fa !== 0 ? ma & ((1 << z) - 1) : 0;
     let restA = ma & ~underA;
     while (underA !== 0 || restA !== 0) {
       let y: number;
       if (underA !== 0) {
-        y = highCard(underA);
+        y = 31 - Math.clz32(underA);
         underA ^= 1 << y;
       } else {
-        y = highCard(restA);
+        y = 31 - Math.clz32(restA);
         restA ^= 1 << y;
       }
       const a1 = a & ~(1 << y);
       const aTop = fa !== 0 && y > z;
       const top = aTop ? y : z;
-      const mb = prune(fb !== 0 ? fb : b);
+      const cb = fb !== 0 ? fb : b;
+      const mb = cb & ~(cb & (cb << 1) & NOT_LOWEST);
       let underB = fb !== 0 && !aTop ? mb & ((1 << top) - 1) : 0;
       let restB = mb & ~underB;
       while (underB !== 0 || restB !== 0) {
         let w: number;
         if (underB !== 0) {
-          w = highCard(underB);
+          w = 31 - Math.clz32(underB);
           underB ^= 1 << w;
         } else {
-          w = highCard(restB);
+          w = 31 - Math.clz32(restB);
           restB ^= 1 << w;
         }
         const winner = fb !== 0 && w > top ? 2 : aTop ? 1 : 0;
@@ -285,15 +300,16 @@ export class OpenNullSolver {
   /** The defender after the declarer (role 1) leads one of `leads`: 0 when one of them forces a trick. */
   private leadA(d: number, a: number, b: number, tricks: number, leads: number, unsafe: number): number {
     // Leads into the suits he could be forced in first, lowest first.
-    let first = prune(leads) & unsafe;
-    let later = prune(leads) & ~unsafe;
+    const kept = leads & ~(leads & (leads << 1) & NOT_LOWEST);
+    let first = kept & unsafe;
+    let later = kept & ~unsafe;
     while (first !== 0 || later !== 0) {
       let x: number;
       if (first !== 0) {
-        x = lowCard(first);
+        x = 31 - Math.clz32(first & -first);
         first &= first - 1;
       } else {
-        x = lowCard(later);
+        x = 31 - Math.clz32(later & -later);
         later &= later - 1;
       }
       const a1 = a & ~(1 << x);
@@ -302,7 +318,8 @@ export class OpenNullSolver {
       const fd = d & suit;
       // b plays before the declarer, its highest cards first; throwing off, those of the suits
       // he could be forced in first.
-      let mb1 = prune(fb !== 0 ? fb : b);
+      const cb = fb !== 0 ? fb : b;
+      let mb1 = cb & ~(cb & (cb << 1) & NOT_LOWEST);
       let mb2 = 0;
       if (fb === 0 && (mb1 & unsafe) !== 0) {
         mb2 = mb1 & ~unsafe;
@@ -311,10 +328,10 @@ export class OpenNullSolver {
       while (mb1 !== 0 || mb2 !== 0) {
         let y: number;
         if (mb1 !== 0) {
-          y = highCard(mb1);
+          y = 31 - Math.clz32(mb1);
           mb1 ^= 1 << y;
         } else {
-          y = highCard(mb2);
+          y = 31 - Math.clz32(mb2);
           mb2 ^= 1 << y;
         }
         const b1 = b & ~(1 << y);
@@ -325,20 +342,21 @@ export class OpenNullSolver {
         let md1: number;
         let md2 = 0;
         if (fd !== 0) {
-          md1 = prune(fd) & ((1 << (bTop ? y : x)) - 1);
+          md1 = fd & ~(fd & (fd << 1) & NOT_LOWEST) & ((1 << (bTop ? y : x)) - 1);
           if (md1 === 0) return 0;
         } else {
-          md1 = prune(d) & unsafe;
-          md2 = prune(d) & ~unsafe;
+          const md = d & ~(d & (d << 1) & NOT_LOWEST);
+          md1 = md & unsafe;
+          md2 = md & ~unsafe;
         }
         let holds = 0;
         while (md1 !== 0 || md2 !== 0) {
           let z: number;
           if (md1 !== 0) {
-            z = highCard(md1);
+            z = 31 - Math.clz32(md1);
             md1 ^= 1 << z;
           } else {
-            z = highCard(md2);
+            z = 31 - Math.clz32(md2);
             md2 ^= 1 << z;
           }
           if (this.afterTrick(d & ~(1 << z), a1, b1, x, y, z, winner, tricks) === 1) {
@@ -354,15 +372,16 @@ export class OpenNullSolver {
 
   /** The last defender (role 2) leads one of `leads`: 0 when one of them forces a trick. */
   private leadB(d: number, a: number, b: number, tricks: number, leads: number, unsafe: number): number {
-    let first = prune(leads) & unsafe;
-    let later = prune(leads) & ~unsafe;
+    const kept = leads & ~(leads & (leads << 1) & NOT_LOWEST);
+    let first = kept & unsafe;
+    let later = kept & ~unsafe;
     while (first !== 0 || later !== 0) {
       let x: number;
       if (first !== 0) {
-        x = lowCard(first);
+        x = 31 - Math.clz32(first & -first);
         first &= first - 1;
       } else {
-        x = lowCard(later);
+        x = 31 - Math.clz32(later & -later);
         later &= later - 1;
       }
       const b1 = b & ~(1 << x);
@@ -376,12 +395,12 @@ export class OpenNullSolver {
       let md2: number;
       if (fd !== 0) {
         const below = (1 << x) - 1;
-        const m = prune(fd);
+        const m = fd & ~(fd & (fd << 1) & NOT_LOWEST);
         md1 = m & below;
         md2 = fa !== 0 ? m & ~below & ((fa & -fa) - 1) : 0;
         if (md1 === 0 && md2 === 0) return 0;
       } else {
-        const m = prune(d);
+        const m = d & ~(d & (d << 1) & NOT_LOWEST);
         md1 = m & unsafe;
         md2 = m & ~unsafe;
       }
@@ -389,10 +408,10 @@ export class OpenNullSolver {
       while (holds === 0 && (md1 !== 0 || md2 !== 0)) {
         let z: number;
         if (md1 !== 0) {
-          z = highCard(md1);
+          z = 31 - Math.clz32(md1);
           md1 ^= 1 << z;
         } else {
-          z = highCard(md2);
+          z = 31 - Math.clz32(md2);
           md2 ^= 1 << z;
         }
         const d1 = d & ~(1 << z);
@@ -400,7 +419,8 @@ export class OpenNullSolver {
         const top = dTop ? z : x;
         // a plays last: under the declarer's card if it can; then its highest cards, those of
         // the suits he could be forced in first when it throws off.
-        const ma = prune(fa !== 0 ? fa : a);
+        const ca = fa !== 0 ? fa : a;
+        const ma = ca & ~(ca & (ca << 1) & NOT_LOWEST);
         let a1 = dTop ? ma & ((1 << top) - 1) : 0;
         let a2 = ma & ~a1 & (fa !== 0 ? -1 : unsafe);
         let a3 = ma & ~a1 & ~a2;
@@ -408,13 +428,13 @@ export class OpenNullSolver {
         while (a1 !== 0 || a2 !== 0 || a3 !== 0) {
           let y: number;
           if (a1 !== 0) {
-            y = highCard(a1);
+            y = 31 - Math.clz32(a1);
             a1 ^= 1 << y;
           } else if (a2 !== 0) {
-            y = highCard(a2);
+            y = 31 - Math.clz32(a2);
             a2 ^= 1 << y;
           } else {
-            y = highCard(a3);
+            y = 31 - Math.clz32(a3);
             a3 ^= 1 << y;
           }
           const winner = fa !== 0 && y > top ? 1 : dTop ? 0 : 2;
