@@ -157,6 +157,7 @@ export class OpenSuitSolver {
     this.context = (typeIndex << 8) | (declarer << 6);
   }
 
+  private readonly killer0 = new Int8Array(33).fill(-1);
   /** The second half of the last key (see `key`). */
   private keyHi = 0;
 
@@ -316,6 +317,7 @@ export class OpenSuitSolver {
     let result0 = max0 ? -1 : 121;
     let best0 = -1;
     let pending = -1;
+    if (ttMove < 0) ttMove = this.killer0[tricksLeft * 3 + leader]!;
     if (ttMove >= 0 && (moves0 & (1 << ttMove)) !== 0) {
       pending = ttMove;
       moves0 &= ~(1 << ttMove);
@@ -453,6 +455,10 @@ export class OpenSuitSolver {
       }
       if (alpha >= beta) break;
     }
+    // A card is worth keeping only where it reached the window: at a node that failed on the
+    // mover's wrong side every card fell short and the one kept would be arbitrary.
+    if (max0 ? result0 <= alpha0 : result0 >= beta0) best0 = -1;
+    else this.killer0[tricksLeft * 3 + leader] = best0;
     this.store(slot, ka, kb, ctx, tricksLeft, result0, best0, alpha0, beta0);
     return result0;
   }
