@@ -322,14 +322,33 @@ export class OpenSuitSolver {
       pending = ttMove;
       moves0 &= ~(1 << ttMove);
     }
-    let groupA0 = moves0 & (EFF_MASK[effBase + 4]! | MASK_OVER_9);
-    let groupB0 = moves0 & ~groupA0;
+    // Leads that take the trick whatever the other side holds come first: the other side must
+    // follow below them (or, void, holds nothing that beats them).
+    let sure0 = 0;
+    {
+      const other1 = max0 || max1 ? (seat1 === 0 ? h0 : seat1 === 1 ? h1 : h2) : 0;
+      const other2 = max0 || max2 ? (seat2 === 0 ? h0 : seat2 === 1 ? h1 : h2) : 0;
+      for (let m = moves0; m !== 0; m &= m - 1) {
+        const c = 31 - Math.clz32(m & -m);
+        const e = EFF_SUIT[suitBase + c]!;
+        const lm = EFF_MASK[effBase + e]!;
+        const beats = BEATS[strBase + e * 32 + c]!;
+        const f1 = other1 & lm;
+        const f2 = other2 & lm;
+        if (((f1 !== 0 ? f1 : other1) & beats) === 0 && ((f2 !== 0 ? f2 : other2) & beats) === 0) sure0 |= 1 << c;
+      }
+    }
+    let groupA0 = moves0 & (EFF_MASK[effBase + 4]! | MASK_OVER_9) & ~sure0;
+    let groupB0 = moves0 & ~groupA0 & ~sure0;
 
     while (true) {
       let c0: number;
       if (pending >= 0) {
         c0 = pending;
         pending = -1;
+      } else if (sure0 !== 0) {
+        c0 = 31 - Math.clz32(sure0);
+        sure0 ^= 1 << c0;
       } else if (groupA0 !== 0) {
         c0 = 31 - Math.clz32(groupA0);
         groupA0 ^= 1 << c0;
