@@ -317,7 +317,6 @@ export class OpenSuitSolver {
     let result0 = max0 ? -1 : 121;
     let best0 = -1;
     let pending = -1;
-    if (ttMove < 0) ttMove = this.killer0[tricksLeft * 3 + leader]!;
     if (ttMove >= 0 && (moves0 & (1 << ttMove)) !== 0) {
       pending = ttMove;
       moves0 &= ~(1 << ttMove);
@@ -336,6 +335,13 @@ export class OpenSuitSolver {
         const f1 = other1 & lm;
         const f2 = other2 & lm;
         if (((f1 !== 0 ? f1 : other1) & beats) === 0 && ((f2 !== 0 ? f2 : other2) & beats) === 0) sure0 |= 1 << c;
+      }
+    }
+    if (pending < 0 && sure0 === 0) {
+      const k = this.killer0[tricksLeft * 3 + leader]!;
+      if (k >= 0 && (moves0 & (1 << k)) !== 0) {
+        pending = k;
+        moves0 &= ~(1 << k);
       }
     }
     let groupA0 = moves0 & (EFF_MASK[effBase + 4]! | MASK_OVER_9) & ~sure0;
