@@ -337,10 +337,12 @@ export class OpenSuitSolver {
         if (((f1 !== 0 ? f1 : other1) & beats) === 0 && ((f2 !== 0 ? f2 : other2) & beats) === 0) sure0 |= 1 << c;
       }
     }
-    if (pending < 0 && sure0 === 0) {
+    let later = -1;
+    if (pending < 0) {
       const k = this.killer0[tricksLeft * 3 + leader]!;
-      if (k >= 0 && (moves0 & (1 << k)) !== 0) {
-        pending = k;
+      if (k >= 0 && (moves0 & ~sure0 & (1 << k)) !== 0) {
+        if (sure0 === 0) pending = k;
+        else later = k;
         moves0 &= ~(1 << k);
       }
     }
@@ -355,6 +357,9 @@ export class OpenSuitSolver {
       } else if (sure0 !== 0) {
         c0 = 31 - Math.clz32(sure0);
         sure0 ^= 1 << c0;
+      } else if (later >= 0) {
+        c0 = later;
+        later = -1;
       } else if (groupA0 !== 0) {
         c0 = 31 - Math.clz32(groupA0);
         groupA0 ^= 1 << c0;
