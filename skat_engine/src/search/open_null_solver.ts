@@ -451,7 +451,7 @@ export class OpenNullSolver {
   }
 
   // -------------------------------------------------------------------------------------------
-  // The root: a position of a `NullPosition`, packed once per question.
+  // The root: the position asked about, packed once per question.
 
   private rd = 0;
   private ra = 0;
@@ -576,9 +576,9 @@ export class OpenNullSolver {
     const kept = prune(legal);
     const out = new Map<number, number>();
     const inPlay = this.rInPlay;
+    const lost = this.rLost;
     // Ascending card order; a card left out by `prune` takes the value of the lower neighbour
     // it is equal to, which comes just before it.
-    const lost = this.rLost;
     let last = 0;
     for (let m = legal; m !== 0; m &= m - 1) {
       const c = 31 - Math.clz32(m & -m);
