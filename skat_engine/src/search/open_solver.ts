@@ -385,7 +385,14 @@ export class OpenSuitSolver {
       const follow1 = hand1 & ledMask;
       const moves1 = pruneSuit(follow1 !== 0 ? follow1 : hand1, inPlay);
       const partner1 = !max1 && leader !== declarer;
-      let groupA1 = moves1 & (partner1 ? MASK_OVER_3 : BEATS[row + c0]!);
+      let mask1 = partner1 ? MASK_OVER_3 : BEATS[row + c0]!;
+      if (max0) {
+        // An opponent behind the declarer's lead gives points where the partner, last, can take it.
+        const hand2 = seat2 === 0 ? a0 : seat2 === 1 ? a1 : a2;
+        const f = hand2 & ledMask;
+        if (((f !== 0 ? f : hand2) & BEATS[row + c0]!) !== 0) mask1 = MASK_OVER_3;
+      }
+      let groupA1 = moves1 & mask1;
       let groupB1 = moves1 & ~groupA1;
       let result1 = max1 ? -1 : 121;
       while (true) {
