@@ -355,7 +355,9 @@ export class OpenSuitSolver {
         c0 = pending;
         pending = -1;
       } else if (sure0 !== 0) {
-        c0 = 31 - Math.clz32(sure0);
+        // Sure tricks in plain suits before sure trumps: they can still be ruffed later.
+        const plain = sure0 & ~EFF_MASK[effBase + 4]!;
+        c0 = 31 - Math.clz32(plain !== 0 ? plain : sure0);
         sure0 ^= 1 << c0;
       } else if (later >= 0) {
         c0 = later;
