@@ -46,26 +46,35 @@ const CTX_MASK = 0x7f0;
  * each and are the four highest trumps; so which of them are still in play does not matter, only
  * their order. The key of a position is taken with the ones in play moved down to the lowest
  * codes of their run, which lets positions that differ only in such cards share an entry.
- * ZERO_PACK[(inPlay bits << 3) | hand bits] (3 bits each) and JACK_PACK[(in play << 4) | hand]
- * (the jack nibble) give the hand's bits after that move.
+ *
+ * Packing moves each card by a rule of the cards in play alone, and the cards in play are the
+ * union of the key's two halves; so one look-up per run packs both halves at once:
+ * ZERO_PACK2[(half a's 3 bits << 3) | half b's 3 bits] = packed a | packed b << 3, and
+ * JACK_PACK_A / JACK_PACK_B[(a's jack nibble << 4) | b's] give the packed jacks of each half
+ * as card bits.
  */
-const ZERO_PACK = new Uint8Array(64);
-const JACK_PACK = new Uint8Array(256);
-for (const [table, width] of [
-  [ZERO_PACK, 3],
-  [JACK_PACK, 4],
-] as const) {
-  for (let inPlay = 0; inPlay < 1 << width; inPlay++) {
-    for (let hand = 0; hand < 1 << width; hand++) {
-      let packed = 0;
-      let index = 0;
-      for (let b = 0; b < width; b++) {
-        if (((inPlay >>> b) & 1) === 0) continue;
-        if ((hand >>> b) & 1) packed |= 1 << index;
-        index++;
-      }
-      table[(inPlay << width) | hand] = packed;
-    }
+const ZERO_PACK2 = new Uint8Array(64);
+const JACK_PACK_A = new Int32Array(256);
+const JACK_PACK_B = new Int32Array(256);
+
+/** The bits of `hand` among those of `inPlay` (both `width` bits wide), moved down in order. */
+function packRun(hand: number, inPlay: number, width: number): number {
+  let packed = 0;
+  let index = 0;
+  for (let b = 0; b < width; b++) {
+    if (((inPlay >>> b) & 1) === 0) continue;
+    if ((hand >>> b) & 1) packed |= 1 << index;
+    index++;
+  }
+  return packed;
+}
+
+for (let a = 0; a < 8; a++)
+  for (let b = 0; b < 8; b++) ZERO_PACK2[(a << 3) | b] = packRun(a, a | b, 3) | (packRun(b, a | b, 3) << 3);
+for (let a = 0; a < 16; a++) {
+  for (let b = 0; b < 16; b++) {
+    JACK_PACK_A[(a << 4) | b] = jackSpread(packRun(a, a | b, 4));
+    JACK_PACK_B[(a << 4) | b] = jackSpread(packRun(b, a | b, 4));
   }
 }
 
@@ -75,18 +84,6 @@ function jackNibble(m: number): number {
 }
 function jackSpread(n: number): number {
   return ((n & 1) << 4) | ((n & 2) << 11) | ((n & 4) << 18) | ((n & 8) << 25);
-}
-
-/** `hand` (any set of cards in play) with its zero-point cards and jacks moved down (ZERO_PACK). */
-function packHand(hand: number, inPlay: number, jacksInPlay: number): number {
-  return (
-    (hand & ~0x17171717) |
-    ZERO_PACK[((inPlay & 7) << 3) | (hand & 7)]! |
-    (ZERO_PACK[(((inPlay >>> 8) & 7) << 3) | ((hand >>> 8) & 7)]! << 8) |
-    (ZERO_PACK[(((inPlay >>> 16) & 7) << 3) | ((hand >>> 16) & 7)]! << 16) |
-    (ZERO_PACK[(((inPlay >>> 24) & 7) << 3) | ((hand >>> 24) & 7)]! << 24) |
-    jackSpread(JACK_PACK[(jacksInPlay << 4) | jackNibble(hand)]!)
-  );
 }
 
 function lowCard(m: number): number {
@@ -173,14 +170,32 @@ export class OpenSuitSolver {
     // their own packed form.
     const zeros = inPlay & 0x07070707;
     const jacks = jackNibble(inPlay);
-    // Packing moves each card by a rule of the cards in play alone, so it can be taken of the two
-    // halves instead of the three hands.
+    const ka = h0 | h1;
+    const kb = h1 | h2;
     if ((zeros & (zeros + 0x01010101)) !== 0 || (jacks & (jacks + 1)) !== 0) {
-      this.keyHi = packHand(h1 | h2, inPlay, jacks);
-      return packHand(h0 | h1, inPlay, jacks);
+      const z0 = ZERO_PACK2[((ka & 7) << 3) | (kb & 7)]!;
+      const z1 = ZERO_PACK2[(((ka >>> 8) & 7) << 3) | ((kb >>> 8) & 7)]!;
+      const z2 = ZERO_PACK2[(((ka >>> 16) & 7) << 3) | ((kb >>> 16) & 7)]!;
+      const z3 = ZERO_PACK2[(((ka >>> 24) & 7) << 3) | ((kb >>> 24) & 7)]!;
+      const j = (jackNibble(ka) << 4) | jackNibble(kb);
+      this.keyHi =
+        (kb & ~0x17171717) |
+        (z0 >>> 3) |
+        ((z1 >>> 3) << 8) |
+        ((z2 >>> 3) << 16) |
+        ((z3 >>> 3) << 24) |
+        JACK_PACK_B[j]!;
+      return (
+        (ka & ~0x17171717) |
+        (z0 & 7) |
+        ((z1 & 7) << 8) |
+        ((z2 & 7) << 16) |
+        ((z3 & 7) << 24) |
+        JACK_PACK_A[j]!
+      );
     }
-    this.keyHi = h1 | h2;
-    return h0 | h1;
+    this.keyHi = kb;
+    return ka;
   }
 
   /** The slot of bucket `a` that holds the position (ka, kb, ctx), or -1. */
