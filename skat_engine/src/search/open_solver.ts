@@ -154,6 +154,11 @@ export class OpenSuitSolver {
     this.context = (typeIndex << 8) | (declarer << 6);
   }
 
+  /**
+   * The lead that last cut, per tricks left and leader (index tricksLeft * 3 + leader; -1 none):
+   * tried early at trick starts the table knows no card for. It only orders, so it may carry over
+   * from one question or hand to the next.
+   */
   private readonly killer0 = new Int8Array(33).fill(-1);
   /** The second half of the last key (see `key`). */
   private keyHi = 0;
