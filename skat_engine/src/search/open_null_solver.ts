@@ -20,6 +20,7 @@
 //   hands and the leader's role, so they stay valid across questions and hands; generations
 //   only decide what gives way first.
 
+import { bucketMaskOf, bucketTable, nextGeneration } from './open_solver';
 import { ensureTables, NULL_SAFE } from './solver';
 
 /** Every bit of a suit byte but its lowest: where a card may have an equal lower neighbour. */
@@ -114,11 +115,8 @@ export class OpenNullSolver {
   /** A table of 2^ttLogSize slots (16 bytes each). */
   constructor(ttLogSize = 16) {
     ensureTables();
-    if (!Number.isInteger(ttLogSize) || ttLogSize < 4 || ttLogSize > 26)
-      throw new RangeError(`OpenNullSolver: table size 2^${ttLogSize} is out of range`);
-    const slots = 2 ** ttLogSize;
-    this.tt = new Int32Array(slots * 4);
-    this.bucketMask = (slots - 1) & ~1;
+    this.tt = bucketTable('OpenNullSolver', ttLogSize);
+    this.bucketMask = bucketMaskOf(this.tt);
   }
 
   /**
@@ -126,8 +124,7 @@ export class OpenNullSolver {
    * Callers start a new hand with it; the values never depend on it.
    */
   nextHand(): void {
-    this.generation = this.generation >= MAX_GENERATION ? 1 : this.generation + 1;
-    if (this.generation === 1) this.tt.fill(0);
+    this.generation = nextGeneration(this.generation, MAX_GENERATION, this.tt);
   }
 
   // -------------------------------------------------------------------------------------------

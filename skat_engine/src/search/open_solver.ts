@@ -86,6 +86,31 @@ function jackSpread(n: number): number {
   return ((n & 1) << 4) | ((n & 2) << 11) | ((n & 4) << 18) | ((n & 8) << 25);
 }
 
+/**
+ * A table of 2^ttLogSize slots of four int32 each, read in buckets of two slots (`owner` names
+ * the solver in the error for a size out of range).
+ */
+export function bucketTable(owner: string, ttLogSize: number): Int32Array {
+  if (!Number.isInteger(ttLogSize) || ttLogSize < 4 || ttLogSize > 26)
+    throw new RangeError(`${owner}: table size 2^${ttLogSize} is out of range`);
+  return new Int32Array(2 ** ttLogSize * 4);
+}
+
+/** The mask that takes a hash to the first slot of a bucket of `tt` (see `bucketTable`). */
+export function bucketMaskOf(tt: Int32Array): number {
+  return ((tt.length >>> 2) - 1) & ~1;
+}
+
+/**
+ * The generation after `generation`: entries of earlier ones stay readable but give way first.
+ * After `max` it starts again at 1 with the table cleared, so that no old entry passes for new.
+ */
+export function nextGeneration(generation: number, max: number, tt: Int32Array): number {
+  if (generation < max) return generation + 1;
+  tt.fill(0);
+  return 1;
+}
+
 function lowCard(m: number): number {
   return 31 - Math.clz32(m & -m);
 }
@@ -129,11 +154,8 @@ export class OpenSuitSolver {
   /** A table of 2^ttLogSize slots (16 bytes each). */
   constructor(ttLogSize = 20) {
     ensureTables();
-    if (!Number.isInteger(ttLogSize) || ttLogSize < 4 || ttLogSize > 26)
-      throw new RangeError(`OpenSuitSolver: table size 2^${ttLogSize} is out of range`);
-    const slots = 2 ** ttLogSize;
-    this.tt = new Int32Array(slots * 4);
-    this.bucketMask = (slots - 1) & ~1;
+    this.tt = bucketTable('OpenSuitSolver', ttLogSize);
+    this.bucketMask = bucketMaskOf(this.tt);
   }
 
   /**
@@ -141,8 +163,7 @@ export class OpenSuitSolver {
    * new hand with it; the values never depend on it.
    */
   nextHand(): void {
-    this.generation = this.generation >= MAX_GENERATION ? 1 : this.generation + 1;
-    if (this.generation === 1) this.tt.fill(0);
+    this.generation = nextGeneration(this.generation, MAX_GENERATION, this.tt);
   }
 
   private setup(declarer: number, typeIndex: number): void {
