@@ -20,7 +20,7 @@
 //   hands and the leader's role, so they stay valid across questions and hands; generations
 //   only decide what gives way first.
 
-import { bucketMaskOf, bucketTable, nextGeneration } from './open_solver';
+import { bucketMaskOf, bucketTable, nextGeneration } from './bucket_table';
 import { ensureTables, NULL_SAFE } from './solver';
 
 /** Every bit of a suit byte but its lowest: where a card may have an equal lower neighbour. */

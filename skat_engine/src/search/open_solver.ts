@@ -28,6 +28,7 @@ import {
   SUIT_ORDER,
   SUIT_ORDER_LEN,
 } from './solver';
+import { bucketMaskOf, bucketTable, nextGeneration } from './bucket_table';
 
 /** Stored instead of a card when an entry has no best card. */
 const NO_CARD = 63;
@@ -84,31 +85,6 @@ function jackNibble(m: number): number {
 }
 function jackSpread(n: number): number {
   return ((n & 1) << 4) | ((n & 2) << 11) | ((n & 4) << 18) | ((n & 8) << 25);
-}
-
-/**
- * A table of 2^ttLogSize slots of four int32 each, read in buckets of two slots (`owner` names
- * the solver in the error for a size out of range).
- */
-export function bucketTable(owner: string, ttLogSize: number): Int32Array {
-  if (!Number.isInteger(ttLogSize) || ttLogSize < 4 || ttLogSize > 26)
-    throw new RangeError(`${owner}: table size 2^${ttLogSize} is out of range`);
-  return new Int32Array(2 ** ttLogSize * 4);
-}
-
-/** The mask that takes a hash to the first slot of a bucket of `tt` (see `bucketTable`). */
-export function bucketMaskOf(tt: Int32Array): number {
-  return ((tt.length >>> 2) - 1) & ~1;
-}
-
-/**
- * The generation after `generation`: entries of earlier ones stay readable but give way first.
- * After `max` it starts again at 1 with the table cleared, so that no old entry passes for new.
- */
-export function nextGeneration(generation: number, max: number, tt: Int32Array): number {
-  if (generation < max) return generation + 1;
-  tt.fill(0);
-  return 1;
 }
 
 function lowCard(m: number): number {
@@ -375,7 +351,8 @@ export class OpenSuitSolver {
         const beats = BEATS[strBase + e * 32 + c]!;
         const f1 = other1 & lm;
         const f2 = other2 & lm;
-        if (((f1 !== 0 ? f1 : other1) & beats) === 0 && ((f2 !== 0 ? f2 : other2) & beats) === 0) sure0 |= 1 << c;
+        if (((f1 !== 0 ? f1 : other1) & beats) === 0 && ((f2 !== 0 ? f2 : other2) & beats) === 0)
+          sure0 |= 1 << c;
       }
     }
     let later = -1;
