@@ -87,9 +87,9 @@ export function failureText(error: unknown): string {
 
 /**
  * The solver of the hand analyses, made at the first analysis and kept for the worker's life.
- * Its suit and grand table takes 2^18 slots of 16 bytes each (4 MB), which holds a whole hand's
- * positions and stays quicker than a larger one in the processor's caches, its null table a
- * quarter of that; a device that reports less than 2 GB of memory gets 2^16 slots (1 MB).
+ * Its suit and grand table takes 2^18 slots of 8 bytes each (2 MB), which holds a whole hand's
+ * positions and stays quicker than a larger one in the processor's caches, its null table 1 MB;
+ * a device that reports less than 2 GB of memory gets a quarter of both.
  */
 let analysisSolver: SkatAnalysisSolver | undefined;
 

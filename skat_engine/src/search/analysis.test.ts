@@ -147,26 +147,72 @@ describe('open-card values', () => {
     120_000,
   );
 
-  test('in a crowded table the same hands under another leader, declarer or game stay apart', () => {
-    // Eight buckets: entries of the same cards with another seat leading or declaring, or in
-    // another game, keep meeting in one bucket and are told apart only by what the slot keeps
-    // besides the cards.
+  test('in a crowded table the same cards dealt otherwise, led by another seat, under another declarer or game stay apart', () => {
+    // Eight buckets: entries of the same cards in play keep meeting in one bucket and must be
+    // told apart by who holds them, who leads, who declares and which game it is.
     const analysis = new SkatAnalysisSolver(4);
     const solver = new SkatSolver();
     const budget = { nodeLimit: 1e12 };
-    for (const s of positions(41, 16, SkatType.clubs, 15)) {
-      const hands = [s.hands[0]!, s.hands[1]!, s.hands[2]!];
-      const [h0, h1, h2] = hands as [number, number, number];
+    for (const s of positions(41, 16, SkatType.clubs, 18)) {
+      const [h0, h1, h2] = [s.hands[0]!, s.hands[1]!, s.hands[2]!];
       // Each game after the other (the same cards then meet under another leader inside one
       // search), and the two games side by side (they meet across two searches).
       const queries: [SkatType, number, number][] = [];
       for (const type of [SkatType.clubs, SkatType.grand])
         for (let d = 0; d < 3; d++) for (let l = 0; l < 3; l++) queries.push([type, d, l]);
       for (let d = 0; d < 3; d++)
-        for (let l = 0; l < 3; l++) for (const type of [SkatType.clubs, SkatType.grand]) queries.push([type, d, l]);
-      for (const [type, declarer, leader] of queries) {
-        const want = solver.solveSuitGrandRoot(declarer, h0, h1, h2, leader, [], type, budget);
+        for (let l = 0; l < 3; l++)
+          for (const type of [SkatType.clubs, SkatType.grand]) queries.push([type, d, l]);
+      // The hands as dealt, two seats' hands swapped, and the hands turned round the table: all
+      // queries with one of them after the other, and each query with all three in a row.
+      const deals = [
+        [h0, h1, h2],
+        [h1, h0, h2],
+        [h2, h0, h1],
+      ];
+      const asked: [number[], SkatType, number, number][] = [];
+      for (const hands of deals) for (const q of queries) asked.push([hands, ...q]);
+      for (const q of queries) for (const hands of deals) asked.push([hands, ...q]);
+      for (const [hands, type, declarer, leader] of asked) {
+        const want = solver.solveSuitGrandRoot(
+          declarer,
+          hands[0]!,
+          hands[1]!,
+          hands[2]!,
+          leader,
+          [],
+          type,
+          budget,
+        );
         expect(analysis.open.values({ declarer, hands, leader, trick: [], type })).toEqual(want);
+      }
+    }
+  });
+
+  test('when its generations run out and start again, no entry of an earlier deal passes for new', () => {
+    // The same cards dealt two ways, with more and more positions of other deals asked between
+    // them: each question of another deal starts a new generation, so that at some point the
+    // second way is asked in the generation the first way was, with its entries still there.
+    const analysis = new SkatAnalysisSolver(12);
+    const solver = new SkatSolver();
+    const budget = { nodeLimit: 1e12 };
+    const [s] = positions(47, 1, SkatType.hearts, 18);
+    const [h0, h1, h2] = [s!.hands[0]!, s!.hands[1]!, s!.hands[2]!];
+    const deals = [
+      [h0, h1, h2],
+      [h1, h0, h2],
+    ];
+    const want = deals.map((hands) =>
+      solver.solveSuitGrandRoot(0, hands[0]!, hands[1]!, hands[2]!, 0, [], SkatType.hearts, budget),
+    );
+    expect(want[0]).not.toEqual(want[1]);
+    // Last tricks of other deals: quick, and each a deal of its own.
+    const others = positions(48, 100, SkatType.hearts, 27);
+    for (let between = 0; between < others.length; between++) {
+      for (const [i, hands] of deals.entries()) {
+        const got = analysis.open.values({ declarer: 0, hands, leader: 0, trick: [], type: SkatType.hearts });
+        expect(got).toEqual(want[i]);
+        for (const o of others.slice(0, between)) analysis.values(o);
       }
     }
   });
@@ -210,7 +256,11 @@ function nullMinimax(state: SkatState): number {
  * plays, declared as a Hand null game and played at random (the declarer mostly ducking with
  * his lowest card) to `cards` cards.
  */
-function nullPositions(seed: number, count: number, cards: (rng: (n: number) => number) => number): SkatState[] {
+function nullPositions(
+  seed: number,
+  count: number,
+  cards: (rng: (n: number) => number) => number,
+): SkatState[] {
   const rng = makeRng(seed);
   const out: SkatState[] = [];
   const challenge = new Challenge(seed, 0, Opponent.dazid, Opponent.dazid);
@@ -309,16 +359,42 @@ describe('whether a card turned the outcome', () => {
     for (const c of cards) s.play(c);
     return s;
   }
-  const SCHWARZ_LINE = [3, 8, 0, 4, 10, 1, 5, 13, 2, 6, 14, 9, 7, 19, 11, 12, 22, 16, 15, 24, 18, 23, 25, 21, 27, 29];
-  const OVERBID_LINE = [15, 10, 8, 30, 24, 25, 6, 0, 1, 2, 14, 4, 12, 28, 13, 5, 19, 20, 9, 3, 17, 16, 22, 18, 23];
+  const SCHWARZ_LINE = [
+    3, 8, 0, 4, 10, 1, 5, 13, 2, 6, 14, 9, 7, 19, 11, 12, 22, 16, 15, 24, 18, 23, 25, 21, 27, 29,
+  ];
+  const OVERBID_LINE = [
+    15, 10, 8, 30, 24, 25, 6, 0, 1, 2, 14, 4, 12, 28, 13, 5, 19, 20, 9, 3, 17, 16, 22, 18, 23,
+  ];
   // Each case: the two cards of the seat to move compared, the declarer's card points after each
   // with best play, and whether the settlements of the two lines differ. The points alone would
   // say the opposite in the first and the third case.
   const cases: [string, number, number, boolean, number[], number, number, number, number, boolean][] = [
-    ['announced Schwarz made or missed (120 or 96 Augen)', 2427, 18, true, SCHWARZ_LINE, 30, 31, 120, 96, true],
+    [
+      'announced Schwarz made or missed (120 or 96 Augen)',
+      2427,
+      18,
+      true,
+      SCHWARZ_LINE,
+      30,
+      31,
+      120,
+      96,
+      true,
+    ],
     ['Schwarz in play or not, unannounced', 2427, 18, false, SCHWARZ_LINE, 30, 31, 120, 96, true],
     ['an overbid game, lost either way (70 or 57 Augen)', 44, 72, false, OVERBID_LINE, 31, 26, 70, 57, false],
-    ['the same cards at a bid the game reaches: won or lost', 44, 18, false, OVERBID_LINE, 31, 26, 70, 57, true],
+    [
+      'the same cards at a bid the game reaches: won or lost',
+      44,
+      18,
+      false,
+      OVERBID_LINE,
+      31,
+      26,
+      70,
+      57,
+      true,
+    ],
   ];
   test.each(cases)('%s', (_, h, bid, schwarz, line, card, other, points, otherPoints, turned) => {
     const solver = new SkatAnalysisSolver(16);

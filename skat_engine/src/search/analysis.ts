@@ -95,8 +95,9 @@ export class SkatAnalysisSolver {
   readonly nulls: OpenNullSolver;
 
   /**
-   * The suit and grand table has 2^ttLogSize slots of 16 bytes each (the caller sizes it for the
-   * device); null searches are far smaller, and a quarter of that serves them as well.
+   * The suit and grand table has 2^ttLogSize slots of 8 bytes each (the caller sizes it for the
+   * device); null searches are far smaller, and a quarter as many slots (of 16 bytes) serve them
+   * as well.
    */
   constructor(ttLogSize = 18) {
     this.open = new OpenSuitSolver(ttLogSize);

@@ -1,19 +1,22 @@
-// The bucket tables of the analysis searches: slots of four int32 read in buckets of two, aged
-// by generations across hands.
+// The bucket tables of the analysis searches: slots of a few int32 read in buckets of two, aged
+// by generations.
 
 /**
- * A table of 2^ttLogSize slots of four int32 each, read in buckets of two slots (`owner` names
- * the solver in the error for a size out of range).
+ * A table of 2^ttLogSize slots of `slotInts` int32 each, read in buckets of two slots (`owner`
+ * names the solver in the error for a size out of range).
  */
-export function bucketTable(owner: string, ttLogSize: number): Int32Array {
+export function bucketTable(owner: string, ttLogSize: number, slotInts = 4): Int32Array {
   if (!Number.isInteger(ttLogSize) || ttLogSize < 4 || ttLogSize > 26)
     throw new RangeError(`${owner}: table size 2^${ttLogSize} is out of range`);
-  return new Int32Array(2 ** ttLogSize * 4);
+  return new Int32Array(2 ** ttLogSize * slotInts);
 }
 
-/** The mask that takes a hash to the first slot of a bucket of `tt` (see `bucketTable`). */
-export function bucketMaskOf(tt: Int32Array): number {
-  return ((tt.length >>> 2) - 1) & ~1;
+/**
+ * The mask that takes a hash to the first slot of a bucket of `tt` (see `bucketTable`); the slot
+ * starts at int32 index slot * slotInts.
+ */
+export function bucketMaskOf(tt: Int32Array, slotInts = 4): number {
+  return (tt.length / slotInts - 1) & ~1;
 }
 
 /**

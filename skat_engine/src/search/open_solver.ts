@@ -4,9 +4,13 @@
 // minimax values), but it is built for many exact questions about the positions of one hand:
 //
 // - The table keeps both a lower and an upper bound per position, in buckets of two slots (one
-//   kept for the position with the most tricks left, one always replaced), and the declarer is
-//   part of the position's key, so entries stay valid across the questions of a hand and are
-//   never cleared between them.
+//   kept for the position with the most tricks left, one always replaced). Its entries belong to
+//   one deal: every position asked about a hand holds a part of the hands first asked, so the
+//   cards still in play alone tell who holds what, and a slot is eight bytes. Entries stay valid
+//   across all the questions of a hand and are never cleared between them.
+// - Move order: the table's card, leads that take the trick for sure, then trumps and high cards;
+//   a follower plays the cards that win the trick (or smear points onto the partner's) most
+//   points first and the others least points first.
 // - At the root every card's value is found by null-window searches (MTD(f)) that start from the
 //   value of the card before; a null window cuts far more than a full one, and the bounds each
 //   probe leaves in the table make the next probe cheap.
@@ -33,59 +37,109 @@ import { bucketMaskOf, bucketTable, nextGeneration } from './bucket_table';
 /** Stored instead of a card when an entry has no best card. */
 const NO_CARD = 63;
 /**
- * A slot's last word: generation << 11 | game type << 8 | declarer << 6 | leader << 4 | tricks
- * left (0 = empty slot). Generations only age entries, never clear them.
+ * A slot's second word: lower bound | upper bound << 7 | best card << 14 | tricks left << 20 |
+ * leader << 24 | generation << 26. Generation 0 never is the current one, so an empty slot
+ * matches nothing.
  */
-const GEN_SHIFT = 11;
+const GEN_SHIFT = 26;
 const MAX_GENERATION = (1 << (32 - GEN_SHIFT)) - 1;
-/** The bits of a slot's last word that belong to the position: type, declarer and leader. */
-const CTX_MASK = 0x7f0;
+/** The bits of a slot's second word that belong to the position: leader and generation. */
+const CTX_MASK = ~0 << 24;
 
-/**
- * Compaction of runs of equal-point cards. The 7, 8 and 9 of a suit are worth nothing and are the
- * three lowest cards of that suit in every suit and grand game, and the four jacks are worth two
- * each and are the four highest trumps; so which of them are still in play does not matter, only
- * their order. The key of a position is taken with the ones in play moved down to the lowest
- * codes of their run, which lets positions that differ only in such cards share an entry.
- *
- * Packing moves each card by a rule of the cards in play alone, and the cards in play are the
- * union of the key's two halves; so one look-up per run packs both halves at once:
- * ZERO_PACK2[(half a's 3 bits << 3) | half b's 3 bits] = packed a | packed b << 3, and
- * JACK_PACK_A / JACK_PACK_B[(a's jack nibble << 4) | b's] give the packed jacks of each half
- * as card bits.
- */
-const ZERO_PACK2 = new Uint8Array(64);
-const JACK_PACK_A = new Int32Array(256);
-const JACK_PACK_B = new Int32Array(256);
-
-/** The bits of `hand` among those of `inPlay` (both `width` bits wide), moved down in order. */
-function packRun(hand: number, inPlay: number, width: number): number {
-  let packed = 0;
-  let index = 0;
-  for (let b = 0; b < width; b++) {
-    if (((inPlay >>> b) & 1) === 0) continue;
-    if ((hand >>> b) & 1) packed |= 1 << index;
-    index++;
-  }
-  return packed;
-}
-
-for (let a = 0; a < 8; a++)
-  for (let b = 0; b < 8; b++) ZERO_PACK2[(a << 3) | b] = packRun(a, a | b, 3) | (packRun(b, a | b, 3) << 3);
-for (let a = 0; a < 16; a++) {
-  for (let b = 0; b < 16; b++) {
-    JACK_PACK_A[(a << 4) | b] = jackSpread(packRun(a, a | b, 4));
-    JACK_PACK_B[(a << 4) | b] = jackSpread(packRun(b, a | b, 4));
-  }
-}
-
-/** The jack bits (codes 4, 12, 20, 28) packed into bits 0..3, and back. */
+/** The jack bits (codes 4, 12, 20, 28) packed into bits 0..3. */
 function jackNibble(m: number): number {
   return ((m >>> 4) & 1) | ((m >>> 11) & 2) | ((m >>> 18) & 4) | ((m >>> 25) & 8);
 }
-function jackSpread(n: number): number {
+
+/**
+ * The order in which `subset` (bits of a run of `codes`) holds its cards' owners, as a number
+ * (one base-4 digit per card, highest first), or -1 when a card of it was not dealt.
+ */
+function ownerOrder(subset: number, codes: readonly number[], dealt: readonly number[]): number {
+  let order = 1;
+  for (let i = 0; i < codes.length; i++) {
+    if (((subset >>> i) & 1) === 0) continue;
+    const bit = 1 << codes[i]!;
+    const owner =
+      (dealt[0]! & bit) !== 0 ? 0 : (dealt[1]! & bit) !== 0 ? 1 : (dealt[2]! & bit) !== 0 ? 2 : -1;
+    if (owner < 0) return -1;
+    order = order * 4 + owner;
+  }
+  return order;
+}
+
+/**
+ * For each subset of a run of equal-point cards next to each other in rank (`codes`, low to
+ * high), the lowest subset whose cards lie in the same owners' order: the positions differ only
+ * in which of the run's cards are still in play, and that does not matter, only who holds them
+ * in which order. Written to `out` from `at` on as card bits (`spread`).
+ */
+function fillCanon(
+  out: Uint8Array | Int32Array,
+  at: number,
+  codes: readonly number[],
+  dealt: readonly number[],
+  spread: (subset: number) => number,
+): boolean {
+  const size = 1 << codes.length;
+  let moved = false;
+  for (let subset = 0; subset < size; subset++) {
+    const order = ownerOrder(subset, codes, dealt);
+    let canon = subset;
+    if (order >= 0) {
+      for (let t = 0; t < subset; t++) {
+        if (ownerOrder(t, codes, dealt) === order) {
+          canon = t;
+          break;
+        }
+      }
+    }
+    if (canon !== subset) moved = true;
+    out[at + subset] = spread(canon);
+  }
+  return moved;
+}
+
+const JACK_CODES = [4, 12, 20, 28];
+const ZERO_CODES = [0, 1, 2];
+
+function spreadJacks(n: number): number {
   return ((n & 1) << 4) | ((n & 2) << 11) | ((n & 4) << 18) | ((n & 8) << 25);
 }
+
+/**
+ * Card masks in the order of the cards' points: bit (class * 4 + suit), classes 7 8 9 Bube Dame
+ * König 10 Ass. The lowest bit of such a mask is the card worth least (the lowest suit among
+ * equals), the highest the card worth most; one such mask per group of moves orders them without
+ * a branch per card.
+ */
+const POINT_CLASS = [0, 1, 2, 6, 3, 4, 5, 7];
+/** BY_POINTS[suit * 256 + byte] = that suit's cards in `byte` as bits of the points order. */
+const BY_POINTS = new Int32Array(1024);
+/** The card of each bit of the points order. */
+const FROM_POINTS = new Uint8Array(32);
+for (let suit = 0; suit < 4; suit++) {
+  for (let rank = 0; rank < 8; rank++) FROM_POINTS[POINT_CLASS[rank]! * 4 + suit] = suit * 8 + rank;
+  for (let byte = 0; byte < 256; byte++) {
+    let t = 0;
+    for (let rank = 0; rank < 8; rank++) if ((byte >>> rank) & 1) t |= 1 << (POINT_CLASS[rank]! * 4 + suit);
+    BY_POINTS[suit * 256 + byte] = t;
+  }
+}
+
+/** The cards of `m` as a mask in the points order (see POINT_CLASS). */
+function byPoints(m: number): number {
+  return (
+    BY_POINTS[m & 255]! |
+    BY_POINTS[256 + ((m >>> 8) & 255)]! |
+    BY_POINTS[512 + ((m >>> 16) & 255)]! |
+    BY_POINTS[768 + (m >>> 24)]!
+  );
+}
+
+/** BEATS and the defenders' smearing cards in the points order. */
+let beatsByPoints: Int32Array | undefined;
+const OVER_3_BY_POINTS = byPoints(MASK_OVER_3);
 
 function lowCard(m: number): number {
   return 31 - Math.clz32(m & -m);
@@ -108,14 +162,15 @@ export interface OpenPosition {
 
 export class OpenSuitSolver {
   /**
-   * Four int32 per slot, two slots per bucket:
-   *   [0] h0 | h1 and [1] h1 | h2 of the position's packed hands (see `key`),
-   *   [2] lower bound | upper bound << 8 | best card << 16 (63 none),
-   *   [3] generation, game type, declarer, leader and tricks left (see GEN_SHIFT).
+   * Two int32 per slot, two slots per bucket:
+   *   [0] the cards still in the hands (with the hands of the table's deal that tells who holds
+   *       each),
+   *   [1] bounds, best card, tricks left, leader and generation (see GEN_SHIFT).
    */
   readonly tt: Int32Array;
   private readonly bucketMask: number;
-  private generation = 1;
+  private readonly beatsByPoints: Int32Array;
+  private generation = 0;
   /** Nodes searched since the solver was made (a figure for benchmarks). */
   nodes = 0;
 
@@ -124,31 +179,80 @@ export class OpenSuitSolver {
   private strBase = 0;
   private effBase = 0;
   private suitBase = 0;
-  /** Game type and declarer as kept in a slot's last word (see CTX_MASK). */
+  /** The current generation as kept in a slot's second word (see CTX_MASK). */
   private context = 0;
 
-  /** A table of 2^ttLogSize slots (16 bytes each). */
+  /**
+   * The deal the table's entries belong to: the hands, declarer and game type of the first
+   * position asked since the last change. Every later position of the same hand holds a part of
+   * these hands, so its cards in play alone tell who holds what.
+   */
+  private readonly dealt = [0, 0, 0];
+  private dealtDeclarer = -1;
+  private dealtType = -1;
+  /**
+   * The key's compaction for the table's deal. The 7, 8 and 9 of a suit are worth nothing and are
+   * the three lowest cards of that suit in every suit and grand game, and the four jacks are worth
+   * two each and are the four highest trumps; so of such a run only the order of its owners
+   * among the cards in play matters. Per suit, the 7 8 9 bits in play give the lowest ones in the
+   * same order of owners (`zeroCanon[suit * 8 + bits]`), and likewise the jacks (`jackCanon`, as
+   * card bits).
+   */
+  private readonly zeroCanon = new Uint8Array(32);
+  private readonly jackCanon = new Int32Array(16);
+  /** Whether the compaction ever changes a key of this deal. */
+  private compacts = false;
+
+  /** A table of 2^ttLogSize slots (8 bytes each). */
   constructor(ttLogSize = 20) {
     ensureTables();
-    this.tt = bucketTable('OpenSuitSolver', ttLogSize);
-    this.bucketMask = bucketMaskOf(this.tt);
+    if (beatsByPoints === undefined) beatsByPoints = BEATS.map(byPoints);
+    this.beatsByPoints = beatsByPoints;
+    this.tt = bucketTable('OpenSuitSolver', ttLogSize, 2);
+    this.bucketMask = bucketMaskOf(this.tt, 2);
   }
 
   /**
-   * Ages the table: entries of earlier hands stay readable but give way first. Callers start a
-   * new hand with it; the values never depend on it.
+   * Starts a new hand: the next position asked starts a new generation of entries. Callers start
+   * a new hand with it; the values never depend on it (a position that does not belong to the
+   * table's deal starts a new generation anyway).
    */
   nextHand(): void {
-    this.generation = nextGeneration(this.generation, MAX_GENERATION, this.tt);
+    this.dealtDeclarer = -1;
   }
 
-  private setup(declarer: number, typeIndex: number): void {
+  private setup(p: OpenPosition): void {
+    const declarer = p.declarer;
+    const typeIndex = p.type.index;
+    const d = this.dealt;
+    const h0 = p.hands[0]! | 0;
+    const h1 = p.hands[1]! | 0;
+    const h2 = p.hands[2]! | 0;
+    if (
+      declarer !== this.dealtDeclarer ||
+      typeIndex !== this.dealtType ||
+      ((h0 & ~d[0]!) | (h1 & ~d[1]!) | (h2 & ~d[2]!)) !== 0
+    ) {
+      // Entries of another deal would read the cards in play wrongly: a new generation.
+      d[0] = h0;
+      d[1] = h1;
+      d[2] = h2;
+      this.dealtDeclarer = declarer;
+      this.dealtType = typeIndex;
+      let compacts = fillCanon(this.jackCanon, 0, JACK_CODES, d, spreadJacks);
+      for (let suit = 0; suit < 4; suit++) {
+        const codes = ZERO_CODES.map((r) => suit * 8 + r);
+        if (fillCanon(this.zeroCanon, suit * 8, codes, d, (t) => t)) compacts = true;
+      }
+      this.compacts = compacts;
+      this.generation = nextGeneration(this.generation, MAX_GENERATION, this.tt);
+      this.context = this.generation << GEN_SHIFT;
+    }
     this.declarer = declarer;
     this.typeIndex = typeIndex;
     this.strBase = typeIndex * 160;
     this.effBase = typeIndex * 5;
     this.suitBase = typeIndex * 32;
-    this.context = (typeIndex << 8) | (declarer << 6);
   }
 
   /**
@@ -157,62 +261,19 @@ export class OpenSuitSolver {
    * from one question or hand to the next.
    */
   private readonly killer0 = new Int8Array(33).fill(-1);
-  /** The second half of the last key (see `key`). */
-  private keyHi = 0;
 
-  /**
-   * The key of a trick start's hands, exact: (h0 | h1, h1 | h2) tells every card's place, since
-   * the hands are disjoint. The leader, declarer and game type are kept in the slot's last word.
-   * Returns the first half and leaves the second in `keyHi`.
-   */
-  private key(h0: number, h1: number, h2: number): number {
-    const inPlay = h0 | h1 | h2;
-    // Per suit the zero-point cards in play are none, 7, 7 8 or 7 8 9 (bits of the form 0b0*1*,
-    // so that adding one carries through all of them), and likewise the jacks: then the hands are
-    // their own packed form.
-    const zeros = inPlay & 0x07070707;
-    const jacks = jackNibble(inPlay);
-    const ka = h0 | h1;
-    const kb = h1 | h2;
-    if ((zeros & (zeros + 0x01010101)) !== 0 || (jacks & (jacks + 1)) !== 0) {
-      const z0 = ZERO_PACK2[((ka & 7) << 3) | (kb & 7)]!;
-      const z1 = ZERO_PACK2[(((ka >>> 8) & 7) << 3) | ((kb >>> 8) & 7)]!;
-      const z2 = ZERO_PACK2[(((ka >>> 16) & 7) << 3) | ((kb >>> 16) & 7)]!;
-      const z3 = ZERO_PACK2[(((ka >>> 24) & 7) << 3) | ((kb >>> 24) & 7)]!;
-      const j = (jackNibble(ka) << 4) | jackNibble(kb);
-      this.keyHi =
-        (kb & ~0x17171717) |
-        (z0 >>> 3) |
-        ((z1 >>> 3) << 8) |
-        ((z2 >>> 3) << 16) |
-        ((z3 >>> 3) << 24) |
-        JACK_PACK_B[j]!;
-      return (
-        (ka & ~0x17171717) |
-        (z0 & 7) |
-        ((z1 & 7) << 8) |
-        ((z2 & 7) << 16) |
-        ((z3 & 7) << 24) |
-        JACK_PACK_A[j]!
-      );
-    }
-    this.keyHi = kb;
-    return ka;
-  }
-
-  /** The slot of bucket `a` that holds the position (ka, kb, ctx), or -1. */
-  private find(a: number, ka: number, kb: number, ctx: number): number {
+  /** The slot of bucket `a` that holds the position (cards in play `key`, `ctx`), or -1. */
+  private find(a: number, key: number, ctx: number): number {
     const tt = this.tt;
-    if (tt[a] === ka && tt[a + 1] === kb && (tt[a + 3]! & CTX_MASK) === ctx && tt[a + 3] !== 0) return a;
-    const b = a + 4;
-    if (tt[b] === ka && tt[b + 1] === kb && (tt[b + 3]! & CTX_MASK) === ctx && tt[b + 3] !== 0) return b;
+    if (tt[a] === key && (tt[a + 1]! & CTX_MASK) === ctx) return a;
+    const b = a + 2;
+    if (tt[b] === key && (tt[b + 1]! & CTX_MASK) === ctx) return b;
     return -1;
   }
 
   private store(
     a: number,
-    ka: number,
-    kb: number,
+    key: number,
     ctx: number,
     tricks: number,
     result: number,
@@ -221,26 +282,23 @@ export class OpenSuitSolver {
     beta: number,
   ): void {
     const tt = this.tt;
-    const b = a + 4;
-    const gen = this.generation;
-    let e = this.find(a, ka, kb, ctx);
+    const b = a + 2;
+    let e = this.find(a, key, ctx);
     let lower = 0;
     let upper = 120;
     let card = best < 0 ? NO_CARD : best;
     if (e >= 0) {
-      const bd = tt[e + 2]!;
-      lower = bd & 255;
-      upper = (bd >>> 8) & 255;
-      if (best < 0) card = (bd >>> 16) & 63;
+      const w = tt[e + 1]!;
+      lower = w & 127;
+      upper = (w >>> 7) & 127;
+      if (best < 0) card = (w >>> 14) & 63;
     } else {
       // The slot kept for deep positions takes the new one when it is not deeper (or is of an
-      // earlier hand); what it held moves to the other slot.
-      const meta = tt[a + 3]!;
-      if (meta === 0 || meta >>> GEN_SHIFT !== gen || (meta & 15) <= tricks) {
+      // earlier generation); what it held moves to the other slot.
+      const w = tt[a + 1]!;
+      if (w >>> GEN_SHIFT !== this.generation || ((w >>> 20) & 15) <= tricks) {
         tt[b] = tt[a]!;
-        tt[b + 1] = tt[a + 1]!;
-        tt[b + 2] = tt[a + 2]!;
-        tt[b + 3] = meta;
+        tt[b + 1] = w;
         e = a;
       } else {
         e = b;
@@ -254,10 +312,8 @@ export class OpenSuitSolver {
       lower = result;
       upper = result;
     }
-    tt[e] = ka;
-    tt[e + 1] = kb;
-    tt[e + 2] = lower | (upper << 8) | (card << 16);
-    tt[e + 3] = (gen << GEN_SHIFT) | ctx | tricks;
+    tt[e] = key;
+    tt[e + 1] = ctx | lower | (upper << 7) | (card << 14) | (tricks << 20);
   }
 
   /**
@@ -295,27 +351,37 @@ export class OpenSuitSolver {
     }
 
     // The table: bounds narrow the window or settle the question.
-    const ka = this.key(h0, h1, h2);
-    const kb = this.keyHi;
-    const ctx = this.context | (leader << 4);
-    let x = Math.imul(ka, 0x9e3779b1) + Math.imul(kb ^ leader, 0x85ebca6b);
+    const inPlay = h0 | h1 | h2;
+    let key = inPlay;
+    if (this.compacts) {
+      const z = this.zeroCanon;
+      key =
+        (inPlay & ~0x17171717) |
+        z[inPlay & 7]! |
+        (z[8 + ((inPlay >>> 8) & 7)]! << 8) |
+        (z[16 + ((inPlay >>> 16) & 7)]! << 16) |
+        (z[24 + ((inPlay >>> 24) & 7)]! << 24) |
+        this.jackCanon[jackNibble(inPlay)]!;
+    }
+    const ctx = this.context | (leader << 24);
+    let x = Math.imul(key, 0x9e3779b1) ^ Math.imul(leader + 1, 0x85ebca6b);
     x = Math.imul(x ^ (x >>> 16), 0x27d4eb2d);
     x ^= x >>> 15;
-    const slot = (x & this.bucketMask) << 2;
+    const slot = (x & this.bucketMask) << 1;
     const tt = this.tt;
     let ttMove = -1;
     {
-      const e = this.find(slot, ka, kb, ctx);
+      const e = this.find(slot, key, ctx);
       if (e >= 0) {
-        const bd = tt[e + 2]!;
-        const lower = bd & 255;
-        const upper = (bd >>> 8) & 255;
+        const w = tt[e + 1]!;
+        const lower = w & 127;
+        const upper = (w >>> 7) & 127;
         if (lower >= beta) return lower;
         if (upper <= alpha) return upper;
         if (lower === upper) return lower;
         if (lower > alpha) alpha = lower;
         if (upper < beta) beta = upper;
-        const best = (bd >>> 16) & 63;
+        const best = (w >>> 14) & 63;
         if (best < 32) ttMove = best;
       }
     }
@@ -324,7 +390,7 @@ export class OpenSuitSolver {
 
     const seat1 = leader === 2 ? 0 : leader + 1;
     const seat2 = seat1 === 2 ? 0 : seat1 + 1;
-    const inPlay = h0 | h1 | h2;
+    const beatsByPoints = this.beatsByPoints;
     const suitBase = this.suitBase;
     const effBase = this.effBase;
     const max0 = leader === declarer;
@@ -405,23 +471,28 @@ export class OpenSuitSolver {
       const follow1 = hand1 & ledMask;
       const moves1 = pruneSuit(follow1 !== 0 ? follow1 : hand1, inPlay);
       const partner1 = !max1 && leader !== declarer;
-      let mask1 = partner1 ? MASK_OVER_3 : BEATS[row + c0]!;
+      // Cards that beat the top (or, the partner winning, that smear points) most points first,
+      // the others least points first.
+      let mask1 = partner1 ? OVER_3_BY_POINTS : beatsByPoints[row + c0]!;
       if (max0) {
         // An opponent behind the declarer's lead gives points where the partner, last, can take it.
         const hand2 = seat2 === 0 ? a0 : seat2 === 1 ? a1 : a2;
         const f = hand2 & ledMask;
-        if (((f !== 0 ? f : hand2) & BEATS[row + c0]!) !== 0) mask1 = MASK_OVER_3;
+        if (((f !== 0 ? f : hand2) & BEATS[row + c0]!) !== 0) mask1 = OVER_3_BY_POINTS;
       }
-      let groupA1 = moves1 & mask1;
-      let groupB1 = moves1 & ~groupA1;
+      const ordered1 = byPoints(moves1);
+      let groupA1 = ordered1 & mask1;
+      let groupB1 = ordered1 & ~mask1;
       let result1 = max1 ? -1 : 121;
       while (true) {
         let c1: number;
         if (groupA1 !== 0) {
-          c1 = 31 - Math.clz32(groupA1);
-          groupA1 ^= 1 << c1;
+          const t = 31 - Math.clz32(groupA1);
+          c1 = FROM_POINTS[t]!;
+          groupA1 ^= 1 << t;
         } else if (groupB1 !== 0) {
-          c1 = 31 - Math.clz32(groupB1 & -groupB1);
+          const t = 31 - Math.clz32(groupB1 & -groupB1);
+          c1 = FROM_POINTS[t]!;
           groupB1 &= groupB1 - 1;
         } else {
           break;
@@ -441,16 +512,20 @@ export class OpenSuitSolver {
         const hand2 = seat2 === 0 ? b0 : seat2 === 1 ? b1 : b2;
         const follow2 = hand2 & ledMask;
         const moves2 = pruneSuit(follow2 !== 0 ? follow2 : hand2, inPlay);
-        let groupA2 = moves2 & (partner2 ? MASK_OVER_3 : BEATS[row + (s2 > s1 ? c1 : c0)]!);
-        let groupB2 = moves2 & ~groupA2;
+        const ordered2 = byPoints(moves2);
+        const mask2 = partner2 ? OVER_3_BY_POINTS : beatsByPoints[row + (s2 > s1 ? c1 : c0)]!;
+        let groupA2 = ordered2 & mask2;
+        let groupB2 = ordered2 & ~mask2;
         let result2 = max2 ? -1 : 121;
         while (true) {
           let c2: number;
           if (groupA2 !== 0) {
-            c2 = 31 - Math.clz32(groupA2);
-            groupA2 ^= 1 << c2;
+            const t = 31 - Math.clz32(groupA2);
+            c2 = FROM_POINTS[t]!;
+            groupA2 ^= 1 << t;
           } else if (groupB2 !== 0) {
-            c2 = 31 - Math.clz32(groupB2 & -groupB2);
+            const t = 31 - Math.clz32(groupB2 & -groupB2);
+            c2 = FROM_POINTS[t]!;
             groupB2 &= groupB2 - 1;
           } else {
             break;
@@ -516,7 +591,7 @@ export class OpenSuitSolver {
     // mover's wrong side every card fell short and the one kept would be arbitrary.
     if (max0 ? result0 <= alpha0 : result0 >= beta0) best0 = -1;
     else this.killer0[tricksLeft * 3 + leader] = best0;
-    this.store(slot, ka, kb, ctx, tricksLeft, result0, best0, alpha0, beta0);
+    this.store(slot, key, ctx, tricksLeft, result0, best0, alpha0, beta0);
     return result0;
   }
 
@@ -626,7 +701,7 @@ export class OpenSuitSolver {
   private root = { h0: 0, h1: 0, h2: 0, leader: 0, first: -1, second: -1, count: 0, mover: 0, remaining: 0 };
 
   private setRoot(p: OpenPosition): number {
-    this.setup(p.declarer, p.type.index);
+    this.setup(p);
     const r = this.root;
     r.h0 = p.hands[0]! | 0;
     r.h1 = p.hands[1]! | 0;
