@@ -8,9 +8,9 @@
 //   one deal: every position asked about a hand holds a part of the hands first asked, so the
 //   cards still in play alone tell who holds what, and a slot is eight bytes. Entries stay valid
 //   across all the questions of a hand and are never cleared between them.
-// - Move order: the table's card, leads that take the trick for sure, then trumps and high cards;
-//   a follower plays the cards that win the trick (or smear points onto the partner's) most
-//   points first and the others least points first.
+// - Move order: the table's card, leads that take the trick for sure (most points first), then
+//   trumps and high cards; a follower plays the cards that win the trick (or smear points onto
+//   the partner's) most points first and the others least points first.
 // - At the root every card's value is found by null-window searches (MTD(f)) that start from the
 //   value of the card before; a null window cuts far more than a full one, and the bounds each
 //   probe leaves in the table make the next probe cheap.
@@ -439,9 +439,10 @@ export class OpenSuitSolver {
         c0 = pending;
         pending = -1;
       } else if (sure0 !== 0) {
-        // Sure tricks in plain suits before sure trumps: they can still be ruffed later.
+        // Sure tricks in plain suits before sure trumps (they can still be ruffed later), most
+        // points first.
         const plain = sure0 & ~EFF_MASK[effBase + 4]!;
-        c0 = 31 - Math.clz32(plain !== 0 ? plain : sure0);
+        c0 = FROM_POINTS[31 - Math.clz32(byPoints(plain !== 0 ? plain : sure0))]!;
         sure0 ^= 1 << c0;
       } else if (later >= 0) {
         c0 = later;
