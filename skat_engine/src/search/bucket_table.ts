@@ -1,5 +1,5 @@
-// The bucket tables of the analysis searches: slots of a few int32 read in buckets of two, aged
-// by generations.
+// The bucket tables of the analysis searches: slots of a few int32 read in buckets of two, with
+// generations.
 
 /**
  * A table of 2^ttLogSize slots of `slotInts` int32 each, read in buckets of two slots (`owner`
@@ -20,8 +20,9 @@ export function bucketMaskOf(tt: Int32Array, slotInts = 4): number {
 }
 
 /**
- * The generation after `generation`: entries of earlier ones stay readable but give way first.
- * After `max` it starts again at 1 with the table cleared, so that no old entry passes for new.
+ * The generation after `generation` (what earlier generations' entries still count for is the
+ * search's own rule). After `max` it starts again at 1 with the table cleared, so that no old
+ * entry passes for new.
  */
 export function nextGeneration(generation: number, max: number, tt: Int32Array): number {
   if (generation < max) return generation + 1;

@@ -101,7 +101,8 @@ function fillCanon(
 }
 
 const JACK_CODES = [4, 12, 20, 28];
-const ZERO_CODES = [0, 1, 2];
+/** The 7, 8 and 9 of each suit. */
+const ZERO_CODES = [0, 1, 2, 3].map((suit) => [suit * 8, suit * 8 + 1, suit * 8 + 2]);
 
 function spreadJacks(n: number): number {
   return ((n & 1) << 4) | ((n & 2) << 11) | ((n & 4) << 18) | ((n & 8) << 25);
@@ -240,10 +241,8 @@ export class OpenSuitSolver {
       this.dealtDeclarer = declarer;
       this.dealtType = typeIndex;
       let compacts = fillCanon(this.jackCanon, 0, JACK_CODES, d, spreadJacks);
-      for (let suit = 0; suit < 4; suit++) {
-        const codes = ZERO_CODES.map((r) => suit * 8 + r);
-        if (fillCanon(this.zeroCanon, suit * 8, codes, d, (t) => t)) compacts = true;
-      }
+      for (let suit = 0; suit < 4; suit++)
+        if (fillCanon(this.zeroCanon, suit * 8, ZERO_CODES[suit]!, d, (t) => t)) compacts = true;
       this.compacts = compacts;
       this.generation = nextGeneration(this.generation, MAX_GENERATION, this.tt);
       this.context = this.generation << GEN_SHIFT;
