@@ -3,7 +3,7 @@
 // only above the limit (or not at all when the bidding ends below it).
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHarness, type Harness } from './harness';
-import { openApp, settings, startRound } from './play';
+import { openApp, settings, startRound, untilMyTurnOrResult } from './play';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -30,16 +30,14 @@ test.each([
   const limitField = panel.getByRole('combobox', { name: 'Reizen bis' });
   let limit = 0;
   for (let step = 0; step < 3000 && limit === 0; step++) {
+    await untilMyTurnOrResult(page);
     if (await page.locator('.kr-table__veil').count()) {
       await page.getByRole('button', { name: 'Nächstes Spiel' }).click();
       continue;
     }
     const myTurn = (await scene.getAttribute('data-my-turn')) === 'true';
     const phase = Number(await scene.getAttribute('data-phase'));
-    if (!myTurn) {
-      await page.waitForTimeout(60);
-      continue;
-    }
+    if (!myTurn) continue;
     if (phase === 0 && (await limitField.count()) > 0) {
       const values = (await limitField.locator('option:not([disabled])').allInnerTexts()).map(Number);
       const question = Number((await panel.locator('.kr-panel__title').innerText()).match(/\d+/)![0]);

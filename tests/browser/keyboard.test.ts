@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { openApp } from './play';
+import { openApp, untilMyTurnOrResult } from './play';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -143,11 +143,9 @@ test('a whole hand with the keyboard alone, every card named in the accessibilit
   let heardTurn = false;
   let heardOthers = false;
   for (let step = 0; step < 400; step++) {
+    await untilMyTurnOrResult(page);
     if (await page.locator('.kr-table__veil').count()) break;
-    if ((await scene.getAttribute('data-my-turn')) !== 'true') {
-      await page.waitForTimeout(60);
-      continue;
-    }
+    if ((await scene.getAttribute('data-my-turn')) !== 'true') continue;
     const phase = Number(await scene.getAttribute('data-phase'));
     await checkTree(page, cdp);
     if (phase === 0) {
@@ -214,6 +212,8 @@ test('a whole hand with the keyboard alone, every card named in the accessibilit
     }
     await page.waitForTimeout(40);
   }
+
+  if (!(await page.locator('.kr-table__veil').count())) throw new Error('Die Hand wurde nicht fertig');
 
   // The result card is modal: it has the focus, and Tab never leaves it.
   const dialog = page.getByRole('dialog');

@@ -35,6 +35,21 @@ export async function startRound(page: Page, left: string, right: string): Promi
   await page.locator('.kr-scene').waitFor();
 }
 
+/**
+ * Waits while the computer players think and the table animates: until it is the human's turn
+ * or the result shows. Waiting is bounded by time, not by polls, so that a slow machine needs no
+ * more of the callers' steps than a quick one.
+ */
+export async function untilMyTurnOrResult(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.kr-table__veil') !== null ||
+      document.querySelector('.kr-scene')?.getAttribute('data-my-turn') === 'true',
+    null,
+    { timeout: 90_000, polling: 50 },
+  );
+}
+
 export interface Seen {
   bid: boolean;
   discarded: boolean;
@@ -74,6 +89,7 @@ export async function playHand(
   let trickShot = false;
   const scene = page.locator('.kr-scene');
   for (let step = 0; step < 2000; step++) {
+    await untilMyTurnOrResult(page);
     if (await page.locator('.kr-table__veil').count()) {
       await page.getByRole('button', { name: /Nächstes Spiel|Auswertung/ }).waitFor();
       await shot('end');
@@ -81,10 +97,7 @@ export async function playHand(
     }
     const myTurn = (await scene.getAttribute('data-my-turn')) === 'true';
     const phase = Number(await scene.getAttribute('data-phase'));
-    if (!myTurn) {
-      await page.waitForTimeout(60);
-      continue;
-    }
+    if (!myTurn) continue;
     const panel = page.locator('.kr-panel');
     if (options.onTurn) await options.onTurn(phase);
     if (phase === 0) {
