@@ -6,9 +6,14 @@
 //    without a budget, every legal card) against the analysis solver valuing every legal card
 //    exactly, and answering what the analysis asks of a card (its value, here the first legal
 //    card's, and the best value).
+//    With `--rounds R` every deal is timed R times, the two solvers taking turns, and each
+//    deal's figure is the median of its R times (the ratio of each round's medians is printed
+//    too: on a shared machine the players' median moves by a fifth from round to round).
+//    `--games` picks the games (k Kreuz, g grand, n null; default kgn).
 // 2. Whole hands (Kiemo in every seat, the analysed seat the human's): milliseconds per hand.
 //
-//   npm run bench -- analysis [--deals N] [--hands N] [--seed S] [--table LOG2]
+//   npm run bench -- analysis [--deals N] [--hands N] [--seed S] [--table LOG2] [--rounds R]
+//                             [--games kgn]
 
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
@@ -25,7 +30,7 @@ import {
 } from '../../skat_engine/src/index';
 import { option, quantile } from './args';
 
-function figures(times: number[]): string {
+export function figures(times: number[]): string {
   const s = [...times].sort((a, b) => a - b);
   const mean = s.reduce((a, b) => a + b, 0) / s.length;
   const median = s.length % 2 ? s[s.length >> 1]! : (s[(s.length >> 1) - 1]! + s[s.length >> 1]!) / 2;
@@ -49,45 +54,75 @@ export function run(args: string[]): void {
   const hands = option(args, '--hands', 40);
   const seed = option(args, '--seed', 20261220);
   const log = option(args, '--table', 18);
+  const rounds = Math.max(1, option(args, '--rounds', 1));
+  const gi = args.indexOf('--games');
+  const games = gi < 0 ? 'kgn' : (args[gi + 1] ?? '');
+  if (!/^[kgn]+$/.test(games)) throw new Error(`--games: expected letters of k, g, n, got "${games}"`);
   const challenge = new Challenge(seed >>> 0, 0, Opponent.kiemo, Opponent.kiemo);
   console.log(
-    `first card of ${deals} full deals, seed ${seed}, analysis tables 2^${log}; load: ${loadavg()}`,
+    `first card of ${deals} full deals, seed ${seed}, analysis tables 2^${log}, ${rounds} round(s); load: ${loadavg()}`,
   );
-  for (const type of [SkatType.clubs, SkatType.grand, SkatType.nullGame]) {
+  const types = [SkatType.clubs, SkatType.grand, SkatType.nullGame].filter((_, i) =>
+    games.includes('kgn'[i]!),
+  );
+  for (const type of types) {
     const players = new SkatSolver();
     const analysis = new SkatAnalysisSolver(log);
     // A second one for the single question, so that it finds no entries of the first's search.
     const asked = new SkatAnalysisSolver(log);
-    const tPlayers: number[] = [];
-    const tAll: number[] = [];
-    const tAsked: number[] = [];
+    // Per deal, the times of each round.
+    const rPlayers: number[][] = [];
+    const rAll: number[][] = [];
+    const rAsked: number[][] = [];
     for (let h = 0; h < deals; h++) {
       const s = firstCard(challenge, h, type);
       const [h0, h1, h2] = [s.hands[0]!, s.hands[1]!, s.hands[2]!];
-      let t = performance.now();
-      if (type === SkatType.nullGame) players.solveNullRoot(0, h0, h1, h2, 0, 1e12, []);
-      else players.solveSuitGrandRoot(0, h0, h1, h2, 0, [], type, { nodeLimit: 1e12 });
-      tPlayers.push(performance.now() - t);
-      // Each deal starts the analysis solver on a new hand, as each root call does the players'.
-      analysis.nextHand();
-      t = performance.now();
-      analysis.values(s);
-      tAll.push(performance.now() - t);
-      asked.nextHand();
       const legal = s.legalCards;
-      t = performance.now();
-      asked.cardAndBest(s, 31 - Math.clz32(legal & -legal));
-      tAsked.push(performance.now() - t);
+      const times = [[], [], []] as number[][];
+      for (let r = 0; r < rounds; r++) {
+        let t = performance.now();
+        if (type === SkatType.nullGame) players.solveNullRoot(0, h0, h1, h2, 0, 1e12, []);
+        else players.solveSuitGrandRoot(0, h0, h1, h2, 0, [], type, { nodeLimit: 1e12 });
+        times[0]!.push(performance.now() - t);
+        // Each deal starts the analysis solver on a new hand, as each root call does the players'.
+        analysis.nextHand();
+        t = performance.now();
+        analysis.values(s);
+        times[1]!.push(performance.now() - t);
+        asked.nextHand();
+        t = performance.now();
+        asked.cardAndBest(s, 31 - Math.clz32(legal & -legal));
+        times[2]!.push(performance.now() - t);
+      }
+      rPlayers.push(times[0]!);
+      rAll.push(times[1]!);
+      rAsked.push(times[2]!);
     }
     const med = (x: number[]) => [...x].sort((p, q) => p - q)[x.length >> 1]!;
+    const middle = (x: number[]) => {
+      const y = [...x].sort((p, q) => p - q);
+      return y.length % 2 ? y[y.length >> 1]! : (y[(y.length >> 1) - 1]! + y[y.length >> 1]!) / 2;
+    };
+    const tPlayers = rPlayers.map(middle);
+    const tAll = rAll.map(middle);
+    const tAsked = rAsked.map(middle);
     const ratio = (a: number[]) =>
       `${(med(a) / med(tPlayers)).toFixed(2)} × at the median, per deal ${med(a.map((x, i) => x / tPlayers[i]!)).toFixed(2)} ×`;
     console.log(`${type.label}:`);
     console.log(`  players' solver, every card:            ${figures(tPlayers)}`);
     console.log(`  analysis solver, every card exactly:    ${figures(tAll)}  (${ratio(tAll)})`);
     console.log(`  analysis solver, first card and best:   ${figures(tAsked)}  (${ratio(tAsked)})`);
+    if (rounds > 1) {
+      const each = Array.from({ length: rounds }, (_, r) => {
+        const p = med(rPlayers.map((x) => x[r]!));
+        const a = med(rAll.map((x) => x[r]!));
+        return `${a.toPrecision(3)}/${p.toPrecision(3)} ms ${(a / p).toFixed(2)} ×`;
+      });
+      console.log(`  every card exactly, each round's medians (analysis/players): ${each.join(', ')}`);
+    }
   }
 
+  if (hands === 0) return;
   const bytes = readFileSync(new URL('../../public/assets/nets/kiemo.skn', import.meta.url));
   const registry = new Opponents(undefined, () => SkatNet.fromBytes(bytes));
   const kiemo = registry.get(Opponent.kiemo);
