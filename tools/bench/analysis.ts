@@ -8,7 +8,7 @@
 //    card's, and the best value).
 //    With `--rounds R` every deal is timed R times, the two solvers taking turns, and each
 //    deal's figure is the median of its R times (the ratio of each round's medians is printed
-//    too: on a shared machine the players' median moves by a fifth from round to round).
+//    too: on a shared machine the players' median moves by up to a fifth from run to run).
 //    `--games` picks the games (k Kreuz, g grand, n null; default kgn).
 // 2. Whole hands (Kiemo in every seat, the analysed seat the human's): milliseconds per hand.
 //
