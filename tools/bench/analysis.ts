@@ -16,8 +16,8 @@
 //                             [--games kgn]
 
 import { readFileSync } from 'node:fs';
-import os from 'node:os';
 import {
+  type AiPlayer,
   Opponent,
   Opponents,
   SkatNet,
@@ -28,15 +28,15 @@ import {
   SkatAnalysisSolver,
   SkatSolver,
 } from '../../skat_engine/src/index';
-import { option, quantile } from './args';
+import { loadavg, median, option, quantile } from './args';
 
 export function figures(times: number[]): string {
   const s = [...times].sort((a, b) => a - b);
   const mean = s.reduce((a, b) => a + b, 0) / s.length;
-  const median = s.length % 2 ? s[s.length >> 1]! : (s[(s.length >> 1) - 1]! + s[s.length >> 1]!) / 2;
+  const mid = median(s);
   // Null deals take well under a millisecond: show them to the microsecond.
-  const d = median < 1 ? 3 : 1;
-  return `median ${median.toFixed(d)} ms, mean ${mean.toFixed(d)}, p95 ${quantile(s, 0.95).toFixed(d)}, max ${s.at(-1)!.toFixed(d)}`;
+  const d = mid < 1 ? 3 : 1;
+  return `median ${mid.toFixed(d)} ms, mean ${mean.toFixed(d)}, p95 ${quantile(s, 0.95).toFixed(d)}, max ${s.at(-1)!.toFixed(d)}`;
 }
 
 function firstCard(challenge: Challenge, h: number, type: SkatType): SkatState {
@@ -99,13 +99,9 @@ export function run(args: string[]): void {
       rAsked.push(times[2]!);
     }
     const med = (x: number[]) => [...x].sort((p, q) => p - q)[x.length >> 1]!;
-    const middle = (x: number[]) => {
-      const y = [...x].sort((p, q) => p - q);
-      return y.length % 2 ? y[y.length >> 1]! : (y[(y.length >> 1) - 1]! + y[y.length >> 1]!) / 2;
-    };
-    const tPlayers = rPlayers.map(middle);
-    const tAll = rAll.map(middle);
-    const tAsked = rAsked.map(middle);
+    const tPlayers = rPlayers.map(median);
+    const tAll = rAll.map(median);
+    const tAsked = rAsked.map(median);
     const ratio = (a: number[]) =>
       `${(med(a) / med(tPlayers)).toFixed(2)} × at the median, per deal ${med(a.map((x, i) => x / tPlayers[i]!)).toFixed(2)} ×`;
     console.log(`${type.label}:`);
@@ -123,9 +119,7 @@ export function run(args: string[]): void {
   }
 
   if (hands === 0) return;
-  const bytes = readFileSync(new URL('../../public/assets/nets/kiemo.skn', import.meta.url));
-  const registry = new Opponents(undefined, () => SkatNet.fromBytes(bytes));
-  const kiemo = registry.get(Opponent.kiemo);
+  const { registry, kiemo } = kiemoOpponents();
   const solver = new SkatAnalysisSolver(log);
   const times: number[] = [];
   for (let h = 0; h < hands; h++) {
@@ -137,9 +131,9 @@ export function run(args: string[]): void {
   console.log(`whole hand analysed with Kiemo (${hands} hands): ${figures(times)}; load: ${loadavg()}`);
 }
 
-function loadavg(): string {
-  return os
-    .loadavg()
-    .map((x) => x.toFixed(2))
-    .join(' ');
+/** The characters with the shipped Kiemo network, and Kiemo among them. */
+export function kiemoOpponents(): { registry: Opponents; kiemo: AiPlayer } {
+  const bytes = readFileSync(new URL('../../public/assets/nets/kiemo.skn', import.meta.url));
+  const registry = new Opponents(undefined, () => SkatNet.fromBytes(bytes));
+  return { registry, kiemo: registry.get(Opponent.kiemo) };
 }

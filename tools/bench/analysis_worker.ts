@@ -5,27 +5,16 @@
 //
 //   npm run bench -- analysis_worker [--hands N] [--seed S]
 
-import { readFileSync } from 'node:fs';
-import os from 'node:os';
-import {
-  Challenge,
-  Opponent,
-  Opponents,
-  SkatAnalysisSolver,
-  SkatNet,
-  analyseHand,
-} from '../../skat_engine/src/index';
+import { Challenge, Opponent, SkatAnalysisSolver, analyseHand } from '../../skat_engine/src/index';
 import { startHarness } from '../../tests/browser/harness';
-import { figures } from './analysis';
-import { option } from './args';
+import { figures, kiemoOpponents } from './analysis';
+import { loadavg, option } from './args';
 
 export async function run(args: string[]): Promise<void> {
   const hands = option(args, '--hands', 40);
   const seed = option(args, '--seed', 20261220);
   const challenge = new Challenge(seed >>> 0, 0, Opponent.kiemo, Opponent.kiemo);
-  const bytes = readFileSync(new URL('../../public/assets/nets/kiemo.skn', import.meta.url));
-  const registry = new Opponents(undefined, () => SkatNet.fromBytes(bytes));
-  const kiemo = registry.get(Opponent.kiemo);
+  const { registry, kiemo } = kiemoOpponents();
   // One more hand than timed: the first job of the worker also fetches and parses kiemo.skn.
   const finished = Array.from({ length: hands + 1 }, (_, h) =>
     challenge.playWith(registry, h, Opponent.kiemo),
@@ -36,8 +25,7 @@ export async function run(args: string[]): Promise<void> {
   let inWorker: number[];
   try {
     const page = await harness.newPage();
-    await page.goto(harness.baseUrl + 'tools/bench/fixtures/analysis_worker.html');
-    await page.waitForFunction(() => 'analyse' in window);
+    await page.goto(harness.baseUrl + 'tests/browser/fixtures/worker.html');
     const jobs = [hands, ...Array.from({ length: hands }, (_, h) => h)].map((h) => ({
       hand: h,
       wire: finished[h]!.toWire(),
@@ -65,11 +53,4 @@ export async function run(args: string[]): Promise<void> {
     inNode.push(performance.now() - t);
   }
   console.log(`in Node, the same hands:  ${figures(inNode)}; load: ${loadavg()}`);
-}
-
-function loadavg(): string {
-  return os
-    .loadavg()
-    .map((x) => x.toFixed(2))
-    .join(' ');
 }

@@ -1,5 +1,7 @@
 // Command-line options and figures shared by the benchmarks.
 
+import os from 'node:os';
+
 /** The whole number after `name` in `args`, or `fallback` when the option is not given. */
 export function option(args: string[], name: string, fallback: number): number {
   const i = args.indexOf(name);
@@ -14,4 +16,20 @@ export function option(args: string[], name: string, fallback: number): number {
 export function quantile(sorted: readonly number[], q: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+/** The median of `values` (the mean of the two middle ones for an even count); NaN when empty. */
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+/** The machine's load averages (1, 5 and 15 minutes), as the figures are read beside them. */
+export function loadavg(): string {
+  return os
+    .loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
 }
