@@ -35,7 +35,7 @@ export { NetPlayer, SCORE_SCALE } from './players/net_player';
 export type { NetEndgame } from './players/net_player';
 export { PimcPlayer } from './players/pimc_player';
 export { NullScorer } from './search/null_scorer';
-export { SkatEndgame } from './search/endgame';
+export { KIEMO_SEARCH, SkatEndgame, type SkatEndgameOptions, type SkatCardJudge } from './search/endgame';
 export { SkatGuaranteed, SkatGuarantee } from './search/guaranteed';
 export { SkatMcPreplay } from './search/mc_preplay';
 export type { PreplayDeal } from './search/mc_preplay';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { parseOptions } from './options';
 import { rowsOf, run } from './run';
-import { DECLARED, PASSED, WON, emptyRecords, formatTable, summarise } from './stats';
+import { DECLARED, NULL_GAME, OVERBID, PASSED, WON, emptyRecords, formatTable, summarise } from './stats';
 
 function records(scores: number[], flags: number[] = scores.map(() => 0)) {
   const r = emptyRecords(scores.length);
@@ -31,6 +31,24 @@ describe('arena figures', () => {
       declarerWinRate: null,
     });
     expect(formatTable([row], 'Dazid')).toContain('+17.50');
+  });
+
+  test('overbid games share the declared games, lost nulls the null games', () => {
+    const flags = [
+      DECLARED | OVERBID,
+      DECLARED | NULL_GAME,
+      DECLARED | WON | NULL_GAME,
+      DECLARED | WON,
+      PASSED,
+    ];
+    const row = summarise('ravoz', records([-60, -46, 23, 40, 0], flags), records([0, 0, 0, 0, 0]));
+    expect(row).toMatchObject({ overbidRate: 0.25, nullShare: 0.4, nullLostRate: 0.5 });
+    expect(summarise('dazid', records([0, 0]), records([0, 0]))).toMatchObject({
+      overbidRate: null,
+      nullShare: 0,
+      nullLostRate: null,
+    });
+    expect(formatTable([row], 'Dazid')).toMatch(/25\.0 %.*40\.0 %.*50\.0 %/);
   });
 
   test('options: defaults, lists and errors that name the option', () => {

@@ -3,8 +3,8 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { Challenge, Opponent, Opponents, SkatNet } from '../../skat_engine/src/index';
-import { DECLARED, PASSED, WON, type HandRecords } from './stats';
+import { Challenge, NULL_INDEX, Opponent, Opponents, SkatNet } from '../../skat_engine/src/index';
+import { DECLARED, NULL_GAME, OVERBID, PASSED, WON, type HandRecords } from './stats';
 
 /** The net files the app ships, by the name of the character that plays with them. */
 export const NET_FILES = {
@@ -61,7 +61,13 @@ export function playHand(
   const seat = challenge.seatOf(h, 0);
   const result = state.result;
   out.scores[i] = result.fabian(seat);
-  out.flags[i] =
-    (result.declarer === seat ? DECLARED | (result.won ? WON : 0) : 0) | (state.passedOut ? PASSED : 0);
+  const declared =
+    result.declarer !== seat
+      ? 0
+      : DECLARED |
+        (result.won ? WON : 0) |
+        (result.overbid ? OVERBID : 0) |
+        (state.type?.index === NULL_INDEX ? NULL_GAME : 0);
+  out.flags[i] = declared | (state.passedOut ? PASSED : 0);
   out.ms[i] = ms;
 }

@@ -6,7 +6,10 @@
 export interface HandRecords {
   /** `fabian` of position 0, per hand. */
   readonly scores: Int32Array;
-  /** Per hand: bit 0 position 0 declared, bit 1 it won as declarer, bit 2 the hand was passed in. */
+  /**
+   * Per hand: bit 0 position 0 declared, bit 1 it won as declarer, bit 2 the hand was passed in,
+   * bit 3 its game was lost as overbid, bit 4 its game was a null game.
+   */
   readonly flags: Uint8Array;
   /** Milliseconds the whole hand took to play, per hand. */
   readonly ms: Float64Array;
@@ -15,6 +18,8 @@ export interface HandRecords {
 export const DECLARED = 1;
 export const WON = 2;
 export const PASSED = 4;
+export const OVERBID = 8;
+export const NULL_GAME = 16;
 
 /** Two-sided 95 % quantile of the normal distribution. */
 const Z95 = 1.959963984540054;
@@ -33,6 +38,11 @@ export interface ArenaRow {
   declarerWinRate: number | null;
   /** Share of hands passed in. */
   passedShare: number;
+  /** Share of its declared games lost because the game was worth less than the bid; null without games. */
+  overbidRate: number | null;
+  /** Share of hands in which it declared a null game, and the share of those it lost. */
+  nullShare: number;
+  nullLostRate: number | null;
   msPerHand: number;
 }
 
@@ -49,6 +59,9 @@ export function summarise(character: string, own: HandRecords, baseline: HandRec
   let declared = 0;
   let won = 0;
   let passed = 0;
+  let overbid = 0;
+  let nulls = 0;
+  let nullsLost = 0;
   let ms = 0;
   for (let i = 0; i < n; i++) {
     sum += own.scores[i]!;
@@ -57,6 +70,11 @@ export function summarise(character: string, own: HandRecords, baseline: HandRec
     if (f & DECLARED) declared++;
     if (f & WON) won++;
     if (f & PASSED) passed++;
+    if (f & OVERBID) overbid++;
+    if (f & NULL_GAME) {
+      nulls++;
+      if (!(f & WON)) nullsLost++;
+    }
     ms += own.ms[i]!;
   }
   const diff = diffSum / n;
@@ -75,6 +93,9 @@ export function summarise(character: string, own: HandRecords, baseline: HandRec
     declaredShare: declared / n,
     declarerWinRate: declared > 0 ? won / declared : null,
     passedShare: passed / n,
+    overbidRate: declared > 0 ? overbid / declared : null,
+    nullShare: nulls / n,
+    nullLostRate: nulls > 0 ? nullsLost / nulls : null,
     msPerHand: ms / n,
   };
 }
@@ -97,6 +118,9 @@ export function formatTable(rows: readonly ArenaRow[], baseline: string): string
     'declared',
     'won as declarer',
     'passed in',
+    'overbid',
+    'null',
+    'null lost',
     'ms/hand',
   ];
   const body = rows.map((r) => [
@@ -107,6 +131,9 @@ export function formatTable(rows: readonly ArenaRow[], baseline: string): string
     percent(r.declaredShare),
     percent(r.declarerWinRate),
     percent(r.passedShare),
+    percent(r.overbidRate),
+    percent(r.nullShare),
+    percent(r.nullLostRate),
     r.msPerHand.toFixed(3),
   ]);
   const widths = head.map((h, j) => Math.max(h.length, ...body.map((row) => row[j]!.length)));

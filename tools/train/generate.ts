@@ -20,6 +20,7 @@ import {
   PimcPlayer,
   SkatRules,
   NetPlayer,
+  KIEMO_SEARCH,
   SkatEndgame,
 } from '../../skat_engine/src/index';
 import {
@@ -104,7 +105,7 @@ function chooserFor(name: string, job: Job): Chooser {
   if (name === 'kiemo') {
     const net = SkatNet.fromBytes(readFileSync(job.kiemo));
     return job.onPolicy
-      ? characterChooser(new NetPlayer(net, new SkatEndgame()))
+      ? characterChooser(new NetPlayer(net, new SkatEndgame(new SkatRules(), undefined, KIEMO_SEARCH)))
       : netChooser(new NetPlayer(net));
   }
   throw new Error(`unbekannter Spieler ${name}`);

@@ -21,7 +21,8 @@ const ROLE_DISCARD = 2;
 export interface NetEndgame {
   /** True when the search takes the decision (late card play, or any card of a null game). */
   covers(state: SkatState): boolean;
-  choose(state: SkatState, random: SkatRandom): number;
+  /** `judge` picks by the network among a mask of cards, where the search leaves it to it. */
+  choose(state: SkatState, random: SkatRandom, judge?: (state: SkatState, cards: number) => number): number;
 }
 
 export class NetPlayer extends AiPlayer {
@@ -39,10 +40,21 @@ export class NetPlayer extends AiPlayer {
   }
 
   override choose(state: SkatState, random: SkatRandom): number {
-    if (this.endgame !== null && this.endgame.covers(state)) return this.endgame.choose(state, random);
-    const me = state.toMove;
+    if (this.endgame !== null && this.endgame.covers(state))
+      return this.endgame.choose(state, random, this._judge);
     const legal = state.legalMask;
     if (actionCount(legal) === 1) return nthAction(legal, 0);
+    return this._bestOf(state, legal);
+  }
+
+  /** The network's pick among the cards of a card mask (for the endgame search). */
+  private readonly _judge = (state: SkatState, cards: number): number =>
+    (cards & (cards - 1)) === 0 ? 31 - Math.clz32(cards) : this._bestOf(state, cards >>> 0);
+
+  /** The action of `actions` (a mask over the action codes) with the best value for the seat to move. */
+  private _bestOf(state: SkatState, actions: number): number {
+    const me = state.toMove;
+    const legal = actions;
     let best = -1;
     let bestValue = -Infinity;
     for (let a = 0; a < ACTION_COUNT; a++) {

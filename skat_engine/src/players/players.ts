@@ -4,7 +4,7 @@
 // here, so the registry sits at the top of the module graph.
 
 import { AiPlayer } from './ai_player';
-import { SkatEndgame } from '../search/endgame';
+import { KIEMO_SEARCH, SkatEndgame } from '../search/endgame';
 import type { SkatNet } from '../net/net';
 import { NetPlayer } from './net_player';
 import { Opponent } from './opponent';
@@ -49,7 +49,8 @@ export type PlayerFactory = (registry: Opponents) => AiPlayer;
  * - dazid: a `RulePlayer` with new rules;
  * - duru: a new Monte-Carlo player;
  * - ravoz: a net player with `registry.net(Opponent.ravoz)` (with `hideBids` set) and no endgame;
- * - kiemo: a net player with `registry.net(Opponent.kiemo)` and a new endgame search.
+ * - kiemo: a net player with `registry.net(Opponent.kiemo)` and a new search of every card
+ *   (`KIEMO_SEARCH`).
  */
 const FACTORIES: readonly (PlayerFactory | undefined)[] = [
   () => new RulePlayer(new SkatRules()),
@@ -59,7 +60,8 @@ const FACTORIES: readonly (PlayerFactory | undefined)[] = [
     net.hideBids = true; // Ravoz does not read how high the others bid
     return new NetPlayer(net);
   },
-  (registry) => new NetPlayer(registry.net(Opponent.kiemo), new SkatEndgame()),
+  (registry) =>
+    new NetPlayer(registry.net(Opponent.kiemo), new SkatEndgame(new SkatRules(), undefined, KIEMO_SEARCH)),
 ];
 
 /** The net file each net character plays with: "ravoz" for Ravoz, "kiemo" for Kiemo. */

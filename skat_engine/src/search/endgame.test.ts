@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { matadors } from '../rules/bids';
 import { Challenge } from '../seeding/challenge';
 import { NULL_INDEX, pointsOf } from '../rules/cards';
-import { SkatEndgame } from './endgame';
+import { KIEMO_SEARCH, SkatEndgame } from './endgame';
 import { Opponent } from '../players/opponent';
 import { SkatRandom } from '../seeding/random';
 import { SkatRules } from '../players/rules';
@@ -163,6 +163,62 @@ describe('SkatEndgame', () => {
       expect(legalList(s)).toContain(a);
       expect(b).toBe(a);
     }
+  });
+});
+
+describe("Kiemo's search of the first tricks", () => {
+  const lowest = (cards: number): number => 31 - Math.clz32(cards & -cards);
+  const early = positions(24, 29, (s) => s.type!.index !== NULL_INDEX && s.tricksDone < 4);
+
+  test('covers every card of the hand, and the late play exactly as before', () => {
+    const e = new SkatEndgame(rules, undefined, KIEMO_SEARCH);
+    expect(early.length).toBeGreaterThan(10);
+    expect(early.every((s) => e.covers(s))).toBe(true);
+    const late = positions(8, 31, (s) => s.type!.index !== NULL_INDEX && s.tricksDone >= 4);
+    for (const s of late) {
+      expect(e.choose(s.copy(), new SkatRandom(9), () => -1)).toBe(
+        new SkatEndgame().choose(s.copy(), new SkatRandom(9)),
+      );
+    }
+  });
+
+  test('a budget too small for the worlds leaves the whole decision to the judge', () => {
+    const e = new SkatEndgame(rules, undefined, { ...KIEMO_SEARCH, earlyNodes: 50 });
+    for (const s of early) {
+      const asked: number[] = [];
+      const card = e.choose(s.copy(), new SkatRandom(3), (_st, cards) => {
+        asked.push(cards);
+        return 31 - Math.clz32(cards);
+      });
+      expect(asked).toEqual([s.legalCards >>> 0]);
+      expect(card).toBe(31 - Math.clz32(s.legalCards >>> 0));
+    }
+  });
+
+  test('with its budget the search decides; the judge only breaks its ties, among the tied cards', () => {
+    const e = new SkatEndgame(rules, undefined, KIEMO_SEARCH);
+    let alone = 0;
+    let amongTied = 0;
+    for (const s of early) {
+      const legal = s.legalCards >>> 0;
+      const asked: number[] = [];
+      const card = e.choose(s.copy(), new SkatRandom(3), (_st, cards) => {
+        asked.push(cards);
+        return lowest(cards);
+      });
+      expect(legalList(s)).toContain(card);
+      expect(asked.length).toBeLessThanOrEqual(1);
+      if (asked.length === 0) alone++;
+      else {
+        expect(asked[0]! & ~legal).toBe(0);
+        if (asked[0] !== legal) amongTied++;
+      }
+      // The same situation gives the same decision.
+      const again = new SkatEndgame(rules, undefined, KIEMO_SEARCH);
+      expect(again.choose(s.copy(), new SkatRandom(3), (_st, c) => lowest(c))).toBe(card);
+    }
+    expect(alone).toBeGreaterThan(0);
+    expect(amongTied).toBeGreaterThan(0);
   });
 });
 

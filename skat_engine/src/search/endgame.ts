@@ -27,16 +27,65 @@ const RACE_Z = 2.5;
 /** Worlds of the sampled list used to break ties by points. */
 const POINT_WORLDS = 20;
 
+/** Tricks completed before the search takes over a suit or grand game, unless told otherwise. */
+const SEARCH_FROM = 4;
+
+export interface SkatEndgameOptions {
+  /** Tricks completed before the search takes over in suit and grand games (default 4). */
+  searchFrom?: number;
+  /** Worlds drawn per card before the fifth trick of a suit or grand game (default 200). */
+  earlyWorlds?: number;
+  /** Solver nodes one early card decision may spend over all its worlds (default: no bound). */
+  earlyNodes?: number;
+  /** Worlds an early decision must have solved within its budget to decide (default 1). */
+  earlyMinWorlds?: number;
+}
+
+/**
+ * Picks the best of `cards` (a card mask) by another judgement than the search's: the net
+ * player hands in its network, so that ties and decisions the search could not afford fall back
+ * on what the network thinks.
+ */
+export type SkatCardJudge = (state: SkatState, cards: number) => number;
+
+/**
+ * Kiemo's search: every card of the hand. Before the fifth trick of a suit or grand game 40
+ * worlds share three million solver nodes (about 60 ms on one core of a desktop machine at the
+ * 95th percentile, and a bound on every decision, since the count does not depend on the
+ * machine), and at least eight of them must be solved for the search to decide; otherwise the
+ * network does, as it breaks the search's ties there. Measured on paired deals against the
+ * network deciding the first four tricks alone: +1.6 points a hand against two Dazids, +2.2
+ * against two Durus, +2.6 against two Kiemos.
+ */
+export const KIEMO_SEARCH: Readonly<SkatEndgameOptions> = Object.freeze({
+  searchFrom: 0,
+  earlyWorlds: 40,
+  earlyNodes: 3_000_000,
+  earlyMinWorlds: 8,
+});
+
 export class SkatEndgame {
   readonly solver: SkatSolver;
   readonly rules: SkatRules;
+  readonly searchFrom: number;
+  readonly earlyWorlds: number;
+  readonly earlyNodes: number;
+  readonly earlyMinWorlds: number;
   private _nullScorer: NullScorer | null = null;
   /** Scratch for `groupEqual`: each candidate's representative card. */
   readonly representatives = new Int32Array(32);
 
-  constructor(rules: SkatRules = new SkatRules(), solver: SkatSolver = new SkatSolver({ ttLogSize: 14 })) {
+  constructor(
+    rules: SkatRules = new SkatRules(),
+    solver: SkatSolver = new SkatSolver({ ttLogSize: 14 }),
+    options: SkatEndgameOptions = {},
+  ) {
     this.rules = rules;
     this.solver = solver;
+    this.searchFrom = options.searchFrom ?? SEARCH_FROM;
+    this.earlyWorlds = options.earlyWorlds ?? WORLDS;
+    this.earlyNodes = options.earlyNodes ?? Infinity;
+    this.earlyMinWorlds = options.earlyMinWorlds ?? 1;
   }
 
   /** The null scorer on this solver, created on first use. */
@@ -48,16 +97,25 @@ export class SkatEndgame {
   /** Card play from the fifth trick on in suit and grand games, from the first card in null. */
   covers(state: SkatState): boolean {
     const type = state.type;
-    return state.phase === 4 && type !== null && (type.index === NULL_INDEX || state.tricksDone >= 4);
+    return (
+      state.phase === 4 && type !== null && (type.index === NULL_INDEX || state.tricksDone >= this.searchFrom)
+    );
   }
 
-  /** The card for the seat to move. */
-  choose(state: SkatState, random: SkatRandom): number {
+  /**
+   * The card for the seat to move. Before the fifth trick of a suit or grand game the worlds
+   * share a budget of solver nodes: a world that would overrun it is dropped and ends the
+   * sampling, and with too few worlds solved the decision goes to `judge` (without one, to the
+   * rules); `judge` also breaks ties there, where a whole solve per world would be dear.
+   */
+  choose(state: SkatState, random: SkatRandom, judge?: SkatCardJudge): number {
     const legal = state.legalCards >>> 0;
     if ((legal & (legal - 1)) === 0) return 31 - Math.clz32(legal);
     const me = state.toMove;
     const isNull = state.type!.index === NULL_INDEX;
-    const worlds = SkatWorlds.sampleWorlds(state, me, WORLDS, random);
+    const early = !isNull && state.tricksDone < SEARCH_FROM;
+    let budget = early ? this.earlyNodes : Infinity;
+    const worlds = SkatWorlds.sampleWorlds(state, me, early ? this.earlyWorlds : WORLDS, random);
     let candidates: number[] = [];
     for (let m = legal; m !== 0; m &= m - 1) candidates.push(31 - Math.clz32(m & -m));
     const totals = new Float64Array(32);
@@ -68,7 +126,9 @@ export class SkatEndgame {
       if (isNull) {
         if (!this._null.score(state, world, me, this._mask(candidates), a)) continue;
       } else {
-        this.suitWorld(state, world, me, candidates, a);
+        this.suitWorld(state, world, me, candidates, a, budget);
+        if (this.solver.aborted) break;
+        budget -= this.solver.nodes;
       }
       for (const c of candidates) {
         a[c]! *= count;
@@ -83,12 +143,15 @@ export class SkatEndgame {
       }
       weight = newWeight;
     }
-    if (evaluated.length === 0) return this.rules.choose(state);
+    const needed = early ? this.earlyMinWorlds : 1;
+    if (evaluated.length < needed)
+      return judge !== undefined ? judge(state, legal) : this.rules.choose(state);
     let best = candidates[0]!;
     for (const c of candidates) if (totals[c]! > totals[best]! + 1e-6) best = c;
     if (isNull) return best;
     const tied = candidates.filter((c) => totals[c]! >= totals[best]! - 1e-6);
     if (tied.length === 1) return tied[0]!;
+    if (early && judge !== undefined) return judge(state, this._mask(tied));
     return this._byPoints(state, worlds, me, tied);
   }
 
@@ -102,9 +165,11 @@ export class SkatEndgame {
     seat: number,
     candidates: readonly number[],
     out: Float64Array | number[],
+    nodeLimit = Infinity,
   ): void {
     const solver = this.solver;
     this._open(state, world);
+    if (nodeLimit < solver.nodeLimit) solver.nodeLimit = nodeLimit;
     const R = solver.openPoints;
     const type = state.type!;
     const have = state.declarerPoints + pointsOf(world.skat);
@@ -123,6 +188,7 @@ export class SkatEndgame {
     const reaches = (card: number, x: number): boolean => x <= 0 || (R >= x && probe(card, x));
     for (const card of candidates) {
       if (reps[card] !== card) continue;
+      if (solver.aborted) return;
       let r: number;
       if (reaches(card, need61)) {
         if (onlyWin || !reaches(card, need90)) r = Math.max(0, need61);
