@@ -108,7 +108,7 @@ describe('profiles', () => {
     await page.getByRole('button', { name: 'Kiemo stellt sich vor' }).click();
     await expect.poll(async () => (await stageState(page)).sweep, { timeout: 5000 }).toBe(1);
     const stage = active(page);
-    const prism = stage.locator('.kr-scan__label', { hasText: 'Endspiel-Prisma' });
+    const prism = stage.locator('.kr-scan__label', { hasText: 'Rechen-Prisma' });
     const box = (await prism.boundingBox())!;
     expect((await stageState(page)).pulse).toBe('off');
 
@@ -124,14 +124,14 @@ describe('profiles', () => {
     expect(await prism.getAttribute('aria-pressed')).toBe('true');
     expect((await stageState(page)).pulse).toBe('on');
     await expect.poll(async () => (await stageState(page)).sweep, { timeout: 5000 }).toBe(1);
-    await expect.poll(async () => (await stageState(page)).badge).toBe('Endspiel-Prisma · 200 Welten');
-    expect(await stage.locator('.kr-scan__info').textContent()).toContain('bis zu 200 mögliche Verteilungen');
-    expect(await stage.getByRole('button', { name: 'Ab Stich 5: Prisma' }).getAttribute('aria-pressed')).toBe(
+    await expect.poll(async () => (await stageState(page)).badge).toBe('Rechen-Prisma · 40–200 Welten');
+    expect(await stage.locator('.kr-scan__info').textContent()).toContain('ab dem fünften Stich und beim Nullspiel bis zu 200');
+    expect(await stage.getByRole('button', { name: 'Jede Karte: Prisma' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
 
     // The other chip selects the networks, and the badge cycles through them again.
-    await stage.getByRole('button', { name: 'Stich 1–4: Netze' }).click();
+    await stage.getByRole('button', { name: 'Vor dem Spiel: Netze' }).click();
     await expect.poll(async () => (await stageState(page)).badge).toMatch(/^Spezial-Netz/);
     await page.close();
   });

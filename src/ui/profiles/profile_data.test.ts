@@ -140,7 +140,7 @@ describe('live badge', () => {
     expect(liveText(Opponent.dazid, false, 5)).toBe('Regel-Uhrwerk · Wenn-dann-Logik');
     expect(liveText(Opponent.duru, false, 5)).toBe('PIMC · 10 Welten');
     expect(liveText(Opponent.ravoz, false, 5)).toBe('5 Schichten · 1.984 Neuronen');
-    expect(liveText(Opponent.kiemo, true, 5)).toBe('Endspiel-Prisma · 200 Welten');
+    expect(liveText(Opponent.kiemo, true, 5)).toBe('Rechen-Prisma · 40–200 Welten');
   });
 
   test('Kiemo without the prism cycles through his ten networks, starting with bidding', () => {
@@ -325,6 +325,6 @@ describe('the shipped figures', () => {
 
   test('Kiemo’s spot 0 is the prism and spot 1 the networks (the chips select them)', () => {
     const spots = profileOf(Opponent.kiemo).spots;
-    expect(spots.map((s) => s.title)).toEqual(['Endspiel-Prisma', '10 Spezial-Netze']);
+    expect(spots.map((s) => s.title)).toEqual(['Rechen-Prisma', '10 Spezial-Netze']);
   });
 });

@@ -163,7 +163,7 @@ export function liveText(character: Opponent, prism: boolean, t: number): string
     case 2:
       return '5 Schichten · ' + thousands(neurons(RAVOZ_NET)) + ' Neuronen';
     default: {
-      if (prism) return 'Endspiel-Prisma · 200 Welten';
+      if (prism) return 'Rechen-Prisma · 40–200 Welten';
       const k = kiemoPod(t);
       return 'Spezial-Netz ' + (k + 1) + '/10: ' + SkatKinds.names[k];
     }
@@ -397,8 +397,8 @@ function kiemoGreeting(record: TrainingRecord | null): string {
   return (
     'Na, bereit für tiefes Wasser? Ich bin Kiemo! ' +
     games +
-    'Für jede Spielphase habe ich ein eigenes Netz. Und ab dem fünften Stich, beim Null sofort, rechne ' +
-    'ich mit meinem Endspiel-Prisma bis zur letzten Karte.'
+    'Für jede Spielphase habe ich ein eigenes Netz. Und von der ersten Karte an rechne ich mit meinem ' +
+    'Prisma mögliche Verteilungen bis zum letzten Stich durch.'
   );
 }
 
@@ -635,7 +635,7 @@ export function buildProfiles(facts: ProfileFacts): readonly Profile[] {
 
   const ambition = ambitionText(facts);
   const kiemo: Profile = {
-    tagline: 'Zehn Spezial-Netze und ein Endspiel-Prisma',
+    tagline: 'Zehn Spezial-Netze und ein Rechen-Prisma',
     strength: strengthText(facts, 'kiemo'),
     greeting: kiemoGreeting(facts.training.kiemo),
     style: [0.05, 0.9, 0.95, 1],
@@ -651,7 +651,9 @@ export function buildProfiles(facts: ProfileFacts): readonly Profile[] {
       ),
       fact(
         'Kartenspiel',
-        'In den ersten vier Stichen spielt das Netz für meine Rolle, etwa „Grand allein“ oder „Farbspiel gegen“.',
+        'Von der ersten Karte an spiele ich 40 mögliche Verteilungen mit offenen Karten durch, so weit meine ' +
+          'Rechenzeit reicht. Sehen Karten gleich gut aus oder reicht die Zeit nicht, entscheidet das Netz meiner ' +
+          'Rolle, etwa „Grand allein“ oder „Farbspiel gegen“.',
       ),
       fact(
         'Endspiel und Null',
@@ -661,11 +663,12 @@ export function buildProfiles(facts: ProfileFacts): readonly Profile[] {
     ],
     weaknesses: [
       ...(ambition === null ? [] : [ambition]),
-      'Mach früh Druck: In den ersten vier Stichen entscheidet nur mein Netz, ab dem fünften rechne ich genau.',
+      'In den ersten Stichen reicht meine Rechenzeit oft nicht für alle Verteilungen – dann rate ich mit dem ' +
+        'Netz, und ein ungewöhnlicher Sitz der Karten kann mich täuschen.',
       'Spiel gegen mich kein wackliges Nullspiel: Kann ich dich zum Stich zwingen, tue ich es sofort.',
     ],
     facts: [
-      fact('Bauart', 'Zehn neuronale Netze und PIMC fürs Endspiel.'),
+      fact('Bauart', 'Zehn neuronale Netze und PIMC für jede Karte.'),
       fact(
         'Netze',
         'Je eines für Reizen, Skat oder Hand, Drücken, Ansagen sowie Farbspiel, Grand und Null, jeweils allein und ' +
@@ -679,8 +682,13 @@ export function buildProfiles(facts: ProfileFacts): readonly Profile[] {
       ),
       fact('Training', trainingText(facts.training.kiemo, 'kiemo')),
       fact(
+        'Erste Stiche',
+        'In den ersten vier Stichen teilen sich 40 Welten je Karte drei Millionen Rechenschritte; sind weniger ' +
+          'als acht Welten gelöst, entscheidet das Netz. Das Netz gibt auch bei Gleichstand den Ausschlag.',
+      ),
+      fact(
         'Endspiel',
-        'Bis zu 200 Welten je Karte, gerechnet als Schwellen-Fragen (31, 61, 90 Augen); Karten, die klar hinten ' +
+        'Ab dem fünften Stich bis zu 200 Welten je Karte, gerechnet als Schwellen-Fragen (31, 61, 90 Augen); Karten, die klar hinten ' +
           'liegen, scheiden früh aus. Beim Null zählt ein früher Sieg mehr als ein später.',
       ),
       fact('Gegen Duru', versusText(facts)),
@@ -690,9 +698,9 @@ export function buildProfiles(facts: ProfileFacts): readonly Profile[] {
       spot(
         0.5,
         0.31,
-        'Endspiel-Prisma',
-        'Ab dem fünften Stich, beim Nullspiel ab der ersten Karte, spiele ich bis zu 200 mögliche Verteilungen mit ' +
-          'offenen Karten bis zum letzten Stich durch.',
+        'Rechen-Prisma',
+        'Von der ersten Karte an spiele ich mögliche Verteilungen mit offenen Karten bis zum letzten Stich durch: ' +
+          'anfangs 40, ab dem fünften Stich und beim Nullspiel bis zu 200.',
         false,
       ),
       spot(

@@ -442,10 +442,10 @@ export function ScanStage({ character, active }: ScanStageProps) {
       {kiemo && (
         <div class="kr-scan__chips">
           <button type="button" class="kr-chip" aria-pressed={selected === 1} onClick={() => select(1)}>
-            Stich 1–4: Netze
+            Vor dem Spiel: Netze
           </button>
           <button type="button" class="kr-chip" aria-pressed={selected === 0} onClick={() => select(0)}>
-            Ab Stich 5: Prisma
+            Jede Karte: Prisma
           </button>
         </div>
       )}
