@@ -125,7 +125,9 @@ describe('profiles', () => {
     expect((await stageState(page)).pulse).toBe('on');
     await expect.poll(async () => (await stageState(page)).sweep, { timeout: 5000 }).toBe(1);
     await expect.poll(async () => (await stageState(page)).badge).toBe('Rechen-Prisma · 40–200 Welten');
-    expect(await stage.locator('.kr-scan__info').textContent()).toContain('ab dem fünften Stich und beim Nullspiel bis zu 200');
+    expect(await stage.locator('.kr-scan__info').textContent()).toContain(
+      'ab dem fünften Stich und beim Nullspiel bis zu 200',
+    );
     expect(await stage.getByRole('button', { name: 'Jede Karte: Prisma' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
