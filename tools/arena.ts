@@ -10,7 +10,7 @@
 import { USAGE, parseOptions, CHARACTER_NAMES, type ArenaOptions } from './arena/options';
 import { loadNetBytes, opponentNamed } from './arena/play';
 import { playable, rowsOf, run } from './arena/run';
-import { formatTable } from './arena/stats';
+import { formatLadder, formatTable, ladder } from './arena/stats';
 
 async function main(): Promise<void> {
   let options: ArenaOptions | null;
@@ -51,6 +51,7 @@ async function main(): Promise<void> {
     return;
   }
   const rows = rowsOf(result, characters, options.baseline);
+  const steps = ladder(characters, result.records);
   const baselineName = opponentNamed(options.baseline).displayName;
   if (options.json) {
     console.log(
@@ -60,6 +61,7 @@ async function main(): Promise<void> {
         opponents: options.opponents,
         baseline: options.baseline,
         results: rows,
+        ladder: steps,
       }),
     );
     return;
@@ -75,6 +77,10 @@ async function main(): Promise<void> {
       baselineName,
     ),
   );
+  if (steps.length > 0) {
+    console.log('\nEach character over the one before it, on the same hands:');
+    console.log(formatLadder(steps, (name) => opponentNamed(name).displayName));
+  }
 }
 
 await main();

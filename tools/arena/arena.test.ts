@@ -1,7 +1,18 @@
 import { describe, expect, test } from 'vitest';
 import { parseOptions } from './options';
 import { rowsOf, run } from './run';
-import { DECLARED, NULL_GAME, OVERBID, PASSED, WON, emptyRecords, formatTable, summarise } from './stats';
+import {
+  DECLARED,
+  NULL_GAME,
+  OVERBID,
+  PASSED,
+  WON,
+  emptyRecords,
+  formatLadder,
+  formatTable,
+  ladder,
+  summarise,
+} from './stats';
 
 function records(scores: number[], flags: number[] = scores.map(() => 0)) {
   const r = emptyRecords(scores.length);
@@ -9,6 +20,8 @@ function records(scores: number[], flags: number[] = scores.map(() => 0)) {
   r.flags.set(flags);
   return r;
 }
+
+const fmt = (x: number) => (x >= 0 ? '+' : '') + x.toFixed(2);
 
 describe('arena figures', () => {
   test('paired difference with its 95 % interval, shares and win rate', () => {
@@ -49,6 +62,24 @@ describe('arena figures', () => {
       nullLostRate: null,
     });
     expect(formatTable([row], 'Dazid')).toMatch(/25\.0 %.*40\.0 %.*50\.0 %/);
+  });
+
+  test('the ladder pairs each character with the one before it, not with the first', () => {
+    const byName = new Map([
+      ['dazid', records([0, 0, 0])],
+      ['duru', records([10, 20, 30])],
+      ['kiemo', records([13, 21, 35])],
+    ]);
+    const steps = ladder(['dazid', 'duru', 'kiemo'], byName);
+    expect(steps.map((s) => [s.character, s.over, s.diff])).toEqual([
+      ['duru', 'dazid', 20],
+      ['kiemo', 'duru', 3],
+    ]);
+    expect(steps[1]!.ciLow).toBeLessThan(3);
+    expect(formatLadder(steps, (n) => n.toUpperCase())).toBe(
+      `DURU − DAZID  +20.00  (${fmt(steps[0]!.ciLow)} … ${fmt(steps[0]!.ciHigh)})\n` +
+        `KIEMO − DURU  +3.00  (${fmt(steps[1]!.ciLow)} … ${fmt(steps[1]!.ciHigh)})`,
+    );
   });
 
   test('options: defaults, lists and errors that name the option', () => {

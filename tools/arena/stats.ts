@@ -141,3 +141,41 @@ export function formatTable(rows: readonly ArenaRow[], baseline: string): string
     cells.map((c, j) => (j === 0 ? c.padEnd(widths[j]!) : c.padStart(widths[j]!))).join('  ');
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }
+
+/** One rung of the ladder: the paired difference of a character over the one named before it. */
+export interface LadderStep {
+  character: string;
+  over: string;
+  diff: number;
+  ciLow: number;
+  ciHigh: number;
+}
+
+/**
+ * Each character against the one before it in `order`, paired on the same hands: the rungs of
+ * the ladder of strength, whose intervals say whether each step up is real.
+ */
+export function ladder(order: readonly string[], records: ReadonlyMap<string, HandRecords>): LadderStep[] {
+  const steps: LadderStep[] = [];
+  for (let i = 1; i < order.length; i++) {
+    const row = summarise(order[i]!, records.get(order[i]!)!, records.get(order[i - 1]!)!);
+    steps.push({
+      character: order[i]!,
+      over: order[i - 1]!,
+      diff: row.diff,
+      ciLow: row.ciLow,
+      ciHigh: row.ciHigh,
+    });
+  }
+  return steps;
+}
+
+/** The ladder as lines such as "Duru − Dazid  +9.72  (+8.34 … +11.10)". */
+export function formatLadder(steps: readonly LadderStep[], display: (name: string) => string): string {
+  return steps
+    .map(
+      (s) =>
+        `${display(s.character)} − ${display(s.over)}  ${fixed(s.diff, 2)}  (${fixed(s.ciLow, 2)} … ${fixed(s.ciHigh, 2)})`,
+    )
+    .join('\n');
+}
