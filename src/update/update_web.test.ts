@@ -13,7 +13,11 @@ function fakeOpfs() {
       getFileHandle: async (name: string) => {
         asked.push('file ' + name);
         return {
-          createWritable: async () => ({ write: async () => {}, close: async () => {}, abort: async () => {} }),
+          createWritable: async () => ({
+            write: async () => {},
+            close: async () => {},
+            abort: async () => {},
+          }),
         };
       },
       removeEntry: async (name: string) => {
