@@ -79,7 +79,12 @@ describe('analyseAll and the save', () => {
     const round = new Round(challenge, { started: new Date(started) });
     round.finishHand(playedHand(challenge, 0));
     const wire = analysisToWire(
-      analyseHand(round.stateOf(0), challenge.seatOf(0, 0), new Opponents().get(Opponent.dazid), challenge.salt(0)),
+      analyseHand(
+        round.stateOf(0),
+        challenge.seatOf(0, 0),
+        new Opponents().get(Opponent.dazid),
+        challenge.salt(0),
+      ),
     );
     return { round, wire };
   }
