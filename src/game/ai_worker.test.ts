@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { analyseHand, analysisFromWire, Challenge, Opponent, SkatState } from '../../skat_engine/src/index';
 import { IsolateAi } from './ai_isolate';
-import { _run, failureText, handle, NetInbox } from './ai_worker';
+import { _analysisTableSize, _run, failureText, handle, NetInbox } from './ai_worker';
 import { NET_MISSING_PREFIX, type NetLoader } from './transport';
 import { fileNetLoader, spawnNodeWorker } from './transport_node';
 
@@ -175,5 +175,23 @@ describe('worker thread', () => {
     await expect(crash).rejects.toThrow('Der Gegner-Thread ist ausgefallen: Thread beendet (Code 3)');
     await expect(after).resolves.toHaveLength(50);
     expect(spawned).toBe(2);
+  });
+});
+
+describe('the analysis solver’s table', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  // 2^18 slots (2 MB) normally; a device that says it has less than 2 GB gets a quarter.
+  test.each([
+    ['no navigator', undefined, 18],
+    ['no memory figure', {}, 18],
+    ['0.5 GB', { deviceMemory: 0.5 }, 16],
+    ['1 GB', { deviceMemory: 1 }, 16],
+    ['2 GB', { deviceMemory: 2 }, 18],
+    ['8 GB', { deviceMemory: 8 }, 18],
+  ])('%s', (_name, navigator, log) => {
+    vi.stubGlobal('navigator', navigator);
+    expect(_analysisTableSize()).toBe(log);
   });
 });

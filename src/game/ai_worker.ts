@@ -93,7 +93,7 @@ export function failureText(error: unknown): string {
  */
 let analysisSolver: SkatAnalysisSolver | undefined;
 
-function analysisTableSize(): number {
+export function _analysisTableSize(): number {
   const memory = (globalThis.navigator as { deviceMemory?: number } | undefined)?.deviceMemory;
   return typeof memory === 'number' && memory < 2 ? 16 : 18;
 }
@@ -116,7 +116,7 @@ export function handle(
     if (request.wire === null) throw new Error('Analyseauftrag ohne Spiel');
     const finished = SkatState.fromWire(request.wire);
     if (finished.phase !== 5) throw new Error('Analyseauftrag für ein Spiel, das nicht zu Ende ist');
-    analysisSolver ??= new SkatAnalysisSolver(analysisTableSize());
+    analysisSolver ??= new SkatAnalysisSolver(_analysisTableSize());
     const analysis = analyseHand(finished, challenge.seatOf(hand, 0), registry.get(Opponent.kiemo), challenge.salt(hand), {
       solver: analysisSolver,
       ...(onProgress !== undefined && { onProgress }),

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { analyseHand, analysisToWire, Opponent, Opponents } from '../../skat_engine/src/index';
 import type { IsolateAi } from './ai_isolate';
 import { analyseAll, analysisStatus } from './analysis_runs';
@@ -69,5 +69,54 @@ describe('analyseAll', () => {
     jobs[2]!.reject(new Error('Der Gegner-Thread ist ausgefallen'));
     await expect(again).rejects.toThrow(/ausgefallen/);
     expect(analysisStatus(round, 1)).toEqual({ kind: 'failed' });
+  });
+});
+
+describe('analyseAll and the save', () => {
+  /** A round of one finished hand, a worker job for it, and that hand's real analysis. */
+  function oneHand(started: number) {
+    const challenge = testChallenge(8765, 6, Opponent.dazid, Opponent.duru);
+    const round = new Round(challenge, { started: new Date(started) });
+    round.finishHand(playedHand(challenge, 0));
+    const wire = analysisToWire(
+      analyseHand(
+        round.stateOf(0),
+        challenge.seatOf(0, 0),
+        new Opponents().get(Opponent.dazid),
+        challenge.salt(0),
+      ),
+    );
+    return { round, wire };
+  }
+
+  test('reports done only once the analysis is saved', async () => {
+    const { round, wire } = oneHand(1_766_200_000_000);
+    let finishSave!: () => void;
+    let saves = 0;
+    const store = {
+      save: () => {
+        saves++;
+        return new Promise<void>((resolve) => (finishSave = resolve));
+      },
+    };
+    const { worker, jobs } = fakeWorker();
+    let done = false;
+    const run = analyseAll(round, worker, store).then(() => (done = true));
+    jobs[0]!.resolve(wire);
+    await vi.waitFor(() => expect(saves).toBe(1));
+    await settle();
+    expect(done).toBe(false);
+    finishSave();
+    await run;
+    expect(done).toBe(true);
+  });
+
+  test('a failing save fails the run, with its own error', async () => {
+    const { round, wire } = oneHand(1_766_300_000_000);
+    const store = { save: () => Promise.reject(new Error('Speicher voll')) };
+    const { worker, jobs } = fakeWorker();
+    const run = analyseAll(round, worker, store);
+    jobs[0]!.resolve(wire);
+    await expect(run).rejects.toThrow('Speicher voll');
   });
 });

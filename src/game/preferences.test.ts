@@ -238,3 +238,79 @@ describe('Preferences', () => {
     expect(errors).toHaveLength(1);
   });
 });
+
+describe('Preferences retries and a database that comes late', () => {
+  test('the pause between retries doubles from one second, stops growing at 30 s, and starts again after a success', async () => {
+    const w = world();
+    const a = await w.open();
+    const realSetTimeout = globalThis.setTimeout;
+    // The retry pauses are recorded; the first `quick` of them pass at once, later ones are held
+    // until the case lets them go.
+    const delays: number[] = [];
+    const held: (() => void)[] = [];
+    let quick = 8;
+    const spy = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+      if (ms === undefined || ms < 1000) return realSetTimeout(fn, ms);
+      delays.push(ms);
+      if (delays.length <= quick) return realSetTimeout(fn, 0);
+      held.push(fn);
+      return realSetTimeout(() => {}, 0);
+    }) as typeof setTimeout);
+    restore.push(() => spy.mockRestore());
+    const fail = function () {
+      throw domError('QuotaExceededError');
+    } as IDBObjectStore['put'];
+    const undo = patch(IDBObjectStore.prototype, 'put', fail);
+
+    expect(await a.setText('round_4', 'vier')).toBe(false);
+    await vi.waitFor(() => expect(held).toHaveLength(1), { timeout: 10_000, interval: 10 });
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000, 30_000]);
+    expect(w.errors).toHaveLength(1); // told once, however often it was tried
+
+    // The storage recovers: the held retry writes it, and the next failure starts at a second.
+    undo();
+    held.pop()!();
+    await vi.waitFor(() => expect(a.failing).toBe(false), { timeout: 10_000, interval: 10 });
+    expect(a.hasUnsaved).toBe(false);
+    quick = 0;
+    delays.length = 0;
+    patch(IDBObjectStore.prototype, 'put', fail);
+    expect(await a.setText('round_4', 'fünf')).toBe(false);
+    expect(delays).toEqual([1000]);
+  });
+
+  test('a database that could not be opened at start and is created later receives everything held in memory', async () => {
+    const factory = new IDBFactory();
+    const errors: unknown[] = [];
+    let cleared = 0;
+    const refused = patch(factory, 'open', function () {
+      throw domError('UnknownError');
+    } as IDBFactory['open']);
+    const a = await Preferences.open({
+      factory,
+      name: 'late',
+      onWriteError: (e) => errors.push(e),
+      onCleared: () => cleared++,
+    });
+    expect(a.openError).not.toBeNull();
+    expect(errors).toHaveLength(1);
+    expect(await a.setText('round_1', 'r1')).toBe(false);
+    expect(await a.setTexts('rounds', ['1'])).toBe(false);
+    expect(await a.setBool('intro_seen', true)).toBe(false);
+
+    // The storage becomes usable: the next write creates the database. That is not the user
+    // clearing the site's data — nothing is forgotten, all of it is written.
+    refused();
+    expect(await a.setInt('speed', 1)).toBe(true);
+    expect([a.cleared, cleared, a.failing, a.hasUnsaved]).toEqual([false, 0, false, false]);
+    expect(a.getText('round_1')).toBe('r1');
+    await a.close();
+    const b = await Preferences.open({ factory, name: 'late' });
+    expect([b.getText('round_1'), b.getTexts('rounds'), b.getBool('intro_seen'), b.getInt('speed')]).toEqual([
+      'r1',
+      ['1'],
+      true,
+      1,
+    ]);
+  });
+});

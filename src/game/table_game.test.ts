@@ -662,6 +662,36 @@ describe('compareAll', () => {
       vi.useRealTimers();
     }
   });
+
+  test('a replay that keeps failing is tried again by itself three times, then only by a later run', async () => {
+    vi.useFakeTimers();
+    try {
+      const round = new Round(challenge, { started: new Date(4_000_000) });
+      round.finishHand(passedIn(0).toWire());
+      const jobs: string[] = [];
+      const worker = {
+        compare: async (_code: string, hand: number, standIn: number) => {
+          jobs.push(hand + ':' + standIn);
+          if (standIn === 3) throw new Error('Kiemos Netz fehlt');
+          return passedIn(hand).toWire();
+        },
+      } as unknown as IsolateAi;
+      const kiemo = () => jobs.filter((j) => j === '0:3').length;
+      await expect(compareAll(round, worker, new FakeStore())).rejects.toThrow('Netz fehlt');
+      for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(REPLAY_RETRY_MS);
+      expect(kiemo()).toBe(1 + 3);
+      expect(replayFailed(round, 0, Opponent.kiemo)).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+      // The next comparison run of the round (the next hand's) asks once more; the failures are
+      // still in a row, so no retry by itself follows.
+      await expect(compareAll(round, worker, new FakeStore())).rejects.toThrow('Netz fehlt');
+      for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(REPLAY_RETRY_MS);
+      expect(kiemo()).toBe(5);
+      expect(jobs.filter((j) => j !== '0:3')).toEqual(['0:0', '0:1', '0:2']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('coming back to the table', () => {

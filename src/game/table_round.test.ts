@@ -14,20 +14,10 @@ import { RecordingClock, playHumanTurn } from './table_test_kit';
 import { netAssetPath, type NetName } from './transport';
 import { fileNetLoader, spawnNodeWorker } from './transport_node';
 
-/**
- * Switch: Duru sits at the table once his player is built in; until then Dazid takes his chair,
- * so that the rounds still run end to end.
- */
-const DURU_AT_THE_TABLE = Opponents.isBuiltIn(Opponent.duru);
-const RIGHT = DURU_AT_THE_TABLE ? Opponent.duru : Opponent.dazid;
-
-/** Ravoz and Kiemo replay the human's seat only with their player built in and their net file present. */
+/** Every character replays the human's seat: Ravoz and Kiemo from their shipped network files. */
 const PUBLIC = fileURLToPath(new URL('../../public/', import.meta.url));
-const canReplay = (o: Opponent) => {
-  const net = Opponents.netNameOf(o);
-  return Opponents.isBuiltIn(o) && (net === undefined || existsSync(PUBLIC + netAssetPath(net as NetName)));
-};
-const REPLAYING = Opponent.values.filter(canReplay);
+const REPLAYING = Opponent.values;
+const RIGHT = Opponent.duru;
 
 const ai = new IsolateAi(() => spawnNodeWorker(), fileNetLoader(PUBLIC));
 afterAll(() => ai.shutdown());
@@ -79,6 +69,16 @@ async function playRound(challenge: Challenge, started: Date, worker: IsolateAi 
 }
 
 describe('a whole round at the table', () => {
+  test('the players and network files the replays need ship with the app', () => {
+    for (const o of REPLAYING) {
+      expect(Opponents.isBuiltIn(o), o.displayName).toBe(true);
+      const net = Opponents.netNameOf(o);
+      if (net === undefined) continue;
+      const path = PUBLIC + netAssetPath(net as NetName);
+      if (!existsSync(path)) throw new Error(`Netz-Datei fehlt: ${path}`);
+    }
+  });
+
   const challenge = new Challenge(0x2a7e5eed, 6, Opponent.dazid, RIGHT);
 
   test('six hands are recorded, the replays fill in, standings and ranking are computed; the same challenge replays identically', async () => {
@@ -92,18 +92,13 @@ describe('a whole round at the table', () => {
       return s.declarer < 0 ? -1 : challenge.posOf(n, s.declarer);
     });
     expect(declarers).toContain(0); // the human declared at least once: skat, discards, game
-    // Another comparison run queues only what failed before (characters without their net).
-    await compareAll(round, ai, store).catch(() => {});
-    const missing = [...round.missing()];
-    expect(missing.every((m) => !REPLAYING.includes(m.character))).toBe(true);
-    expect(missing).toHaveLength(6 * (4 - REPLAYING.length));
-    if (REPLAYING.length === 4) {
-      const ranking = round.ranking!;
-      expect(ranking).toHaveLength(5);
-      expect(round.rank).toBe(ranking.find((e) => e.who === null)!.place);
-    } else {
-      expect(round.ranking).toBeNull();
-    }
+    // Another comparison run queues only what failed before, and nothing may fail: every
+    // character replays every hand.
+    await compareAll(round, ai, store);
+    expect([...round.missing()]).toEqual([]);
+    const ranking = round.ranking!;
+    expect(ranking).toHaveLength(5);
+    expect(round.rank).toBe(ranking.find((e) => e.who === null)!.place);
     for (const o of REPLAYING) expect(round.standing(o)).not.toBeNull();
     const me = round.standing(null)!;
     expect(me.points).toBe(round.myTotal);

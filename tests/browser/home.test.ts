@@ -316,6 +316,36 @@ describe('the daily challenge', () => {
       expect(await card.getByRole('button').count()).toBe(0);
     }
   }, 300_000);
+
+  test('given up before its first hand, it stays given up and cannot be played again', async () => {
+    const page = await newPage();
+    await page.clock.setFixedTime(new Date(2026, 6, 2, 12));
+    await page.goto(harness.baseUrl);
+    await skipIntro(page);
+    const card = home(page).getByRole('region', { name: 'Tages-Challenge' });
+    await card.getByRole('button', { name: 'Spielen' }).click();
+    await top(page, 'table').locator('[data-hand-card]').first().waitFor();
+    // Nothing played: only the dealt hand.
+    await page.goBack();
+    await card.getByRole('button', { name: 'Aufgeben' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Runde aufgeben?' });
+    await dialog.getByText('Die Tages-Challenge von heute lässt sich nicht noch einmal spielen.').waitFor();
+    await dialog.getByRole('button', { name: 'Aufgeben' }).click();
+    const given = async () => {
+      await expect
+        .poll(async () => (await card.innerText()).replace(/\u00A0/g, ' '))
+        .toContain('Aufgegeben nach 0 von 6 Spielen');
+      expect(await card.getByRole('button').count()).toBe(0);
+      expect(await home(page).getByRole('region', { name: 'Angefangene Runde' }).count()).toBe(0);
+    };
+    await given();
+    // Closed and opened again: still given up, and nothing offers today's deal anew.
+    await page.goto('about:blank');
+    await page.goto(harness.baseUrl);
+    await skipIntro(page);
+    await home(page).getByRole('heading', { name: 'Eigene Runde' }).waitFor();
+    await given();
+  }, 120_000);
 });
 
 describe('rounds on the home page', () => {

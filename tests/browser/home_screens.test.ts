@@ -88,4 +88,25 @@ describe.each(SIZES)('%s', (orientation, width, height) => {
     expect(await card.locator('.kr-row .kr-spinner').count()).toBe(0);
     await keep(page, `result-${orientation}`);
   }, 90_000);
+
+  // The headline says who declared and how it ended, naming the human as "Du" and a character by
+  // name (with its side when both characters are the same).
+  test.each([
+    ['finished', 0, 'Dazid gewinnt Kreuz'],
+    ['many', 2, 'Du verlierst Kreuz'],
+    ['many', 3, 'Dazid rechts verliert Pik'],
+    ['many', 9, 'Alle passen'],
+  ])('the result of a hand of scene %s, hand %i: "%s"', async (scene, hand, text) => {
+    const page = await harness.newPage({ width, height, reducedMotion: true });
+    await page.goto(harness.baseUrl + `tests/browser/fixtures/rounds.html?scene=${scene}&show&hand=${hand}`);
+    await page.locator('.kr-result').waitFor({ timeout: 60_000 });
+    const card = page.getByRole('dialog');
+    const headline = card.getByRole('heading', { level: 2 });
+    expect(await headline.innerText()).toBe(text);
+    expect(await page.getByRole('dialog', { name: text }).count()).toBe(1);
+    const box = (await headline.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(height);
+    await page.context().close();
+  }, 90_000);
 });

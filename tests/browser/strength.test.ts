@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { Opponent, Opponents } from '../../skat_engine/src/index';
+import { _signedDecimal } from '../../src/ui/strength/strength_page';
 import { expectAccessible } from './axe';
 import { startHarness, type Harness } from './harness';
 import { keep, openApp, playHand, settings, startRound } from './play';
@@ -50,6 +51,13 @@ async function fits(page: Page, width: number): Promise<void> {
   expect(box.height).toBeGreaterThanOrEqual(180);
 }
 
+/** A score as the result card writes it: "+40", "0", "−96". */
+function score(text: string): number {
+  const m = /^([+−]?)(\d+)$/.exec(text.trim());
+  if (m === null) throw new Error('keine Punktzahl: ' + text);
+  return (m[1] === '−' ? -1 : 1) * Number(m[2]);
+}
+
 /** A character's line, its non-breaking blanks read as blanks. */
 async function lineOf(top: Locator, c: Opponent): Promise<string> {
   const text = await top.locator(`[data-character="${c.name}"] .kr-strength__line`).innerText();
@@ -83,6 +91,10 @@ test('after two hands at the table the page shows their figures, upright and sid
   await openApp(page, harness.baseUrl);
   await settings(page);
   await startRound(page, 'dazid', 'duru');
+  // What the result cards showed: the human's score of each hand, and each character's score
+  // with the same cards; the page's figures must be made of exactly these.
+  const mine: number[] = [];
+  const theirs = new Map<string, number[]>(playable.map((c) => [c.name, []]));
   for (let hand = 0; hand < 2; hand++) {
     if (hand > 0) await page.getByRole('button', { name: 'Nächstes Spiel' }).click();
     await playHand(page, { oneTap: false });
@@ -93,23 +105,34 @@ test('after two hands at the table the page shows their figures, upright and sid
           timeout: 180_000,
         })
         .toMatch(/^[+−]?\d+$/);
+      theirs
+        .get(c.name)!
+        .push(score(await result.locator(`[data-who="${c.name}"] .kr-row__points`).innerText()));
     }
+    mine.push(score(await result.locator('[data-who="me"] .kr-row__points').innerText()));
   }
   await page.goBack();
   await page.getByRole('button', { name: /^Deine Stärke\W+2 Spiele · noch zu wenige Spiele$/ }).waitFor();
   const top = await openFromHome(page);
 
   const summary = top.getByRole('region', { name: 'Überblick' });
-  expect(await summary.innerText()).toMatch(/^2\nSpiele gespielt\n[+−]?\d+,\d\nPunkte je Spiel im Schnitt\n/);
+  expect((await summary.innerText()).split('\n').slice(0, 4)).toEqual([
+    '2',
+    'Spiele gespielt',
+    _signedDecimal((mine[0]! + mine[1]!) / 2),
+    'Punkte je Spiel im Schnitt',
+  ]);
   await summary.getByText('noch zu wenige Spiele', { exact: true }).waitFor();
   const rows = top.getByRole('listitem').filter({ hasText: /^gegen / });
   expect(await rows.count()).toBe(4);
   for (const c of Opponent.values) {
     const line = await lineOf(top, c);
     // Two hands are too few for an interval: the mean and the count alone.
-    if (playable.includes(c))
-      expect(line).toMatch(new RegExp(`^gegen ${c.displayName}: [+−]?\\d+,\\d Punkte je Spiel, 2 Spiele$`));
-    else expect(line).toBe(`gegen ${c.displayName}: noch keine Spiele verglichen`);
+    if (playable.includes(c)) {
+      const other = theirs.get(c.name)!;
+      const mean = (mine[0]! - other[0]! + mine[1]! - other[1]!) / 2;
+      expect(line).toBe(`gegen ${c.displayName}: ${_signedDecimal(mean)} Punkte je Spiel, 2 Spiele`);
+    } else expect(line).toBe(`gegen ${c.displayName}: noch keine Spiele verglichen`);
   }
   // The round's means are one point per character in the chart, and one row of the table.
   const chart = top.getByRole('img', { name: CHART });

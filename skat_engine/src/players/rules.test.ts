@@ -610,3 +610,108 @@ describe('the skat decision and the discard', () => {
     ]);
   });
 });
+
+describe('Null leads, the Null Hand bid limit and the discard bonus', () => {
+  // The null declarer leads once, at the first trick (a trick it wins ends the game): a card the
+  // others must go over — one with no unknown card above it is the last resort — with the fewest
+  // unknown cards below it, then the lowest.
+  test.each([
+    [
+      'the lowest 7 of a suit with cards above: Herz 7 (Ka9 has Ka7 and Ka8 below, Kreuz 7 comes later)',
+      [
+        'Ka9 Ka10 KaB He7 He8 HeA Pi8 Pi9 Kr7 KrB',
+        'He9 HeK Pi7 Pi10 PiD PiK PiA Kr8 Kr10 KrK',
+        'Ka7 KaD KaK KaA He10 HeB HeD PiB KrD KrA',
+      ],
+      'Ka8 Kr9',
+      'He7',
+    ],
+    [
+      'of two 7s the first suit: Karo 7, not Kreuz 7 or Kreuz 8',
+      [
+        'Ka7 KaA He8 HeD HeK PiD Kr7 Kr8 KrD KrA',
+        'Ka9 KaK He7 He10 HeB HeA Pi8 Pi9 PiB PiK',
+        'Ka8 Ka10 KaB KaD Pi7 Pi10 PiA Kr10 KrB KrK',
+      ],
+      'He9 Kr9',
+      'Ka7',
+    ],
+    [
+      'a card with nothing above it waits: Pik 10 (two cards below), not the Herz 10 that tops its suit',
+      [
+        'KaA He10 HeB HeD HeK HeA Pi10 PiB KrB KrA',
+        'Ka9 Ka10 KaB KaK He7 He9 Pi8 Pi9 PiK Kr8',
+        'Ka7 Ka8 He8 Pi7 PiD PiA Kr7 Kr9 Kr10 KrD',
+      ],
+      'KaD KrK',
+      'Pi10',
+    ],
+  ] as const)('%s', (_name, hands, skat, expected) => {
+    const s = inPlay([...hands], skat, 0, nullGame);
+    expect(nameOf(rules.playCard(s))).toBe(expected);
+  });
+
+  test('cards the declarer put into the skat are known: the Kreuz 9 above them beats a Karo 8 with the Karo 7 out', () => {
+    // Vorhand takes the skat, puts the Kreuz 7 and 8 away and declares Null; nothing unknown
+    // lies below the Kreuz 9 now, one card below the Karo 8.
+    const s = SkatState.deal(
+      [
+        cards('Ka8 Ka10 KaD He9 HeB HeK Pi9 Pi10 Kr7 Kr8'),
+        cards('Ka7 Ka9 He7 He8 He10 Pi7 Pi8 PiB Kr10 KrB'),
+        cards('KaB KaK KaA HeD HeA PiD PiK KrD KrK KrA'),
+      ],
+      cards('PiA Kr9'),
+    );
+    for (const a of [33, 33, 32, 34, c('Kr7'), c('Kr8'), 36 + nullGame.index]) s.play(a);
+    expect(nameOf(rules.playCard(s))).toBe('Kr9');
+  });
+
+  /** Vorhand has won the bidding at `bid` with these ten cards and decides about the skat. */
+  function decidingAt(ten: string, bid: number): SkatState {
+    const own = cards(ten);
+    const rest: number[] = [];
+    for (let x = 0; x < 32; x++) if (((own >>> x) & 1) === 0) rest.push(x);
+    const mask = (l: number[]) => l.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
+    const s = SkatState.deal([own, mask(rest.slice(0, 10)), mask(rest.slice(10, 20))], mask(rest.slice(20)));
+    for (const a of [33, 33, 32]) s.play(a);
+    s.bid = bid;
+    return s;
+  }
+
+  // A safe null hand and nothing else: Null Hand (35) covers bids up to 35, not above.
+  const SAFE_NULL = 'Ka7 Ka8 Ka9 He7 He8 He9 Pi7 Pi8 Kr7 Kr8';
+  test.each([
+    [18, true],
+    [23, true],
+    [24, true],
+    [35, true],
+    [36, false],
+    [46, false],
+  ])('a safe null hand at bid %i is played hand: %s', (bid, hand) => {
+    expect(rules.chooseHand(decidingAt(SAFE_NULL, bid))).toBe(hand);
+  });
+
+  test('played hand at 35 it is declared Null; without the hand flag Null (23) cannot be declared at 35', () => {
+    const s = decidingAt(SAFE_NULL, 35);
+    s.play(35);
+    expect(rules.declareGame(s)).toBe(36 + nullGame.index);
+    const taken = decidingAt(SAFE_NULL, 35);
+    taken.play(34);
+    taken.play(rules.discardCard(taken));
+    taken.play(rules.discardCard(taken));
+    expect(rules.declareGame(taken)).not.toBe(36 + nullGame.index);
+  });
+
+  test('the points put away count for a suit game in the declaration: Herz with Pik 10 and König in the skat, not Null', () => {
+    const s = SkatState.deal(
+      [
+        cards('He7 He8 He9 HeK HeA Pi7 Kr7 Kr8 Kr10 KrB'),
+        cards('Ka7 Ka8 Ka9 Ka10 KaB KaD KaK KaA He10 HeB'),
+        cards('HeD Pi8 Pi9 PiB PiD PiA Kr9 KrD KrK KrA'),
+      ],
+      cards('Pi10 PiK'),
+    );
+    for (const a of [33, 33, 32, 34, c('Pi10'), c('PiK')]) s.play(a);
+    expect(rules.declareGame(s)).toBe(36 + SkatType.hearts.index);
+  });
+});

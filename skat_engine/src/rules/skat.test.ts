@@ -303,6 +303,8 @@ describe('settlement', () => {
    */
   function settle(o: {
     cards: number;
+    /** The dealt skat (none unless given). */
+    skat?: number;
     type: SkatType;
     bid?: number;
     points: number;
@@ -312,7 +314,7 @@ describe('settlement', () => {
     schwarzAnnounced?: boolean;
     ouvert?: boolean;
   }) {
-    const s = SkatState.deal([o.cards, 0, 0], 0);
+    const s = SkatState.deal([o.cards, 0, 0], o.skat ?? 0);
     s.declarer = 0;
     s.phase = 5;
     s.type = o.type;
@@ -392,6 +394,26 @@ describe('settlement', () => {
       [false, 36, 1, true, true],
     ],
     [
+      'Bid 36, Kreuz mit 2 worth exactly 36: won, not overbid',
+      { cards: clubsTwo, type: SkatType.clubs, bid: 36, points: 70 },
+      [true, 36, 2, true, false],
+    ],
+    [
+      'Bid 36, Kreuz mit 2 worth exactly 36 but 60 points: lost by play, not overbid',
+      { cards: clubsTwo, type: SkatType.clubs, bid: 36, points: 60 },
+      [false, 36, 2, true, false],
+    ],
+    [
+      'Kreuz Bube lying in the dealt skat: mit 2, though the hand holds only the Pik Bube',
+      { cards: bits(20, 31, 30), skat: bits(28, 0), type: SkatType.clubs, points: 70, hand: true },
+      [true, 48, 2, true, false],
+    ],
+    [
+      'Herz Bube in the dealt skat: Grand ohne 2, the hand alone would be ohne 3',
+      { cards: bits(4, 31), skat: bits(12), type: SkatType.grand, points: 70 },
+      [true, 24 * 3, 2, false, false],
+    ],
+    [
       'Grand ouvert hand (all announced)',
       {
         cards: bits(28, 20, 12, 4),
@@ -414,6 +436,15 @@ describe('settlement', () => {
     const cards = bits(28, 20, 12, 4, ...range(8, 11), 13, 14, 15);
     const r = settle({ cards, type: SkatType.hearts, points: 120, tricks: 10, hand: true });
     expect([r.matadors, r.value, r.schneider, r.schwarz]).toEqual([11, 150, true, true]);
+  });
+
+  test.each([
+    ['Null at bid 23, no trick: won', 23, 0, [true, 23, 73]],
+    ['Null at bid 24 (above its value 23), no trick: lost', 24, 0, [false, 23, -96]],
+    ['Null at bid 23, one trick: lost', 23, 1, [false, 23, -96]],
+  ])('%s', (_name, bid, tricks, [won, value, score]) => {
+    const r = settle({ cards: 0, type: SkatType.nullGame, bid, points: 0, tricks });
+    expect([r.won, r.value, r.fabian(0), r.overbid]).toEqual([won, value, score, false]);
   });
 
   test('null ouvert hand: 59, won 109, lost −168 and 40 for each defender', () => {

@@ -1,7 +1,18 @@
 import { describe, expect, test } from 'vitest';
 import { Opponent } from '../../../skat_engine/src/index';
-import { tQuantile, type Sums } from '../../game/rating';
-import { _figures, _games, _ladder, _reach, _signedDecimal, _ticks, _versusLine } from './strength_page';
+import { emptyTally, tQuantile, type RoundPart, type Sums } from '../../game/rating';
+import {
+  _averageText,
+  _declarerNote,
+  _figures,
+  _games,
+  _ladder,
+  _reach,
+  _roundMeans,
+  _signedDecimal,
+  _ticks,
+  _versusLine,
+} from './strength_page';
 
 const NB = '\u00A0';
 /** Reads the non-breaking blanks as blanks, so that the cases stay readable. */
@@ -95,5 +106,39 @@ describe('the value axis', () => {
     expect(t[0]).toBeLessThanOrEqual(lo);
     expect(t[t.length - 1]).toBeGreaterThanOrEqual(hi);
     expect(t).toContain(0);
+  });
+});
+
+describe('the overview and the chart', () => {
+  test.each([
+    [{ score: 125, hands: 4 }, '+31,3'],
+    [{ score: -50, hands: 3 }, '−16,7'],
+    [{ score: 0, hands: 7 }, '0,0'],
+    [{ score: 1, hands: 1 }, '+1,0'],
+  ])('the average per hand of %j is %s', (total, text) => {
+    expect(_averageText(total)).toBe(text);
+  });
+
+  test('a round’s point in the chart is its mean difference against that character, none without replays', () => {
+    const part: RoundPart = { ...emptyTally(), id: 1 };
+    part.vs = [
+      { count: 4, sum: -10, squares: 0 },
+      { count: 0, sum: 0, squares: 0 },
+      { count: 3, sum: 20, squares: 0 },
+      { count: 1, sum: 7, squares: 49 },
+    ];
+    expect(_roundMeans(part)).toEqual([-2.5, null, 20 / 3, 7]);
+  });
+
+  test.each([
+    [0, 0, 'Du hast noch kein Spiel als Alleinspieler gespielt.'],
+    [2, 1, '67 %'],
+    [1, 2, '33 %'],
+    [1, 7, '13 %'],
+    [5, 0, '100 %'],
+    [0, 3, '0 %'],
+    [199, 1, '100 %'],
+  ])('%i won and %i lost as declarer: %s', (won, lost, start) => {
+    expect(plain(_declarerNote(won, lost)).startsWith(start)).toBe(true);
   });
 });

@@ -71,6 +71,17 @@ export function _versusLine(character: Opponent, sums: Sums): string {
   return `gegen ${character.displayName}: ${_figures(estimate(sums))}`;
 }
 
+/** The average score per hand, as the overview tile writes it. */
+export function _averageText(total: Pick<Tally, 'score' | 'hands'>): string {
+  return _signedDecimal(total.score / total.hands);
+}
+
+/** The line under the declarer table: the share of games won, in whole per cent. */
+export function _declarerNote(won: number, lost: number): string {
+  if (won + lost === 0) return 'Du hast noch kein Spiel als Alleinspieler gespielt.';
+  return `${Math.round((100 * won) / (won + lost))}${NBSP}% deiner Spiele als Alleinspieler gewonnen. Schneider und Schwarz zählen, wie sie im Spiel erreicht wurden: gewonnen heißt, die Gegenspieler blieben Schneider oder ohne Stich; verloren, dass du es bliebst.`;
+}
+
 /** The player's place on the ladder, from the four sums. */
 export function _ladder(vs: readonly Sums[]): string {
   return ladderText(vs.map((s) => verdict(estimate(s))));
@@ -117,7 +128,6 @@ function _Empty() {
 }
 
 function _Figures({ total, parts }: { total: Tally; parts: RoundPart[] }) {
-  const average = total.score / total.hands;
   const reach = _reach(total.vs);
   return (
     <>
@@ -128,7 +138,7 @@ function _Figures({ total, parts }: { total: Tally; parts: RoundPart[] }) {
             <span class="kr-body-small">{total.hands === 1 ? 'Spiel gespielt' : 'Spiele gespielt'}</span>
           </div>
           <div class="kr-strength__tile">
-            <span class="kr-strength__big">{_signedDecimal(average)}</span>
+            <span class="kr-strength__big">{_averageText(total)}</span>
             <span class="kr-body-small">Punkte je Spiel im Schnitt</span>
           </div>
         </div>
@@ -434,9 +444,7 @@ function _Declarer({ total }: { total: Tally }) {
         </tbody>
       </table>
       <p class="kr-body-small kr-strength__note">
-        {won + lost === 0
-          ? 'Du hast noch kein Spiel als Alleinspieler gespielt.'
-          : `${Math.round((100 * won) / (won + lost))}${NBSP}% deiner Spiele als Alleinspieler gewonnen. Schneider und Schwarz zählen, wie sie im Spiel erreicht wurden: gewonnen heißt, die Gegenspieler blieben Schneider oder ohne Stich; verloren, dass du es bliebst.`}
+        {_declarerNote(won, lost)}
       </p>
     </div>
   );
