@@ -78,7 +78,7 @@ test.each([
     // Asked again only above the limit; the limit is said and not offered again.
     const question = Number((await panel.locator('.kr-panel__title').innerText()).match(/\d+/)![0]);
     expect(question).toBeGreaterThan(limit);
-    await panel.getByText(`Du reizt bis ${limit}`).waitFor();
+    await panel.getByText(`Reizen bis ${limit} ist erreicht`).waitFor();
     expect(await limitField.count()).toBe(0);
     if (SHOT_DIR) await page.screenshot({ path: `${SHOT_DIR}/bid-limit-reached-${name}.png` });
   } else {
