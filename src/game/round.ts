@@ -464,7 +464,10 @@ export function readChoices(value: unknown): TableChoices | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const c = value as Record<string, unknown>;
   const bidLimit = c.bidLimit === null || c.bidLimit === undefined ? null : c.bidLimit;
-  if (bidLimit !== null && !(Number.isInteger(bidLimit) && (bidLimit as number) > 0 && (bidLimit as number) <= 264))
+  if (
+    bidLimit !== null &&
+    !(Number.isInteger(bidLimit) && (bidLimit as number) > 0 && (bidLimit as number) <= 264)
+  )
     return null;
   const discards = c.discards ?? [];
   if (
@@ -475,7 +478,8 @@ export function readChoices(value: unknown): TableChoices | null {
   )
     return null;
   const type = c.type === null || c.type === undefined ? null : c.type;
-  if (type !== null && !(Number.isInteger(type) && (type as number) >= 0 && (type as number) < 6)) return null;
+  if (type !== null && !(Number.isInteger(type) && (type as number) >= 0 && (type as number) < 6))
+    return null;
   return {
     bidLimit: bidLimit as number | null,
     discards: discards as number[],

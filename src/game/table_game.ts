@@ -757,7 +757,14 @@ export class TableGame extends ChangeNotifier {
     if (phase === BIDDING) {
       return this.bidLimit === null
         ? null
-        : { bidLimit: this.bidLimit, discards: [], type: null, ouvert: false, schneider: false, schwarz: false };
+        : {
+            bidLimit: this.bidLimit,
+            discards: [],
+            type: null,
+            ouvert: false,
+            schneider: false,
+            schwarz: false,
+          };
     }
     if ((phase !== DISCARDING && phase !== DECLARING) || !this.iPlayAlone) return null;
     return {

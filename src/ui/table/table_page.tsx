@@ -231,9 +231,12 @@ function _Scene({
 
   const onMenu = () => void showTableSheet(game, onEnd);
   const onBack = () => nav.pop();
+  const sceneRef = useRef<HTMLDivElement>(null);
+  useDecisionFocus(game, sceneRef, covered);
 
   return (
     <div
+      ref={sceneRef}
       class="kr-scene"
       data-phase={s.phase}
       data-my-turn={game.myTurn ? 'true' : 'false'}
@@ -336,6 +339,43 @@ function _Scene({
       </span>
     </div>
   );
+}
+
+/**
+ * Where the keyboard goes on after a decision: the control that pressed it is gone (the panel
+ * changes or closes, a card leaves the hand), and the focus would fall back to the page. When
+ * the player is asked next, the focus moves to where the answer is given: the panel's first
+ * button for a bid, the skat or the game, the hand for the discard and for card play (its tab
+ * stop: the card the focus was last on, or the first one that may be played). A focus the
+ * player has put elsewhere (the status bar, a sheet) is left where it is; it is only carried
+ * over from the hand to the panel when a new decision begins there, as after "Nächstes Spiel".
+ */
+function useDecisionFocus(
+  game: TableGame,
+  sceneRef: { current: HTMLDivElement | null },
+  covered: boolean,
+): void {
+  const lastDecision = useRef('');
+  const s = game.state;
+  const decision = game.myTurn
+    ? [game.hand, s.phase, s.bid, s.bidInQuestion, s.passedMask, s.tricksDone, s.trickSize].join(':')
+    : '';
+  useLayoutEffect(() => {
+    const root = sceneRef.current;
+    const changed = decision !== lastDecision.current;
+    lastDecision.current = decision;
+    if (!root || covered || decision === '') return;
+    const inHand = s.phase === PHASE_DISCARD || s.phase === PHASE_PLAY;
+    const target = inHand
+      ? root.querySelector<HTMLElement>('.kr-scene__hand [tabindex="0"]')
+      : root.querySelector<HTMLElement>('.kr-panel button:not([disabled])');
+    if (!target) return;
+    const active = document.activeElement;
+    // Fallen back to the page, or on the page's own frame (where the focus lands as it opens).
+    const lost = active === null || active === document.body || active.contains(root);
+    const fromHand = !inHand && changed && active !== null && !!active.closest('.kr-scene__hand');
+    if (lost || fromHand) target.focus({ preventScroll: true });
+  });
 }
 
 /** Whether a tap on a card of the hand does something now. */
