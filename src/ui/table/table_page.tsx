@@ -295,6 +295,7 @@ function _Scene({
           to={game.trickWinner >= 0 ? layout.home(game.trickWinner) : layout.trickSpot(entry.pos)}
           width={layout.trickCard}
           collecting={game.trickWinner >= 0}
+          owner={seatLabel(challenge, entry.pos)}
         />
       ))}
       <div
@@ -601,6 +602,7 @@ function _FlyingCard({
   to,
   width,
   collecting,
+  owner,
 }: {
   card: number;
   pos: number;
@@ -608,6 +610,8 @@ function _FlyingCard({
   to: Point;
   width: number;
   collecting: boolean;
+  /** Who laid the card, as the table names that position ("Du", "Dazid"). */
+  owner: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const started = useRef(false);
@@ -633,9 +637,11 @@ function _FlyingCard({
       ref={ref}
       class="kr-scene__trick-card"
       data-pos={pos}
+      role="img"
+      aria-label={`${owner}: ${Skat.cardName(card)}`}
       style={{ width: `${width}px`, height: `${cardHeight(width)}px` }}
     >
-      <PlayingCard card={card} width={width} />
+      <PlayingCard card={card} width={width} decorative />
     </div>
   );
 }
@@ -762,11 +768,19 @@ function _Trouble({ game }: { game: TableGame }) {
 // ---------------------------------------------------------------------------------------------
 // Table sheet
 
+/** A card of the last trick with who laid it; the one that took the trick says so in words too. */
 function _LastCard({ card, owner, won }: { card: number; owner: string; won: boolean }) {
   return (
-    <div class="kr-last-card">
-      <PlayingCard card={card} width={62} />
-      <div class={won ? 'kr-last-card__owner kr-last-card__owner--won' : 'kr-last-card__owner'}>{owner}</div>
+    <div class="kr-last-card" role="img" aria-label={`${owner}: ${Skat.cardName(card)}${won ? ', sticht' : ''}`}>
+      <PlayingCard card={card} width={62} decorative />
+      <div class={won ? 'kr-last-card__owner kr-last-card__owner--won' : 'kr-last-card__owner'} aria-hidden="true">
+        {owner}
+      </div>
+      {won ? (
+        <div class="kr-last-card__won" aria-hidden="true">
+          sticht
+        </div>
+      ) : null}
     </div>
   );
 }
