@@ -92,7 +92,8 @@ export function buildSettingsProblem(settings: BuildSettings): string | null {
 }
 
 /** The settings of this build. */
-export const buildSettings: BuildSettings = readBuildSettings(import.meta.env as BuildEnv);
+// (Outside Vite, as in the build tools that read the defaults, there is no `import.meta.env`.)
+export const buildSettings: BuildSettings = readBuildSettings((import.meta.env ?? {}) as BuildEnv);
 
 function under(base: string, path: string): string {
   return base === '' ? path : base + '/' + path;

@@ -25,6 +25,7 @@ import { endLabel, endRound } from '../results/end_round';
 import { ResultView } from '../results/result_view';
 import { RoundPage } from '../results/round_page';
 import { SettingsList } from '../shell/settings_sheet';
+import { RULES_ROUTE } from '../info/info_pages';
 import './table.css';
 
 const PHASE_DISCARD = 2;
@@ -827,6 +828,26 @@ function TableSheet({ game, close }: { game: TableGame; close: (end?: boolean) =
       <div class="kr-table-sheet__section">
         <SettingsList store={game.store as Store} intro={false} about={false} />
       </div>
+      <button
+        type="button"
+        class="kr-button kr-button--text kr-button--block kr-table-sheet__rules"
+        onClick={() => {
+          close();
+          nav.open(RULES_ROUTE);
+        }}
+      >
+        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+          <path
+            d="M5 4.5h9.5a2 2 0 0 1 2 2V20H7a2 2 0 0 1-2-2zM5 18a2 2 0 0 1 2-2h9.5M19 8v12"
+            fill="none"
+            stroke="currentColor"
+            stroke-width="2.2"
+            stroke-linecap="round"
+            stroke-linejoin="round"
+          />
+        </svg>
+        <ButtonLabel text="Regeln" />
+      </button>
       <button
         type="button"
         class="kr-button kr-button--outlined kr-button--block"
