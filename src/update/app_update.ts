@@ -104,10 +104,16 @@ export async function registerServiceWorker(): Promise<void> {
     // A new version takes over only when the player accepts it (in any tab); then every tab
     // reloads, so that no tab runs old code against the new version's files. The first install
     // also takes control, but it replaces nothing: no reload then.
-    const replacing = navigator.serviceWorker.controller !== null;
+    // A tab opened before the first install is taken over once by that install, and later
+    // replaced like any other.
+    let controlled = navigator.serviceWorker.controller !== null;
     let reloading = false;
     navigator.serviceWorker.addEventListener('controllerchange', () => {
-      if (!replacing || reloading) return;
+      if (!controlled) {
+        controlled = true;
+        return;
+      }
+      if (reloading) return;
       reloading = true;
       location.reload();
     });
