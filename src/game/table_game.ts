@@ -150,6 +150,8 @@ export class TableGame extends ChangeNotifier {
    * thought of that character.
    */
   waiting: { pos: number; percent: number | null } | null = null;
+  /** Position of the character thinking about its move right now, or −1. */
+  thinking = -1;
   /** Card lifted by a first tap in card play. */
   selected: number | null = null;
   /** Cards marked for discarding, at most two, in the order marked. */
@@ -536,6 +538,7 @@ export class TableGame extends ChangeNotifier {
         }
         const p = this.posOf(seat);
         this.expressions.thinking(p, s);
+        this.thinking = p;
         this._changed();
         const started = this._clock.now();
         let wire: number[];
@@ -559,6 +562,7 @@ export class TableGame extends ChangeNotifier {
         // The thinking time is a minimum: the time the worker took counts against it.
         const minimum = s.phase === PLAYING ? THINK_PLAY_MS : THINK_OTHER_MS;
         await this._wait(Math.max(0, minimum - (this._clock.now() - started)));
+        this.thinking = -1;
         if (this.stopped) break; // the answer of a table that was left is dropped
         await this._apply(next, p);
       }
@@ -566,6 +570,7 @@ export class TableGame extends ChangeNotifier {
     } catch (error) {
       this.trouble = errorText(error);
     } finally {
+      this.thinking = -1;
       this.busy = false;
       if (this.myTurn) {
         this.expressions.waitForPlayer();

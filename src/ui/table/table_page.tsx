@@ -17,7 +17,7 @@ import { nav } from '../shell/nav';
 import { SheetTitle, showSheet } from '../shell/overlays';
 import { afterNextFrame, selectionHaptic } from '../shell/platform';
 import { ActionPanel, ButtonLabel } from './table_panels';
-import { Hud } from './table_hud';
+import { CountChip, Hud } from './table_hud';
 import { TableLayout, cardHeight, type Insets, type Point } from './table_layout';
 import { seatLabel, signed } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
@@ -35,6 +35,8 @@ const SEAT_NAMES = ['Vorhand', 'Mittelhand', 'Hinterhand'] as const;
 const RAISED_GLOW = 'rgba(56, 189, 248, 0.7)';
 const PICKED_GLOW = 'rgba(255, 185, 56, 0.7)';
 const CABIN = `${import.meta.env.BASE_URL}assets/images/cabin.jpg`;
+/** Top of the running count below the status bar (6 above it, 54 high, 6 between). */
+const COUNT_TOP = 66;
 
 // ---------------------------------------------------------------------------------------------
 // Page
@@ -315,6 +317,9 @@ function _Scene({
           <div class="kr-turn-cue">Du bist dran</div>
         </div>
       ) : null}
+      <div class="kr-scene__count" style={{ top: `${insets.top + COUNT_TOP}px` }}>
+        <CountChip game={game} />
+      </div>
       {[1, 2].map((pos) => (
         <BubbleAt key={pos} game={game} layout={layout} pos={pos} />
       ))}
@@ -580,17 +585,49 @@ function OpponentSeat({ game, layout, pos }: { game: TableGame; layout: TableLay
         class="kr-scene__tag-row"
         style={{ left: `${box.left}px`, width: `${box.size}px`, top: `${tagTop}px` }}
       >
-        <_NameTag name={character.displayName} role={role} highlighted={s.declarer === seat && inPlay} />
+        <_NameTag
+          name={character.displayName}
+          role={role}
+          highlighted={s.declarer === seat && inPlay}
+          thinking={game.thinking === pos}
+        />
       </div>
     </>
   );
 }
 
-function _NameTag({ name, role, highlighted }: { name: string; role: string; highlighted: boolean }) {
+/**
+ * A figure's name and role; while the character thinks about its move, three quiet dots after
+ * it (said as "denkt nach" to a screen reader).
+ */
+function _NameTag({
+  name,
+  role,
+  highlighted,
+  thinking,
+}: {
+  name: string;
+  role: string;
+  highlighted: boolean;
+  thinking: boolean;
+}) {
   return (
-    <div class={highlighted ? 'kr-name-tag kr-name-tag--lit' : 'kr-name-tag'}>
+    <div
+      class={highlighted ? 'kr-name-tag kr-name-tag--lit' : 'kr-name-tag'}
+      data-thinking={thinking ? 'true' : undefined}
+    >
       <b>{name}</b>
       <span> · {role}</span>
+      {thinking ? (
+        <>
+          <span class="kr-thinking" aria-hidden="true">
+            <i />
+            <i />
+            <i />
+          </span>
+          <span class="kr-visually-hidden">, denkt nach</span>
+        </>
+      ) : null}
     </div>
   );
 }
