@@ -4,10 +4,12 @@
 // building) and falls back to the default documented beside it:
 //
 //   VITE_RELEASE_BASE   base address of the release-information endpoint; the release check
-//                       reads `<base>/download/android.json`.   Default: none, the app's own
-//                       address (`download/android.json` beside the page that serves it)
+//                       reads `<base>/download/android.json`.   Default: none: a web app, whose
+//                       new versions come through its service worker, and no native release
+//                       information is asked for (`releaseUrl` is then relative to the page)
 //   VITE_PRIVACY_BASE   base address of the site with the privacy page `<base>/datenschutz.html`.
-//                       Default: the release base.
+//                       Default: the release base; without either, the settings open the
+//                       privacy page that ships with the app (`#/datenschutz`)
 //   VITE_BUILD_NUMBER   this build's number, compared with the release's "build".  Default 18
 //   VITE_VERSION        the version text shown as "Kartenriff <version>".          Default 0.4.0
 //
@@ -92,7 +94,8 @@ export function buildSettingsProblem(settings: BuildSettings): string | null {
 }
 
 /** The settings of this build. */
-export const buildSettings: BuildSettings = readBuildSettings(import.meta.env as BuildEnv);
+// (Outside Vite, as in the build tools that read the defaults, there is no `import.meta.env`.)
+export const buildSettings: BuildSettings = readBuildSettings((import.meta.env ?? {}) as BuildEnv);
 
 function under(base: string, path: string): string {
   return base === '' ? path : base + '/' + path;

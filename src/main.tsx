@@ -24,6 +24,7 @@ import type { IsolateAi } from './game/ai_isolate';
 import { registerTableRoute } from './ui/table/table_page';
 import { registerCodeRoute } from './ui/codes/code_entry';
 import { registerStrengthRoute } from './ui/strength/strength_page';
+import { registerInfoRoutes } from './ui/info/info_pages';
 import { Store } from './game/store';
 import { errorText } from './game/preferences';
 import { claimStore, takeOverStore } from './game/tab_lock';
@@ -151,6 +152,8 @@ function registerRoutes(store: Store, worker: IsolateAi): void {
   registerCodeRoute();
   // The player's strength against the characters.
   registerStrengthRoute(store);
+  // The rules and the privacy page, shipped with the app.
+  registerInfoRoutes();
   // The gallery of every card and figure, for the team's eyes and for screenshot tests; it is
   // linked from nowhere and loaded only when its address is opened.
   nav.registerRoute('#/galerie', () => ({
@@ -282,8 +285,12 @@ async function main(): Promise<void> {
   void cleanUpdates();
 
   // 7. The release check, now and on every return to the foreground.
-  void updateCheck().check();
-  onForeground(() => void updateCheck().check());
+  // A native package's release information exists only where the build names a release site;
+  // the web app's own new versions come through its service worker.
+  if (buildSettings.releaseBase !== '') {
+    void updateCheck().check();
+    onForeground(() => void updateCheck().check());
+  }
 
   // The app's own files for offline play (production builds only).
   void registerServiceWorker();

@@ -71,12 +71,31 @@ export interface MissingReplay {
   readonly character: Opponent;
 }
 
+/**
+ * What the player has chosen at the table for the hand in progress but not yet played: the bid
+ * limit while bidding, and while declaring the cards marked for the skat, the game and its
+ * announcements. Kept with the round so that a reload in the middle of a decision keeps it.
+ */
+export interface TableChoices {
+  /** "Reizen bis": the value up to which the table says yes for the player, or null. */
+  readonly bidLimit: number | null;
+  /** Cards marked for the skat (at most two), in the order marked. */
+  readonly discards: readonly number[];
+  /** Index of the chosen game type (0–3 the suits, 4 Grand, 5 Null), or null. */
+  readonly type: number | null;
+  readonly ouvert: boolean;
+  readonly schneider: boolean;
+  readonly schwarz: boolean;
+}
+
 /** The round record as stored under "round_" + id. */
 export interface RoundRecord {
   challenge: string;
   started: number;
   day?: string;
   current?: number[];
+  /** The table choices of the hand in progress (absent when none were made). */
+  choices?: TableChoices;
   closed?: true;
   hands: number;
 }
@@ -129,6 +148,8 @@ export class Round {
   readonly finished: Wire[] = [];
   /** The hand in progress, or null. */
   current: Wire | null;
+  /** The player's pending choices for the hand in progress, or null. */
+  choices: TableChoices | null = null;
   /** The comparison replays per finished hand. */
   readonly others = new Map<number, Replays>();
   /** The analyses of finished hands, as far as computed. */
@@ -184,6 +205,8 @@ export class Round {
       current,
       closed: r.closed === true,
     });
+    // Choices that cannot be read are dropped: the player chooses again, the hand is kept.
+    if (current !== null) round.choices = readChoices(r.choices);
 
     if (old) {
       const finished = r.finished;
@@ -230,6 +253,8 @@ export class Round {
       started: this.id,
       ...(this.day !== null && { day: this.day }),
       ...(this.current !== null && { current: [...this.current] }),
+      ...(this.current !== null &&
+        this.choices !== null && { choices: { ...this.choices, discards: [...this.choices.discards] } }),
       ...(this.closed && { closed: true as const }),
       hands: this.finished.length,
     };
@@ -250,6 +275,7 @@ export class Round {
     this._dirty.add(this.finished.length);
     this.finished.push(wire);
     this.current = null;
+    this.choices = null;
   }
 
   /** Stores the replay of hand n with `character` in the human's seat. */
@@ -312,6 +338,7 @@ export class Round {
   close(): void {
     this.closed = true;
     this.current = null;
+    this.choices = null;
   }
 
   /** The score of table position `position` in hand n, whose finished state is `state`. */
@@ -431,6 +458,37 @@ export function dayNumber(date: Date): number {
 }
 
 // ---- reading stored records ----
+
+/** Stored table choices, or null when absent or not readable as such. */
+export function readChoices(value: unknown): TableChoices | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const c = value as Record<string, unknown>;
+  const bidLimit = c.bidLimit === null || c.bidLimit === undefined ? null : c.bidLimit;
+  if (
+    bidLimit !== null &&
+    !(Number.isInteger(bidLimit) && (bidLimit as number) > 0 && (bidLimit as number) <= 264)
+  )
+    return null;
+  const discards = c.discards ?? [];
+  if (
+    !Array.isArray(discards) ||
+    discards.length > 2 ||
+    !discards.every((d) => Number.isInteger(d) && d >= 0 && d < 32) ||
+    new Set(discards).size !== discards.length
+  )
+    return null;
+  const type = c.type === null || c.type === undefined ? null : c.type;
+  if (type !== null && !(Number.isInteger(type) && (type as number) >= 0 && (type as number) < 6))
+    return null;
+  return {
+    bidLimit: bidLimit as number | null,
+    discards: discards as number[],
+    type: type as number | null,
+    ouvert: c.ouvert === true,
+    schneider: c.schneider === true,
+    schwarz: c.schwarz === true,
+  };
+}
 
 function asObject(value: unknown, what: string): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value))

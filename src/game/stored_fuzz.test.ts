@@ -22,6 +22,15 @@ function useRound(round: Round): void {
     for (const c of Opponent.values) round.otherState(n, c);
   }
   void [...round.missing()];
+  const choices = round.choices;
+  if (choices !== null) {
+    // What the table restores from: cards, a type index and a bid it can take as they are.
+    expect(choices.discards.length).toBeLessThanOrEqual(2);
+    for (const card of choices.discards) expect(Number.isInteger(card) && card >= 0 && card < 32).toBe(true);
+    if (choices.type !== null) expect(Number.isInteger(choices.type) && choices.type >= 0 && choices.type < 6).toBe(true);
+    if (choices.bidLimit !== null) expect(Number.isInteger(choices.bidLimit) && choices.bidLimit > 0).toBe(true);
+    expect(JSON.parse(JSON.stringify(round.toJson())).choices).toEqual({ ...choices, discards: [...choices.discards] });
+  }
   if (round.current !== null) {
     const s = SkatState.fromWire(round.current);
     // A hand in progress can be played on to its end.
@@ -40,6 +49,7 @@ const goodRecord = {
   started: 1_766_000_000_000,
   day: '2026-12-17',
   current: playedHand(challenge, 2, 0, 9) as number[],
+  choices: { bidLimit: 30, discards: [3, 12], type: 1, ouvert: false, schneider: true, schwarz: false },
   hands: 2,
 };
 const goodHands = [0, 1].map((n) => ({
@@ -104,6 +114,7 @@ describe('round records', () => {
     const round = Round.fromJson(goodRecord, (n) => goodHands[n]);
     useRound(round);
     expect(round.finished).toHaveLength(2);
+    expect(round.choices).toEqual(goodRecord.choices);
   });
 
   test('5000 mutated round and hand records: each refused with an error or usable', () => {

@@ -717,3 +717,76 @@ describe('coming back to the table', () => {
     game.dispose();
   });
 });
+
+describe('choices kept over a reload', () => {
+  /** The round as the store writes it and reads it back, and a new table on it. */
+  function reloaded(round: Round): TableGame {
+    const hands = round.finished.map((_, n) => JSON.parse(JSON.stringify(round.handToJson(n))) as unknown);
+    const back = Round.fromJson(JSON.parse(JSON.stringify(round.toJson())), (n) => hands[n]);
+    return new TableGame(loopbackAi(), back, new FakeStore(), new RecordingClock());
+  }
+
+  test('the marked cards and the chosen game come back in the discard', async () => {
+    const { game, round } = tableAt(0, HUMAN_DECLARES);
+    game.pickUp(true);
+    game.choose(SkatType.grand);
+    const [a, b] = cardsOf(game.state.hands[0]!);
+    await game.tapCard(b!);
+    await game.tapCard(a!);
+    const again = reloaded(round);
+    expect(again.state.phase).toBe(2);
+    expect([...again.discards]).toEqual([b, a]);
+    expect(again.type).toBe(SkatType.grand);
+    expect(again.canDeclare).toBe(true);
+  });
+
+  test('a hand game keeps its announcements; Null keeps only ouvert', () => {
+    const { game, round } = tableAt(0, [...HUMAN_DECLARES, HAND]);
+    game.choose(SkatType.hearts);
+    game.announce({ schwarz: true });
+    const again = reloaded(round);
+    expect([again.type, again.schneider, again.schwarz, again.ouvert]).toEqual([SkatType.hearts, true, true, false]);
+    again.choose(SkatType.nullGame);
+    again.announce({ ouvert: true });
+    const third = reloaded(again.round);
+    expect([third.type, third.schneider, third.schwarz, third.ouvert]).toEqual([SkatType.nullGame, false, false, true]);
+  });
+
+  test('stored marks that are not in the hand, and announcements a picked-up game cannot have, are dropped', () => {
+    const { game, round } = tableAt(0, HUMAN_DECLARES);
+    game.pickUp(true);
+    const notMine = cardsOf(~game.state.hands[0]! >>> 0)[0]!;
+    const mine = cardsOf(game.state.hands[0]!)[3]!;
+    round.choices = { bidLimit: null, discards: [notMine, mine], type: 2, ouvert: true, schneider: true, schwarz: true };
+    const again = reloaded(round);
+    expect([...again.discards]).toEqual([mine]);
+    expect([again.type, again.ouvert, again.schneider, again.schwarz]).toEqual([SkatType.spades, false, false, false]);
+  });
+
+  test('the bid limit comes back while bidding', async () => {
+    for (let hand = 0; hand < 12; hand++) {
+      const { game, round } = tableAt(hand);
+      await game.start();
+      const choices = game.bidLimitChoices;
+      if (choices.length === 0) continue;
+      await game.setBidLimit(choices[0]!);
+      if (game.state.phase !== 0) continue;
+      expect(game.bidLimit).toBe(choices[0]);
+      expect(reloaded(round).bidLimit).toBe(choices[0]);
+      return;
+    }
+    throw new Error('keine Hand mit Reizgrenze');
+  });
+
+  test('a new hand starts with nothing said for a screen reader', async () => {
+    const { game, round } = tableAt(0, [...HUMAN_DECLARES, HAND]);
+    game.choose(SkatType.clubs);
+    await game.declare();
+    expect(game.spoken.length).toBeGreaterThan(0);
+    round.finishHand(game.state.toWire());
+    game.hand = 1;
+    game._deal();
+    expect(game.spoken).toEqual([]);
+    expect(round.choices).toBeNull();
+  });
+});

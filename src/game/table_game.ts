@@ -16,7 +16,7 @@ import type { IsolateAi } from './ai_isolate';
 import { analyseAll } from './analysis_runs';
 import { Expressions } from './expressions';
 import { ChangeNotifier } from './notifier';
-import type { Round } from './round';
+import type { Round, TableChoices } from './round';
 
 /**
  * What the table needs of the store: saving the round, and the two table settings, read at
@@ -150,6 +150,8 @@ export class TableGame extends ChangeNotifier {
    * thought of that character.
    */
   waiting: { pos: number; percent: number | null } | null = null;
+  /** Position of the character thinking about its move right now, or −1. */
+  thinking = -1;
   /** Card lifted by a first tap in card play. */
   selected: number | null = null;
   /** Cards marked for discarding, at most two, in the order marked. */
@@ -327,6 +329,8 @@ export class TableGame extends ChangeNotifier {
   /** The human says yes (bids the next value or holds) or passes. */
   bid(yes: boolean): Promise<void> {
     if (!this.myTurn || this.state.phase !== BIDDING) return Promise.resolve();
+    // Saying yes above the limit by hand: the limit is spent, and may be set anew.
+    if (yes && this.bidLimit !== null && this.state.bidInQuestion > this.bidLimit) this.bidLimit = null;
     return this._act(async () => {
       const next = this.state.copy();
       next.play(yes ? YES : PASS);
@@ -406,6 +410,7 @@ export class TableGame extends ChangeNotifier {
         if (this.discards.size >= 2) this.discards.delete(this.discards.values().next().value!);
         this.discards.add(card);
       }
+      this._save();
       this._changed();
     } else if (s.phase === PLAYING) {
       if (((s.legalCards >>> card) & 1) === 0) return Promise.resolve();
@@ -424,6 +429,7 @@ export class TableGame extends ChangeNotifier {
       this.schneider = false;
     }
     if (!this.canOuvert) this.ouvert = false;
+    this._save();
     this._changed();
   }
 
@@ -451,6 +457,7 @@ export class TableGame extends ChangeNotifier {
         this.schneider = true;
       }
     }
+    this._save();
     this._changed();
   }
 
@@ -531,6 +538,7 @@ export class TableGame extends ChangeNotifier {
         }
         const p = this.posOf(seat);
         this.expressions.thinking(p, s);
+        this.thinking = p;
         this._changed();
         const started = this._clock.now();
         let wire: number[];
@@ -554,6 +562,7 @@ export class TableGame extends ChangeNotifier {
         // The thinking time is a minimum: the time the worker took counts against it.
         const minimum = s.phase === PLAYING ? THINK_PLAY_MS : THINK_OTHER_MS;
         await this._wait(Math.max(0, minimum - (this._clock.now() - started)));
+        this.thinking = -1;
         if (this.stopped) break; // the answer of a table that was left is dropped
         await this._apply(next, p);
       }
@@ -561,6 +570,7 @@ export class TableGame extends ChangeNotifier {
     } catch (error) {
       this.trouble = errorText(error);
     } finally {
+      this.thinking = -1;
       this.busy = false;
       if (this.myTurn) {
         this.expressions.waitForPlayer();
@@ -714,13 +724,62 @@ export class TableGame extends ChangeNotifier {
     this.schneider = false;
     this.ouvert = false;
     this.bidLimit = null;
+    // What a screen reader hears starts afresh with each hand.
+    this.spoken = [];
   }
 
-  /** Rebuilds what the table shows from the state (also after a saved hand was restored). */
+  /**
+   * Rebuilds what the table shows from the state (also after a saved hand was restored), with
+   * the player's choices kept in the round where they still fit the hand.
+   */
   _prepare(): void {
     const s = this.state;
     this.trick = s.trick.map((card, i) => ({ card, pos: this.posOf(mod3(s.leader + i)) }));
-    if (this.iPlayAlone && (s.phase === DISCARDING || s.phase === DECLARING)) this.type = this.suggestType();
+    const kept = this.round.choices;
+    if (s.phase === BIDDING && kept?.bidLimit != null) this.bidLimit = kept.bidLimit;
+    if (this.iPlayAlone && (s.phase === DISCARDING || s.phase === DECLARING)) {
+      this.type = kept?.type != null ? SkatType.values[kept.type]! : this.suggestType();
+      if (s.phase === DISCARDING && kept) {
+        const mine = s.hands[this.mySeat]! >>> 0;
+        for (const card of kept.discards) if (((mine >>> card) & 1) === 1) this.discards.add(card);
+      }
+      if (kept) {
+        // The announcements with the same couplings as `announce`, so that a stored combination
+        // can only come back as one the panel could have made.
+        if (this.type === SkatType.nullGame) this.ouvert = kept.ouvert;
+        else if (s.hand) {
+          this.ouvert = kept.ouvert;
+          this.schwarz = kept.schwarz || kept.ouvert;
+          this.schneider = kept.schneider || this.schwarz;
+        }
+      }
+    }
+  }
+
+  /** What the player has chosen and not yet played, as the round keeps it for a reload. */
+  _choices(): TableChoices | null {
+    const phase = this.state.phase;
+    if (phase === BIDDING) {
+      return this.bidLimit === null
+        ? null
+        : {
+            bidLimit: this.bidLimit,
+            discards: [],
+            type: null,
+            ouvert: false,
+            schneider: false,
+            schwarz: false,
+          };
+    }
+    if ((phase !== DISCARDING && phase !== DECLARING) || !this.iPlayAlone) return null;
+    return {
+      bidLimit: null,
+      discards: phase === DISCARDING ? [...this.discards] : [],
+      type: this.type?.index ?? null,
+      ouvert: this.ouvert,
+      schneider: this.schneider,
+      schwarz: this.schwarz,
+    };
   }
 
   /** A pause of `ms` at the "Normal" speed, scaled by the speed setting read now; `hurry` ends it. */
@@ -742,6 +801,7 @@ export class TableGame extends ChangeNotifier {
 
   /** Saving is started and not waited for; the store reports a failed write itself. */
   private _save(): void {
+    this.round.choices = this.round.current === null ? null : this._choices();
     this.store.save(this.round).catch(() => {});
   }
 

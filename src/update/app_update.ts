@@ -3,8 +3,28 @@
 // so a version never changes in the middle of a hand.
 import { ChangeNotifier } from '../game/notifier';
 
-class AppUpdate extends ChangeNotifier {
+/** What a check for a new version of the web app found. */
+export type WebUpdateAnswer =
+  | { readonly kind: 'current' }
+  | { readonly kind: 'waiting'; readonly version: string }
+  | { readonly kind: 'failed'; readonly reason: string };
+
+/** How long a check waits for a new version to finish installing, and for its version text. */
+const INSTALL_WAIT_MS = 60_000;
+const VERSION_WAIT_MS = 3_000;
+
+/** The parts of a service worker registration the check uses (a fake stands in for it in tests). */
+export interface UpdateRegistration {
+  readonly installing: ServiceWorker | null;
+  readonly waiting: ServiceWorker | null;
+  update(): Promise<unknown>;
+}
+
+export class AppUpdate extends ChangeNotifier {
   private _waiting: ServiceWorker | null = null;
+  private _registration: UpdateRegistration | null = null;
+  /** The version text of the waiting worker, once it has told it ("" until then). */
+  waitingVersion = '';
 
   /** True when a newer app version is installed and waits to take over. */
   get ready(): boolean {
@@ -12,8 +32,59 @@ class AppUpdate extends ChangeNotifier {
   }
 
   _setWaiting(worker: ServiceWorker | null): void {
+    if (worker === this._waiting) return;
     this._waiting = worker;
+    this.waitingVersion = '';
     this.notify();
+    if (worker) {
+      void askVersion(worker).then((version) => {
+        if (this._waiting !== worker || version === this.waitingVersion) return;
+        this.waitingVersion = version;
+        this.notify();
+      });
+    }
+  }
+
+  _setRegistration(registration: UpdateRegistration | null): void {
+    this._registration = registration;
+  }
+
+  /**
+   * "Nach Updates suchen" on the web: asks the server for the service worker again. A changed
+   * one is a new version; it installs in the background and then waits, offered by its version
+   * text. Without a service worker (the development server, a browser without one) there is
+   * nothing to ask, and the answer says so.
+   */
+  async check(): Promise<WebUpdateAnswer> {
+    const registration = this._registration;
+    if (registration === null) {
+      return { kind: 'failed', reason: 'Ohne Offline-Modus kann sich Kartenriff hier nicht selbst erneuern.' };
+    }
+    if (this._waiting !== null) return { kind: 'waiting', version: await this._versionText() };
+    try {
+      await registration.update();
+    } catch {
+      return { kind: 'failed', reason: 'Der Server war nicht zu erreichen.' };
+    }
+    const installing = registration.installing;
+    if (installing !== null) {
+      const state = await settled(installing, INSTALL_WAIT_MS);
+      if (state === 'redundant') return { kind: 'failed', reason: 'Die neue Version ließ sich nicht laden.' };
+      if (state !== 'installed' && state !== 'activated') {
+        return { kind: 'failed', reason: 'Die neue Version lädt noch. Versuch es gleich noch einmal.' };
+      }
+    }
+    const waiting = registration.waiting;
+    if (waiting === null) return { kind: 'current' };
+    this._setWaiting(waiting);
+    return { kind: 'waiting', version: await this._versionText() };
+  }
+
+  private async _versionText(): Promise<string> {
+    const worker = this._waiting;
+    if (worker === null) return '';
+    if (this.waitingVersion === '') this.waitingVersion = await askVersion(worker);
+    return this.waitingVersion;
   }
 
   /** Lets the waiting version take over; every open tab then reloads with it. */
@@ -33,14 +104,21 @@ export async function registerServiceWorker(): Promise<void> {
     // A new version takes over only when the player accepts it (in any tab); then every tab
     // reloads, so that no tab runs old code against the new version's files. The first install
     // also takes control, but it replaces nothing: no reload then.
-    const replacing = navigator.serviceWorker.controller !== null;
+    // A tab opened before the first install is taken over once by that install, and later
+    // replaced like any other.
+    let controlled = navigator.serviceWorker.controller !== null;
     let reloading = false;
     navigator.serviceWorker.addEventListener('controllerchange', () => {
-      if (!replacing || reloading) return;
+      if (!controlled) {
+        controlled = true;
+        return;
+      }
+      if (reloading) return;
       reloading = true;
       location.reload();
     });
     const registration = await navigator.serviceWorker.register('./sw.js');
+    appUpdate._setRegistration(registration);
     const watch = (worker: ServiceWorker | null) => {
       if (!worker) return;
       worker.addEventListener('statechange', () => {
@@ -55,4 +133,45 @@ export async function registerServiceWorker(): Promise<void> {
   } catch (error) {
     console.debug('Offline-Modus: ' + (error instanceof Error ? error.message : String(error)));
   }
+}
+
+/** The state a worker reaches once it is done installing, or its state after `ms`. */
+function settled(worker: ServiceWorker, ms: number): Promise<ServiceWorkerState> {
+  return new Promise((resolve) => {
+    const done = () => {
+      if (worker.state === 'installing') return;
+      clearTimeout(timer);
+      worker.removeEventListener('statechange', done);
+      resolve(worker.state);
+    };
+    const timer = setTimeout(() => {
+      worker.removeEventListener('statechange', done);
+      resolve(worker.state);
+    }, ms);
+    worker.addEventListener('statechange', done);
+    done();
+  });
+}
+
+/** Asks a (waiting) worker for its version text; "" when it does not answer in time. */
+function askVersion(worker: ServiceWorker): Promise<string> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => {
+      channel.port1.close();
+      resolve('');
+    }, VERSION_WAIT_MS);
+    channel.port1.onmessage = (event: MessageEvent<unknown>) => {
+      clearTimeout(timer);
+      channel.port1.close();
+      const data = event.data as { version?: unknown } | null;
+      resolve(typeof data?.version === 'string' ? data.version : '');
+    };
+    try {
+      worker.postMessage('version', [channel.port2]);
+    } catch {
+      clearTimeout(timer);
+      resolve('');
+    }
+  });
 }

@@ -3,7 +3,7 @@
 // only above the limit (or not at all when the bidding ends below it).
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHarness, type Harness } from './harness';
-import { openApp, settings, startRound, untilMyTurnOrResult } from './play';
+import { openApp, playHand, settings, startRound, untilMyTurnOrResult } from './play';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -78,7 +78,7 @@ test.each([
     // Asked again only above the limit; the limit is said and not offered again.
     const question = Number((await panel.locator('.kr-panel__title').innerText()).match(/\d+/)![0]);
     expect(question).toBeGreaterThan(limit);
-    await panel.getByText(`Du reizt bis ${limit}`).waitFor();
+    await panel.getByText(`Reizen bis ${limit} ist erreicht`).waitFor();
     expect(await limitField.count()).toBe(0);
     if (SHOT_DIR) await page.screenshot({ path: `${SHOT_DIR}/bid-limit-reached-${name}.png` });
   } else {
@@ -88,5 +88,44 @@ test.each([
     const bid = Number((await panel.locator('.kr-panel__title').innerText()).match(/\d+/)![0]);
     expect(bid).toBeLessThanOrEqual(limit);
   }
+  expect(harness.blocked).toEqual([]);
+});
+
+test('a limit of 33 reached in the second hand of 0G1G-6C1M-AZQC: the panel says so, and bids by hand spend it', async () => {
+  const page = await harness.newPage({ width: 390, height: 844, reducedMotion: true });
+  await openApp(page, harness.baseUrl);
+  await settings(page);
+  await page.getByRole('textbox', { name: 'Challenge-Code' }).fill('0G1G-6C1M-AZQC');
+  await page.getByRole('button', { name: 'Challenge spielen' }).click();
+  await page.locator('.kr-scene').waitFor();
+  // The first hand: the player passes and the others play it out.
+  await playHand(page, { oneTap: true, pass: true });
+  await page.getByRole('button', { name: 'Nächstes Spiel' }).click();
+  const panel = page.locator('.kr-panel');
+  const title = panel.locator('.kr-panel__title');
+  const limitField = panel.getByRole('combobox', { name: 'Reizen bis' });
+  await untilMyTurnOrResult(page);
+  expect(await title.innerText()).toMatch(/ 20\?$/);
+  await limitField.selectOption('33');
+  // The table holds up to 33 for the player; above it the panel asks and says where the limit stands.
+  const seen: [string, string | null, boolean][] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.waitForFunction(
+      () => document.querySelector('.kr-scene')?.getAttribute('data-my-turn') === 'true' || document.querySelector('.kr-scene')?.getAttribute('data-phase') !== '0',
+      null,
+      { timeout: 60_000 },
+    );
+    if ((await page.locator('.kr-scene').getAttribute('data-phase')) !== '0') break;
+    const line = panel.locator('.kr-panel__line.kr-panel__limit');
+    seen.push([await title.innerText(), (await line.count()) ? await line.innerText() : null, (await limitField.count()) > 0]);
+    await panel.locator('.kr-panel__buttons button').nth(1).click();
+    await expect.poll(() => panel.count()).toBe(0);
+  }
+  expect(seen).toEqual([
+    ['Bietest du 35?', 'Reizen bis 33 ist erreicht', false],
+    ['Bietest du 36?', null, true],
+    ['Bietest du 40?', null, true],
+    ['Bietest du 44?', null, true],
+  ]);
   expect(harness.blocked).toEqual([]);
 });

@@ -33,6 +33,8 @@ export interface Harness {
   newPersistentPage(options?: { width?: number; height?: number; reducedMotion?: boolean }): Promise<Page>;
   /** Addresses beyond the loopback server that a page asked for; each was refused. */
   blocked: string[];
+  /** The production harness only: builds the app again into the folder it serves. */
+  rebuild?(env?: Record<string, string>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -86,16 +88,34 @@ async function loopbackOnly(context: BrowserContext, blocked: string[]): Promise
 /** Extra server plugins of a test, such as a hold on the network files. */
 export interface HarnessOptions {
   plugins?: Plugin[];
+  /** Build settings (`VITE_…`) of the app served, as a build would be given them. */
+  env?: Record<string, string>;
+}
+
+/** Runs `start` with `env` added to the process environment, where Vite reads build settings. */
+async function withEnv<T>(env: Record<string, string> | undefined, start: () => Promise<T>): Promise<T> {
+  const before = new Map(Object.keys(env ?? {}).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, env);
+  try {
+    return await start();
+  } finally {
+    for (const [key, value] of before) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
 }
 
 /** The app served by Vite's dev server (fast start, no service worker). */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const server = await createServer({
-    configFile: 'vite.config.ts',
-    plugins: options.plugins ?? [],
-    server: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'error',
-  });
+  const server = await withEnv(options.env, () =>
+    createServer({
+      configFile: 'vite.config.ts',
+      plugins: options.plugins ?? [],
+      server: { port: 0, host: '127.0.0.1', strictPort: false },
+      logLevel: 'error',
+    }),
+  );
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('Vite hat keine Adresse');
@@ -108,15 +128,15 @@ export async function startBuiltHarness(options: HarnessOptions = {}): Promise<H
   const removeOutDir = () => rmSync(outDir, { recursive: true, force: true });
   // Vitest runs with NODE_ENV=test, which would make Vite build a development bundle (no
   // service worker); the build must be the one users get.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
+  const buildInto = (env?: Record<string, string>) =>
+    withEnv({ ...options.env, ...env, NODE_ENV: 'production' }, () =>
+      build({ configFile: 'vite.config.ts', logLevel: 'error', mode: 'production', build: { outDir, emptyOutDir: true } }),
+    );
   try {
-    await build({ configFile: 'vite.config.ts', logLevel: 'error', mode: 'production', build: { outDir, emptyOutDir: true } });
+    await buildInto();
   } catch (error) {
     removeOutDir();
     throw error;
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
   }
   const server = await preview({
     configFile: 'vite.config.ts',
@@ -127,7 +147,11 @@ export async function startBuiltHarness(options: HarnessOptions = {}): Promise<H
   });
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('Vite hat keine Adresse');
-  return launch(server, `http://127.0.0.1:${address.port}/`, [outDir]);
+  const harness = await launch(server, `http://127.0.0.1:${address.port}/`, [outDir]);
+  harness.rebuild = async (env) => {
+    await buildInto(env);
+  };
+  return harness;
 }
 
 async function launch(server: ViteDevServer | PreviewServer, baseUrl: string, tempDirs: string[] = []): Promise<Harness> {

@@ -15,7 +15,8 @@ let harness: Harness;
 /** The pages opened by the running test; closed after it so that their workers stop thinking. */
 let opened: Page[] = [];
 beforeAll(async () => {
-  harness = await startHarness();
+  // A build that names a release site: the settings' release check asks it for a native package.
+  harness = await startHarness({ env: { VITE_RELEASE_BASE: 'https://releases.kartenriff.invalid' } });
 });
 afterEach(async () => {
   for (const page of opened)

@@ -4,9 +4,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 
+const RELEASE_BASE = 'https://releases.kartenriff.invalid';
 let harness: Harness;
 beforeAll(async () => {
-  harness = await startHarness();
+  // A build that names a release site: start-up asks it for a native package's release.
+  harness = await startHarness({ env: { VITE_RELEASE_BASE: RELEASE_BASE } });
 });
 afterAll(async () => {
   await harness?.close();
@@ -143,8 +145,8 @@ describe('start-up', () => {
       .poll(() => netLoads.map((url) => url.replace(/^.*\//, '')).sort())
       .toEqual(['kiemo.skn', 'ravoz.skn']);
     await expect.poll(() => releaseChecks.length).toBe(1);
-    // The release information lives beside the app, on the host that served it.
-    expect(releaseChecks[0]).toBe(harness.baseUrl + 'download/android.json');
+    // The release information lives on the release site the build names.
+    expect(releaseChecks[0]).toBe(RELEASE_BASE + '/download/android.json');
     // Coming back to the foreground checks again, but within ten minutes the endpoint is not asked.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.waitForTimeout(300);

@@ -43,9 +43,11 @@ const cutServer: Plugin = {
   },
 };
 
+const RELEASE_BASE = 'https://releases.kartenriff.invalid';
 let harness: Harness;
 beforeAll(async () => {
-  harness = await startHarness({ plugins: [cutServer] });
+  // A build that names a release site, where the native package's release information lives.
+  harness = await startHarness({ plugins: [cutServer], env: { VITE_RELEASE_BASE: RELEASE_BASE } });
 });
 afterAll(async () => {
   for (const timer of cutTimers) clearTimeout(timer);

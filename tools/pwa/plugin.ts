@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { DEFAULT_VERSION, readBuildSettings, type BuildEnv } from '../../src/build_settings';
 
 /** SVG sources of raster pictures ship beside them but are never loaded by the app. */
 const SOURCE_ONLY = [/^assets\/images\/.*\.svg$/, /^assets\/intro\/.*\.svg$/, /^assets\/profiles\/.*\.svg$/];
@@ -56,12 +57,19 @@ export function precacheList(outDir: string): { urls: string[]; version: string 
   return { urls, version: hash.digest('hex').slice(0, 16) };
 }
 
-export function serviceWorkerSource(urls: string[], version: string, netCache: string): string {
+export function serviceWorkerSource(
+  urls: string[],
+  version: string,
+  netCache: string,
+  appVersion: string = DEFAULT_VERSION,
+): string {
   return `// Generated at build time: precaches the whole app so that it starts and plays offline.
 const CACHE = 'kartenriff-${version}';
 // The app keeps the network files here itself (it downloads each once); kept across versions
 // until the files change.
 const NET_CACHE = '${netCache}';
+// The version text of this build, told to the app that asks a waiting worker which it is.
+const APP_VERSION = ${JSON.stringify(appVersion)};
 const FILES = ${JSON.stringify(['./', ...urls])};
 
 self.addEventListener('install', (event) => {
@@ -79,6 +87,7 @@ self.addEventListener('activate', (event) => {
 // A waiting version takes over only when the app asks for it, between hands.
 self.addEventListener('message', (event) => {
   if (event.data === 'skipWaiting') self.skipWaiting();
+  else if (event.data === 'version' && event.ports[0]) event.ports[0].postMessage({ version: APP_VERSION });
 });
 
 self.addEventListener('fetch', (event) => {
@@ -152,7 +161,8 @@ export function kartenriffOffline(): Plugin {
       if (config.command !== 'build') return;
       const outDir = resolve(config.root, config.build.outDir);
       const { urls, version } = precacheList(outDir);
-      writeFileSync(join(outDir, 'sw.js'), serviceWorkerSource(urls, version, netCache));
+      const appVersion = readBuildSettings(config.env as BuildEnv).version;
+      writeFileSync(join(outDir, 'sw.js'), serviceWorkerSource(urls, version, netCache, appVersion));
     },
   };
 }

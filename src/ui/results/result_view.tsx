@@ -344,7 +344,10 @@ export function ResultView({
   const wide = size !== null && twoColumns(size.width, size.height);
   useLayoutEffect(() => {
     const el = dialog.current;
-    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    // The focus goes to the way on ("Nächstes Spiel" or "Auswertung"); the dialog announces
+    // its title as the focus enters it.
+    if (el && !el.contains(document.activeElement))
+      (el.querySelector<HTMLElement>('.kr-result__next') ?? el).focus({ preventScroll: true });
   }, [size === null, wide]);
   const onKeyDown = (event: KeyboardEvent) => {
     const el = dialog.current;

@@ -22,6 +22,7 @@ import { profilesAvailable, showProfileOf } from '../profiles/profile_link';
 import { roundPage } from '../results/round_page';
 import { showSettingsSheet } from './settings_sheet';
 import { StrengthCard } from '../strength/strength_page';
+import { RULES_ROUTE } from '../info/info_pages';
 import { tablePage } from '../table/table_page';
 import { NBSP, dateText, gamesText, signed } from './texts';
 import { UpdateCard } from './update_ui';
@@ -170,6 +171,7 @@ export function HomePage({ store, worker, introTargets, showIntro }: HomePagePro
         <_NewRound store={store} onStart={_startNew} />
         <CodeEntry store={store} onPlay={_play} onShow={_show} />
         <StrengthCard store={store} />
+        <RulesCard />
         {past.length > 0 ? (
           <section class="kr-home__past" aria-labelledby="kr-past-title">
             <h2 class="kr-title-large kr-home__past-title" id="kr-past-title">
@@ -189,6 +191,31 @@ export function HomePage({ store, worker, introTargets, showIntro }: HomePagePro
         ) : null}
       </div>
     </div>
+  );
+}
+
+/** The way to the rules page, below the strength card and drawn like it. */
+function RulesCard() {
+  return (
+    <button type="button" class="kr-card kr-strength-card" onClick={() => nav.open(RULES_ROUTE)}>
+      <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true" class="kr-strength-card__icon">
+        <path
+          d="M5 4.5h9.5a2 2 0 0 1 2 2V20H7a2 2 0 0 1-2-2zM5 18a2 2 0 0 1 2-2h9.5M19 8v12"
+          fill="none"
+          stroke="currentColor"
+          stroke-width="2.2"
+          stroke-linecap="round"
+          stroke-linejoin="round"
+        />
+      </svg>
+      <span class="kr-strength-card__text">
+        <span class="kr-title-medium">
+          Regeln
+          <span class="kr-visually-hidden">:</span>
+        </span>
+        <span class="kr-body-small">Reizen, Spielwert, Null und wie hier gezählt wird</span>
+      </span>
+    </button>
   );
 }
 

@@ -136,6 +136,16 @@ export class Navigator {
     });
   }
 
+  /**
+   * Opens the page registered for `route` on top, as its address would: a part of the app can
+   * open another's page without importing it. Returns whether a registered page answered.
+   */
+  open(route: string): boolean {
+    const opened = this._openRoute(normaliseRoute(route));
+    if (opened) this._changed();
+    return opened;
+  }
+
   /** Takes the top page away unless it is the first; returns whether a page was popped. */
   pop(result?: unknown): boolean {
     if (this._pages.length <= 1) return false;

@@ -5,10 +5,12 @@
 import { buildSettings, privacyUrl } from '../../build_settings';
 import { Speed, type Store } from '../../game/store';
 import { updateCheck } from '../../update/update_check';
+import { appUpdate } from '../../update/app_update';
 import { nav } from './nav';
 import { showSheet, showSnackBar, useCloseOverlay } from './overlays';
 import { openExternal } from './platform';
 import { _Icon } from '../results/page_parts';
+import { PRIVACY_ROUTE } from '../info/info_pages';
 import { UpdateIcon, installUpdate } from './update_ui';
 import { useNotifier } from './use_notifier';
 import './home.css';
@@ -69,6 +71,7 @@ export function SettingsList({
   onCheckUpdate,
 }: SettingsListProps) {
   useNotifier(store);
+  const close = useCloseOverlay();
   const speed = store.speed;
   return (
     <div class="kr-settings">
@@ -124,7 +127,14 @@ export function SettingsList({
             <button
               type="button"
               class="kr-button kr-button--text"
-              onClick={() => openExternal(privacyUrl())}
+              onClick={() => {
+                // The build's own privacy site when it names one, else the page that comes with the app.
+                if (buildSettings.privacyBase !== '') openExternal(privacyUrl());
+                else {
+                  close();
+                  nav.open(PRIVACY_ROUTE);
+                }
+              }}
             >
               <_Icon name="privacy" size={20} />
               Datenschutz
@@ -145,12 +155,28 @@ export function SettingsList({
 }
 
 /**
- * "Nach Updates suchen": asks the release endpoint now, closes the sheet, and either says that
- * this is the newest version or, if the home page is still what the user sees, starts the
+ * "Nach Updates suchen". On the web (a build without a release site) the app's new versions
+ * come through its service worker: it is asked for a new one, which then waits on the home page
+ * ("Neu laden"); the answer says which it is, that this is the newest, or what failed. A build
+ * that names a release site asks it for a native package now, closes the sheet, and either says
+ * that this is the newest version or, if the home page is still what the user sees, starts the
  * installation of the newer one. A check that could not reach the endpoint says so instead of
  * claiming that this is the newest version.
  */
 export async function _checkUpdate(closeSheet: () => void): Promise<void> {
+  if (buildSettings.releaseBase === '') {
+    closeSheet();
+    const answer = await appUpdate.check();
+    const text =
+      answer.kind === 'current'
+        ? 'Kartenriff ist auf dem neuesten Stand.'
+        : answer.kind === 'waiting'
+          ? (answer.version !== '' ? 'Version ' + answer.version : 'Eine neue Version') +
+            ' ist bereit: „Neu laden“ auf der Startseite.'
+          : 'Die Suche nach Updates hat nicht geklappt. ' + answer.reason;
+    showSnackBar(text, { durationMs: 5000 });
+    return;
+  }
   const check = updateCheck();
   await check.check(true);
   closeSheet();

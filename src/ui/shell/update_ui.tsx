@@ -230,7 +230,9 @@ export function UpdateCard() {
       >
         <UpdateIcon size={26} color="#1677C9" />
         <div class="kr-body-medium" style={{ flex: 1 }}>
-          Eine neue Version der App ist bereit.
+          {offline.waitingVersion !== ''
+            ? 'Version ' + offline.waitingVersion + ' ist bereit.'
+            : 'Eine neue Version der App ist bereit.'}
         </div>
         <button type="button" class="kr-button" onClick={() => offline.apply()}>
           Neu laden

@@ -37,6 +37,55 @@ export function hudLine2(game: TableGame): string {
   return bidding + ' · du bist ' + SEAT_NAMES[game.mySeat];
 }
 
+/** One side's count: who, the Augen in its tricks (none in Null), and its tricks. */
+export interface SideCount {
+  readonly label: string;
+  readonly augen: number | null;
+  readonly tricks: number;
+}
+
+/**
+ * The running count of the two sides, the player's first, as Skat players keep it: the
+ * declarer against the two defenders, from the first trick taken to the end of card play. Only
+ * cards taken in tricks count here: the skat is the declarer's secret until the hand is over.
+ */
+export function sideCounts(game: TableGame): [SideCount, SideCount] | null {
+  const s = game.state;
+  if (s.phase !== PHASE_PLAY || s.tricksDone < 1 || s.declarer < 0) return null;
+  const isNull = s.type?.index === 5;
+  const declarer = { augen: isNull ? null : s.declarerPoints, tricks: s.declarerTricks };
+  const defenders = { augen: isNull ? null : s.defenderPoints, tricks: s.tricksDone - s.declarerTricks };
+  const declarerName = game.iPlayAlone ? 'Du' : game.opponentAt(game.posOf(s.declarer)).displayName;
+  if (game.iPlayAlone) return [{ label: 'Du', ...declarer }, { label: 'Gegner', ...defenders }];
+  return [{ label: 'Ihr', ...defenders }, { label: declarerName, ...declarer }];
+}
+
+function countText(side: SideCount): string {
+  const tricks = side.tricks === 1 ? '1 Stich' : `${side.tricks} Stiche`;
+  return side.augen === null ? `${side.label}: ${tricks}` : `${side.label}: ${side.augen} Augen, ${tricks}`;
+}
+
+/** The running count under the status bar: compact on screen, in whole words for a screen reader. */
+export function CountChip({ game }: { game: TableGame }) {
+  const counts = sideCounts(game);
+  if (counts === null) return null;
+  return (
+    <div class="kr-count" role="group" aria-label={'Stand: ' + counts.map(countText).join('; ')}>
+      {counts.map((side, i) => (
+        <span key={i} class={i === 0 ? 'kr-count__side kr-count__side--mine' : 'kr-count__side'} aria-hidden="true">
+          <b>{side.label}</b>
+          {side.augen !== null ? <span class="kr-count__augen">{side.augen + '\u00A0Augen'}</span> : null}
+          <span class="kr-count__tricks">
+            {side.tricks}
+            {'\u00A0'}
+            {side.tricks === 1 ? 'Stich' : 'Stiche'}
+          </span>
+        </span>
+      ))}
+    </div>
+  );
+}
+
 export function Hud({ game, maxWidth, onBack, onMenu }: { game: TableGame; maxWidth: number; onBack: () => void; onMenu: () => void }) {
   const s = game.state;
   const suit = showsGame(game) && s.type !== null && s.type.index < 4 ? s.type.index : -1;

@@ -17,7 +17,7 @@ import { nav } from '../shell/nav';
 import { SheetTitle, showSheet } from '../shell/overlays';
 import { afterNextFrame, selectionHaptic } from '../shell/platform';
 import { ActionPanel, ButtonLabel } from './table_panels';
-import { Hud } from './table_hud';
+import { CountChip, Hud } from './table_hud';
 import { TableLayout, cardHeight, type Insets, type Point } from './table_layout';
 import { seatLabel, signed } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
@@ -25,6 +25,7 @@ import { endLabel, endRound } from '../results/end_round';
 import { ResultView } from '../results/result_view';
 import { RoundPage } from '../results/round_page';
 import { SettingsList } from '../shell/settings_sheet';
+import { RULES_ROUTE } from '../info/info_pages';
 import './table.css';
 
 const PHASE_DISCARD = 2;
@@ -34,6 +35,8 @@ const SEAT_NAMES = ['Vorhand', 'Mittelhand', 'Hinterhand'] as const;
 const RAISED_GLOW = 'rgba(56, 189, 248, 0.7)';
 const PICKED_GLOW = 'rgba(255, 185, 56, 0.7)';
 const CABIN = `${import.meta.env.BASE_URL}assets/images/cabin.jpg`;
+/** Top of the running count below the status bar (6 above it, 54 high, 6 between). */
+const COUNT_TOP = 66;
 
 // ---------------------------------------------------------------------------------------------
 // Page
@@ -231,9 +234,12 @@ function _Scene({
 
   const onMenu = () => void showTableSheet(game, onEnd);
   const onBack = () => nav.pop();
+  const sceneRef = useRef<HTMLDivElement>(null);
+  useDecisionFocus(game, sceneRef, covered);
 
   return (
     <div
+      ref={sceneRef}
       class="kr-scene"
       data-phase={s.phase}
       data-my-turn={game.myTurn ? 'true' : 'false'}
@@ -292,6 +298,7 @@ function _Scene({
           to={game.trickWinner >= 0 ? layout.home(game.trickWinner) : layout.trickSpot(entry.pos)}
           width={layout.trickCard}
           collecting={game.trickWinner >= 0}
+          owner={seatLabel(challenge, entry.pos)}
         />
       ))}
       <div
@@ -310,6 +317,9 @@ function _Scene({
           <div class="kr-turn-cue">Du bist dran</div>
         </div>
       ) : null}
+      <div class="kr-scene__count" style={{ top: `${insets.top + COUNT_TOP}px` }}>
+        <CountChip game={game} />
+      </div>
       {[1, 2].map((pos) => (
         <BubbleAt key={pos} game={game} layout={layout} pos={pos} />
       ))}
@@ -336,6 +346,43 @@ function _Scene({
       </span>
     </div>
   );
+}
+
+/**
+ * Where the keyboard goes on after a decision: the control that pressed it is gone (the panel
+ * changes or closes, a card leaves the hand), and the focus would fall back to the page. When
+ * the player is asked next, the focus moves to where the answer is given: the panel's first
+ * button for a bid, the skat or the game, the hand for the discard and for card play (its tab
+ * stop: the card the focus was last on, or the first one that may be played). A focus the
+ * player has put elsewhere (the status bar, a sheet) is left where it is; it is only carried
+ * over from the hand to the panel when a new decision begins there, as after "Nächstes Spiel".
+ */
+function useDecisionFocus(
+  game: TableGame,
+  sceneRef: { current: HTMLDivElement | null },
+  covered: boolean,
+): void {
+  const lastDecision = useRef('');
+  const s = game.state;
+  const decision = game.myTurn
+    ? [game.hand, s.phase, s.bid, s.bidInQuestion, s.passedMask, s.tricksDone, s.trickSize].join(':')
+    : '';
+  useLayoutEffect(() => {
+    const root = sceneRef.current;
+    const changed = decision !== lastDecision.current;
+    lastDecision.current = decision;
+    if (!root || covered || decision === '') return;
+    const inHand = s.phase === PHASE_DISCARD || s.phase === PHASE_PLAY;
+    const target = inHand
+      ? root.querySelector<HTMLElement>('.kr-scene__hand [tabindex="0"]')
+      : root.querySelector<HTMLElement>('.kr-panel button:not([disabled])');
+    if (!target) return;
+    const active = document.activeElement;
+    // Fallen back to the page, or on the page's own frame (where the focus lands as it opens).
+    const lost = active === null || active === document.body || active.contains(root);
+    const fromHand = !inHand && changed && active !== null && !!active.closest('.kr-scene__hand');
+    if (lost || fromHand) target.focus({ preventScroll: true });
+  });
 }
 
 /** Whether a tap on a card of the hand does something now. */
@@ -538,17 +585,49 @@ function OpponentSeat({ game, layout, pos }: { game: TableGame; layout: TableLay
         class="kr-scene__tag-row"
         style={{ left: `${box.left}px`, width: `${box.size}px`, top: `${tagTop}px` }}
       >
-        <_NameTag name={character.displayName} role={role} highlighted={s.declarer === seat && inPlay} />
+        <_NameTag
+          name={character.displayName}
+          role={role}
+          highlighted={s.declarer === seat && inPlay}
+          thinking={game.thinking === pos}
+        />
       </div>
     </>
   );
 }
 
-function _NameTag({ name, role, highlighted }: { name: string; role: string; highlighted: boolean }) {
+/**
+ * A figure's name and role; while the character thinks about its move, three quiet dots after
+ * it (said as "denkt nach" to a screen reader).
+ */
+function _NameTag({
+  name,
+  role,
+  highlighted,
+  thinking,
+}: {
+  name: string;
+  role: string;
+  highlighted: boolean;
+  thinking: boolean;
+}) {
   return (
-    <div class={highlighted ? 'kr-name-tag kr-name-tag--lit' : 'kr-name-tag'}>
+    <div
+      class={highlighted ? 'kr-name-tag kr-name-tag--lit' : 'kr-name-tag'}
+      data-thinking={thinking ? 'true' : undefined}
+    >
       <b>{name}</b>
       <span> · {role}</span>
+      {thinking ? (
+        <>
+          <span class="kr-thinking" aria-hidden="true">
+            <i />
+            <i />
+            <i />
+          </span>
+          <span class="kr-visually-hidden">, denkt nach</span>
+        </>
+      ) : null}
     </div>
   );
 }
@@ -561,6 +640,7 @@ function _FlyingCard({
   to,
   width,
   collecting,
+  owner,
 }: {
   card: number;
   pos: number;
@@ -568,6 +648,8 @@ function _FlyingCard({
   to: Point;
   width: number;
   collecting: boolean;
+  /** Who laid the card, as the table names that position ("Du", "Dazid"). */
+  owner: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const started = useRef(false);
@@ -593,9 +675,11 @@ function _FlyingCard({
       ref={ref}
       class="kr-scene__trick-card"
       data-pos={pos}
+      role="img"
+      aria-label={`${owner}: ${Skat.cardName(card)}`}
       style={{ width: `${width}px`, height: `${cardHeight(width)}px` }}
     >
-      <PlayingCard card={card} width={width} />
+      <PlayingCard card={card} width={width} decorative />
     </div>
   );
 }
@@ -722,11 +806,19 @@ function _Trouble({ game }: { game: TableGame }) {
 // ---------------------------------------------------------------------------------------------
 // Table sheet
 
+/** A card of the last trick with who laid it; the one that took the trick says so in words too. */
 function _LastCard({ card, owner, won }: { card: number; owner: string; won: boolean }) {
   return (
-    <div class="kr-last-card">
-      <PlayingCard card={card} width={62} />
-      <div class={won ? 'kr-last-card__owner kr-last-card__owner--won' : 'kr-last-card__owner'}>{owner}</div>
+    <div class="kr-last-card" role="img" aria-label={`${owner}: ${Skat.cardName(card)}${won ? ', sticht' : ''}`}>
+      <PlayingCard card={card} width={62} decorative />
+      <div class={won ? 'kr-last-card__owner kr-last-card__owner--won' : 'kr-last-card__owner'} aria-hidden="true">
+        {owner}
+      </div>
+      {won ? (
+        <div class="kr-last-card__won" aria-hidden="true">
+          sticht
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -773,6 +865,26 @@ function TableSheet({ game, close }: { game: TableGame; close: (end?: boolean) =
       <div class="kr-table-sheet__section">
         <SettingsList store={game.store as Store} intro={false} about={false} />
       </div>
+      <button
+        type="button"
+        class="kr-button kr-button--text kr-button--block kr-table-sheet__rules"
+        onClick={() => {
+          close();
+          nav.open(RULES_ROUTE);
+        }}
+      >
+        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+          <path
+            d="M5 4.5h9.5a2 2 0 0 1 2 2V20H7a2 2 0 0 1-2-2zM5 18a2 2 0 0 1 2-2h9.5M19 8v12"
+            fill="none"
+            stroke="currentColor"
+            stroke-width="2.2"
+            stroke-linecap="round"
+            stroke-linejoin="round"
+          />
+        </svg>
+        <ButtonLabel text="Regeln" />
+      </button>
       <button
         type="button"
         class="kr-button kr-button--outlined kr-button--block"

@@ -141,15 +141,24 @@ function BidSection({ game }: { game: TableGame }) {
 }
 
 /**
+ * What the panel says of a limit that is set: the panel only asks above it (the table answers
+ * up to it), so the limit is reached. Saying yes by hand spends it, and a new one may be set.
+ */
+export function bidLimitLine(game: Pick<TableGame, 'bidLimit' | 'state'>): string | null {
+  const limit = game.bidLimit;
+  if (limit === null) return null;
+  return game.state.bidInQuestion > limit ? `Reizen bis ${limit} ist erreicht` : `Du reizt bis ${limit}`;
+}
+
+/**
  * "Reizen bis …": a choice of the values above the question, up to what the hand could play;
  * choosing one says yes now and lets the table say yes up to it. Once the limit is set, a line
- * says what it is.
+ * says where it stands.
  */
 function BidLimit({ game }: { game: TableGame }) {
   const choices = game.bidLimitChoices;
-  if (game.bidLimit !== null) {
-    return <div class="kr-panel__line kr-panel__limit">Du reizt bis {game.bidLimit}</div>;
-  }
+  const line = bidLimitLine(game);
+  if (line !== null) return <div class="kr-panel__line kr-panel__limit">{line}</div>;
   if (choices.length === 0) return null;
   return (
     <label class="kr-panel__limit" onClick={(event) => event.stopPropagation()}>
