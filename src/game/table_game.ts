@@ -13,9 +13,10 @@
 
 import { Skat, SkatState, SkatType, bidValues, matadors, type Opponent } from '../../skat_engine/src/index';
 import type { IsolateAi } from './ai_isolate';
-import { analyseAll } from './analysis_runs';
+import { analyseAll, analysePractice } from './analysis_runs';
 import { Expressions } from './expressions';
 import { ChangeNotifier } from './notifier';
+import type { Practice } from './practice';
 import type { Round } from './round';
 
 /**
@@ -28,6 +29,8 @@ export interface TableStore {
   readonly speed: { readonly factor: number };
   /** A single tap plays a card. */
   readonly oneTap: boolean;
+  /** Keeps a practice hand; a store without it keeps none (a practice is then not saved). */
+  savePractice?(round: Round, practice: Practice): Promise<void>;
 }
 
 // Phases of a hand.
@@ -172,6 +175,11 @@ export class TableGame extends ChangeNotifier {
   stopped = false;
   /** The pause in progress; completing it ends the pause. */
   _pause: Pause | null = null;
+  /**
+   * The practice hand played at this table, or null for a hand of the round. A practice hand
+   * is kept apart: it is saved with the practices and never recorded in the round.
+   */
+  readonly practice: Practice | null;
 
   private readonly _clock: TableClock;
   // The seat and position conversions of the current hand, for the table talk.
@@ -188,13 +196,21 @@ export class TableGame extends ChangeNotifier {
      * was showing that hand's result, so it shows it again. Opened to play on ("Weiterspielen"),
      * it deals the next hand instead.
      */
-    options: { restored?: boolean } = {},
+    options: { restored?: boolean; practice?: Practice } = {},
   ) {
     super();
     this._clock = clock;
     this.hand = round.finished.length;
+    this.practice = options.practice ?? null;
     const current = round.current;
-    if (current != null) {
+    if (this.practice !== null) {
+      // Practice: hand n of the round from where the practice stands, its result once it is over.
+      this.hand = this.practice.hand;
+      this.state = this.practice.state;
+      this.handDone = this.practice.over;
+      // Started at the discard: the two cards taken up are those of the skat, as at the time.
+      if (this.state.phase === DISCARDING) this.pickedSkat = this.state.dealtSkat;
+    } else if (current != null) {
       this.state = SkatState.fromWire(current);
     } else if (round.finished.length > 0 && (round.isOver || options.restored === true)) {
       // Nothing is left to play, or a reload while a hand's result was shown (the next hand is
@@ -383,7 +399,7 @@ export class TableGame extends ChangeNotifier {
     next.play(take ? TAKE_SKAT : PLAY_HAND);
     this.state = next;
     if (take) this.pickedSkat = skat;
-    this.round.current = next.toWire();
+    this._keep(next);
     this.type = this.suggestType();
     this.bubbles.clear();
     this._save();
@@ -484,7 +500,7 @@ export class TableGame extends ChangeNotifier {
 
   /** Deals the next hand of the round once the current one is recorded. */
   nextHand(): Promise<void> {
-    if (!this.handDone || this.round.isOver) return Promise.resolve();
+    if (!this.handDone || this.round.isOver || this.practice !== null) return Promise.resolve();
     this.hand = this.round.finished.length;
     this._deal();
     this._save();
@@ -609,7 +625,7 @@ export class TableGame extends ChangeNotifier {
   async _apply(next: SkatState, p: number): Promise<void> {
     const old = this.state;
     this.state = next;
-    this.round.current = next.toWire();
+    this._keep(next);
     this._save();
     if (old.phase === PLAYING) {
       await this._showCard(old, next, p);
@@ -688,6 +704,17 @@ export class TableGame extends ChangeNotifier {
     this._changed();
     await this._wait(HAND_DONE_MS);
     if (this.stopped) return;
+    const practice = this.practice;
+    if (practice !== null) {
+      // A practice ends beside the round: no record in it, no comparison, no rating.
+      this.handDone = true;
+      this._save();
+      const store = this.store.savePractice;
+      analysePractice(this.round, practice, this.worker, {
+        save: () => store?.call(this.store, this.round, practice) ?? Promise.resolve(),
+      }).catch(() => undefined);
+      return;
+    }
     this.round.finishHand(this.state.toWire());
     this.handDone = true;
     this._save();
@@ -740,8 +767,18 @@ export class TableGame extends ChangeNotifier {
     });
   }
 
+  /** Takes `next` as the hand in progress: the round's, or the practice's. */
+  private _keep(next: SkatState): void {
+    if (this.practice !== null) this.practice.wire = next.toWire();
+    else this.round.current = next.toWire();
+  }
+
   /** Saving is started and not waited for; the store reports a failed write itself. */
   private _save(): void {
+    if (this.practice !== null) {
+      this.store.savePractice?.(this.round, this.practice).catch(() => {});
+      return;
+    }
     this.store.save(this.round).catch(() => {});
   }
 

@@ -254,6 +254,7 @@ export function ResultView({
   round,
   hand,
   store,
+  worker,
   onNext,
   onStandings,
   onHome,
@@ -309,7 +310,7 @@ export function ResultView({
       <Comparison round={round} hand={hand} />
     </section>
   );
-  const openReplay = () => void nav.push(replayPage(round, hand, store));
+  const openReplay = () => void nav.push(replayPage(round, hand, store, worker));
   const buttons = (
     <div class="kr-result__buttons">
       <div class="kr-result__button-row">
