@@ -50,7 +50,13 @@ export function practicePoints(round: Round, hand: number): PracticePoint[] {
   const seat = mod3(-hand);
   return replayDecisions(round.stateOf(hand))
     .filter((step) => step.seat === seat)
-    .map((step, index) => ({ index, kind: step.kind, at: step.at, action: step.action, before: step.before }));
+    .map((step, index) => ({
+      index,
+      kind: step.kind,
+      at: step.at,
+      action: step.action,
+      before: step.before,
+    }));
 }
 
 /** One practice hand: where it started, how far it is, and whether a hint was shown in it. */
@@ -144,14 +150,17 @@ export function practicesFromJson(record: unknown, round: Round, hand: number): 
   if (typeof record !== 'object' || record === null || Array.isArray(record))
     throw new Error('Übungsdatensatz ist kein Objekt');
   const r = record as Record<string, unknown>;
-  if (r.version !== PRACTICE_VERSION) throw new Error(`Übungsdatensatz hat die unbekannte Fassung ${String(r.version)}`);
+  if (r.version !== PRACTICE_VERSION)
+    throw new Error(`Übungsdatensatz hat die unbekannte Fassung ${String(r.version)}`);
   if (!Array.isArray(r.practices)) throw new Error('Übungsdatensatz: "practices" ist keine Liste');
-  if (r.practices.length > PRACTICE_KEPT) throw new Error(`Übungsdatensatz: mehr als ${PRACTICE_KEPT} Übungen`);
+  if (r.practices.length > PRACTICE_KEPT)
+    throw new Error(`Übungsdatensatz: mehr als ${PRACTICE_KEPT} Übungen`);
   const count = practicePoints(round, hand).length;
   const seen = new Set<number>();
   return r.practices.map((raw: unknown, i) => {
     const what = `Übung ${i + 1}`;
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error(`${what} ist kein Objekt`);
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+      throw new Error(`${what} ist kein Objekt`);
     const p = raw as Record<string, unknown>;
     const from = p.from;
     if (typeof from !== 'number' || !Number.isInteger(from) || from < 0 || from >= count)
@@ -174,12 +183,21 @@ export function practicesFromJson(record: unknown, round: Round, hand: number): 
     const state = SkatState.fromWire(wire as number[]);
     const original = round.stateOf(hand);
     const sameDeal =
-      state.dealtSkat === original.dealtSkat && [0, 1, 2].every((s) => state.dealtHands[s] === original.dealtHands[s]);
+      state.dealtSkat === original.dealtSkat &&
+      [0, 1, 2].every((s) => state.dealtHands[s] === original.dealtHands[s]);
     if (!sameDeal) throw new Error(`${what}: andere Karten als im Spiel ${hand + 1}`);
     if (p.hint !== undefined && p.hint !== true) throw new Error(`${what}: "hint" ist nicht wahr`);
     // An analysis that cannot be read is computed again; the practice itself is not at stake.
     let analysis = p.analysis === undefined ? null : analysisFromJson(p.analysis);
     if (analysis !== null && analysis.seat !== mod3(-hand)) analysis = null;
-    return new Practice(round.id, hand, from, started, Object.freeze([...(wire as number[])]), p.hint === true, analysis);
+    return new Practice(
+      round.id,
+      hand,
+      from,
+      started,
+      Object.freeze([...(wire as number[])]),
+      p.hint === true,
+      analysis,
+    );
   });
 }

@@ -35,7 +35,11 @@ export function pointPlace(point: Pick<PracticePoint, 'kind' | 'at'>): string {
 
 /** What the human chose at a decision, in words ("sagst ja", "Herz Ass"). */
 function pointChoice(point: PracticePoint): string {
-  return choiceText({ kind: point.kind, at: point.at, mine: point.action, advice: point.action }, point.action, true);
+  return choiceText(
+    { kind: point.kind, at: point.at, mine: point.action, advice: point.action },
+    point.action,
+    true,
+  );
 }
 
 /** "Vorher: +48 – jetzt: −96"; "jetzt: …" while the practice is being played. */
@@ -120,15 +124,29 @@ export function PracticeSection({
           </button>
         </div>
       ) : null}
-      <ol class="kr-practice__points" aria-label="Deine Entscheidungen">
+      <ol class="kr-practice__points" aria-label="Deine Entscheidungen zum Nochmalspielen">
         {points.map((point) => {
           const place = pointPlace(point);
           const choice = pointChoice(point);
           return (
-            <li key={point.index} class="kr-practice__point">
+            <li
+              key={point.index}
+              class="kr-practice__point"
+              data-kind={point.kind}
+              data-action={point.action}
+              data-index={point.index}
+            >
               <span class="kr-body-medium kr-practice__what">
                 <span class="kr-practice__place">{place}</span>
-                {' · du ' + (point.kind === 'push' ? 'drückst ' : point.kind === 'declare' ? 'spielst ' : point.kind === 'card' ? 'spielst ' : '') + choice}
+                {' · du ' +
+                  (point.kind === 'push'
+                    ? 'drückst '
+                    : point.kind === 'declare'
+                      ? 'spielst '
+                      : point.kind === 'card'
+                        ? 'spielst '
+                        : '') +
+                  choice}
               </span>
               <button
                 type="button"
@@ -150,7 +168,8 @@ export function PracticeSection({
             {[...practices].reverse().map((practice) => {
               const point = points[practice.from];
               const label =
-                `${PRACTICE_MARK} ab ${point ? pointPlace(point) : 'Anfang'}` + (practice.hinted ? ` · ${HINT_MARK}` : '');
+                `${PRACTICE_MARK} ab ${point ? pointPlace(point) : 'Anfang'}` +
+                (practice.hinted ? ` · ${HINT_MARK}` : '');
               return (
                 <li key={practice.started} class="kr-practice__kept" data-practice={practice.started}>
                   <span class="kr-body-medium kr-practice__kept-text">
@@ -186,4 +205,3 @@ export function PracticeSection({
     </section>
   );
 }
-

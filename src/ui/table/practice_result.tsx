@@ -54,7 +54,9 @@ export function PracticeResult({
             <p class="kr-title-medium kr-practice__compare" data-practice-compare>
               {comparisonLine(round, practice)}
             </p>
-            <p class="kr-body-small kr-practice__note">Die Übung zählt nicht für die Runde und nicht für deine Stärke.</p>
+            <p class="kr-body-small kr-practice__note">
+              Die Übung zählt nicht für die Runde und nicht für deine Stärke.
+            </p>
           </div>
         </div>
         <div class="kr-result__buttons">

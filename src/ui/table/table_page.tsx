@@ -57,7 +57,7 @@ export function tablePage(round: Round, store: Store, worker: IsolateAi, restore
 export function practiceTablePage(round: Round, practice: Practice, store: Store, worker: IsolateAi) {
   return {
     name: 'table',
-    route: `#/uebung/${round.id}/${practice.hand}/${practice.started}`,
+    route: `#/uebung/${round.id}-${practice.hand}-${practice.started}`,
     title: 'Kartenriff · Übung',
     render: () => <TablePage round={round} store={store} worker={worker} practice={practice} />,
   };
@@ -83,7 +83,7 @@ export function registerTableRoute(store: Store, worker: IsolateAi): void {
   });
   // A practice hand, by its round, hand and start.
   nav.registerRoute('#/uebung', (route) => {
-    const m = /^#\/uebung\/(\d+)\/(\d+)\/(\d+)$/.exec(route);
+    const m = /^#\/uebung\/(\d+)-(\d+)-(\d+)$/.exec(route);
     if (m === null) return null;
     const round = store.rounds.find((r) => String(r.id) === m[1]);
     const hand = Number(m[2]);
