@@ -63,9 +63,17 @@ export class NetInbox {
       try {
         return SkatNet.fromBytes(new Uint8Array(bytes));
       } catch (error) {
-        throw new Error(NET_MISSING_PREFIX + '„' + name + '“ (' + (error instanceof Error ? error.message : String(error)) + ')', {
-          cause: error,
-        });
+        throw new Error(
+          NET_MISSING_PREFIX +
+            '„' +
+            name +
+            '“ (' +
+            (error instanceof Error ? error.message : String(error)) +
+            ')',
+          {
+            cause: error,
+          },
+        );
       }
     };
   }
@@ -108,7 +116,8 @@ export function handle(
   onProgress?: (done: number, total: number) => void,
 ): number[] {
   const challenge = Challenge.fromCode(request.code);
-  if (challenge === null || challenge === undefined) throw new Error('Unlesbarer Challenge-Code: ' + request.code);
+  if (challenge === null || challenge === undefined)
+    throw new Error('Unlesbarer Challenge-Code: ' + request.code);
   const hand = request.hand;
   if (!Number.isInteger(hand) || hand < 0) throw new Error('Ungültige Spielnummer: ' + hand);
   if (request.analyse === true) {
@@ -117,10 +126,16 @@ export function handle(
     const finished = SkatState.fromWire(request.wire);
     if (finished.phase !== 5) throw new Error('Analyseauftrag für ein Spiel, das nicht zu Ende ist');
     analysisSolver ??= new SkatAnalysisSolver(analysisTableSize());
-    const analysis = analyseHand(finished, challenge.seatOf(hand, 0), registry.get(Opponent.kiemo), challenge.salt(hand), {
-      solver: analysisSolver,
-      ...(onProgress !== undefined && { onProgress }),
-    });
+    const analysis = analyseHand(
+      finished,
+      challenge.seatOf(hand, 0),
+      registry.get(Opponent.kiemo),
+      challenge.salt(hand),
+      {
+        solver: analysisSolver,
+        ...(onProgress !== undefined && { onProgress }),
+      },
+    );
     return analysisToWire(analysis);
   }
   if (request.wire === null) {
@@ -130,6 +145,14 @@ export function handle(
       throw new Error('Vergleichsauftrag ohne gültigen Ersatzspieler: ' + standIn);
     }
     return challenge.playWith(registry, hand, Opponent.values[standIn]!).toWire();
+  }
+  if (request.hint === true) {
+    // A hint: Kiemo in the seat to move, on its own copy, asked as a comparison run asks it.
+    if (request.wire === null) throw new Error('Tippauftrag ohne Spiel');
+    const state = SkatState.fromWire(request.wire);
+    if (state.phase === 5) throw new Error('Tippauftrag für ein Spiel, das zu Ende ist');
+    registry.get(Opponent.kiemo).act(state, challenge.salt(hand));
+    return state.toWire();
   }
   // A move at the table: the seat to move takes its turn (a declarer all the way to the declaration).
   const state = SkatState.fromWire(request.wire);
@@ -169,7 +192,11 @@ export function serve(port: WorkerPort): void {
 }
 
 // In the browser this module is the worker's entry: serve on the worker's own scope.
-if (typeof WorkerGlobalScope !== 'undefined' && typeof self !== 'undefined' && self instanceof WorkerGlobalScope) {
+if (
+  typeof WorkerGlobalScope !== 'undefined' &&
+  typeof self !== 'undefined' &&
+  self instanceof WorkerGlobalScope
+) {
   const scope = self as unknown as DedicatedWorkerGlobalScope;
   serve({
     send: (message) => scope.postMessage(message),

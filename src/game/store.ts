@@ -52,6 +52,7 @@ const HANDS = 'hands';
 const ENDLESS = 'endless';
 const SPEED = 'speed';
 const ONE_TAP = 'one_tap';
+const HINTS = 'hints';
 const INTRO_SEEN = 'intro_seen';
 const INTRO_ALWAYS = 'intro_always';
 /** The player's rating against the characters, beside the rounds. */
@@ -272,10 +273,15 @@ export class Store extends ChangeNotifier {
   async deletePractices(round: Round, hand: number, started?: number): Promise<void> {
     const key = practiceKey(round.id, hand);
     const entry = this.practices(round, hand);
-    const kept = started === undefined || entry.problem !== null ? [] : entry.practices.filter((p) => p.started !== started);
+    const kept =
+      started === undefined || entry.problem !== null
+        ? []
+        : entry.practices.filter((p) => p.started !== started);
     this._practices.set(key, { practices: kept, problem: null });
     this.notify();
-    await (kept.length === 0 ? this.prefs.remove(key) : this.prefs.setText(key, JSON.stringify(practicesToJson(kept))));
+    await (kept.length === 0
+      ? this.prefs.remove(key)
+      : this.prefs.setText(key, JSON.stringify(practicesToJson(kept))));
   }
 
   /** The rounds that are not over, in list order. */
@@ -338,6 +344,15 @@ export class Store extends ChangeNotifier {
   }
 
   /** A single tap plays a card. */
+  /** The table offers a hint ("Tipp") at the human's decisions; off until chosen. */
+  get hints(): boolean {
+    return this.prefs.getBool(HINTS) ?? false;
+  }
+
+  set hints(value: boolean) {
+    this._set(HINTS, value);
+  }
+
   get oneTap(): boolean {
     return this.prefs.getBool(ONE_TAP) ?? false;
   }
@@ -382,7 +397,8 @@ export class Store extends ChangeNotifier {
     const removals = [this.prefs.remove(roundKey(id))];
     for (let n = 0; n < round.finished.length; n++) {
       removals.push(this.prefs.remove(handKey(id, n)));
-      if (this.prefs.getText(practiceKey(id, n)) !== undefined) removals.push(this.prefs.remove(practiceKey(id, n)));
+      if (this.prefs.getText(practiceKey(id, n)) !== undefined)
+        removals.push(this.prefs.remove(practiceKey(id, n)));
       this._practices.delete(practiceKey(id, n));
     }
     return Promise.all(removals).then((done) => done.every(Boolean));

@@ -15,6 +15,7 @@ import { Skat, SkatState, SkatType, bidValues, matadors, type Opponent } from '.
 import type { IsolateAi } from './ai_isolate';
 import { analyseAll, analysePractice } from './analysis_runs';
 import { Expressions } from './expressions';
+import { hintOf, hintText, type Hint } from './hint';
 import { ChangeNotifier } from './notifier';
 import type { Practice } from './practice';
 import type { Round } from './round';
@@ -180,6 +181,12 @@ export class TableGame extends ChangeNotifier {
    * is kept apart: it is saved with the practices and never recorded in the round.
    */
   readonly practice: Practice | null;
+  /** Kiemo's choice for the human's current decision, once asked for ("Tipp"); null otherwise. */
+  hint: Hint | null = null;
+  /** A hint is being computed. */
+  hintPending = false;
+  /** Why the last hint could not be given, in German; null otherwise. */
+  hintTrouble: string | null = null;
 
   private readonly _clock: TableClock;
   // The seat and position conversions of the current hand, for the table talk.
@@ -481,6 +488,54 @@ export class TableGame extends ChangeNotifier {
     return this._act(() => this._apply(next, 0));
   }
 
+  /**
+   * "Tipp": asks Kiemo what it would do in the human's seat now, from what the human may see,
+   * and shows it — the bid or answer named, the skat decision, the two cards to push marked, the
+   * game chosen in the panel, or the card raised. The hand is marked as played with a hint (it
+   * counts for no rating). The hand itself and every character's decision stay as they are:
+   * Kiemo acts on a copy in the worker, and nothing of it goes back into the hand.
+   */
+  async askHint(): Promise<void> {
+    if (!this.myTurn || this.hintPending) return;
+    const before = this.state;
+    this.hintPending = true;
+    this.hintTrouble = null;
+    this._changed();
+    try {
+      const wire = await this.worker.hint(this.round.challenge.code, this.hand, before.toWire());
+      // The human decided meanwhile, or the table was left: the hint is for a past decision.
+      if (this.stopped || this.state !== before) return;
+      const hint = hintOf(before, SkatState.fromWire(wire));
+      this.hint = hint;
+      this._showHint(hint);
+      if (this.practice !== null) this.practice.hinted = true;
+      else this.round.markHinted();
+      this._save();
+      this._say(hintText(hint) + '.');
+    } catch (error) {
+      if (!this.stopped && this.state === before) this.hintTrouble = 'Kein Tipp möglich: ' + errorText(error);
+    } finally {
+      this.hintPending = false;
+      this._changed();
+    }
+  }
+
+  /** Puts a hint into the table's controls where it has a place there. */
+  private _showHint(hint: Hint): void {
+    if (hint.kind === 'card') {
+      this.selected = hint.card;
+    } else if (hint.kind === 'push' || hint.kind === 'declare') {
+      if (hint.kind === 'push') {
+        this.discards.clear();
+        for (const card of hint.cards) this.discards.add(card);
+      }
+      const game = hint.kind === 'push' ? hint.game : hint;
+      this.choose(game.type);
+      this.announce({ schneider: game.schneider, schwarz: game.schwarz });
+      if (game.ouvert) this.announce({ ouvert: true });
+    }
+  }
+
   /** Ends the pause in progress; the table page calls it on a tap anywhere on the table. */
   hurry(): void {
     this._pause?.complete();
@@ -769,6 +824,9 @@ export class TableGame extends ChangeNotifier {
 
   /** Takes `next` as the hand in progress: the round's, or the practice's. */
   private _keep(next: SkatState): void {
+    // A hint belongs to the decision it was given for.
+    this.hint = null;
+    this.hintTrouble = null;
     if (this.practice !== null) this.practice.wire = next.toWire();
     else this.round.current = next.toWire();
   }
