@@ -63,17 +63,9 @@ export class NetInbox {
       try {
         return SkatNet.fromBytes(new Uint8Array(bytes));
       } catch (error) {
-        throw new Error(
-          NET_MISSING_PREFIX +
-            '„' +
-            name +
-            '“ (' +
-            (error instanceof Error ? error.message : String(error)) +
-            ')',
-          {
-            cause: error,
-          },
-        );
+        throw new Error(NET_MISSING_PREFIX + '„' + name + '“ (' + (error instanceof Error ? error.message : String(error)) + ')', {
+          cause: error,
+        });
       }
     };
   }
@@ -116,8 +108,7 @@ export function handle(
   onProgress?: (done: number, total: number) => void,
 ): number[] {
   const challenge = Challenge.fromCode(request.code);
-  if (challenge === null || challenge === undefined)
-    throw new Error('Unlesbarer Challenge-Code: ' + request.code);
+  if (challenge === null || challenge === undefined) throw new Error('Unlesbarer Challenge-Code: ' + request.code);
   const hand = request.hand;
   if (!Number.isInteger(hand) || hand < 0) throw new Error('Ungültige Spielnummer: ' + hand);
   if (request.analyse === true) {
@@ -126,16 +117,10 @@ export function handle(
     const finished = SkatState.fromWire(request.wire);
     if (finished.phase !== 5) throw new Error('Analyseauftrag für ein Spiel, das nicht zu Ende ist');
     analysisSolver ??= new SkatAnalysisSolver(analysisTableSize());
-    const analysis = analyseHand(
-      finished,
-      challenge.seatOf(hand, 0),
-      registry.get(Opponent.kiemo),
-      challenge.salt(hand),
-      {
-        solver: analysisSolver,
-        ...(onProgress !== undefined && { onProgress }),
-      },
-    );
+    const analysis = analyseHand(finished, challenge.seatOf(hand, 0), registry.get(Opponent.kiemo), challenge.salt(hand), {
+      solver: analysisSolver,
+      ...(onProgress !== undefined && { onProgress }),
+    });
     return analysisToWire(analysis);
   }
   if (request.wire === null) {
@@ -192,11 +177,7 @@ export function serve(port: WorkerPort): void {
 }
 
 // In the browser this module is the worker's entry: serve on the worker's own scope.
-if (
-  typeof WorkerGlobalScope !== 'undefined' &&
-  typeof self !== 'undefined' &&
-  self instanceof WorkerGlobalScope
-) {
+if (typeof WorkerGlobalScope !== 'undefined' && typeof self !== 'undefined' && self instanceof WorkerGlobalScope) {
   const scope = self as unknown as DedicatedWorkerGlobalScope;
   serve({
     send: (message) => scope.postMessage(message),
