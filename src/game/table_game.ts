@@ -30,6 +30,8 @@ export interface TableStore {
   readonly speed: { readonly factor: number };
   /** A single tap plays a card. */
   readonly oneTap: boolean;
+  /** The table offers hints ("Tipp"); off when absent. */
+  readonly hints?: boolean;
   /** Keeps a practice hand; a store without it keeps none (a practice is then not saved). */
   savePractice?(round: Round, practice: Practice): Promise<void>;
 }
@@ -513,7 +515,10 @@ export class TableGame extends ChangeNotifier {
       this._save();
       this._say(hintText(hint) + '.');
     } catch (error) {
-      if (!this.stopped && this.state === before) this.hintTrouble = 'Kein Tipp möglich: ' + errorText(error);
+      if (!this.stopped && this.state === before) {
+        this.hintTrouble = 'Kein Tipp möglich: ' + errorText(error);
+        this._say(this.hintTrouble);
+      }
     } finally {
       this.hintPending = false;
       this._changed();

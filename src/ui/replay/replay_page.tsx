@@ -101,6 +101,11 @@ export function ReplayPage({
     <div class="kr-page kr-replay">
       <PageBar title={`Spiel ${hand + 1}`} />
       <div class="kr-page__content kr-replay__content">
+        {round.hinted.has(hand) ? (
+          <p class="kr-body-small kr-practice__summary">
+            <span class="kr-practice__badge">mit Tipp</span> Dieses Spiel zählt nicht für deine Stärke.
+          </p>
+        ) : null}
         <div class="kr-tabs" role="tablist" aria-label="Wer spielt deine Karten">
           {tabs.map((tab) => {
             const tabState = tab === null ? round.stateOf(hand) : round.otherState(hand, tab);

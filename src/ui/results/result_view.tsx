@@ -297,6 +297,11 @@ export function ResultView({
         {resultHeadline(round, hand, state)}
       </h2>
       {valueLine !== null ? <p class="kr-body-small kr-result__value">{valueLine}</p> : null}
+      {round.hinted.has(hand) ? (
+        <p class="kr-body-small kr-result__value">
+          <span class="kr-practice__badge">mit Tipp</span> zählt nicht für deine Stärke
+        </p>
+      ) : null}
       <div class="kr-result__scores">
         <TableScores round={round} hand={hand} />
       </div>

@@ -224,7 +224,10 @@ export function _Matrix({ round, store, worker }: { round: Round; store: Store; 
         {/* Named by its content, read as "Spiel 1: Du +24, Dazid −18, …": the words a sighted
             player takes from the column heads are there for a screen reader only. */}
         <span class="kr-visually-hidden">Spiel </span>
-        <span class="kr-matrix__number">{n + 1}</span>
+        <span class="kr-matrix__number">
+          {n + 1}
+          {round.hinted.has(n) ? <span class="kr-matrix__tip"> mit Tipp</span> : null}
+        </span>
         <span class="kr-visually-hidden">:</span>
         {cells.map((v, i) => (
           <span

@@ -27,6 +27,7 @@ import { ResultView } from '../results/result_view';
 import { RoundPage } from '../results/round_page';
 import { SettingsList } from '../shell/settings_sheet';
 import { PracticeResult } from './practice_result';
+import { hintText } from '../../game/hint';
 import { practiceReplayPage } from '../replay/practice_replay';
 import { setPracticePages, startPractice } from '../replay/practice_view';
 import './table.css';
@@ -341,8 +342,22 @@ function _Scene({
         class="kr-scene__hud"
         style={{ left: `${insets.left + 10}px`, right: `${insets.right + 10}px`, top: `${insets.top + 6}px` }}
       >
-        <Hud game={game} maxWidth={layout.hudWidth} onBack={onBack} onMenu={onMenu} />
+        <Hud game={game} maxWidth={layout.hudWidth} onBack={onBack} onMenu={onMenu} tips={game.store.hints === true} />
       </div>
+      {game.store.hints === true && (game.hint !== null || game.hintPending || game.hintTrouble !== null) ? (
+        <div
+          class="kr-scene__tip"
+          style={{ left: `${insets.left + 10}px`, right: `${insets.right + 10}px`, top: `${insets.top + 66}px` }}
+        >
+          <p class="kr-tip" id="kr-tip-text">
+            {game.hint !== null
+              ? hintText(game.hint)
+              : game.hintTrouble !== null
+                ? game.hintTrouble
+                : 'Kiemo überlegt …'}
+          </p>
+        </div>
+      ) : null}
       <_Hand game={game} layout={layout} sorted={sorted} fan={fan} legal={legal} />
       {myTurnInPlay && game.selected === null && game.trickWinner < 0 && sorted.length > 0 ? (
         <div
@@ -485,7 +500,8 @@ function _Hand({
             data-hand-card={card}
             data-legal={dimmed ? 'false' : 'true'}
             data-raised={raised ? 'true' : 'false'}
-            aria-label={Skat.cardName(card)}
+            // A raised card shows "Ausspielen" on it: its name says so too.
+            aria-label={Skat.cardName(card) + (game.selected === card && myTurnInPlay ? ', Ausspielen' : '')}
             aria-disabled={actionable(game, card) ? undefined : 'true'}
             aria-pressed={raised ? 'true' : 'false'}
             tabIndex={card === current ? 0 : -1}
