@@ -52,10 +52,17 @@ describe('Tipp', () => {
       if ((await scene.getAttribute('data-my-turn')) !== 'true') continue;
       const phase = Number(await scene.getAttribute('data-phase'));
       if (phase === 4 && (await page.locator('[data-hand-card][data-legal="true"]').count()) === 0) continue;
+      // The bar with "Tipp" at a card turn (checked before a card is raised: the raised card's
+      // "Ausspielen" label is not part of its name, which axe reports apart from the hint).
+      if (phase === 4 && !kinds.has('card')) await expectAccessible(page, 'Tipp im Stich');
       const tip = await askTip(page);
       if (phase === 0) {
         expect(tip).toMatch(/^Tipp von Kiemo: (Ja sagen \(\d+\)|Passen)$/);
         if (!kinds.has('bid')) await expectAccessible(page, 'Tipp beim Reizen');
+      } else if (phase === 2 && !kinds.has('push')) {
+        await expectAccessible(page, 'Tipp beim Drücken');
+      }
+      if (phase === 0) {
         kinds.add('bid');
         // Stay in the bidding as long as the cards allow, so that the skat and the game come up.
         const yes = panel.locator('.kr-panel__buttons button').nth(1);
@@ -79,15 +86,11 @@ describe('Tipp', () => {
         kinds.add('declare');
         await panel.locator('.kr-panel__buttons button').last().click();
       } else if (phase === 4) {
-        const first = !kinds.has('card');
         kinds.add('card');
         const raised = page.locator('[data-hand-card][data-raised="true"]');
         await expect.poll(() => raised.count()).toBe(1);
         const code = await raised.getAttribute('data-hand-card');
-        expect(
-          (await raised.getAttribute('aria-label'))!.startsWith(tip.slice('Tipp von Kiemo: '.length) + ','),
-        ).toBe(true);
-        if (first) await expectAccessible(page, 'Tipp im Stich');
+        expect(tip).toBe('Tipp von Kiemo: ' + (await raised.getAttribute('aria-label')));
         await raised.click();
         await expect.poll(async () => (await handCards(page)).includes(code!)).toBe(false);
       }

@@ -500,8 +500,7 @@ function _Hand({
             data-hand-card={card}
             data-legal={dimmed ? 'false' : 'true'}
             data-raised={raised ? 'true' : 'false'}
-            // A raised card shows "Ausspielen" on it: its name says so too.
-            aria-label={Skat.cardName(card) + (game.selected === card && myTurnInPlay ? ', Ausspielen' : '')}
+            aria-label={Skat.cardName(card)}
             aria-disabled={actionable(game, card) ? undefined : 'true'}
             aria-pressed={raised ? 'true' : 'false'}
             tabIndex={card === current ? 0 : -1}
