@@ -90,6 +90,9 @@ describe('Tipp', () => {
         const raised = page.locator('[data-hand-card][data-raised="true"]');
         await expect.poll(() => raised.count()).toBe(1);
         const code = await raised.getAttribute('data-hand-card');
+        const dir = process.env.KR_SHOT_DIR;
+        if (dir && (await handCards(page)).length === 10)
+          await page.screenshot({ path: dir + '/tip-card.png' });
         expect(tip).toBe('Tipp von Kiemo: ' + (await raised.getAttribute('aria-label')));
         await raised.click();
         await expect.poll(async () => (await handCards(page)).includes(code!)).toBe(false);

@@ -2,6 +2,8 @@
 // same card unfolds the identical hand; another card a different one, whose result shows beside
 // the original; neither touches the round's scores or "Deine Stärke"; a reload in the middle of
 // a practice hand continues it. Played through the page by roles and names, with axe.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './axe';
@@ -17,6 +19,14 @@ afterAll(async () => {
 });
 
 const PRACTICE_END = /^Nochmal ab hier$/;
+
+/** A picture for the eye when KR_SHOT_DIR names a folder. */
+async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.KR_SHOT_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, name + '.png'), fullPage: true });
+}
 
 function top(page: Page, name: string): Locator {
   return page.locator(`.kr-route[data-page="${name}"]`).last();
@@ -75,6 +85,8 @@ describe('Ab hier nochmal', () => {
     const original = await tricksText(page, 'replay');
     const originalScore = await top(page, 'replay').locator('.kr-tab--selected .kr-tab__score').innerText();
     await expectAccessible(page, 'Spielverlauf mit Ab hier nochmal');
+    await top(page, 'replay').getByRole('heading', { name: 'Ab hier nochmal' }).scrollIntoViewIfNeeded();
+    await shot(page, 'practice-points');
 
     // Find a card decision with a choice: start there, look at the legal cards, else try the next.
     const decisions = await cardDecisions(page);
@@ -109,6 +121,7 @@ describe('Ab hier nochmal', () => {
     const compare = top(page, 'table').locator('[data-practice-compare]');
     expect(await compare.innerText()).toBe(`Vorher: ${originalScore} – jetzt: ${originalScore}`);
     await expectAccessible(page, 'Ende einer Übung');
+    await shot(page, 'practice-result');
     await top(page, 'table').getByRole('button', { name: 'Spielverlauf' }).click();
     await top(page, 'practice-replay').getByRole('heading', { name: 'Übung · Spiel 1', level: 1 }).waitFor();
     expect(await tricksText(page, 'practice-replay')).toBe(original);
@@ -144,6 +157,8 @@ describe('Ab hier nochmal', () => {
     const kept = replay.getByRole('list', { name: 'Deine Übungen' }).getByRole('listitem');
     const count = Math.min(3, started + 1);
     await expect.poll(() => kept.count()).toBe(count);
+    await kept.first().scrollIntoViewIfNeeded();
+    await shot(page, 'practice-kept');
     for (const text of await kept.allInnerTexts()) expect(text).toMatch(/^Übung ab Stich \d+/);
     const newest = await kept.first().getAttribute('data-practice');
     await kept
@@ -183,6 +198,7 @@ describe('Ab hier nochmal', () => {
     expect(await top(page, 'table').locator('.kr-hud').innerText()).toMatch(/^Übung · Spiel 1\/6/m);
     expect(await handCards(page)).toEqual(before);
     await expectAccessible(page, 'Übung nach dem Neuladen, quer');
+    await shot(page, 'practice-landscape');
     await playHand(page, { oneTap: true, end: PRACTICE_END });
     expect(await top(page, 'table').locator('[data-practice-compare]').innerText()).toMatch(
       /^Vorher: .+ – jetzt: /,
