@@ -167,6 +167,8 @@ export function PracticeSection({
           <ul class="kr-practice__list" aria-label="Deine Übungen">
             {[...practices].reverse().map((practice) => {
               const point = points[practice.from];
+              const when = new Date(practice.started);
+              const time = `${when.getHours()}:${String(when.getMinutes()).padStart(2, '0')}`;
               const label =
                 `${PRACTICE_MARK} ab ${point ? pointPlace(point) : 'Anfang'}` +
                 (practice.hinted ? ` · ${HINT_MARK}` : '');
@@ -174,7 +176,7 @@ export function PracticeSection({
                 <li key={practice.started} class="kr-practice__kept" data-practice={practice.started}>
                   <span class="kr-body-medium kr-practice__kept-text">
                     <span class="kr-practice__badge">{label}</span>
-                    <span>{comparisonLine(round, practice)}</span>
+                    <span>{comparisonLine(round, practice) + ' · ' + time + ' Uhr'}</span>
                   </span>
                   <span class="kr-practice__kept-buttons">
                     <button type="button" class="kr-button kr-button--text" onClick={() => open(practice)}>
