@@ -60,8 +60,13 @@ export class _Job {
     readonly onWait?: (wait: NetWait) => void,
     /** An analysis job: `wire` is the finished hand; told how far the analysis is. */
     readonly analysis?: { onProgress?: (done: number, total: number) => void },
+    /** A hint job: Kiemo takes the turn of the seat to move in `wire`. */
+    readonly hint?: true,
   ) {
-    this.nets = analysis !== undefined ? [netOf(Opponent.kiemo)!] : netsOf(code, hand, wire, standIn);
+    this.nets =
+      analysis !== undefined || hint !== undefined
+        ? [netOf(Opponent.kiemo)!]
+        : netsOf(code, hand, wire, standIn);
   }
 }
 
@@ -244,6 +249,14 @@ export class IsolateAi {
    */
   move(code: string, hand: number, wire: number[], onWait?: (wait: NetWait) => void): Promise<number[]> {
     return this._add(new _Job(code, hand, wire, undefined, onWait));
+  }
+
+  /**
+   * Kiemo's turn in the seat to move of `wire` (the human's, for a hint), served with the moves:
+   * the state after it. The hand at the table is not touched.
+   */
+  hint(code: string, hand: number, wire: number[], onWait?: (wait: NetWait) => void): Promise<number[]> {
+    return this._add(new _Job(code, hand, wire, undefined, onWait, undefined, true));
   }
 
   /** How far the download of `name` is; null when the file is not being downloaded. */
@@ -505,6 +518,7 @@ export class IsolateAi {
         wire: job.wire ?? null,
         standIn: job.standIn ?? null,
         ...(job.analysis !== undefined && { analyse: true as const }),
+        ...(job.hint !== undefined && { hint: true as const }),
       };
       try {
         link.send(request);

@@ -131,6 +131,14 @@ export function handle(
     }
     return challenge.playWith(registry, hand, Opponent.values[standIn]!).toWire();
   }
+  if (request.hint === true) {
+    // A hint: Kiemo in the seat to move, on its own copy, asked as a comparison run asks it.
+    if (request.wire === null) throw new Error('Tippauftrag ohne Spiel');
+    const state = SkatState.fromWire(request.wire);
+    if (state.phase === 5) throw new Error('Tippauftrag für ein Spiel, das zu Ende ist');
+    registry.get(Opponent.kiemo).act(state, challenge.salt(hand));
+    return state.toWire();
+  }
   // A move at the table: the seat to move takes its turn (a declarer all the way to the declaration).
   const state = SkatState.fromWire(request.wire);
   challenge.act(registry, hand, state);

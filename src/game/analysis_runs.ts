@@ -4,6 +4,7 @@
 import { analysisFromWire } from '../../skat_engine/src/index';
 import type { IsolateAi } from './ai_isolate';
 import { ChangeNotifier } from './notifier';
+import type { Practice } from './practice';
 import type { Round } from './round';
 
 /** What `analyseAll` needs of the store: saving a round. */
@@ -82,4 +83,40 @@ export async function analyseAll(round: Round, worker: IsolateAi, store: Analysi
   const outcomes = await Promise.allSettled(jobs);
   const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
   if (failed !== undefined) throw failed.reason;
+}
+
+/**
+ * Queues the analysis of a finished practice hand unless it has one or one is running, and keeps
+ * it in the practice as it arrives. Its status is that of the practice's round-like view
+ * (`Practice.asRound`), whose id is the practice's start.
+ */
+export async function analysePractice(
+  round: Round,
+  practice: Practice,
+  worker: IsolateAi,
+  store: { save(): Promise<unknown> },
+): Promise<void> {
+  if (practice.analysis !== null || !practice.over) return;
+  const key = practice.started + ':' + practice.hand;
+  if (_analysing.has(key)) return;
+  _analysing.set(key, null);
+  _failedAnalyses.delete(key);
+  analyses.notify();
+  try {
+    const wire = await worker.analyse(round.challenge.code, practice.hand, practice.wire, (done, total) => {
+      _analysing.set(key, { done, total });
+      analyses.notify();
+    });
+    const analysis = analysisFromWire(wire);
+    if (analysis === null) throw new Error('Unlesbare Analyse vom Gegner-Thread');
+    practice.analysis = analysis;
+    _analysing.delete(key);
+    analyses.notify();
+    await store.save();
+  } catch (error) {
+    _analysing.delete(key);
+    if (practice.analysis === null) _failedAnalyses.add(key);
+    analyses.notify();
+    throw error;
+  }
 }

@@ -125,6 +125,8 @@ function declarerOf(round: Round, n: number): DeclarerFacts | null {
 export function roundPart(round: Round): RoundPart {
   const part: RoundPart = { id: round.id, ...emptyTally() };
   for (let n = 0; n < round.finished.length; n++) {
+    // A hand played with a hint says nothing about the player's own strength.
+    if (round.hinted.has(n)) continue;
     const mine = round._score(n, null)!.points[0];
     part.hands += 1;
     part.score += mine;
@@ -238,10 +240,12 @@ export class Rating {
    */
   isBehind(round: Round): boolean {
     const part = this._parts.get(round.id);
-    if (!part) return round.finished.length > 0;
-    if (part.hands !== round.finished.length) return true;
+    const counted = round.finished.length - round.hinted.size;
+    if (!part) return counted > 0;
+    if (part.hands !== counted) return true;
     const replays = new Array<number>(CHARACTERS).fill(0);
     for (let n = 0; n < round.finished.length; n++) {
+      if (round.hinted.has(n)) continue;
       round.others.get(n)?.forEach((wire, c) => {
         if (wire !== null) replays[c] += 1;
       });

@@ -98,6 +98,8 @@ export interface RoundRecord {
   choices?: TableChoices;
   closed?: true;
   hands: number;
+  /** A hint was shown in the hand in progress; absent otherwise (and in older records). */
+  hint?: true;
 }
 
 /** The hand record as stored under "round_" + id + "_" + n. */
@@ -106,6 +108,8 @@ export interface HandRecord {
   others: (number[] | null)[];
   /** The hand's analysis once computed; records written before it existed have none. */
   analysis?: HandAnalysis;
+  /** A hint was shown during the hand: it counts for no rating. Absent otherwise. */
+  hint?: true;
 }
 
 export interface RoundOptions {
@@ -156,6 +160,10 @@ export class Round {
   readonly analyses = new Map<number, HandAnalysis>();
   /** The user ended the round. */
   closed: boolean;
+  /** The finished hands in which a hint ("Tipp") was shown. */
+  readonly hinted = new Set<number>();
+  /** A hint was shown in the hand in progress. */
+  currentHinted = false;
   /** Hands whose hand record must be written at the next save. */
   readonly _dirty = new Set<number>();
   /** Scores of finished hands and stored replays; they never change, so nothing is invalidated. */
@@ -207,6 +215,7 @@ export class Round {
     });
     // Choices that cannot be read are dropped: the player chooses again, the hand is kept.
     if (current !== null) round.choices = readChoices(r.choices);
+    round.currentHinted = round.current !== null && r.hint === true;
 
     if (old) {
       const finished = r.finished;
@@ -235,6 +244,7 @@ export class Round {
         round.finished.push(asWire(h.me, `hand record ${n}: "me"`, true));
         round.others.set(n, asReplays(h.others, `hand record ${n}: "others"`));
         // An analysis that cannot be read is computed again; the hand itself is not at stake.
+        if (h.hint === true) round.hinted.add(n);
         const analysis = h.analysis === undefined ? null : analysisFromJson(h.analysis);
         if (analysis !== null && analysis.seat === challenge.seatOf(n, 0)) round.analyses.set(n, analysis);
       }
@@ -257,6 +267,7 @@ export class Round {
         this.choices !== null && { choices: { ...this.choices, discards: [...this.choices.discards] } }),
       ...(this.closed && { closed: true as const }),
       hands: this.finished.length,
+      ...(this.current !== null && this.currentHinted && { hint: true as const }),
     };
   }
 
@@ -267,15 +278,23 @@ export class Round {
       me: [...this._finishedWire(n)],
       others: replays ? replays.map((w) => (w === null ? null : [...w])) : [null, null, null, null],
       ...(this.analyses.has(n) && { analysis: this.analyses.get(n)! }),
+      ...(this.hinted.has(n) && { hint: true as const }),
     };
   }
 
   /** Records the hand in progress as finished hand number `finished.length`. */
   finishHand(wire: Wire): void {
     this._dirty.add(this.finished.length);
+    if (this.currentHinted) this.hinted.add(this.finished.length);
+    this.currentHinted = false;
     this.finished.push(wire);
     this.current = null;
     this.choices = null;
+  }
+
+  /** A hint was shown in the hand in progress: the hand is marked and left out of the rating. */
+  markHinted(): void {
+    if (this.current !== null) this.currentHinted = true;
   }
 
   /** Stores the replay of hand n with `character` in the human's seat. */
@@ -339,6 +358,7 @@ export class Round {
     this.closed = true;
     this.current = null;
     this.choices = null;
+    this.currentHinted = false;
   }
 
   /** The score of table position `position` in hand n, whose finished state is `state`. */

@@ -7,6 +7,7 @@
 
 import { MAX_HAND_COUNT, Opponent } from '../../skat_engine/src/index';
 import { ChangeNotifier } from './notifier';
+import { Practice, PRACTICE_KEPT, practicesFromJson, practicesToJson } from './practice';
 import { Preferences } from './preferences';
 import type { PreferencesOptions } from './preferences';
 import { Rating } from './rating';
@@ -51,6 +52,7 @@ const HANDS = 'hands';
 const ENDLESS = 'endless';
 const SPEED = 'speed';
 const ONE_TAP = 'one_tap';
+const HINTS = 'hints';
 const INTRO_SEEN = 'intro_seen';
 const INTRO_ALWAYS = 'intro_always';
 /** The player's rating against the characters, beside the rounds. */
@@ -69,6 +71,18 @@ function handKey(id: number, n: number): string {
   return `round_${id}_${n}`;
 }
 
+function practiceKey(id: number, n: number): string {
+  return `practice_${id}_${n}`;
+}
+
+/** The practice hands of one finished hand, or why its stored record cannot be read. */
+export interface HandPractices {
+  /** Oldest first. */
+  readonly practices: readonly Practice[];
+  /** A German message when the stored record is damaged (it is then kept as it is); else null. */
+  readonly problem: string | null;
+}
+
 export interface StoreOptions extends PreferencesOptions {
   /** Where the debug lines go; the console by default. */
   log?: (line: string) => void;
@@ -84,6 +98,8 @@ export class Store extends ChangeNotifier {
   private readonly _gone = new Set<number>();
   /** The player's strength over every hand counted, also of rounds no longer kept. */
   private _rating: Rating = Rating.empty();
+  /** The practice hands read so far, by practice key. */
+  private readonly _practices = new Map<string, HandPractices>();
   private readonly _log: (line: string) => void;
 
   /** Opens the preferences and loads the rounds. */
@@ -206,6 +222,68 @@ export class Store extends ChangeNotifier {
     this.notify();
   }
 
+  // ---- practice hands: kept beside the rounds, never counted ----
+
+  /**
+   * The practice hands of `round`'s finished hand `hand`. A record that cannot be read is
+   * reported and left as it is; nothing else depends on it.
+   */
+  practices(round: Round, hand: number): HandPractices {
+    const key = practiceKey(round.id, hand);
+    let entry = this._practices.get(key);
+    if (entry === undefined) {
+      const text = this.prefs.getText(key);
+      entry = { practices: [], problem: null };
+      if (text !== undefined) {
+        try {
+          entry = { practices: practicesFromJson(JSON.parse(text), round, hand), problem: null };
+        } catch (error) {
+          this._log('Übungen ' + key + ' sind unlesbar: ' + String(error));
+          entry = {
+            practices: [],
+            problem: 'Die gespeicherten Übungen zu diesem Spiel sind beschädigt und lassen sich nicht lesen.',
+          };
+        }
+      }
+      this._practices.set(key, entry);
+    }
+    return entry;
+  }
+
+  /**
+   * Keeps `practice` (new, or played on) with its hand's practices and writes their record; a
+   * new one beyond the kept number drops the oldest. A damaged record is not overwritten.
+   */
+  async savePractice(round: Round, practice: Practice): Promise<void> {
+    if (this._gone.has(round.id)) return;
+    const key = practiceKey(round.id, practice.hand);
+    const entry = this.practices(round, practice.hand);
+    if (entry.problem !== null) throw new Error(entry.problem);
+    const list = entry.practices.filter((p) => p.started !== practice.started);
+    const at = entry.practices.findIndex((p) => p.started === practice.started);
+    if (at >= 0) list.splice(at, 0, practice);
+    else list.push(practice);
+    const kept = list.slice(-PRACTICE_KEPT);
+    this._practices.set(key, { practices: kept, problem: null });
+    this.notify();
+    await this.prefs.setText(key, JSON.stringify(practicesToJson(kept)));
+  }
+
+  /** Deletes one practice hand of `round` (by its start), or all of the hand, damaged or not. */
+  async deletePractices(round: Round, hand: number, started?: number): Promise<void> {
+    const key = practiceKey(round.id, hand);
+    const entry = this.practices(round, hand);
+    const kept =
+      started === undefined || entry.problem !== null
+        ? []
+        : entry.practices.filter((p) => p.started !== started);
+    this._practices.set(key, { practices: kept, problem: null });
+    this.notify();
+    await (kept.length === 0
+      ? this.prefs.remove(key)
+      : this.prefs.setText(key, JSON.stringify(practicesToJson(kept))));
+  }
+
   /** The rounds that are not over, in list order. */
   get unfinished(): Round[] {
     return this.rounds.filter((r) => !r.isOver);
@@ -266,6 +344,15 @@ export class Store extends ChangeNotifier {
   }
 
   /** A single tap plays a card. */
+  /** The table offers a hint ("Tipp") at the human's decisions; off until chosen. */
+  get hints(): boolean {
+    return this.prefs.getBool(HINTS) ?? false;
+  }
+
+  set hints(value: boolean) {
+    this._set(HINTS, value);
+  }
+
   get oneTap(): boolean {
     return this.prefs.getBool(ONE_TAP) ?? false;
   }
@@ -308,7 +395,12 @@ export class Store extends ChangeNotifier {
     const id = round.id;
     this._gone.add(id);
     const removals = [this.prefs.remove(roundKey(id))];
-    for (let n = 0; n < round.finished.length; n++) removals.push(this.prefs.remove(handKey(id, n)));
+    for (let n = 0; n < round.finished.length; n++) {
+      removals.push(this.prefs.remove(handKey(id, n)));
+      if (this.prefs.getText(practiceKey(id, n)) !== undefined)
+        removals.push(this.prefs.remove(practiceKey(id, n)));
+      this._practices.delete(practiceKey(id, n));
+    }
     return Promise.all(removals).then((done) => done.every(Boolean));
   }
 

@@ -13,9 +13,11 @@
 
 import { Skat, SkatState, SkatType, bidValues, matadors, type Opponent } from '../../skat_engine/src/index';
 import type { IsolateAi } from './ai_isolate';
-import { analyseAll } from './analysis_runs';
+import { analyseAll, analysePractice } from './analysis_runs';
 import { Expressions } from './expressions';
+import { hintOf, hintText, type Hint } from './hint';
 import { ChangeNotifier } from './notifier';
+import type { Practice } from './practice';
 import type { Round, TableChoices } from './round';
 
 /**
@@ -28,6 +30,10 @@ export interface TableStore {
   readonly speed: { readonly factor: number };
   /** A single tap plays a card. */
   readonly oneTap: boolean;
+  /** The table offers hints ("Tipp"); off when absent. */
+  readonly hints?: boolean;
+  /** Keeps a practice hand; a store without it keeps none (a practice is then not saved). */
+  savePractice?(round: Round, practice: Practice): Promise<void>;
 }
 
 // Phases of a hand.
@@ -174,6 +180,17 @@ export class TableGame extends ChangeNotifier {
   stopped = false;
   /** The pause in progress; completing it ends the pause. */
   _pause: Pause | null = null;
+  /**
+   * The practice hand played at this table, or null for a hand of the round. A practice hand
+   * is kept apart: it is saved with the practices and never recorded in the round.
+   */
+  readonly practice: Practice | null;
+  /** Kiemo's choice for the human's current decision, once asked for ("Tipp"); null otherwise. */
+  hint: Hint | null = null;
+  /** A hint is being computed. */
+  hintPending = false;
+  /** Why the last hint could not be given, in German; null otherwise. */
+  hintTrouble: string | null = null;
 
   private readonly _clock: TableClock;
   // The seat and position conversions of the current hand, for the table talk.
@@ -190,13 +207,21 @@ export class TableGame extends ChangeNotifier {
      * was showing that hand's result, so it shows it again. Opened to play on ("Weiterspielen"),
      * it deals the next hand instead.
      */
-    options: { restored?: boolean } = {},
+    options: { restored?: boolean; practice?: Practice } = {},
   ) {
     super();
     this._clock = clock;
     this.hand = round.finished.length;
+    this.practice = options.practice ?? null;
     const current = round.current;
-    if (current != null) {
+    if (this.practice !== null) {
+      // Practice: hand n of the round from where the practice stands, its result once it is over.
+      this.hand = this.practice.hand;
+      this.state = this.practice.state;
+      this.handDone = this.practice.over;
+      // Started at the discard: the two cards taken up are those of the skat, as at the time.
+      if (this.state.phase === DISCARDING) this.pickedSkat = this.state.dealtSkat;
+    } else if (current != null) {
       this.state = SkatState.fromWire(current);
     } else if (round.finished.length > 0 && (round.isOver || options.restored === true)) {
       // Nothing is left to play, or a reload while a hand's result was shown (the next hand is
@@ -387,7 +412,7 @@ export class TableGame extends ChangeNotifier {
     next.play(take ? TAKE_SKAT : PLAY_HAND);
     this.state = next;
     if (take) this.pickedSkat = skat;
-    this.round.current = next.toWire();
+    this._keep(next);
     this.type = this.suggestType();
     this.bubbles.clear();
     this._save();
@@ -472,6 +497,57 @@ export class TableGame extends ChangeNotifier {
     return this._act(() => this._apply(next, 0));
   }
 
+  /**
+   * "Tipp": asks Kiemo what it would do in the human's seat now, from what the human may see,
+   * and shows it — the bid or answer named, the skat decision, the two cards to push marked, the
+   * game chosen in the panel, or the card raised. The hand is marked as played with a hint (it
+   * counts for no rating). The hand itself and every character's decision stay as they are:
+   * Kiemo acts on a copy in the worker, and nothing of it goes back into the hand.
+   */
+  async askHint(): Promise<void> {
+    if (!this.myTurn || this.hintPending) return;
+    const before = this.state;
+    this.hintPending = true;
+    this.hintTrouble = null;
+    this._changed();
+    try {
+      const wire = await this.worker.hint(this.round.challenge.code, this.hand, before.toWire());
+      // The human decided meanwhile, or the table was left: the hint is for a past decision.
+      if (this.stopped || this.state !== before) return;
+      const hint = hintOf(before, SkatState.fromWire(wire));
+      this.hint = hint;
+      this._showHint(hint);
+      if (this.practice !== null) this.practice.hinted = true;
+      else this.round.markHinted();
+      this._save();
+      this._say(hintText(hint) + '.');
+    } catch (error) {
+      if (!this.stopped && this.state === before) {
+        this.hintTrouble = 'Kein Tipp möglich: ' + errorText(error);
+        this._say(this.hintTrouble);
+      }
+    } finally {
+      this.hintPending = false;
+      this._changed();
+    }
+  }
+
+  /** Puts a hint into the table's controls where it has a place there. */
+  private _showHint(hint: Hint): void {
+    if (hint.kind === 'card') {
+      this.selected = hint.card;
+    } else if (hint.kind === 'push' || hint.kind === 'declare') {
+      if (hint.kind === 'push') {
+        this.discards.clear();
+        for (const card of hint.cards) this.discards.add(card);
+      }
+      const game = hint.kind === 'push' ? hint.game : hint;
+      this.choose(game.type);
+      this.announce({ schneider: game.schneider, schwarz: game.schwarz });
+      if (game.ouvert) this.announce({ ouvert: true });
+    }
+  }
+
   /** Ends the pause in progress; the table page calls it on a tap anywhere on the table. */
   hurry(): void {
     this._pause?.complete();
@@ -491,7 +567,7 @@ export class TableGame extends ChangeNotifier {
 
   /** Deals the next hand of the round once the current one is recorded. */
   nextHand(): Promise<void> {
-    if (!this.handDone || this.round.isOver) return Promise.resolve();
+    if (!this.handDone || this.round.isOver || this.practice !== null) return Promise.resolve();
     this.hand = this.round.finished.length;
     this._deal();
     this._save();
@@ -619,7 +695,7 @@ export class TableGame extends ChangeNotifier {
   async _apply(next: SkatState, p: number): Promise<void> {
     const old = this.state;
     this.state = next;
-    this.round.current = next.toWire();
+    this._keep(next);
     this._save();
     if (old.phase === PLAYING) {
       await this._showCard(old, next, p);
@@ -698,6 +774,17 @@ export class TableGame extends ChangeNotifier {
     this._changed();
     await this._wait(HAND_DONE_MS);
     if (this.stopped) return;
+    const practice = this.practice;
+    if (practice !== null) {
+      // A practice ends beside the round: no record in it, no comparison, no rating.
+      this.handDone = true;
+      this._save();
+      const store = this.store.savePractice;
+      analysePractice(this.round, practice, this.worker, {
+        save: () => store?.call(this.store, this.round, practice) ?? Promise.resolve(),
+      }).catch(() => undefined);
+      return;
+    }
     this.round.finishHand(this.state.toWire());
     this.handDone = true;
     this._save();
@@ -799,8 +886,21 @@ export class TableGame extends ChangeNotifier {
     });
   }
 
+  /** Takes `next` as the hand in progress: the round's, or the practice's. */
+  private _keep(next: SkatState): void {
+    // A hint belongs to the decision it was given for.
+    this.hint = null;
+    this.hintTrouble = null;
+    if (this.practice !== null) this.practice.wire = next.toWire();
+    else this.round.current = next.toWire();
+  }
+
   /** Saving is started and not waited for; the store reports a failed write itself. */
   private _save(): void {
+    if (this.practice !== null) {
+      this.store.savePractice?.(this.round, this.practice).catch(() => {});
+      return;
+    }
     this.round.choices = this.round.current === null ? null : this._choices();
     this.store.save(this.round).catch(() => {});
   }

@@ -111,6 +111,11 @@ export interface RequestMessage {
    * advisor; the reply is the analysis in its flat integer form. Absent in the other jobs.
    */
   analyse?: true;
+  /**
+   * A hint: `wire` is the hand in progress, and Kiemo takes the turn of the seat to move on a
+   * copy of it, seeing what that seat may see; the reply is the state after. Absent otherwise.
+   */
+  hint?: true;
 }
 
 /** Worker to main, while an analysis job runs: how many of the seat's decisions are done. */

@@ -42,9 +42,15 @@ export async function startRound(page: Page, left: string, right: string): Promi
  */
 export async function untilMyTurnOrResult(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      document.querySelector('.kr-table__veil') !== null ||
-      document.querySelector('.kr-scene')?.getAttribute('data-my-turn') === 'true',
+    () => {
+      // The topmost table: a practice hand's table may lie over the round's.
+      const tables = document.querySelectorAll('.kr-route[data-page="table"]');
+      const table = tables[tables.length - 1] ?? document;
+      return (
+        table.querySelector('.kr-table__veil') !== null ||
+        table.querySelector('.kr-scene')?.getAttribute('data-my-turn') === 'true'
+      );
+    },
     null,
     { timeout: 90_000, polling: 50 },
   );
@@ -57,13 +63,18 @@ export interface Seen {
   played: number;
 }
 
+/** The topmost table page (a practice hand's table may lie over the round's). */
+function topTable(page: Page) {
+  return page.locator('.kr-route[data-page="table"]').last();
+}
+
 /** Cards on the table in the current trick, in DOM order. */
 export async function trickCards(page: Page): Promise<string[]> {
-  return page.locator('.kr-scene__trick-card [data-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-card')!));
+  return topTable(page).locator('.kr-scene__trick-card [data-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-card')!));
 }
 
 export async function handCards(page: Page): Promise<string[]> {
-  return page.locator('[data-hand-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-hand-card')!));
+  return topTable(page).locator('[data-hand-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-hand-card')!));
 }
 
 /**
@@ -82,23 +93,26 @@ export async function playHand(
     pickCard?: (legal: number[], played: number) => Promise<number | null>;
     onTurn?: (phase: number) => Promise<void>;
     shots?: string;
+    /** The button that shows the hand is over; "Nächstes Spiel" or "Auswertung" by default. */
+    end?: RegExp;
   },
 ): Promise<Seen> {
   const seen: Seen = { bid: false, discarded: false, declared: false, played: 0 };
   const shot = (moment: string) => keep(page, options.shots && `table-${moment}-${options.shots}`);
   let trickShot = false;
-  const scene = page.locator('.kr-scene');
+  const table = topTable(page);
+  const scene = table.locator('.kr-scene');
   for (let step = 0; step < 2000; step++) {
     await untilMyTurnOrResult(page);
-    if (await page.locator('.kr-table__veil').count()) {
-      await page.getByRole('button', { name: /Nächstes Spiel|Auswertung/ }).waitFor();
+    if (await table.locator('.kr-table__veil').count()) {
+      await table.getByRole('button', { name: options.end ?? /Nächstes Spiel|Auswertung/ }).waitFor();
       await shot('end');
       return seen;
     }
     const myTurn = (await scene.getAttribute('data-my-turn')) === 'true';
     const phase = Number(await scene.getAttribute('data-phase'));
     if (!myTurn) continue;
-    const panel = page.locator('.kr-panel');
+    const panel = table.locator('.kr-panel');
     if (options.onTurn) await options.onTurn(phase);
     if (phase === 0) {
       const title = await panel.locator('.kr-panel__title').innerText();
@@ -115,7 +129,7 @@ export async function playHand(
       const main = panel.locator('.kr-panel__buttons button').last();
       await expect.poll(() => main.innerText()).toBe('Noch zwei Karten drücken');
       expect(await main.isDisabled()).toBe(true);
-      const cards = page.locator('[data-hand-card]');
+      const cards = table.locator('[data-hand-card]');
       expect(await cards.count()).toBe(12);
       await cards.nth(11).click();
       await expect.poll(() => main.innerText()).toBe('Noch eine Karte drücken');
@@ -141,20 +155,20 @@ export async function playHand(
         trickShot = true;
         await shot('trick');
       }
-      const legal = page.locator('[data-hand-card][data-legal="true"]');
+      const legal = table.locator('[data-hand-card][data-legal="true"]');
       if ((await legal.count()) === 0) {
         await page.waitForTimeout(60);
         continue;
       }
       const codes = (await legal.evaluateAll((els) => els.map((e) => e.getAttribute('data-hand-card')!))).map(Number);
       const picked = options.pickCard ? await options.pickCard(codes, seen.played) : null;
-      const card = picked === null ? legal.first() : page.locator(`[data-hand-card="${picked}"]`);
+      const card = picked === null ? legal.first() : table.locator(`[data-hand-card="${picked}"]`);
       const code = await card.getAttribute('data-hand-card');
       await card.click();
       if (!options.oneTap) {
         // The first tap lifts the card and shows the hint; the second plays it.
         await expect.poll(() => card.getAttribute('data-raised')).toBe('true');
-        expect(await page.locator('.kr-hint').innerText()).toBe('Ausspielen');
+        expect(await table.locator('.kr-hint').innerText()).toBe('Ausspielen');
         await card.click();
       }
       await expect.poll(async () => (await handCards(page)).includes(code!)).toBe(false);

@@ -177,6 +177,7 @@ function fake(fields: {
   rank?: number | null;
   total?: number;
   day?: string | null;
+  hinted?: number[];
 }): Round {
   return {
     challenge: Challenge.fromCode(fields.code)!,
@@ -187,6 +188,7 @@ function fake(fields: {
     gaveUp: fields.gaveUp ?? false,
     rank: fields.rank ?? null,
     myTotal: fields.total ?? 0,
+    hinted: new Set(fields.hinted ?? []),
   } as unknown as Round;
 }
 
@@ -207,6 +209,16 @@ describe('the share text', () => {
       'one point',
       fake({ code: SIX, finished: 6, over: true, rank: 5, total: -1 }),
       `Kartenriff-Challenge ${SIX} · 6 Spiele gegen Dazid und Duru · ich: Platz 5 von 5, −1 Punkt. Spielst du sie auch?`,
+    ],
+    [
+      'a round with a hint in one hand',
+      fake({ code: SIX, finished: 6, over: true, rank: 2, total: 412, hinted: [3] }),
+      `Kartenriff-Challenge ${SIX} · 6 Spiele gegen Dazid und Duru · ich: Platz 2 von 5, 412 Punkte · 1 Spiel mit Tipp. Spielst du sie auch?`,
+    ],
+    [
+      'a round with hints in two hands',
+      fake({ code: SIX, finished: 2, total: 48, hinted: [0, 1] }),
+      `Kartenriff-Challenge ${SIX} · 6 Spiele gegen Dazid und Duru · ich: nach 2 von 6 Spielen 48 Punkte · 2 Spiele mit Tipp. Spielst du sie auch?`,
     ],
     [
       'a round under way',

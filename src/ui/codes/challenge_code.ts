@@ -69,6 +69,7 @@ export function shareText(round: Round): string {
   parts.push(challengeText(round.challenge));
   const mine = myResultText(round);
   if (mine !== null) parts.push(`ich: ${mine}`);
+  if (round.hinted.size > 0) parts.push(round.hinted.size === 1 ? '1 Spiel mit Tipp' : `${round.hinted.size} Spiele mit Tipp`);
   return parts.join(' · ') + '. Spielst du sie auch?';
 }
 

@@ -6,6 +6,7 @@
 
 import { useState } from 'preact/hooks';
 import { Skat, type Challenge, type SkatState } from '../../../skat_engine/src/index';
+import type { IsolateAi } from '../../game/ai_isolate';
 import type { Round, Who } from '../../game/round';
 import { comparisons, replayFailed } from '../../game/table_game';
 import type { Store } from '../../game/store';
@@ -16,6 +17,7 @@ import { CHARACTERS, MyAvatar, PageBar, _Icon, nameOf, useWidth } from '../resul
 import { handLine, seatLabel, signed, valueText } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
 import { AnalysisPanel } from './analysis_panel';
+import { PracticeSection } from './practice_view';
 import '../results/results.css';
 
 const SEAT_NAMES = ['Vorhand', 'Mittelhand', 'Hinterhand'] as const;
@@ -64,16 +66,29 @@ export function tricksOf(_challenge: Challenge, h: number, state: SkatState): Tr
   return tricks;
 }
 
-/** The replay page of hand `hand` of `round`, for the navigation stack. */
-export function replayPage(round: Round, hand: number, store: Store): Page {
+/**
+ * The replay page of hand `hand` of `round`, for the navigation stack; with the worker, the
+ * human's version offers to play the hand again from each decision.
+ */
+export function replayPage(round: Round, hand: number, store: Store, worker?: IsolateAi): Page {
   return {
     name: 'replay',
     title: `Kartenriff · Spiel ${hand + 1}`,
-    render: () => <ReplayPage round={round} hand={hand} store={store} />,
+    render: () => <ReplayPage round={round} hand={hand} store={store} worker={worker} />,
   };
 }
 
-export function ReplayPage({ round, hand, store }: { round: Round; hand: number; store: Store }) {
+export function ReplayPage({
+  round,
+  hand,
+  store,
+  worker,
+}: {
+  round: Round;
+  hand: number;
+  store: Store;
+  worker?: IsolateAi;
+}) {
   useNotifier(store);
   useNotifier(comparisons);
   const [tab, setTab] = useState<Who | 'analyse'>(null);
@@ -86,6 +101,11 @@ export function ReplayPage({ round, hand, store }: { round: Round; hand: number;
     <div class="kr-page kr-replay">
       <PageBar title={`Spiel ${hand + 1}`} />
       <div class="kr-page__content kr-replay__content">
+        {round.hinted.has(hand) ? (
+          <p class="kr-body-small kr-practice__summary">
+            <span class="kr-practice__badge">mit Tipp</span> Dieses Spiel zählt nicht für deine Stärke.
+          </p>
+        ) : null}
         <div class="kr-tabs" role="tablist" aria-label="Wer spielt deine Karten">
           {tabs.map((tab) => {
             const tabState = tab === null ? round.stateOf(hand) : round.otherState(hand, tab);
@@ -136,7 +156,12 @@ export function ReplayPage({ round, hand, store }: { round: Round; hand: number;
                 (replayFailed(round, hand, who!) ? ' konnte nicht nachspielen' : ' spielt noch …')}
             </p>
           ) : (
-            <_Game round={round} h={hand} state={state} who={who} />
+            <>
+              <_Game round={round} h={hand} state={state} who={who} />
+              {who === null && worker !== undefined ? (
+                <PracticeSection round={round} hand={hand} store={store} worker={worker} />
+              ) : null}
+            </>
           )}
         </div>
       </div>

@@ -254,6 +254,7 @@ export function ResultView({
   round,
   hand,
   store,
+  worker,
   onNext,
   onStandings,
   onHome,
@@ -296,6 +297,11 @@ export function ResultView({
         {resultHeadline(round, hand, state)}
       </h2>
       {valueLine !== null ? <p class="kr-body-small kr-result__value">{valueLine}</p> : null}
+      {round.hinted.has(hand) ? (
+        <p class="kr-body-small kr-result__value">
+          <span class="kr-practice__badge">mit Tipp</span> zählt nicht für deine Stärke
+        </p>
+      ) : null}
       <div class="kr-result__scores">
         <TableScores round={round} hand={hand} />
       </div>
@@ -309,7 +315,7 @@ export function ResultView({
       <Comparison round={round} hand={hand} />
     </section>
   );
-  const openReplay = () => void nav.push(replayPage(round, hand, store));
+  const openReplay = () => void nav.push(replayPage(round, hand, store, worker));
   const buttons = (
     <div class="kr-result__buttons">
       <div class="kr-result__button-row">

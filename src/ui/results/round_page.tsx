@@ -84,7 +84,7 @@ export function RoundPage({
         <p class="kr-body-small kr-round__hint">
           Punkte auf deinem Platz. Tippe auf ein Spiel für den Verlauf.
         </p>
-        <_Matrix round={round} store={store} />
+        <_Matrix round={round} store={store} worker={worker} />
 
         <div class="kr-round__buttons">
           {over || ended ? (
@@ -204,7 +204,7 @@ export function matrixCells(round: Round, n: number): (number | null)[] {
   return ([null, ...CHARACTERS] as Who[]).map((who) => round._score(n, who)?.points[0] ?? null);
 }
 
-export function _Matrix({ round, store }: { round: Round; store: Store }) {
+export function _Matrix({ round, store, worker }: { round: Round; store: Store; worker?: IsolateAi }) {
   useNotifier(store);
   const [showAll, setShowAll] = useState(false);
   const count = round.finished.length;
@@ -219,12 +219,15 @@ export function _Matrix({ round, store }: { round: Round; store: Store }) {
         key={n}
         type="button"
         class="kr-matrix__row"
-        onClick={() => void nav.push(replayPage(round, n, store))}
+        onClick={() => void nav.push(replayPage(round, n, store, worker))}
       >
         {/* Named by its content, read as "Spiel 1: Du +24, Dazid −18, …": the words a sighted
             player takes from the column heads are there for a screen reader only. */}
         <span class="kr-visually-hidden">Spiel </span>
-        <span class="kr-matrix__number">{n + 1}</span>
+        <span class="kr-matrix__number">
+          {n + 1}
+          {round.hinted.has(n) ? <span class="kr-matrix__tip"> mit Tipp</span> : null}
+        </span>
         <span class="kr-visually-hidden">:</span>
         {cells.map((v, i) => (
           <span

@@ -105,6 +105,15 @@ export function SettingsList({
           }}
         />
         <Switch
+          id="kr-setting-hints"
+          title="Tipps anbieten"
+          subtitle="Am Tisch zeigt „Tipp“, was Kiemo an deiner Stelle täte. Ein Spiel mit Tipp zählt nicht für deine Stärke."
+          checked={store.hints}
+          onChange={(value) => {
+            store.hints = value;
+          }}
+        />
+        <Switch
           id="kr-setting-intro"
           title="Intro beim Start"
           subtitle="Sonst nur über „Intro ansehen“."

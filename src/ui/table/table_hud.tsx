@@ -18,7 +18,7 @@ function showsGame(game: TableGame): boolean {
 /** Line 1: "Tages-Challenge · Spiel 2/6 · Stich 4/10". */
 export function hudLine1(game: TableGame): string {
   const challenge = game.round.challenge;
-  let text = game.round.day != null ? 'Tages-Challenge · ' : '';
+  let text = game.practice !== null ? 'Übung · ' : game.round.day != null ? 'Tages-Challenge · ' : '';
   text += 'Spiel ' + (game.hand + 1);
   if (challenge.handCount > 0) text += '/' + challenge.handCount;
   if (showsGame(game)) {
@@ -86,12 +86,33 @@ export function CountChip({ game }: { game: TableGame }) {
   );
 }
 
-export function Hud({ game, maxWidth, onBack, onMenu }: { game: TableGame; maxWidth: number; onBack: () => void; onMenu: () => void }) {
+export function Hud({
+  game,
+  maxWidth,
+  onBack,
+  onMenu,
+  tips = false,
+}: {
+  game: TableGame;
+  maxWidth: number;
+  onBack: () => void;
+  onMenu: () => void;
+  /** The player wants hints: the bar offers "Tipp" at the human's decisions. */
+  tips?: boolean;
+}) {
   const s = game.state;
   const suit = showsGame(game) && s.type !== null && s.type.index < 4 ? s.type.index : -1;
+  // A practice hand goes back to the page it was started from.
+  const back = game.practice !== null ? 'Zurück' : 'Zurück zur Startseite';
   return (
     <div class="kr-hud" style={{ maxWidth: `${maxWidth}px` }} onClick={(event) => event.stopPropagation()}>
-      <button type="button" class="kr-icon-button kr-hud__button" title="Zurück zur Startseite" aria-label="Zurück zur Startseite" onClick={onBack}>
+      <button
+        type="button"
+        class="kr-icon-button kr-hud__button"
+        title={back}
+        aria-label={back}
+        onClick={onBack}
+      >
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
           <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" />
         </svg>
@@ -105,6 +126,17 @@ export function Hud({ game, maxWidth, onBack, onMenu }: { game: TableGame; maxWi
           <ButtonLabel text={hudLine2(game)} />
         </div>
       </div>
+      {tips && !game.handDone ? (
+        <button
+          type="button"
+          class="kr-button kr-button--text kr-hud__tip"
+          aria-disabled={!game.myTurn || game.hintPending || undefined}
+          aria-describedby={game.hint !== null || game.hintTrouble !== null ? 'kr-tip-text' : undefined}
+          onClick={() => void game.askHint()}
+        >
+          Tipp
+        </button>
+      ) : null}
       <button
         type="button"
         class="kr-icon-button kr-hud__button"

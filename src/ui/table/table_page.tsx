@@ -8,6 +8,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Skat } from '../../../skat_engine/src/index';
 import type { IsolateAi } from '../../game/ai_isolate';
+import type { Practice } from '../../game/practice';
 import type { Round } from '../../game/round';
 import type { Store } from '../../game/store';
 import { TableGame } from '../../game/table_game';
@@ -26,6 +27,10 @@ import { ResultView } from '../results/result_view';
 import { RoundPage } from '../results/round_page';
 import { SettingsList } from '../shell/settings_sheet';
 import { RULES_ROUTE } from '../info/info_pages';
+import { PracticeResult } from './practice_result';
+import { hintText } from '../../game/hint';
+import { practiceReplayPage } from '../replay/practice_replay';
+import { setPracticePages, startPractice } from '../replay/practice_view';
 import './table.css';
 
 const PHASE_DISCARD = 2;
@@ -52,6 +57,18 @@ export function tablePage(round: Round, store: Store, worker: IsolateAi, restore
   };
 }
 
+/** The table for a practice hand of `round`; its address brings it back after a reload. */
+export function practiceTablePage(round: Round, practice: Practice, store: Store, worker: IsolateAi) {
+  return {
+    name: 'table',
+    route: `#/uebung/${round.id}-${practice.hand}-${practice.started}`,
+    title: 'Kartenriff · Übung',
+    render: () => <TablePage round={round} store={store} worker={worker} practice={practice} />,
+  };
+}
+
+setPracticePages(practiceTablePage, practiceReplayPage);
+
 /**
  * Reloading the app on the table's address brings the table back with the round that was being
  * played (the hand in progress is saved after every action); without one the route shows nothing.
@@ -68,6 +85,16 @@ export function registerTableRoute(store: Store, worker: IsolateAi): void {
       store.unfinished.filter((r) => r.current !== null || r.finished.length > 0)[0] ?? store.unfinished[0];
     return round ? tablePage(round, store, worker, true) : null;
   });
+  // A practice hand, by its round, hand and start.
+  nav.registerRoute('#/uebung', (route) => {
+    const m = /^#\/uebung\/(\d+)-(\d+)-(\d+)$/.exec(route);
+    if (m === null) return null;
+    const round = store.rounds.find((r) => String(r.id) === m[1]);
+    const hand = Number(m[2]);
+    if (round === undefined || hand >= round.finished.length) return null;
+    const practice = store.practices(round, hand).practices.find((p) => String(p.started) === m[3]);
+    return practice ? practiceTablePage(round, practice, store, worker) : null;
+  });
 }
 
 function roundPageOf(round: Round, store: Store, worker: IsolateAi, onContinue?: () => void) {
@@ -83,15 +110,22 @@ export function TablePage({
   store,
   worker,
   restored = false,
+  practice,
 }: {
   round: Round;
   store: Store;
   worker: IsolateAi;
   /** Opened by its address (a reload), not to play on: a shown result is shown again. */
   restored?: boolean;
+  /** A practice hand of the round to play instead of the round's next hand. */
+  practice?: Practice;
 }) {
   const gameRef = useRef<TableGame | null>(null);
-  if (!gameRef.current) gameRef.current = new TableGame(worker, round, store, undefined, { restored });
+  if (!gameRef.current)
+    gameRef.current = new TableGame(worker, round, store, undefined, {
+      restored,
+      ...(practice !== undefined && { practice }),
+    });
   const game = gameRef.current;
   useNotifier(game);
   useNotifier(store);
@@ -169,6 +203,15 @@ export function TablePage({
       {game.handDone ? (
         <div class="kr-table__veil" onClick={(event) => event.stopPropagation()}>
           <div class="kr-table__result" style={safeAreaStyle(insets)}>
+            {game.practice !== null ? (
+              <PracticeResult
+                round={round}
+                practice={game.practice}
+                onReplay={() => void nav.replace(practiceReplayPage(round, game.practice!, store, worker))}
+                onAgain={() => startPractice(round, game.practice!.hand, game.practice!.from, store, worker, true)}
+                onBack={() => nav.pop()}
+              />
+            ) : (
             <ResultView
               round={round}
               hand={game.hand}
@@ -183,6 +226,7 @@ export function TablePage({
                 null
               }
             />
+            )}
           </div>
         </div>
       ) : null}
@@ -305,8 +349,22 @@ function _Scene({
         class="kr-scene__hud"
         style={{ left: `${insets.left + 10}px`, right: `${insets.right + 10}px`, top: `${insets.top + 6}px` }}
       >
-        <Hud game={game} maxWidth={layout.hudWidth} onBack={onBack} onMenu={onMenu} />
+        <Hud game={game} maxWidth={layout.hudWidth} onBack={onBack} onMenu={onMenu} tips={game.store.hints === true} />
       </div>
+      {game.store.hints === true && (game.hint !== null || game.hintPending || game.hintTrouble !== null) ? (
+        <div
+          class="kr-scene__tip"
+          style={{ left: `${insets.left + 10}px`, right: `${insets.right + 10}px`, top: `${insets.top + 66}px` }}
+        >
+          <p class="kr-tip" id="kr-tip-text">
+            {game.hint !== null
+              ? hintText(game.hint)
+              : game.hintTrouble !== null
+                ? game.hintTrouble
+                : 'Kiemo überlegt …'}
+          </p>
+        </div>
+      ) : null}
       <_Hand game={game} layout={layout} sorted={sorted} fan={fan} legal={legal} />
       {myTurnInPlay && game.selected === null && game.trickWinner < 0 && sorted.length > 0 ? (
         <div
@@ -885,16 +943,19 @@ function TableSheet({ game, close }: { game: TableGame; close: (end?: boolean) =
         </svg>
         <ButtonLabel text="Regeln" />
       </button>
-      <button
-        type="button"
-        class="kr-button kr-button--outlined kr-button--block"
-        onClick={() => close(true)}
-      >
-        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-          <path fill="currentColor" d="M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z" />
-        </svg>
-        <ButtonLabel text={endLabel(game.round)} />
-      </button>
+      {/* A practice hand belongs to no running round: there is nothing to end. */}
+      {game.practice === null ? (
+        <button
+          type="button"
+          class="kr-button kr-button--outlined kr-button--block"
+          onClick={() => close(true)}
+        >
+          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+            <path fill="currentColor" d="M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6z" />
+          </svg>
+          <ButtonLabel text={endLabel(game.round)} />
+        </button>
+      ) : null}
     </div>
   );
 }
