@@ -55,6 +55,8 @@ const INTRO_SEEN = 'intro_seen';
 const INTRO_ALWAYS = 'intro_always';
 /** The player's rating against the characters, beside the rounds. */
 export const RATING = 'rating';
+/** The last rating record that could not be read, kept as it was. */
+export const RATING_ASIDE = 'rating_unreadable';
 
 /** Settings of new rounds and of the table when nothing has been chosen yet. */
 const DEFAULT_LEFT = Opponent.dazid;
@@ -84,6 +86,11 @@ export class Store extends ChangeNotifier {
   private readonly _gone = new Set<number>();
   /** The player's strength over every hand counted, also of rounds no longer kept. */
   private _rating: Rating = Rating.empty();
+  /**
+   * The stored rating could not be read at this start and was built again from the kept rounds;
+   * the old record is kept under `RATING_ASIDE`.
+   */
+  ratingRebuilt = false;
   private readonly _log: (line: string) => void;
 
   /** Opens the preferences and loads the rounds. */
@@ -152,6 +159,10 @@ export class Store extends ChangeNotifier {
         rating = Rating.fromJson(JSON.parse(text));
       } catch (error) {
         this._log('Die Wertung ist unlesbar und wird aus den Runden neu berechnet: ' + String(error));
+        // The record is kept aside as it was, for a later version to read; the rebuilt one
+        // replaces it, so that this is said at one start only.
+        void this.prefs.setText(RATING_ASIDE, text);
+        this.ratingRebuilt = true;
       }
     }
     let changed = rating === null;
