@@ -45,6 +45,8 @@ export const WRITE_FAILED_PREFIX = 'Speichern fehlgeschlagen: ';
 
 export class Preferences {
   private readonly _values: Map<string, PreferenceValue>;
+  /** Keys stored with a value of a type never written here (damaged): read as absent. */
+  private readonly _foreign: Set<string>;
   private readonly _unsaved = new Set<string>();
   private readonly _factory: IDBFactory | undefined;
   private readonly _name: string;
@@ -68,6 +70,7 @@ export class Preferences {
 
   private constructor(
     values: Map<string, PreferenceValue>,
+    foreign: Set<string>,
     db: IDBDatabase | null,
     factory: IDBFactory | undefined,
     name: string,
@@ -76,6 +79,7 @@ export class Preferences {
     openError: unknown,
   ) {
     this._values = values;
+    this._foreign = foreign;
     this._db = db;
     this._factory = factory;
     this._name = name;
@@ -97,11 +101,12 @@ export class Preferences {
     const report = options.onWriteError ?? ((error) => console.warn(WRITE_FAILED_PREFIX + errorText(error)));
     let db: IDBDatabase | null = null;
     let values = new Map<string, PreferenceValue>();
+    const foreign = new Set<string>();
     let failure: unknown = null;
     try {
       if (!factory) throw new Error('IndexedDB ist nicht verfügbar');
       db = await openDatabase(factory, name);
-      values = await readAll(db);
+      values = await readAll(db, foreign);
     } catch (error) {
       failure = error;
       db?.close();
@@ -110,6 +115,7 @@ export class Preferences {
     if (db && !options.factory) requestPersistence();
     const prefs = new Preferences(
       values,
+      foreign,
       db,
       factory,
       name,
@@ -156,6 +162,14 @@ export class Preferences {
   }
 
   /**
+   * The keys found at open with a stored value of a type never written (an object, a number
+   * that is no integer): they read as absent, and stay stored as they are until written.
+   */
+  damagedKeys(): string[] {
+    return [...this._foreign];
+  }
+
+  /**
    * The setters change the map at once and start the write. The promise tells when the write
    * has ended: true when it reached the database, false when it failed (already reported).
    * It never rejects, so callers may leave it unawaited.
@@ -186,6 +200,7 @@ export class Preferences {
   /** Removes `key` from the map and starts its deletion in the database. */
   remove(key: string): Promise<boolean> {
     this._values.delete(key);
+    this._foreign.delete(key);
     this._unsaved.add(key);
     return this._scheduleFlush();
   }
@@ -250,6 +265,7 @@ export class Preferences {
 
   private _put(key: string, value: PreferenceValue): Promise<boolean> {
     this._values.set(key, value);
+    this._foreign.delete(key);
     this._unsaved.add(key);
     return this._scheduleFlush();
   }
@@ -338,6 +354,7 @@ export class Preferences {
       this._cleared = true;
       this._closed = true;
       this._values.clear();
+      this._foreign.clear();
       this._unsaved.clear();
       this._stopRetry();
       this._onCleared();
@@ -430,7 +447,7 @@ function openDatabaseReporting(
   });
 }
 
-function readAll(db: IDBDatabase): Promise<Map<string, PreferenceValue>> {
+function readAll(db: IDBDatabase, foreign: Set<string>): Promise<Map<string, PreferenceValue>> {
   return new Promise((resolve, reject) => {
     const values = new Map<string, PreferenceValue>();
     const tx = db.transaction(STORE_NAME, 'readonly');
@@ -440,7 +457,10 @@ function readAll(db: IDBDatabase): Promise<Map<string, PreferenceValue>> {
       if (!cursor) return;
       const value = validValue(cursor.value);
       // A value of a type we never write is ignored: the reader sees the key as absent.
-      if (typeof cursor.key === 'string' && value !== undefined) values.set(cursor.key, value);
+      if (typeof cursor.key === 'string') {
+        if (value !== undefined) values.set(cursor.key, value);
+        else foreign.add(cursor.key);
+      }
       cursor.continue();
     };
     tx.oncomplete = () => resolve(values);

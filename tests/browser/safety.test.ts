@@ -137,6 +137,57 @@ test('a damaged hand among good rounds is skipped with a notice and kept; the re
   expect(data.rounds).toEqual(['1766100000000', '1766200000000']);
 });
 
+test('a damaged list of rounds hides no round: it is built again from the rounds, with a note', async () => {
+  const page = await harness.newPage({ reducedMotion: true });
+  await openApp(page, harness.baseUrl);
+  const challenge = testChallenge(4322, 3);
+  const rounds = [1_766_400_000_000, 1_766_500_000_000].map((t) => {
+    const round = new Round(challenge, { started: new Date(t) });
+    round.finishHand(playedHand(challenge, 0));
+    round.close();
+    return round;
+  });
+  const records: Record<string, unknown> = { rounds: 'x', round_1766600000000: 17 };
+  for (const round of rounds) {
+    records[`round_${round.id}`] = JSON.stringify(round.toJson());
+    records[`round_${round.id}_0`] = JSON.stringify(round.handToJson(0));
+  }
+  await write(page, records);
+  await page.reload();
+  await page.getByRole('heading', { name: 'Letzte Runden' }).waitFor();
+  await page
+    .getByRole('note')
+    .filter({ hasText: 'Die Liste der gespeicherten Runden war beschädigt' })
+    .waitFor();
+  await page.getByRole('note').filter({ hasText: 'Eine gespeicherte Runde ist beschädigt' }).waitFor();
+  expect(
+    await page.locator('[data-round]').evaluateAll((els) => els.map((e) => e.getAttribute('data-round'))),
+  ).toEqual(['1766500000000', '1766400000000']);
+
+  // A new round joins them; after a reload all are there, and the list is whole again.
+  await settings(page);
+  await startRound(page, 'dazid', 'duru');
+  await page.reload();
+  await page.locator('.kr-scene').waitFor();
+  await page.goto(harness.baseUrl);
+  await page.getByRole('heading', { name: 'Letzte Runden' }).waitFor();
+  const data = await stored(page);
+  expect(data.rounds).toEqual([
+    expect.stringMatching(/^\d+$/),
+    '1766500000000',
+    '1766400000000',
+    '1766600000000',
+  ]);
+  expect(data.round_1766600000000).toBe(17);
+  expect(await page.locator('[data-round]').count()).toBe(2);
+  expect(
+    await page
+      .getByRole('note')
+      .filter({ hasText: 'Die Liste der gespeicherten Runden war beschädigt' })
+      .count(),
+  ).toBe(0);
+});
+
 test('while writes fail a banner says so; when storage works again everything is written', async () => {
   const page = await harness.newPage({ reducedMotion: true });
   await openApp(page, harness.baseUrl);
