@@ -6,7 +6,7 @@ import { Opponent } from '../../skat_engine/src/index';
 import { Round } from '../../src/game/round';
 import { playedHand, testChallenge } from '../../src/game/round_fixtures';
 import { startHarness, type Harness } from './harness';
-import { openApp, playHand, settings, startRound } from './play';
+import { handCards, openApp, playHand, settings, startRound, untilMyTurnOrResult } from './play';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -186,6 +186,66 @@ test('a damaged list of rounds hides no round: it is built again from the rounds
       .filter({ hasText: 'Die Liste der gespeicherten Runden war beschädigt' })
       .count(),
   ).toBe(0);
+});
+
+test('a reload at once after every tap of a whole hand loses none of them', async () => {
+  const page = await harness.newPage({ reducedMotion: true });
+  await openApp(page, harness.baseUrl);
+  await settings(page, { oneTap: true });
+  await startRound(page, 'dazid', 'duru');
+  const scene = page.locator('.kr-scene');
+  // Taps the element and leaves the page in the same task (for a page without a network
+  // request, so that it goes at once), then comes back to the table's address: no write has
+  // had time to end.
+  const tapAndReload = async (selector: string) => {
+    const address = page.url();
+    await page.evaluate((selector) => {
+      const target = document.querySelector<HTMLElement>(selector);
+      if (!target) throw new Error('nichts zu tippen: ' + selector);
+      target.click();
+      location.replace('about:blank');
+    }, selector);
+    await page.waitForURL('about:blank');
+    await page.goto(address);
+  };
+  let passed = false;
+  let played = 0;
+  for (let step = 0; step < 200; step++) {
+    await page.waitForFunction(() => document.querySelector('.kr-scene, .kr-table__veil') !== null, null, {
+      timeout: 30_000,
+    });
+    await untilMyTurnOrResult(page);
+    if (await page.locator('.kr-table__veil').count()) {
+      if (played > 0) break;
+      // All three passed: the next hand is played instead.
+      await page.getByRole('button', { name: 'Nächstes Spiel' }).click();
+      await expect.poll(() => page.locator('.kr-table__veil').count()).toBe(0);
+      passed = false;
+      continue;
+    }
+    const phase = Number(await scene.getAttribute('data-phase'));
+    if (phase === 0) {
+      // Once passed, the bidding never asks again: a reload that lost the pass would.
+      expect(passed).toBe(false);
+      await page.getByRole('button', { name: 'Passen' }).waitFor();
+      await tapAndReload('.kr-panel__buttons button:first-child');
+      passed = true;
+    } else if (phase === 4) {
+      // The cards in hand after the reload: one fewer for every card played before it.
+      await expect.poll(() => handCards(page).then((c) => c.length)).toBe(10 - played);
+      const legal = page.locator('[data-hand-card][data-legal="true"]');
+      if ((await legal.count()) === 0) continue;
+      const card = await legal.first().getAttribute('data-hand-card');
+      await tapAndReload(`[data-hand-card="${card}"]`);
+      played++;
+    } else {
+      throw new Error('Phase ' + phase + ': der Mensch hat gepasst und spielt nicht allein');
+    }
+  }
+  expect(passed).toBe(true);
+  // The last tap ended the hand (a Null game may end before the tenth card): its result shows.
+  await page.getByRole('button', { name: /Nächstes Spiel|Auswertung/ }).waitFor();
+  expect(played).toBeGreaterThan(0);
 });
 
 test('while writes fail a banner says so; when storage works again everything is written', async () => {
