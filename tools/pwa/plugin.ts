@@ -262,6 +262,18 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
+/**
+ * The headers every response of the app carries where it is served: the policy again (a header
+ * also governs the service worker and the opponent worker, which a page's meta tag does not
+ * reach) with `frame-ancestors 'none'`, which only a header can set, so that no other page can
+ * frame the app; no type sniffing, no referrer.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY + "; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+});
+
 export function kartenriffOffline(): Plugin {
   let config: ResolvedConfig;
   let netCache = '';
@@ -279,6 +291,13 @@ export function kartenriffOffline(): Plugin {
     },
     configResolved(resolved) {
       config = resolved;
+    },
+    // The preview serves the build as a host would: with the security headers.
+    configurePreviewServer(server) {
+      server.middlewares.use((_req, res, next) => {
+        for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+        next();
+      });
     },
     // Only the build gets the policy: the development server injects its own helpers.
     transformIndexHtml(html) {
