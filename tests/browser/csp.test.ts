@@ -39,9 +39,10 @@ test('the built app plays a hand of Ravoz and Kiemo under its policy, and an inl
     document.body.append(script);
   });
   expect(await page.evaluate(() => (window as unknown as { injected?: boolean }).injected)).toBeUndefined();
+  // Refused by the meta tag's policy and by the header's alike: one report from each.
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { violations: string[] }).violations))
-    .toEqual([expect.stringMatching(/^script-src/)]);
+    .toEqual([expect.stringMatching(/^script-src/), expect.stringMatching(/^script-src/)]);
 });
 
 test('the preview sends the policy as a header, on the page and the workers, and no page can frame the app', async () => {

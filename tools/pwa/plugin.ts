@@ -126,9 +126,14 @@ async function genuine(response, facts) {
 
 /** The file from the server, past every HTTP cache, or an error when the answer is not the file. */
 async function fetchGenuine(href, facts) {
-  const response = await fetch(href, { cache: 'reload', credentials: 'same-origin', redirect: 'error' });
-  if (!(await genuine(response, facts))) throw new Error(href + ': the answer is not the file of this version');
-  return response;
+  const response = await fetch(href, { cache: 'reload', credentials: 'same-origin' });
+  // A host may redirect (index.html to the folder, say): the bytes decide, and the answer must
+  // come from this origin.
+  if (new URL(response.url || href).origin !== self.location.origin || !(await genuine(response, facts)))
+    throw new Error(href + ': the answer is not the file of this version');
+  // A redirected answer cannot answer a page's navigation: keep it as a plain one.
+  if (!response.redirected) return response;
+  return new Response(await response.blob(), { status: 200, headers: response.headers });
 }
 
 /** The open tabs whose app does not answer: it never started (or is frozen). */
