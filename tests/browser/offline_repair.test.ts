@@ -1,5 +1,7 @@
 // The offline copy never bricks the app: a first visit whose precache met a captive portal, and
 // a cached app file that is not the file of its version.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Plugin } from 'vite';
@@ -12,11 +14,22 @@ let portalAnswers = 0;
 const MAIN_SCRIPT = /^\/assets\/index-[\w-]+\.js$/;
 const PORTAL_PAGE = '<!doctype html><title>WLAN-Anmeldung</title><p>Bitte melde dich an.</p>';
 
+/** When set, the service worker is served with this line added: a new version of it. */
+let workerVersion = '';
+
 const captivePortal: Plugin = {
   name: 'captive-portal',
   configurePreviewServer(server) {
+    const outDir = resolve(server.config.root, server.config.build.outDir);
     server.middlewares.use((req, res, next) => {
       const path = (req.url ?? '').split('?')[0];
+      if (path === '/sw.js' && workerVersion !== '') {
+        res.statusCode = 200;
+        res.setHeader('Content-Type', 'text/javascript');
+        res.setHeader('Cache-Control', 'no-cache');
+        res.end(readFileSync(join(outDir, 'sw.js'), 'utf8') + `\n// ${workerVersion}\n`);
+        return;
+      }
       if (portal && MAIN_SCRIPT.test(path) && req.headers['sec-fetch-dest'] !== 'script') {
         portalAnswers++;
         res.statusCode = 200;
@@ -130,4 +143,45 @@ test("a cached app file that is not its version's is replaced from the network, 
     type: expect.stringMatching(/javascript/),
     start: expect.not.stringMatching(/^</),
   });
+});
+
+test('a new version waits while a tab runs the app, and takes over at once when none does', async () => {
+  const page = await harness.newPersistentPage({ reducedMotion: true });
+  try {
+    await openApp(page, harness.baseUrl);
+    await controlled(page);
+    const update = (tab: Page) =>
+      tab.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())!.update();
+      });
+    const waiting = (tab: Page) =>
+      tab.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
+
+    // The app runs and answers: the new version is offered, not forced.
+    workerVersion = 'zwei';
+    await update(page);
+    await expect.poll(() => waiting(page), { timeout: 30_000 }).toBe('installed');
+
+    // Now the only tab in the app's scope shows no app (as a tab whose app could not start):
+    // nobody can accept the update, so the next version takes over by itself.
+    const other = await page.context().newPage();
+    await other.goto(harness.baseUrl + 'assets/images/cabin.jpg');
+    await page.close();
+    workerVersion = 'drei';
+    await update(other);
+    await expect.poll(() => waiting(other), { timeout: 30_000 }).toBeNull();
+    await expect
+      .poll(
+        () =>
+          other.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null,
+          ),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBe('activated');
+  } finally {
+    workerVersion = '';
+  }
 });

@@ -193,12 +193,15 @@ self.addEventListener('activate', (event) => {
     caches.keys()
       .then((keys) => Promise.all(keys.filter((key) => key.startsWith('kartenriff-') && key !== CACHE && key !== NET_CACHE).map((key) => caches.delete(key))))
       .then(() => self.clients.claim())
-      .then(async () => {
+      .then(() => {
+        // Not waited for: the pages' requests wait for the activation to end.
         const ids = revive;
         revive = [];
         for (const id of ids) {
-          const tab = await self.clients.get(id);
-          if (tab && 'navigate' in tab) await tab.navigate(tab.url).catch(() => undefined);
+          self.clients
+            .get(id)
+            .then((tab) => (tab && 'navigate' in tab ? tab.navigate(tab.url) : null))
+            .catch(() => undefined);
         }
       }),
   );
