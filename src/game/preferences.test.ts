@@ -356,6 +356,35 @@ describe('the journal of changes not yet stored', () => {
     expect(w.journal.items.size).toBe(0);
   });
 
+  test('300 mutated journals: every open succeeds and holds only values of the four types', async () => {
+    const text = JSON.stringify({
+      round_1: '{"hands":2}',
+      rounds: ['1', '2'],
+      speed: 2,
+      gone: null,
+      one_tap: true,
+    });
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed % n;
+    };
+    for (let i = 0; i < 300; i++) {
+      const w = journalWorld();
+      const chars = [...text];
+      for (let k = 1 + next(4); k > 0; k--) chars[next(chars.length)] = '0123456789-.,:[]{}"etnul'[next(24)];
+      w.journal.items.set('test.unsaved', chars.join(''));
+      const prefs = await w.open();
+      for (const key of prefs.keys()) {
+        const value = [prefs.getBool(key), prefs.getInt(key), prefs.getText(key), prefs.getTexts(key)].filter(
+          (v) => v !== undefined,
+        );
+        expect(value, key).toHaveLength(1);
+      }
+      await prefs.close();
+    }
+  });
+
   test('a local storage that refuses to write changes nothing else', async () => {
     const w = journalWorld();
     w.journal.setItem = () => {
