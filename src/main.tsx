@@ -38,7 +38,7 @@ import { nav, NavHost, normaliseRoute, type Page } from './ui/shell/nav';
 import { OverlayHost, useModalOpen } from './ui/shell/overlays';
 import { afterNextFrame, onForeground, onReduceMotionChange, reduceMotion } from './ui/shell/platform';
 import { applyTheme, buildTheme } from './ui/shell/theme';
-import { registerServiceWorker } from './update/app_update';
+import { answerServiceWorker, registerServiceWorker } from './update/app_update';
 import { updateCheck } from './update/update_check';
 import { cleanUpdates, setUpdatePlatform } from './update/update_io';
 import { webUpdatePlatform } from './update/update_web';
@@ -296,4 +296,5 @@ async function main(): Promise<void> {
   void registerServiceWorker();
 }
 
+answerServiceWorker();
 void main();

@@ -314,3 +314,160 @@ describe('Preferences retries and a database that comes late', () => {
     ]);
   });
 });
+
+describe('the journal of changes not yet stored', () => {
+  /** A synchronous storage like the page's local storage, in a map. */
+  function memoryStorage() {
+    const items = new Map<string, string>();
+    return {
+      items,
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    };
+  }
+
+  function journalWorld() {
+    const w = world();
+    const journal = memoryStorage();
+    const open = () =>
+      Preferences.open({ factory: w.factory, name: 'test', journal, onWriteError: () => {} });
+    return { ...w, journal, open };
+  }
+
+  /** Database writes fail from now on, as when the page goes away while they run. */
+  function writesNeverLand(): () => void {
+    return patch(IDBObjectStore.prototype, 'put', function () {
+      throw domError('AbortError');
+    } as IDBObjectStore['put']);
+  }
+
+  test('changes whose write never ended are written at the next open, and the journal empties', async () => {
+    const w = journalWorld();
+    const a = await w.open();
+    a.setText('kept', 'stored');
+    await a.settled();
+    expect(w.journal.items.size).toBe(0);
+
+    const undo = writesNeverLand();
+    // Kept at once, before any write has had a chance to run.
+    a.setText('round_1', '{"hands":2}');
+    a.setTexts('rounds', ['1']);
+    a.setInt('speed', 2);
+    void a.remove('kept');
+    expect(JSON.parse(w.journal.items.get('test.unsaved')!)).toEqual({
+      round_1: '{"hands":2}',
+      rounds: ['1'],
+      speed: 2,
+      kept: null,
+    });
+    await a.settled();
+    undo();
+    await a.close();
+
+    const b = await w.open();
+    expect([b.getText('round_1'), b.getTexts('rounds'), b.getInt('speed'), b.has('kept')]).toEqual([
+      '{"hands":2}',
+      ['1'],
+      2,
+      false,
+    ]);
+    await b.settled();
+    expect(w.journal.items.size).toBe(0);
+    await b.close();
+    // In the database now: an open without the journal finds them.
+    const c = await Preferences.open({ factory: w.factory, name: 'test' });
+    expect([c.getText('round_1'), c.getInt('speed'), c.has('kept')]).toEqual(['{"hands":2}', 2, false]);
+  });
+
+  test('a change during a running write stays in the journal until its own write ends', async () => {
+    const w = journalWorld();
+    const a = await w.open();
+    const first = a.setText('x', '1');
+    a.setText('y', '2');
+    await first;
+    a.setText('x', '3');
+    expect(JSON.parse(w.journal.items.get('test.unsaved')!)).toMatchObject({ x: '3' });
+    await a.settled();
+    expect(w.journal.items.size).toBe(0);
+  });
+
+  test('a tab that does not own the storage keeps nothing in the journal', async () => {
+    const w = journalWorld();
+    const a = await w.open();
+    a.writable = false;
+    a.setText('x', '1');
+    expect(w.journal.items.size).toBe(0);
+    a.writable = true;
+    expect(w.journal.items.size).toBe(1);
+    await a.settled();
+    expect(w.journal.items.size).toBe(0);
+  });
+
+  test.each<[string, string]>([
+    ['not JSON', '{"x":'],
+    ['a list', '["x"]'],
+    ['null', 'null'],
+    ['a number', '7'],
+    ['values of foreign types', '{"x":{"a":1},"y":1.5,"z":[1,"a"],"w":"ok"}'],
+  ])('a damaged journal (%s) is read as far as it can be and never stops the open', async (name, text) => {
+    const w = journalWorld();
+    const a = await w.open();
+    a.setText('x', 'stored');
+    await a.settled();
+    await a.close();
+    w.journal.items.set('test.unsaved', text);
+    const b = await w.open();
+    await b.settled();
+    if (name === 'values of foreign types') {
+      expect([b.getText('x'), b.has('y'), b.getTexts('z'), b.getText('w')]).toEqual([
+        'stored',
+        false,
+        ['a'],
+        'ok',
+      ]);
+    } else {
+      expect(b.getText('x')).toBe('stored');
+    }
+    expect(w.journal.items.size).toBe(0);
+  });
+
+  test('300 mutated journals: every open succeeds and holds only values of the four types', async () => {
+    const text = JSON.stringify({
+      round_1: '{"hands":2}',
+      rounds: ['1', '2'],
+      speed: 2,
+      gone: null,
+      one_tap: true,
+    });
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed % n;
+    };
+    for (let i = 0; i < 300; i++) {
+      const w = journalWorld();
+      const chars = [...text];
+      for (let k = 1 + next(4); k > 0; k--) chars[next(chars.length)] = '0123456789-.,:[]{}"etnul'[next(24)];
+      w.journal.items.set('test.unsaved', chars.join(''));
+      const prefs = await w.open();
+      for (const key of prefs.keys()) {
+        const value = [prefs.getBool(key), prefs.getInt(key), prefs.getText(key), prefs.getTexts(key)].filter(
+          (v) => v !== undefined,
+        );
+        expect(value, key).toHaveLength(1);
+      }
+      await prefs.close();
+    }
+  });
+
+  test('a local storage that refuses to write changes nothing else', async () => {
+    const w = journalWorld();
+    w.journal.setItem = () => {
+      throw domError('QuotaExceededError');
+    };
+    const a = await w.open();
+    expect(await a.setText('x', '1')).toBe(true);
+    expect(a.getText('x')).toBe('1');
+  });
+});

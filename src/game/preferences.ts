@@ -30,6 +30,20 @@ export interface PreferencesOptions {
    * more, so that the app can start afresh instead of writing its memory back.
    */
   onCleared?: () => void;
+  /**
+   * Where changes are also kept synchronously until the database has them, so that a page that
+   * goes away while a write is still running (a reload, a closed tab) loses nothing: the next
+   * open writes them. The page's local storage by default in a browser; none in tests unless
+   * given.
+   */
+  journal?: JournalStorage | null;
+}
+
+/** What the journal needs of a synchronous storage (the page's `localStorage`). */
+export interface JournalStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 const DEFAULT_NAME = 'kartenriff';
@@ -45,7 +59,18 @@ export const WRITE_FAILED_PREFIX = 'Speichern fehlgeschlagen: ';
 
 export class Preferences {
   private readonly _values: Map<string, PreferenceValue>;
+  /** Keys stored with a value of a type never written here (damaged): read as absent. */
+  private readonly _foreign: Set<string>;
   private readonly _unsaved = new Set<string>();
+  /** Keys of the write that is running: kept in the journal until it has ended. */
+  private _inFlight: readonly string[] = [];
+  private readonly _journal: JournalStorage | null;
+  private readonly _journalKey: string;
+  /**
+   * The journal text last written ('' when there is none, null when that is not known), so that
+   * an unchanged journal is not written again.
+   */
+  private _journalText: string | null = null;
   private readonly _factory: IDBFactory | undefined;
   private readonly _name: string;
   private readonly _onWriteError: (error: unknown) => void;
@@ -68,14 +93,19 @@ export class Preferences {
 
   private constructor(
     values: Map<string, PreferenceValue>,
+    foreign: Set<string>,
     db: IDBDatabase | null,
     factory: IDBFactory | undefined,
     name: string,
     onWriteError: (error: unknown) => void,
     onCleared: () => void,
     openError: unknown,
+    journal: JournalStorage | null,
   ) {
+    this._journal = journal;
+    this._journalKey = `${name}.unsaved`;
     this._values = values;
+    this._foreign = foreign;
     this._db = db;
     this._factory = factory;
     this._name = name;
@@ -97,11 +127,12 @@ export class Preferences {
     const report = options.onWriteError ?? ((error) => console.warn(WRITE_FAILED_PREFIX + errorText(error)));
     let db: IDBDatabase | null = null;
     let values = new Map<string, PreferenceValue>();
+    const foreign = new Set<string>();
     let failure: unknown = null;
     try {
       if (!factory) throw new Error('IndexedDB ist nicht verfügbar');
       db = await openDatabase(factory, name);
-      values = await readAll(db);
+      values = await readAll(db, foreign);
     } catch (error) {
       failure = error;
       db?.close();
@@ -110,14 +141,17 @@ export class Preferences {
     if (db && !options.factory) requestPersistence();
     const prefs = new Preferences(
       values,
+      foreign,
       db,
       factory,
       name,
       report,
       options.onCleared ?? (() => {}),
       failure,
+      options.journal === undefined ? (options.factory ? null : pageStorage()) : options.journal,
     );
     if (failure !== null) prefs._fail(failure);
+    prefs._replayJournal();
     return prefs;
   }
 
@@ -156,6 +190,14 @@ export class Preferences {
   }
 
   /**
+   * The keys found at open with a stored value of a type never written (an object, a number
+   * that is no integer): they read as absent, and stay stored as they are until written.
+   */
+  damagedKeys(): string[] {
+    return [...this._foreign];
+  }
+
+  /**
    * The setters change the map at once and start the write. The promise tells when the write
    * has ended: true when it reached the database, false when it failed (already reported).
    * It never rejects, so callers may leave it unawaited.
@@ -186,7 +228,9 @@ export class Preferences {
   /** Removes `key` from the map and starts its deletion in the database. */
   remove(key: string): Promise<boolean> {
     this._values.delete(key);
+    this._foreign.delete(key);
     this._unsaved.add(key);
+    this._writeJournal();
     return this._scheduleFlush();
   }
 
@@ -216,6 +260,7 @@ export class Preferences {
 
   set writable(value: boolean) {
     this._writable = value;
+    if (value) this._writeJournal();
     if (value && this._unsaved.size > 0) void this._scheduleFlush();
   }
 
@@ -250,8 +295,79 @@ export class Preferences {
 
   private _put(key: string, value: PreferenceValue): Promise<boolean> {
     this._values.set(key, value);
+    this._foreign.delete(key);
     this._unsaved.add(key);
+    this._writeJournal();
     return this._scheduleFlush();
+  }
+
+  /**
+   * Takes over what the journal kept of a page that went away before its writes ended: those
+   * values are newer than the database's, and are written again.
+   */
+  private _replayJournal(): void {
+    const journal = this._journal;
+    if (!journal) return;
+    let entries: unknown;
+    try {
+      const text = journal.getItem(this._journalKey);
+      if (text === null) return;
+      entries = JSON.parse(text);
+    } catch {
+      entries = null;
+    }
+    if (typeof entries !== 'object' || entries === null || Array.isArray(entries)) {
+      // Nothing of it can be trusted; the database holds everything but the last changes.
+      this._removeJournal();
+      return;
+    }
+    for (const [key, raw] of Object.entries(entries as Record<string, unknown>)) {
+      if (raw === null) this._values.delete(key);
+      else {
+        const value = validValue(raw);
+        if (value === undefined) continue;
+        this._values.set(key, value);
+      }
+      this._foreign.delete(key);
+      this._unsaved.add(key);
+    }
+    this._journalText = null;
+    this._writeJournal();
+    if (this._unsaved.size > 0) void this._scheduleFlush();
+  }
+
+  /** Keeps the value of every change the database does not have yet in the journal, at once. */
+  private _writeJournal(): void {
+    if (!this._journal || !this._writable || this._cleared) return;
+    const entries: Record<string, PreferenceValue | null> = {};
+    let any = false;
+    for (const key of [...this._inFlight, ...this._unsaved]) {
+      entries[key] = this._values.get(key) ?? null;
+      any = true;
+    }
+    if (!any) {
+      this._removeJournal();
+      return;
+    }
+    const text = JSON.stringify(entries);
+    if (text === this._journalText) return;
+    try {
+      this._journal.setItem(this._journalKey, text);
+      this._journalText = text;
+    } catch {
+      // A full or refused local storage: the database write still runs, as without a journal.
+      this._journalText = null;
+    }
+  }
+
+  private _removeJournal(): void {
+    if (!this._journal || this._journalText === '') return;
+    try {
+      this._journal.removeItem(this._journalKey);
+    } catch {
+      // nothing to do: the next change writes it again
+    }
+    this._journalText = '';
   }
 
   // One flush runs at a time, and at most one more waits behind it; every change made before
@@ -287,6 +403,8 @@ export class Preferences {
         return this._failed(keys, again);
       }
     }
+    this._inFlight = [];
+    this._writeJournal();
     this._succeeded();
     return true;
   }
@@ -294,6 +412,7 @@ export class Preferences {
   private _takeUnsaved(): string[] {
     const keys = [...this._unsaved];
     this._unsaved.clear();
+    this._inFlight = keys;
     return keys;
   }
 
@@ -338,6 +457,8 @@ export class Preferences {
       this._cleared = true;
       this._closed = true;
       this._values.clear();
+      this._foreign.clear();
+      this._removeJournal();
       this._unsaved.clear();
       this._stopRetry();
       this._onCleared();
@@ -365,6 +486,7 @@ export class Preferences {
   private _failed(keys: string[], error: unknown): false {
     // A change made after the flush started is newer and already marked; the rest go back.
     for (const key of keys) this._unsaved.add(key);
+    this._inFlight = [];
     this._fail(error);
     this._retryLater();
     return false;
@@ -430,7 +552,7 @@ function openDatabaseReporting(
   });
 }
 
-function readAll(db: IDBDatabase): Promise<Map<string, PreferenceValue>> {
+function readAll(db: IDBDatabase, foreign: Set<string>): Promise<Map<string, PreferenceValue>> {
   return new Promise((resolve, reject) => {
     const values = new Map<string, PreferenceValue>();
     const tx = db.transaction(STORE_NAME, 'readonly');
@@ -440,7 +562,10 @@ function readAll(db: IDBDatabase): Promise<Map<string, PreferenceValue>> {
       if (!cursor) return;
       const value = validValue(cursor.value);
       // A value of a type we never write is ignored: the reader sees the key as absent.
-      if (typeof cursor.key === 'string' && value !== undefined) values.set(cursor.key, value);
+      if (typeof cursor.key === 'string') {
+        if (value !== undefined) values.set(cursor.key, value);
+        else foreign.add(cursor.key);
+      }
       cursor.continue();
     };
     tx.oncomplete = () => resolve(values);
@@ -457,6 +582,15 @@ function requestPersistence(): void {
   const storage = (globalThis as { navigator?: { storage?: { persist?: () => Promise<boolean> } } }).navigator
     ?.storage;
   storage?.persist?.().catch(() => false);
+}
+
+/** The page's local storage, or null where there is none or it may not be used. */
+function pageStorage(): JournalStorage | null {
+  try {
+    return (globalThis as { localStorage?: JournalStorage }).localStorage ?? null;
+  } catch {
+    return null; // storage switched off: reading the property throws
+  }
 }
 
 function validValue(value: unknown): PreferenceValue | undefined {

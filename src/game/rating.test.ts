@@ -15,9 +15,9 @@ import {
   type Tally,
   type Verdict,
 } from './rating';
-import { Round } from './round';
+import { Round, type Wire } from './round';
 import { playedHand, testChallenge } from './round_fixtures';
-import { MAX_ROUNDS, RATING, Store } from './store';
+import { MAX_ROUNDS, RATING, RATING_ASIDE, Store } from './store';
 
 function world() {
   const factory = new IDBFactory();
@@ -275,10 +275,54 @@ describe('a damaged or missing record', () => {
     expect(figures(store.rating)).toEqual(recompute(rounds));
     expect(w.lines.length).toBe(name === 'missing' ? 0 : 1);
     if (name !== 'missing') expect(w.lines[0]).toMatch(/^Die Wertung ist unlesbar/);
-    // The rebuilt record is written at once and reads back cleanly.
+    expect(store.ratingRebuilt).toBe(name !== 'missing');
+    // The rebuilt record is written at once and reads back cleanly; the damaged one is kept aside.
     const again = await reopen(w, store);
     expect(figures(again.rating)).toEqual(recompute(rounds));
     expect(w.lines.length).toBe(name === 'missing' ? 0 : 1);
+    expect(again.ratingRebuilt).toBe(false);
+    const aside =
+      broken === undefined ? undefined : typeof broken === 'string' ? broken : JSON.stringify(broken);
+    expect(again.prefs.getText(RATING_ASIDE)).toBe(aside);
+  });
+
+  test('a rating of 200 rounds with Schwarz games survives restarts unchanged', async () => {
+    // A hand the human wins or loses Schwarz as declarer: the rating counts it under Schneider
+    // and under Schwarz.
+    const challenge = testChallenge(4242, 3);
+    let schwarz: Wire | null = null;
+    for (let salt = 0; schwarz === null; salt++) {
+      const wire = playedHand(challenge, 0, salt);
+      const s = SkatState.fromWire(wire);
+      if (
+        !s.passedOut &&
+        s.result.declarer === challenge.seatOf(0, 0) &&
+        s.type?.index !== 5 &&
+        s.result.schwarz
+      )
+        schwarz = wire;
+    }
+    const w = world();
+    const store = await w.open();
+    const rounds: Round[] = [];
+    for (let i = 0; i < 200; i++) {
+      clock += 1000;
+      const round = new Round(challenge, { started: new Date(clock) });
+      round.finishHand(schwarz);
+      for (let n = 1; n < 3; n++) round.finishHand(playedHand(challenge, n, i));
+      round.setOther(0, Opponent.values[i % 4], playedHand(challenge, 0, i + 1));
+      await store.save(round);
+      rounds.push(round);
+    }
+    const before = JSON.stringify(store.rating.toJson());
+    expect(store.rating.total.hands).toBe(600);
+    expect(store.rating.total.schwarz.won + store.rating.total.schwarz.lost).toBeGreaterThanOrEqual(200);
+    let again = await reopen(w, store);
+    again = await reopen(w, again);
+    expect(JSON.stringify(again.rating.toJson())).toBe(before);
+    expect(figures(again.rating)).toEqual(recompute(rounds));
+    expect(w.lines).toEqual([]);
+    expect(again.prefs.has(RATING_ASIDE)).toBe(false);
   });
 
   test('a record behind its rounds (written by an older version) is brought in line', async () => {

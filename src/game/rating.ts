@@ -328,9 +328,16 @@ function readTally(value: unknown, what: string): Tally {
       throw new Error(`${what}: the differences against ${c} do not fit their count`);
     return { count, sum, squares };
   });
-  const declared = won.reduce((a, b) => a + b, 0) + lost.reduce((a, b) => a + b, 0);
-  if (declared > hands) throw new Error(`${what}: more games as declarer than hands`);
-  if (schneider.won + schwarz.won > declared || schneider.lost + schwarz.lost > declared)
+  const wonGames = won.reduce((a, b) => a + b, 0);
+  const lostGames = lost.reduce((a, b) => a + b, 0);
+  if (wonGames + lostGames > hands) throw new Error(`${what}: more games as declarer than hands`);
+  // A Schwarz game is a Schneider game too and is counted under both.
+  if (
+    schneider.won > wonGames ||
+    schwarz.won > wonGames ||
+    schneider.lost > lostGames ||
+    schwarz.lost > lostGames
+  )
     throw new Error(`${what}: more Schneider or Schwarz than games as declarer`);
   if (Math.abs(score) > hands * MAX_DIFF) throw new Error(`${what}: a score no hands can give`);
   return { hands, score, won, lost, schneider, schwarz, vs };

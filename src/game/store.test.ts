@@ -356,6 +356,89 @@ describe('reading what is stored', () => {
     expect(store.rounds.map((r) => r.id)).toEqual([1, 3]);
   });
 
+  /** A world whose database holds `entries` as they are, values of any type. */
+  async function rawWorld(entries: [string, unknown][]) {
+    const w = world();
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = w.factory.open('kartenriff', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('preferences');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('preferences', 'readwrite');
+      const os = tx.objectStore('preferences');
+      for (const [key, value] of entries) os.put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    return w;
+  }
+
+  const threeRounds: [string, unknown][] = [
+    ['round_1', record(1)],
+    ['round_3', record(3, 1)],
+    ['round_3_0', handRecord],
+    ['round_5', record(5)],
+  ];
+
+  test.each<[string, unknown]>([
+    ['a text', 'x'],
+    ['an empty list', []],
+    ['missing', undefined],
+    ['an object', { ids: ['1'] }],
+    ['a list short of one round', ['5', '1']],
+  ])('a list of rounds that is %s is built again from the round records', async (_name, list) => {
+    const w = await rawWorld(list === undefined ? threeRounds : [...threeRounds, ['rounds', list]]);
+    const store = await w.open();
+    expect(store.rounds.map((r) => r.id)).toEqual([5, 3, 1]);
+    expect(store.rounds[1].finished).toHaveLength(1);
+    expect(store.listRepaired).toBe(true);
+    expect(store.unreadable).toEqual([]);
+    expect(w.lines).toEqual(['Die Rundenliste ist beschädigt und wird aus den Runden neu aufgebaut']);
+    // A new round joins the others instead of replacing the list; the next start finds all.
+    const fresh = newRound();
+    await store.save(fresh);
+    const again = await reopen(w, store);
+    expect(again.rounds.map((r) => r.id)).toEqual([fresh.id, 5, 3, 1]);
+    expect(again.listRepaired).toBe(false);
+    expect(w.lines).toHaveLength(1);
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ['a number', 17, true],
+    ['an object', { challenge: 'x' }, true],
+    ['a list', ['{}'], true],
+    ['a number, and not listed', 17, false],
+  ])(
+    'a round record stored as %s is noted as damaged and hides no other round',
+    async (_name, value, listed) => {
+      const w = await rawWorld([
+        ...threeRounds.filter(([k]) => k !== 'round_3'),
+        ['round_3', value],
+        ['rounds', listed ? ['5', '3', '1'] : ['5', '1']],
+      ]);
+      const store = await w.open();
+      expect(store.rounds.map((r) => r.id)).toEqual([5, 1]);
+      expect(store.unreadable).toEqual(['3']);
+      expect(w.lines.at(-1)).toMatch(/^Runde 3 ist unlesbar: /);
+      await store.save(newRound());
+      const again = await reopen(w, store);
+      expect(again.rounds).toHaveLength(3);
+      expect(again.unreadable).toEqual(['3']);
+      expect(again.listRepaired).toBe(false);
+    },
+  );
+
+  test('a hand record stored as an object makes its round unreadable, not shorter', async () => {
+    const w = await rawWorld([...threeRounds, ['round_3_0', { me: [] }], ['rounds', ['5', '3', '1']]]);
+    const store = await w.open();
+    expect(store.rounds.map((r) => r.id)).toEqual([5, 1]);
+    expect(store.unreadable).toEqual(['3']);
+    expect(w.lines).toEqual(['Runde 3 ist unlesbar: Error: hand record 0 is no text']);
+  });
+
   test('an old single record is read and written back in the new form at its next save', async () => {
     const challenge = new Challenge(4242, 6, Opponent.duru, Opponent.kiemo, 3);
     const hands = [playedHand(challenge, 0), playedHand(challenge, 1)];

@@ -57,11 +57,16 @@ const INTRO_SEEN = 'intro_seen';
 const INTRO_ALWAYS = 'intro_always';
 /** The player's rating against the characters, beside the rounds. */
 export const RATING = 'rating';
+/** The last rating record that could not be read, kept as it was. */
+export const RATING_ASIDE = 'rating_unreadable';
 
 /** Settings of new rounds and of the table when nothing has been chosen yet. */
 const DEFAULT_LEFT = Opponent.dazid;
 const DEFAULT_RIGHT = Opponent.duru;
 const DEFAULT_HANDS = 6;
+
+/** A round record's key; the hand records' keys add the hand's number. */
+const ROUND_KEY = /^round_(\d{1,16})$/;
 
 function roundKey(id: number): string {
   return `round_${id}`;
@@ -94,12 +99,22 @@ export class Store extends ChangeNotifier {
   readonly rounds: Round[] = [];
   /** The ids of listed rounds whose records could not be read; kept in the stored list. */
   readonly unreadable: string[] = [];
+  /**
+   * The stored list of rounds was damaged or missed stored rounds at this start, and was built
+   * again from the round records.
+   */
+  listRepaired = false;
   /** Rounds evicted or deleted in this session: a late save of one (a replay) writes nothing. */
   private readonly _gone = new Set<number>();
   /** The player's strength over every hand counted, also of rounds no longer kept. */
   private _rating: Rating = Rating.empty();
   /** The practice hands read so far, by practice key. */
   private readonly _practices = new Map<string, HandPractices>();
+  /**
+   * The stored rating could not be read at this start and was built again from the kept rounds;
+   * the old record is kept under `RATING_ASIDE`.
+   */
+  ratingRebuilt = false;
   private readonly _log: (line: string) => void;
 
   /** Opens the preferences and loads the rounds. */
@@ -124,17 +139,37 @@ export class Store extends ChangeNotifier {
   }
 
   private _load(): void {
+    const listed = this.prefs.getTexts(ROUNDS);
+    const damaged = new Set(this.prefs.damagedKeys());
+    // The list is only an index: every round record stored is a round, listed or not. A list
+    // that is damaged or missing, or that lacks a stored round, is built again from the records.
+    const ids: string[] = [];
     const seen = new Set<string>();
-    for (const id of this.prefs.getTexts(ROUNDS) ?? []) {
+    for (const id of listed ?? []) {
       if (seen.has(id)) continue;
       seen.add(id);
+      ids.push(id);
+    }
+    const found = [...this.prefs.keys(), ...damaged]
+      .map((key) => ROUND_KEY.exec(key)?.[1])
+      .filter((id): id is string => id !== undefined && !seen.has(id))
+      .sort((a, b) => Number(b) - Number(a));
+    this.listRepaired =
+      found.length > 0 || damaged.has(ROUNDS) || (this.prefs.has(ROUNDS) && listed === undefined);
+    if (this.listRepaired) this._log('Die Rundenliste ist beschädigt und wird aus den Runden neu aufgebaut');
+    for (const id of [...ids, ...found]) {
+      seen.add(id);
+      const key = `round_${id}`;
       const text = this.prefs.getText(`round_${id}`);
-      if (text === undefined) continue; // never written, or erased: nothing to report
+      if (text === undefined && !this.prefs.has(`round_${id}`) && !damaged.has(`round_${id}`)) continue; // never written, or erased: nothing to report
       try {
         if (!/^\d{1,16}$/.test(id)) throw new Error(`"${id}" is not a round id`);
+        if (text === undefined) throw new Error(`round record ${key} is no text`);
         const record: unknown = JSON.parse(text);
         const round = Round.fromJson(record, (n) => {
           const hand = this.prefs.getText(`round_${id}_${n}`);
+          if (hand === undefined && (this.prefs.has(`round_${id}_${n}`) || damaged.has(`round_${id}_${n}`)))
+            throw new Error(`hand record ${n} is no text`);
           return hand === undefined ? undefined : JSON.parse(hand);
         });
         // The records of a round live under its start: a record under another key is not its own.
@@ -149,6 +184,9 @@ export class Store extends ChangeNotifier {
         this._log('Runde ' + id + ' ist unlesbar: ' + String(error));
       }
     }
+    // Rounds found beside the list take their places by their start, most recent first.
+    if (found.length > 0) this.rounds.sort((a, b) => b.id - a.id);
+    if (this.listRepaired) void this._writeList();
   }
 
   /** The player's rating against the characters. */
@@ -168,6 +206,10 @@ export class Store extends ChangeNotifier {
         rating = Rating.fromJson(JSON.parse(text));
       } catch (error) {
         this._log('Die Wertung ist unlesbar und wird aus den Runden neu berechnet: ' + String(error));
+        // The record is kept aside as it was, for a later version to read; the rebuilt one
+        // replaces it, so that this is said at one start only.
+        void this.prefs.setText(RATING_ASIDE, text);
+        this.ratingRebuilt = true;
       }
     }
     let changed = rating === null;

@@ -97,6 +97,21 @@ export class AppUpdate extends ChangeNotifier {
 
 export const appUpdate = new AppUpdate();
 
+/**
+ * Answers the service worker's question whether the app runs in this tab. A new version takes
+ * over at once when no open tab answers (their app could not start, so none can accept the
+ * update), and waits otherwise. Called as soon as the app's script runs.
+ */
+export function answerServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    if ((event.data as { kind?: unknown } | null)?.kind !== 'kartenriff-running?') return;
+    event.ports[0]?.postMessage({ kind: 'kartenriff-running' });
+  });
+  // Messages sent before the page has loaded wait until this is called.
+  navigator.serviceWorker.startMessages();
+}
+
 /** Registers the service worker of a production build; does nothing in development. */
 export async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;

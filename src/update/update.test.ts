@@ -162,14 +162,28 @@ describe('AppRelease.parse', () => {
       false,
       [19, '0.5.0', 'https://downloads.kartenriff.invalid/a.apk'],
     ],
-    ['fraction dropped', { url: 'https://downloads.kartenriff.invalid/a.apk', build: 19.9 }, false, [19, '', 'https://downloads.kartenriff.invalid/a.apk']],
+    [
+      'fraction dropped',
+      { url: 'https://downloads.kartenriff.invalid/a.apk', build: 19.9 },
+      false,
+      [19, '', 'https://downloads.kartenriff.invalid/a.apk'],
+    ],
     [
       'arm32 chosen',
-      { url: 'https://downloads.kartenriff.invalid/a.apk', url_arm32: 'https://downloads.kartenriff.invalid/b.apk', build: 20 },
+      {
+        url: 'https://downloads.kartenriff.invalid/a.apk',
+        url_arm32: 'https://downloads.kartenriff.invalid/b.apk',
+        build: 20,
+      },
       true,
       [20, '', 'https://downloads.kartenriff.invalid/b.apk'],
     ],
-    ['arm32 missing falls back', { url: 'https://downloads.kartenriff.invalid/a.apk', build: 20 }, true, [20, '', 'https://downloads.kartenriff.invalid/a.apk']],
+    [
+      'arm32 missing falls back',
+      { url: 'https://downloads.kartenriff.invalid/a.apk', build: 20 },
+      true,
+      [20, '', 'https://downloads.kartenriff.invalid/a.apk'],
+    ],
   ])('%s', (_name, body, arm32, [build, version, url]) => {
     const release = AppRelease.parse(JSON.stringify(body), arm32 as boolean);
     expect([release.build, release.version, release.url]).toEqual([build, version, url]);
@@ -180,15 +194,44 @@ describe('AppRelease.parse', () => {
     ['no build', { url: 'https://downloads.kartenriff.invalid/a.apk' }],
     ['not an object', [1, 2]],
     ['a digest too short', { url: 'https://downloads.kartenriff.invalid/a.apk', build: 19, sha256: 'abcd' }],
-    ['a digest that is no hex', { url: 'https://downloads.kartenriff.invalid/a.apk', build: 19, sha256: 'g'.repeat(64) }],
-    ['a digest that is no text', { url: 'https://downloads.kartenriff.invalid/a.apk', build: 19, sha256: 12 }],
+    [
+      'a digest that is no hex',
+      { url: 'https://downloads.kartenriff.invalid/a.apk', build: 19, sha256: 'g'.repeat(64) },
+    ],
+    [
+      'a digest that is no text',
+      { url: 'https://downloads.kartenriff.invalid/a.apk', build: 19, sha256: 12 },
+    ],
+    ['a size of 0', { url: 'https://downloads.kartenriff.invalid/a.apk', build: 19, size: 0 }],
+    [
+      'a size that is no integer',
+      { url: 'https://downloads.kartenriff.invalid/a.apk', build: 19, size: 10.5 },
+    ],
+    ['a size that is a text', { url: 'https://downloads.kartenriff.invalid/a.apk', build: 19, size: '1000' }],
+    [
+      'a size above any package',
+      { url: 'https://downloads.kartenriff.invalid/a.apk', build: 19, size: 300 * 1024 * 1024 },
+    ],
   ])('%s is an error', (_name, body) => {
     expect(() => AppRelease.parse(JSON.stringify(body), false)).toThrow();
   });
 
+  test('the size is kept when named, and null when not', () => {
+    const at = (extra: object) =>
+      AppRelease.parse(
+        JSON.stringify({ url: 'https://downloads.kartenriff.invalid/a.apk', build: 19, ...extra }),
+        false,
+      ).size;
+    expect([at({ size: 1_234_567 }), at({}), at({ size: null })]).toEqual([1_234_567, null, null]);
+  });
+
   test('a valid digest is kept in lower case', () => {
     const release = AppRelease.parse(
-      JSON.stringify({ url: 'https://downloads.kartenriff.invalid/a.apk', build: 19, sha256: 'AB'.repeat(32) }),
+      JSON.stringify({
+        url: 'https://downloads.kartenriff.invalid/a.apk',
+        build: 19,
+        sha256: 'AB'.repeat(32),
+      }),
       false,
     );
     expect(release.sha256).toBe('ab'.repeat(32));
@@ -334,7 +377,10 @@ describe('the release check', () => {
 
     test('a relative address is read beside the page', async () => {
       vi.stubGlobal('location', { href: base + '/spiel/index.html#/tisch' });
-      routes.set('/spiel/download/android.json', json({ url: 'https://downloads.kartenriff.invalid/a.apk', build: 99 }));
+      routes.set(
+        '/spiel/download/android.json',
+        json({ url: 'https://downloads.kartenriff.invalid/a.apk', build: 99 }),
+      );
       const check = new UpdateCheck('download/android.json');
       await check.check(true);
       expect(hits.get('/spiel/download/android.json')).toBe(1);
@@ -477,6 +523,130 @@ describe('the download', () => {
       ),
     ).rejects.toThrow('Download hängt');
     expect(files.files.size).toBe(0);
+  });
+
+  test('a trickle that never stalls is given up at the overall deadline', async () => {
+    routes.set('/k.apk', (res) => {
+      res.setHeader('content-length', '1000');
+      // One byte every 10 ms: the stall timer never fires, the download would take 10 s.
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (res.destroyed || sent >= 1000) {
+          clearInterval(timer);
+          if (!res.destroyed) res.end();
+          return;
+        }
+        res.write(bytes.subarray(sent, ++sent));
+      }, 10);
+      res.on('close', () => clearInterval(timer));
+    });
+    const started = Date.now();
+    await expect(
+      downloadUpdate(
+        base + '/k.apk',
+        () => false,
+        () => undefined,
+        null,
+        { stallMs: 200, deadlineMs: 400 },
+      ),
+    ).rejects.toThrow('Zeitüberschreitung');
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(files.files.size).toBe(0);
+  });
+
+  describe('the bound from the release information', () => {
+    /** Serves `length` bytes in chunks of 100, with a content length when `announce` says so. */
+    function serve(length: number, announce: number | null) {
+      const body = Buffer.alloc(length, 3);
+      routes.set('/k.apk', (res) => {
+        if (announce !== null) res.setHeader('content-length', String(announce));
+        for (let i = 0; i < length; i += 100) res.write(body.subarray(i, i + 100));
+        res.end();
+      });
+      return createHash('sha256').update(body).digest('hex');
+    }
+
+    test.each<
+      [string, number, number | null, { size?: number; maxBytes?: number; digest?: boolean }, RegExp]
+    >([
+      [
+        'no length, more bytes than the release names',
+        1500,
+        null,
+        { size: 1000, digest: true },
+        /mehr Bytes als angekündigt/,
+      ],
+      [
+        'a length other than the release names',
+        1500,
+        1500,
+        { size: 1000 },
+        /angekündigte Länge 1500 statt 1000/,
+      ],
+      [
+        'no length, no size, more than any package',
+        1500,
+        null,
+        { maxBytes: 1000, digest: true },
+        /mehr Bytes als angekündigt/,
+      ],
+      [
+        'a length above any package',
+        1500,
+        1500,
+        { maxBytes: 1000 },
+        /angekündigte Länge 1500 statt höchstens 1000/,
+      ],
+      [
+        'no length, fewer bytes than the release names',
+        900,
+        null,
+        { size: 1000 },
+        /unvollständig \(900 von 1000 Bytes\)/,
+      ],
+    ])('%s is refused, and nothing stays', async (_name, length, announce, options, error) => {
+      const digest = serve(length, announce);
+      await expect(
+        downloadUpdate(
+          base + '/k.apk',
+          () => false,
+          () => undefined,
+          options.digest ? digest : null,
+          {
+            size: options.size ?? null,
+            maxBytes: options.maxBytes,
+          },
+        ),
+      ).rejects.toThrow(error);
+      expect(files.files.size).toBe(0);
+    });
+
+    test('no length but the size of the release: the download is checked against it and shows progress', async () => {
+      serve(1000, null);
+      const seen: (number | null)[] = [];
+      const path = await downloadUpdate(
+        base + '/k.apk',
+        () => false,
+        (p) => seen.push(p),
+        null,
+        { size: 1000 },
+      );
+      expect(files.files.get(path)?.length).toBe(1000);
+      expect(seen.at(-1)).toBe(1);
+      expect(seen.every((p) => p !== null && p > 0 && p <= 1)).toBe(true);
+    });
+
+    test('a digest over many chunks is computed as they arrive and matches', async () => {
+      const digest = serve(100_000, null);
+      await expect(
+        downloadUpdate(
+          base + '/k.apk',
+          () => false,
+          () => undefined,
+          digest,
+        ),
+      ).resolves.toMatch(/apk$/);
+    });
   });
 
   test('"Abbrechen" stops a read that is waiting for bytes at once', async () => {

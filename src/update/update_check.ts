@@ -2,7 +2,7 @@
 // newer release, if any, for the home page's update card.
 import { ChangeNotifier } from '../game/notifier';
 import { buildSettings, releaseUrl } from '../build_settings';
-import { errorText, fetchText, isHttps, updatePlatform } from './update_io';
+import { MAX_PACKAGE_BYTES, errorText, fetchText, isHttps, updatePlatform } from './update_io';
 
 /** Unforced checks are skipped within this long of the last one. */
 export const CHECK_INTERVAL_MS = 600_000;
@@ -16,6 +16,8 @@ export class AppRelease {
     readonly url: string,
     /** Hex SHA-256 of the package when the release information names one; checked after download. */
     readonly sha256: string | null = null,
+    /** The package's size in bytes when the release information names it; the download's bound. */
+    readonly size: number | null = null,
   ) {}
 
   /**
@@ -45,11 +47,20 @@ export class AppRelease {
     ) {
       throw new Error('Release-Information mit ungültigem "sha256"');
     }
+    const size = record['size'];
+    if (
+      size !== undefined &&
+      size !== null &&
+      (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0 || size > MAX_PACKAGE_BYTES)
+    ) {
+      throw new Error('Release-Information mit ungültigem "size"');
+    }
     return new AppRelease(
       Math.trunc(build),
       typeof version === 'string' ? version : '',
       url,
       typeof sha256 === 'string' ? sha256.toLowerCase() : null,
+      typeof size === 'number' ? size : null,
     );
   }
 }

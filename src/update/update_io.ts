@@ -4,11 +4,17 @@
 // Everything that touches the platform goes through three small interfaces (the HTTP client,
 // the download directory and the native channel "skat/update"), so that the same logic runs in
 // the browser, in Node tests and in a native shell.
+import { sha256 as sha256Stream } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 /** Connection time-out for every request of the update. */
 export const CONNECT_TIMEOUT_MS = 15_000;
 /** A download whose body brings no byte for this long has stalled and is given up. */
 export const STALL_TIMEOUT_MS = 30_000;
+/** The whole download of a package gets at most this long, however steadily bytes arrive. */
+export const DOWNLOAD_DEADLINE_MS = 15 * 60_000;
+/** No package is larger than this; a release that announces more is not believed. */
+export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
 /** Name of the download directory inside the cache directory. */
 export const UPDATES_DIR = 'updates';
 /** File name of the downloaded package; a new download overwrites it. */
@@ -204,6 +210,15 @@ export interface DownloadOptions {
   signal?: AbortSignal;
   /** How long the body may bring no byte; `STALL_TIMEOUT_MS` by default. */
   stallMs?: number;
+  /** How long the whole download may take; `DOWNLOAD_DEADLINE_MS` by default. */
+  deadlineMs?: number;
+  /**
+   * The package's size as the release information announces it, or null; the download is
+   * refused when the server announces another length or sends more.
+   */
+  size?: number | null;
+  /** The most bytes taken in any case; `MAX_PACKAGE_BYTES` by default. */
+  maxBytes?: number;
 }
 
 /**
@@ -226,21 +241,29 @@ export async function downloadUpdate(
   await files.createDir(dir);
   const path = dir + '/' + PACKAGE_FILE;
   if (options.signal?.aborted || cancelled()) throw new Error('abgebrochen');
-  const { response, done, controller } = await get(address);
+  const size = options.size ?? null;
+  const limit = Math.min(size ?? Infinity, options.maxBytes ?? MAX_PACKAGE_BYTES);
+  const { response, done, controller } = await get(address, options.deadlineMs ?? DOWNLOAD_DEADLINE_MS);
   const onCancel = () => controller.abort(new Error('abgebrochen'));
   options.signal?.addEventListener('abort', onCancel);
   let file: UpdateFileWriter | null = null;
   try {
     const announced = Number(response.headers.get('content-length') ?? '');
     const total = Number.isFinite(announced) && announced > 0 ? announced : null;
-    if (total === null && sha256 === null) {
+    if (total === null && sha256 === null && size === null) {
       await response.body?.cancel().catch(() => undefined);
       throw new Error('Länge unbekannt und keine Prüfsumme: der Download ließe sich nicht prüfen');
     }
+    if (total !== null && (total > limit || (size !== null && total !== size))) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error('angekündigte Länge ' + total + ' statt ' + (size ?? 'höchstens ' + limit) + ' Bytes');
+    }
+    // What a cut connection would leave short: the server's length, else the release's.
+    const expected = total ?? size;
     file = await files.openWrite(path);
     let received = 0;
-    // Kept only when the package must be checked against a published digest.
-    const chunks: Uint8Array[] | null = sha256 === null ? null : [];
+    // The digest is computed as the bytes arrive: the package is never held in memory.
+    const hash = sha256 === null ? null : sha256Stream.create();
     const stallMs = options.stallMs ?? STALL_TIMEOUT_MS;
     const reader = response.body?.getReader();
     if (reader) {
@@ -257,10 +280,12 @@ export async function downloadUpdate(
           }
           if (chunk.done) break;
           if (cancelled()) throw new Error('abgebrochen');
-          await file.write(chunk.value);
-          chunks?.push(chunk.value);
           received += chunk.value.length;
-          progress(total === null ? null : received / total);
+          if (received > (expected ?? limit))
+            throw new Error('mehr Bytes als angekündigt (' + received + ')');
+          await file.write(chunk.value);
+          hash?.update(chunk.value);
+          progress(expected === null ? null : received / expected);
         }
       } catch (error) {
         await reader.cancel().catch(() => undefined);
@@ -269,12 +294,11 @@ export async function downloadUpdate(
         reader.releaseLock();
       }
     }
-    if (total !== null && received !== total) {
-      throw new Error('unvollständig (' + received + ' von ' + total + ' Bytes)');
+    if (expected !== null && received !== expected) {
+      throw new Error('unvollständig (' + received + ' von ' + expected + ' Bytes)');
     }
-    if (sha256 !== null && chunks !== null) {
-      const digest = await sha256Hex(chunks, received);
-      if (digest !== sha256.toLowerCase()) throw new Error('Prüfsumme stimmt nicht');
+    if (sha256 !== null && hash !== null) {
+      if (bytesToHex(hash.digest()) !== sha256.toLowerCase()) throw new Error('Prüfsumme stimmt nicht');
     }
     const finished = file;
     file = null;
@@ -289,17 +313,6 @@ export async function downloadUpdate(
     options.signal?.removeEventListener('abort', onCancel);
     done();
   }
-}
-
-async function sha256Hex(chunks: Uint8Array[], length: number): Promise<string> {
-  const all = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, offset);
-    offset += chunk.length;
-  }
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', all));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 export type InstallResult = 'started' | 'needsPermission' | 'failed';

@@ -39,7 +39,42 @@ test('the built app plays a hand of Ravoz and Kiemo under its policy, and an inl
     document.body.append(script);
   });
   expect(await page.evaluate(() => (window as unknown as { injected?: boolean }).injected)).toBeUndefined();
+  // Refused by the meta tag's policy and by the header's alike: one report from each.
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { violations: string[] }).violations))
-    .toEqual([expect.stringMatching(/^script-src/)]);
+    .toEqual([expect.stringMatching(/^script-src/), expect.stringMatching(/^script-src/)]);
+});
+
+test('the preview sends the policy as a header, on the page and the workers, and no page can frame the app', async () => {
+  const page = await harness.newPage();
+  const headers: Record<string, string | null> = {};
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (path === '/' || path === '/sw.js' || /\/assets\/.*worker.*\.js$/.test(path))
+      headers[path.includes('worker') && path !== '/sw.js' ? 'worker' : path] =
+        response.headers()['content-security-policy'] ?? null;
+  });
+  await openApp(page, harness.baseUrl);
+  const sw = await page.request.get(harness.baseUrl + 'sw.js');
+  headers['/sw.js'] = sw.headers()['content-security-policy'] ?? null;
+  await expect.poll(() => Object.keys(headers).sort()).toEqual(expect.arrayContaining(['/', '/sw.js']));
+  for (const [path, policy] of Object.entries(headers)) {
+    expect(policy, path).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy, path).toContain("frame-ancestors 'none'");
+  }
+  expect(sw.headers()['x-content-type-options']).toBe('nosniff');
+
+  // The app in a frame, even of its own origin, is refused.
+  const blocked = new Promise<string>((resolve) =>
+    page.on('console', (message) => {
+      if (/frame-ancestors/.test(message.text())) resolve(message.text());
+    }),
+  );
+  await page.evaluate((address) => {
+    const frame = document.createElement('iframe');
+    frame.src = address;
+    document.body.append(frame);
+  }, harness.baseUrl);
+  expect(await blocked).toMatch(/frame-ancestors 'none'/);
+  expect(await page.frames()[1]?.locator('button').count()).toBe(0);
 });

@@ -6,7 +6,7 @@ import { Opponent } from '../../skat_engine/src/index';
 import { Round } from '../../src/game/round';
 import { playedHand, testChallenge } from '../../src/game/round_fixtures';
 import { startHarness, type Harness } from './harness';
-import { openApp, playHand, settings, startRound } from './play';
+import { handCards, openApp, playHand, settings, startRound, untilMyTurnOrResult } from './play';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -135,6 +135,117 @@ test('a damaged hand among good rounds is skipped with a notice and kept; the re
   const data = await stored(page);
   expect(data.round_1766200000000_0).toBe(badHand);
   expect(data.rounds).toEqual(['1766100000000', '1766200000000']);
+});
+
+test('a damaged list of rounds hides no round: it is built again from the rounds, with a note', async () => {
+  const page = await harness.newPage({ reducedMotion: true });
+  await openApp(page, harness.baseUrl);
+  const challenge = testChallenge(4322, 3);
+  const rounds = [1_766_400_000_000, 1_766_500_000_000].map((t) => {
+    const round = new Round(challenge, { started: new Date(t) });
+    round.finishHand(playedHand(challenge, 0));
+    round.close();
+    return round;
+  });
+  const records: Record<string, unknown> = { rounds: 'x', round_1766600000000: 17 };
+  for (const round of rounds) {
+    records[`round_${round.id}`] = JSON.stringify(round.toJson());
+    records[`round_${round.id}_0`] = JSON.stringify(round.handToJson(0));
+  }
+  await write(page, records);
+  await page.reload();
+  await page.getByRole('heading', { name: 'Letzte Runden' }).waitFor();
+  await page
+    .getByRole('note')
+    .filter({ hasText: 'Die Liste der gespeicherten Runden war beschädigt' })
+    .waitFor();
+  await page.getByRole('note').filter({ hasText: 'Eine gespeicherte Runde ist beschädigt' }).waitFor();
+  expect(
+    await page.locator('[data-round]').evaluateAll((els) => els.map((e) => e.getAttribute('data-round'))),
+  ).toEqual(['1766500000000', '1766400000000']);
+
+  // A new round joins them; after a reload all are there, and the list is whole again.
+  await settings(page);
+  await startRound(page, 'dazid', 'duru');
+  await page.reload();
+  await page.locator('.kr-scene').waitFor();
+  await page.goto(harness.baseUrl);
+  await page.getByRole('heading', { name: 'Letzte Runden' }).waitFor();
+  const data = await stored(page);
+  expect(data.rounds).toEqual([
+    expect.stringMatching(/^\d+$/),
+    '1766500000000',
+    '1766400000000',
+    '1766600000000',
+  ]);
+  expect(data.round_1766600000000).toBe(17);
+  expect(await page.locator('[data-round]').count()).toBe(2);
+  expect(
+    await page
+      .getByRole('note')
+      .filter({ hasText: 'Die Liste der gespeicherten Runden war beschädigt' })
+      .count(),
+  ).toBe(0);
+});
+
+test('a reload at once after every tap of a whole hand loses none of them', async () => {
+  const page = await harness.newPage({ reducedMotion: true });
+  await openApp(page, harness.baseUrl);
+  await settings(page, { oneTap: true });
+  await startRound(page, 'dazid', 'duru');
+  const scene = page.locator('.kr-scene');
+  // Taps the element and leaves the page in the same task (for a page without a network
+  // request, so that it goes at once), then comes back to the table's address: no write has
+  // had time to end.
+  const tapAndReload = async (selector: string) => {
+    const address = page.url();
+    await page.evaluate((selector) => {
+      const target = document.querySelector<HTMLElement>(selector);
+      if (!target) throw new Error('nichts zu tippen: ' + selector);
+      target.click();
+      location.replace('about:blank');
+    }, selector);
+    await page.waitForURL('about:blank');
+    await page.goto(address);
+  };
+  let passed = false;
+  let played = 0;
+  for (let step = 0; step < 200; step++) {
+    await page.waitForFunction(() => document.querySelector('.kr-scene, .kr-table__veil') !== null, null, {
+      timeout: 30_000,
+    });
+    await untilMyTurnOrResult(page);
+    if (await page.locator('.kr-table__veil').count()) {
+      if (played > 0) break;
+      // All three passed: the next hand is played instead.
+      await page.getByRole('button', { name: 'Nächstes Spiel' }).click();
+      await expect.poll(() => page.locator('.kr-table__veil').count()).toBe(0);
+      passed = false;
+      continue;
+    }
+    const phase = Number(await scene.getAttribute('data-phase'));
+    if (phase === 0) {
+      // Once passed, the bidding never asks again: a reload that lost the pass would.
+      expect(passed).toBe(false);
+      await page.getByRole('button', { name: 'Passen' }).waitFor();
+      await tapAndReload('.kr-panel__buttons button:first-child');
+      passed = true;
+    } else if (phase === 4) {
+      // The cards in hand after the reload: one fewer for every card played before it.
+      await expect.poll(() => handCards(page).then((c) => c.length)).toBe(10 - played);
+      const legal = page.locator('[data-hand-card][data-legal="true"]');
+      if ((await legal.count()) === 0) continue;
+      const card = await legal.first().getAttribute('data-hand-card');
+      await tapAndReload(`[data-hand-card="${card}"]`);
+      played++;
+    } else {
+      throw new Error('Phase ' + phase + ': der Mensch hat gepasst und spielt nicht allein');
+    }
+  }
+  expect(passed).toBe(true);
+  // The last tap ended the hand (a Null game may end before the tenth card): its result shows.
+  await page.getByRole('button', { name: /Nächstes Spiel|Auswertung/ }).waitFor();
+  expect(played).toBeGreaterThan(0);
 });
 
 test('while writes fail a banner says so; when storage works again everything is written', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Challenge } from './challenge';
+import { CHALLENGE_VERSION, Challenge } from './challenge';
 import { Opponent } from '../players/opponent';
 import { SkatRandom } from './random';
 
@@ -33,12 +33,16 @@ describe('Opponent', () => {
 
 describe('challenge codes', () => {
   test.each([
-    [0, 6, dazid, duru, '0G1G-4000-0006'],
-    [123456789, 12, kiemo, ravoz, '0G33-83NQ-K8N1'],
-    [0xffffffff, 500, kiemo, kiemo, '0KX3-FZZZ-ZZZ4'],
-  ])('seed %i, %i hands → %s', (seed, hands, left, right, code) => {
-    const c = new Challenge(seed, hands, left, right);
-    expect(c.version).toBe(4);
+    // Written by earlier versions with the modulo-31 check: read, and written again, the same.
+    [0, 6, dazid, duru, 4, '0G1G-4000-0006'],
+    [123456789, 12, kiemo, ravoz, 4, '0G33-83NQ-K8N1'],
+    [0xffffffff, 500, kiemo, kiemo, 4, '0KX3-FZZZ-ZZZ4'],
+    // The codes written now, with the Damm check.
+    [0, 6, dazid, duru, 13, '1M1G-4000-000T'],
+    [123456789, 12, kiemo, ravoz, 13, '1M33-83NQ-K8NR'],
+    [0xffffffff, 500, kiemo, kiemo, 13, '1QX3-FZZZ-ZZZH'],
+  ])('seed %i, %i hands, version %i → %s', (seed, hands, left, right, version, code) => {
+    const c = new Challenge(seed, hands, left, right, version);
     expect(c.code).toBe(code);
     const back = Challenge.fromCode(code);
     expect(back).not.toBeNull();
@@ -47,14 +51,99 @@ describe('challenge codes', () => {
       hands,
       left,
       right,
-      4,
+      version,
     ]);
+    expect(back!.code).toBe(code);
+  });
+
+  test('new challenges are written in the version of the Damm check', () => {
+    expect(CHALLENGE_VERSION).toBe(13);
+    expect(new Challenge(0, 6, dazid, duru).code).toBe('1M1G-4000-000T');
+  });
+
+  /** Seeded challenges of every part of the payload, in the version written now. */
+  const seeded = (() => {
+    const random = new SkatRandom(20270103);
+    return Array.from({ length: 400 }, (_, i) => {
+      const seed =
+        i < 4
+          ? [0, 0xffffffff, 1, 0x80000000][i]
+          : random.nextInt(0x10000) * 0x10000 + random.nextInt(0x10000);
+      const c = new Challenge(
+        seed,
+        random.nextInt(501),
+        Opponent.values[random.nextInt(4)],
+        Opponent.values[random.nextInt(4)],
+      );
+      return c.code.replace(/-/g, '');
+    });
+  })();
+
+  test('the Damm check catches every single mistyped symbol of 400 seeded codes', () => {
+    let tried = 0;
+    for (const code of seeded) {
+      expect(Challenge.fromCode(code)?.code.replace(/-/g, '')).toBe(code);
+      for (let i = 0; i < 12; i++) {
+        for (const ch of ALPHABET) {
+          if (ch === code[i]) continue;
+          const text = code.slice(0, i) + ch + code.slice(i + 1);
+          tried++;
+          if (Challenge.fromCode(text) !== null) expect.fail(`${text} read for ${code}`);
+        }
+      }
+    }
+    expect(tried).toBe(400 * 12 * 31);
+  });
+
+  test('the Damm check catches every swap of two different symbols of 400 seeded codes, neighbours or not', () => {
+    for (const code of seeded) {
+      for (let i = 0; i < 12; i++) {
+        for (let j = i + 1; j < 12; j++) {
+          if (code[i] === code[j]) continue;
+          const chars = [...code];
+          [chars[i], chars[j]] = [chars[j], chars[i]];
+          const text = chars.join('');
+          if (Challenge.fromCode(text) !== null) expect.fail(`${text} read for ${code} (${i}↔${j})`);
+        }
+      }
+    }
+  });
+
+  test('no single mistyped symbol or swap of neighbours turns an old code into a code of the new check', () => {
+    const random = new SkatRandom(4);
+    for (let k = 0; k < 300; k++) {
+      const code = new Challenge(
+        random.nextInt(0x10000) * 0x10000 + random.nextInt(0x10000),
+        random.nextInt(501),
+        Opponent.values[random.nextInt(4)],
+        Opponent.values[random.nextInt(4)],
+        k % 5,
+      ).code.replace(/-/g, '');
+      const changed: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        for (const ch of ALPHABET)
+          if (ch !== code[i]) changed.push(code.slice(0, i) + ch + code.slice(i + 1));
+        if (i < 11 && code[i] !== code[i + 1])
+          changed.push(code.slice(0, i) + code[i + 1] + code[i] + code.slice(i + 2));
+      }
+      // What the old check lets through stays an old code; it never reads as a new one.
+      for (const text of changed) expect(Challenge.fromCode(text)?.version ?? 0).toBeLessThanOrEqual(4);
+    }
+  });
+
+  test('only versions of a check make a code: 5..12 and the like are refused, written or read', () => {
+    for (const version of [5, 7, 8, 12, 16, 200]) {
+      expect(() => new Challenge(1, 6, dazid, duru, version)).toThrow(/version/);
+      const payload = (BigInt(version) << 47n) | (6n << 38n) | 1n;
+      expect(Challenge.fromCode(encode(payload))).toBeNull();
+    }
+    expect(new Challenge(1, 6, dazid, duru, 205).version).toBe(205);
   });
 
   test.each(['0g1g 4ooo 0006', '0G1G4000 0006', ' 0glg-4000-0006 ', '0GIG\t4000\n0006'])(
     'reading tolerates case, blanks, O for zero and I or L for one: %j',
     (text) => {
-      expect(Challenge.fromCode(text)?.equals(new Challenge(0, 6, dazid, duru))).toBe(true);
+      expect(Challenge.fromCode(text)?.equals(new Challenge(0, 6, dazid, duru, 4))).toBe(true);
     },
   );
 
@@ -86,8 +175,8 @@ describe('challenge codes', () => {
   });
 
   test('endless series and other versions survive the round trip', () => {
-    const c = new Challenge(42, 0, ravoz, dazid, 200);
-    expect(Challenge.fromCode(c.code)?.version).toBe(200);
+    const c = new Challenge(42, 0, ravoz, dazid, 205);
+    expect(Challenge.fromCode(c.code)?.version).toBe(205);
     expect(Challenge.fromCode(c.code)?.handCount).toBe(0);
   });
 
@@ -116,6 +205,7 @@ describe('challenge codes', () => {
     [() => new Challenge(2 ** 32, 6, dazid, duru), /seed/],
     [() => new Challenge(1, 501, dazid, duru), /handCount/],
     [() => new Challenge(1, 6, dazid, duru, 256), /version/],
+    [() => new Challenge(1, 6, dazid, duru, 6), /version/],
     [() => new Challenge(1, 6, { index: 0 } as Opponent, duru), /left/],
   ])('programming faults in the constructor are named (%#)', (make, message) => {
     expect(make).toThrow(message);

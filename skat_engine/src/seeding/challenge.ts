@@ -1,13 +1,30 @@
 /**
  * A challenge: the seed of a series of deals, the number of hands and the two computer characters,
- * written as a twelve-symbol code such as "0G1G-4000-0006".
+ * written as a twelve-symbol code such as "1M1G-4000-000T".
  *
  * The code is built for typing by hand: Crockford's Base32 alphabet (no I, L, O, U), read
  * case-insensitively with blanks and dashes ignored, O taken for zero and I or L for one, and a
- * check symbol (the payload modulo 31) that catches any single mistyped symbol.
+ * check symbol.
  *
  * Payload bits: 0..31 seed, 32..34 right, 35..37 left, 38..46 hand count, 47..54 version; the
  * code is (payload << 5 | check), twelve 5-bit symbols from the most significant down.
+ *
+ * The check symbol of versions from 5 on is Damm's scheme over the field GF(32): the symbols are
+ * elements of the field, the running check is r ← a·r + d for every symbol d (a = x, the class
+ * of the primitive polynomial x⁵ + x² + 1), and the check symbol brings it to zero. So the code's
+ * symbols d₀..d₁₁ satisfy Σ aⁱ·d₁₁₋ᵢ = 0. A single mistyped symbol adds aⁱ·e with e ≠ 0, and
+ * swapping two symbols i apart adds aʲ·(aⁱ + 1)·(d − d′), which is not zero because a has
+ * order 31 (a prime): every single-symbol error is caught, and every swap of two symbols of
+ * the code, neighbours or not.
+ *
+ * Versions up to 4 were written with the payload modulo 31 as the check, which misses swaps
+ * (32 ≡ 1 modulo 31 makes it the sum of the symbols); their codes are still read with that
+ * check and keep their meaning. Which check applies is told by the version bits (the first
+ * symbol and the top three bits of the second), so the versions of the new check are those
+ * two symbols away from every old one: the first symbol not 0 and the second's top at least 5
+ * (13, 14, 15, 21, …; this system writes 13). No single error and no swap of neighbours turns
+ * an old code into one of the new check, or a new code into one of the old check; the other
+ * versions are no code at all.
  */
 import { Opponent } from '../players/opponent';
 import type { Opponents } from '../players/players';
@@ -18,10 +35,46 @@ const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 /** Longest series; 0 means endless. */
 export const MAX_HAND_COUNT = 500;
 /** Format version of every challenge this system creates. */
-export const CHALLENGE_VERSION = 4;
+export const CHALLENGE_VERSION = 13;
+/** The last version whose code carries the payload modulo 31 as its check. */
+export const LAST_MOD31_VERSION = 4;
 
-/** Reads twelve code symbols into the 55-bit payload, or null when the text is no valid code. */
-function readPayload(text: string): bigint | null {
+/** a·v in GF(32) with a = x, reduced by x⁵ + x² + 1. */
+function timesA(v: number): number {
+  v <<= 1;
+  return v & 32 ? v ^ 0b100101 : v;
+}
+
+/** The running Damm check over the 5-bit symbols of `value`, from symbol `count - 1` down to 0. */
+function dammOf(value: bigint, count: number): number {
+  let r = 0;
+  for (let n = count - 1; n >= 0; n--) r = timesA(r) ^ Number((value >> BigInt(5 * n)) & 31n);
+  return r;
+}
+
+/** Whether a code of `version` has the old check (payload modulo 31), the Damm check, or none. */
+function checkKind(version: number): 'mod31' | 'damm' | null {
+  if (version <= LAST_MOD31_VERSION) return 'mod31';
+  return version >= 8 && (version & 7) >= 5 ? 'damm' : null;
+}
+
+/** Whether a challenge of `version` can be written as a code. */
+export function isCodeVersion(version: number): boolean {
+  return Number.isInteger(version) && version >= 0 && version <= 255 && checkKind(version) !== null;
+}
+
+/** The check symbol of a 55-bit payload under the scheme its version uses, or null for none. */
+function checkOf(payload: bigint): number | null {
+  const kind = checkKind(Number(payload >> 47n));
+  if (kind === 'mod31') return Number(payload % 31n);
+  return kind === 'damm' ? timesA(dammOf(payload, 11)) : null;
+}
+
+/**
+ * Reads twelve code symbols into the 55-bit payload, or null when the text is no valid code.
+ * `oldCheck` reads every code with the modulo-31 check, as the earliest formats were written.
+ */
+function readPayload(text: string, oldCheck = false): bigint | null {
   const clean = text.toUpperCase().replace(/[\s-]/g, '').replace(/O/g, '0').replace(/[IL]/g, '1');
   if (clean.length !== 12) return null;
   let bits = 0n;
@@ -31,7 +84,8 @@ function readPayload(text: string): bigint | null {
     bits = (bits << 5n) | BigInt(v);
   }
   const payload = bits >> 5n;
-  if (payload % 31n !== (bits & 31n)) return null;
+  const check = oldCheck ? Number(payload % 31n) : checkOf(payload);
+  if (check !== Number(bits & 31n)) return null;
   return payload;
 }
 
@@ -51,7 +105,7 @@ export class Challenge {
    * @param handCount hands in the series, 0..500 (0 endless)
    * @param left character at position 1 (left of the human)
    * @param right character at position 2 (right of the human)
-   * @param version format version 0..255
+   * @param version format version: 0..4 (the old check) or one of the Damm check (see above)
    */
   constructor(
     readonly seed: number,
@@ -66,8 +120,8 @@ export class Challenge {
     if (!Number.isInteger(handCount) || handCount < 0 || handCount > MAX_HAND_COUNT) {
       throw new RangeError(`handCount must be 0..${MAX_HAND_COUNT}, got ${handCount}`);
     }
-    if (!Number.isInteger(version) || version < 0 || version > 255) {
-      throw new RangeError(`version must be 0..255, got ${version}`);
+    if (!isCodeVersion(version)) {
+      throw new RangeError(`version must be 0..4 or a version of the Damm check, got ${version}`);
     }
     checkOpponent(left, 'left');
     checkOpponent(right, 'right');
@@ -82,7 +136,7 @@ export class Challenge {
         (BigInt(this.left.index) << 35n) |
         (BigInt(this.right.index) << 32n) |
         BigInt(this.seed);
-      const value = (payload << 5n) | (payload % 31n);
+      const value = (payload << 5n) | BigInt(checkOf(payload)!);
       let out = '';
       for (let n = 11; n >= 0; n--) {
         out += ALPHABET[Number((value >> BigInt(5 * n)) & 31n)];
@@ -114,13 +168,13 @@ export class Challenge {
    * steps of three), or null.
    */
   static fromOldCode(text: string): Challenge | null {
-    const payload = readPayload(text);
+    const payload = readPayload(text, true);
     if (payload === null) return null;
     if ((payload >> 45n) & 1n || (payload >> 42n) & 1n) return null;
     const seed = payload & 0xffffffffffn;
     if (seed >= 1n << 32n) return null;
     const version = Number(payload >> 49n);
-    if (version > 255) return null;
+    if (!isCodeVersion(version)) return null;
     return new Challenge(
       Number(seed),
       Number((payload >> 46n) & 7n) * 3 + 3,

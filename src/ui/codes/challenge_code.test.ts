@@ -45,6 +45,11 @@ describe('reading the code field', () => {
     ['0 → Z in the seed', '0G1G-40Z0-0006', 'valid 0G1G-40Z0-0006 6 Spiele gegen Dazid und Duru'],
     // nor the order of the symbols (it is their sum): two swapped symbols are another valid code
     ['two neighbours swapped', '0G1G-0400-0006', 'valid 0G1G-0400-0006 6 Spiele gegen zweimal Dazid'],
+    // codes of today's version carry a check that sees both
+    ['a code of today', '1M1G-4000-000T', 'valid 1M1G-4000-000T 6 Spiele gegen Dazid und Duru'],
+    ['0 → Z in the seed of a code of today', '1M1G-40Z0-000T', 'wrong'],
+    ['two neighbours swapped in a code of today', '1M1G-0400-000T', 'wrong'],
+    ['the first two symbols swapped in a code of today', 'M11G-4000-000T', 'wrong'],
     // on the way, or mistyped
     ['nothing', '', 'empty'],
     ['only blanks and dashes', ' - -  ', 'empty'],

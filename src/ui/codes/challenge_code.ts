@@ -140,7 +140,7 @@ function found(text: string): CodeReading | null {
 export function readingHint(reading: CodeReading): string {
   switch (reading.kind) {
     case 'empty':
-      return 'Zwölf Zeichen wie 0G1G-4000-0006; Striche, Leerzeichen und Groß- oder Kleinschreibung sind egal.';
+      return 'Zwölf Zeichen wie 1M1G-4000-000T; Striche, Leerzeichen und Groß- oder Kleinschreibung sind egal.';
     case 'short':
       return reading.missing === 1 ? 'Noch 1 Zeichen' : `Noch ${reading.missing} Zeichen`;
     case 'long':

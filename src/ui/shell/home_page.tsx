@@ -182,6 +182,12 @@ export function HomePage({ store, worker, introTargets, showIntro }: HomePagePro
             ))}
           </section>
         ) : null}
+        {store.listRepaired ? (
+          <p class="kr-body-small kr-home__unreadable" role="note">
+            Die Liste der gespeicherten Runden war beschädigt. Sie wurde aus den Runden selbst
+            wiederhergestellt.
+          </p>
+        ) : null}
         {store.unreadable.length > 0 ? (
           <p class="kr-body-small kr-home__unreadable" role="note">
             {store.unreadable.length === 1
@@ -522,8 +528,7 @@ function _Pick({
             }}
           >
             <Figure character={c.index} mood={on ? 'pleased' : 'calm'} size={56} />
-            <span class="kr-pick__name">{c.displayName}</span>{' '}
-            <span class="kr-pick__level">{c.level}</span>
+            <span class="kr-pick__name">{c.displayName}</span> <span class="kr-pick__level">{c.level}</span>
           </button>
         );
       })}
@@ -637,7 +642,9 @@ function _HandCount({ store }: { store: Store }) {
         </button>
       </div>
       <p
-        class={invalid ? 'kr-body-small kr-hands__hint kr-hands__hint--error' : 'kr-body-small kr-hands__hint'}
+        class={
+          invalid ? 'kr-body-small kr-hands__hint kr-hands__hint--error' : 'kr-body-small kr-hands__hint'
+        }
         id="kr-hands-hint"
         aria-live="polite"
       >

@@ -52,7 +52,7 @@ export class UpdateDialogState {
           if (!this._closed) this._redraw();
         },
         this.release.sha256,
-        { signal: this._cancel.signal },
+        { signal: this._cancel.signal, size: this.release.size },
       );
     } catch (error) {
       updatePlatform().log('Update-Download: ' + errorText(error));

@@ -103,6 +103,12 @@ export function StrengthPage({ store }: { store: Store }) {
     <div class="kr-page kr-strength">
       <PageBar title={TITLE} />
       <div class="kr-page__content kr-strength__content">
+        {store.ratingRebuilt ? (
+          <p class="kr-body-small kr-strength__hint" role="note">
+            Die gespeicherte Wertung war beschädigt und wurde aus den gespeicherten Runden neu berechnet. Die
+            alte Fassung bleibt aufbewahrt.
+          </p>
+        ) : null}
         {total.hands === 0 ? <_Empty /> : <_Figures total={total} parts={rating.parts} />}
       </div>
     </div>
@@ -461,11 +467,7 @@ export function StrengthCard({ store }: { store: Store }) {
       ? 'Wie du gegen die vier Figuren abschneidest'
       : `${_games(total.hands)} · ${_ladder(total.vs)}`;
   return (
-    <button
-      type="button"
-      class="kr-card kr-strength-card"
-      onClick={() => void nav.push(strengthPage(store))}
-    >
+    <button type="button" class="kr-card kr-strength-card" onClick={() => void nav.push(strengthPage(store))}>
       <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true" class="kr-strength-card__icon">
         <path
           d="M3 19h18M5 15l4-5 4 3 6-7"
