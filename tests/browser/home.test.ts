@@ -219,7 +219,7 @@ describe('a whole round', () => {
     expect(await replay.getByRole('tab', { name: 'Analyse' }).count()).toBe(1);
     expect(await replay.getByRole('tab', { selected: true }).innerText()).toContain('Du');
     await replay.getByText('Die Karten · Hinterhand').waitFor();
-    await replay.getByText('Reizen').waitFor();
+    await replay.getByText('Reizen').first().waitFor();
     await replay.getByText(/^Im Skat lagen:/).waitFor();
     for (const c of Opponent.values) {
       const tab = replay.getByRole('tab', { name: new RegExp(c.displayName) });
@@ -437,7 +437,7 @@ describe('rounds on the home page', () => {
     }
     await round.getByRole('button', { name: 'Spiel 1' }).click();
     const replay = top(page, 'replay');
-    await replay.getByText('Reizen').waitFor();
+    await replay.getByText('Reizen').first().waitFor();
     await replay.getByRole('tab', { name: /Duru/ }).click();
     // Duru stands in for the human while also sitting on the right: that seat is "Duru rechts".
     await expect.poll(() => replay.locator('.kr-game').innerText()).toContain('Duru rechts');

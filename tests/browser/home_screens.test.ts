@@ -63,7 +63,7 @@ describe.each(SIZES)('%s', (orientation, width, height) => {
 
     await round.getByRole('button', { name: 'Spiel 1' }).click();
     const replay = page.locator('.kr-route[data-page="replay"]');
-    await replay.getByText('Reizen').waitFor();
+    await replay.getByText('Reizen').first().waitFor();
     await page.waitForTimeout(400);
     await noSidewaysOverflow(page);
     await keep(page, `replay-${orientation}`);
