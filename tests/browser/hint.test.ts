@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 /** A round of two hands against two Dazids in which the human, following the hints, declares twice. */
-const TWO_DECLARED_HANDS = '1M0G-0000-0DFN';
+const TWO_DECLARED_HANDS = '1M0G-0000-16K9';
 
 /** Presses "Tipp" and waits for the hint; returns its text. */
 async function askTip(page: Page): Promise<string> {
@@ -47,8 +47,9 @@ describe('Tipp', () => {
     await page.keyboard.press('Escape');
     // Two hands against two Dazids, so that the deals and every decision of the characters are
     // fixed. Following Kiemo's hints, the human says yes to 18 and declares in both: in the first
-    // hand it takes up the skat, pushes two cards and declares Pik in the same panel; in the
-    // second it plays Grand Hand, chosen in the panel of the declaration alone.
+    // hand it takes up the skat, pushes two cards and declares Herz in the same panel; in the
+    // second it plays Grand Hand, chosen in the panel of the declaration alone. Both games differ
+    // from the one the panel proposes for the cards, so the hint is what chooses them.
     const field = page.getByRole('textbox', { name: 'Challenge-Code' });
     await field.fill(TWO_DECLARED_HANDS);
     await field.press('Enter');
