@@ -16,6 +16,9 @@ afterAll(async () => {
   await harness?.close();
 });
 
+/** A round of two hands against two Dazids in which the human, following the hints, declares twice. */
+const TWO_DECLARED_HANDS = '1M0G-0000-16K9';
+
 /** Presses "Tipp" and waits for the hint; returns its text. */
 async function askTip(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Tipp', exact: true }).click();
@@ -42,13 +45,32 @@ describe('Tipp', () => {
     await page.getByRole('button', { name: 'Einstellungen' }).click();
     await page.getByRole('switch', { name: /Tipps anbieten/ }).check();
     await page.keyboard.press('Escape');
-    await startRound(page, 'dazid', 'dazid');
+    // Two hands against two Dazids, so that the deals and every decision of the characters are
+    // fixed. Following Kiemo's hints, the human says yes to 18 and declares in both: in the first
+    // hand it takes up the skat, pushes two cards and declares Herz in the same panel; in the
+    // second it plays Grand Hand, chosen in the panel of the declaration alone. Both games differ
+    // from the one the panel proposes for the cards, so the hint is what chooses them.
+    const field = page.getByRole('textbox', { name: 'Challenge-Code' });
+    await field.fill(TWO_DECLARED_HANDS);
+    await field.press('Enter');
     const scene = page.locator('.kr-scene');
+    await scene.waitFor();
     const panel = page.locator('.kr-panel');
+    const result = page.locator('.kr-result');
+    const main = panel.locator('.kr-panel__buttons button').last();
+    const raised = page.locator('[data-hand-card][data-raised="true"]');
     const kinds = new Set<string>();
     for (let step = 0; step < 400; step++) {
       await untilMyTurnOrResult(page);
-      if (await page.locator('.kr-table__veil').count()) break;
+      if (await page.locator('.kr-table__veil').count()) {
+        // Each hand's result says it was played with a hint.
+        await result.getByText('mit Tipp').waitFor();
+        const next = result.getByRole('button', { name: 'Nächstes Spiel' });
+        if ((await next.count()) === 0) break;
+        await next.click();
+        await expect.poll(() => page.locator('.kr-table__veil').count(), { timeout: 30_000 }).toBe(0);
+        continue;
+      }
       if ((await scene.getAttribute('data-my-turn')) !== 'true') continue;
       const phase = Number(await scene.getAttribute('data-phase'));
       if (phase === 4 && (await page.locator('[data-hand-card][data-legal="true"]').count()) === 0) continue;
@@ -57,17 +79,16 @@ describe('Tipp', () => {
       if (phase === 4 && !kinds.has('card')) await expectAccessible(page, 'Tipp im Stich');
       const tip = await askTip(page);
       if (phase === 0) {
-        expect(tip).toMatch(/^Tipp von Kiemo: (Ja sagen \(\d+\)|Passen)$/);
+        const bid = /^Tipp von Kiemo: (?:Ja sagen \((\d+)\)|Passen)$/.exec(tip);
+        expect(bid, tip).not.toBeNull();
         if (!kinds.has('bid')) await expectAccessible(page, 'Tipp beim Reizen');
-      } else if (phase === 2 && !kinds.has('push')) {
-        await expectAccessible(page, 'Tipp beim Drücken');
-      }
-      if (phase === 0) {
         kinds.add('bid');
-        // Stay in the bidding as long as the cards allow, so that the skat and the game come up.
-        const yes = panel.locator('.kr-panel__buttons button').nth(1);
-        if (await yes.isDisabled()) await panel.getByRole('button', { name: 'Passen' }).click();
-        else await yes.click();
+        if (bid![1] === undefined) await panel.getByRole('button', { name: 'Passen' }).click();
+        else {
+          const yes = panel.locator('.kr-panel__buttons button').nth(1);
+          expect(await yes.innerText()).toMatch(new RegExp(`^(${bid![1]} sagen|Ja, ${bid![1]})$`));
+          await yes.click();
+        }
       } else if (phase === 1) {
         expect(tip).toMatch(/^Tipp von Kiemo: (Skat aufnehmen|Hand spielen)$/);
         kinds.add('skat');
@@ -75,19 +96,25 @@ describe('Tipp', () => {
           .getByRole('button', { name: tip.endsWith('Skat aufnehmen') ? 'Skat aufnehmen' : 'Hand spielen' })
           .click();
       } else if (phase === 2) {
-        expect(tip).toMatch(/^Tipp von Kiemo: .+ und .+ drücken, .+ spielen$/);
+        // The two cards named are the two marked, and the game named is the one the panel plays.
+        const push = /^Tipp von Kiemo: (.+) und (.+) drücken, (\S+) spielen$/.exec(tip);
+        expect(push, tip).not.toBeNull();
+        if (!kinds.has('push')) await expectAccessible(page, 'Tipp beim Drücken');
         kinds.add('push');
-        await expect.poll(() => page.locator('[data-hand-card][data-raised="true"]').count()).toBe(2);
-        const main = panel.locator('.kr-panel__buttons button').last();
-        await expect.poll(() => main.innerText()).toMatch(/ spielen$/);
+        await expect.poll(() => raised.count()).toBe(2);
+        const marked = await raised.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!));
+        expect(marked.sort()).toEqual([push![1]!, push![2]!].sort());
+        await expect.poll(() => main.innerText()).toBe(`${push![3]} spielen`);
         await main.click();
       } else if (phase === 3) {
-        expect(tip).toMatch(/^Tipp von Kiemo: .+ spielen$/);
+        // Declaring on its own comes only after "Hand spielen": the game named, played from the hand.
+        const game = /^Tipp von Kiemo: (\S+) spielen$/.exec(tip);
+        expect(game, tip).not.toBeNull();
         kinds.add('declare');
-        await panel.locator('.kr-panel__buttons button').last().click();
+        await expect.poll(() => main.innerText()).toBe(`${game![1]} Hand spielen`);
+        await main.click();
       } else if (phase === 4) {
         kinds.add('card');
-        const raised = page.locator('[data-hand-card][data-raised="true"]');
         await expect.poll(() => raised.count()).toBe(1);
         const code = await raised.getAttribute('data-hand-card');
         const dir = process.env.KR_SHOT_DIR;
@@ -98,11 +125,9 @@ describe('Tipp', () => {
         await expect.poll(async () => (await handCards(page)).includes(code!)).toBe(false);
       }
     }
-    expect(kinds.has('bid')).toBe(true);
-    expect(kinds.has('card')).toBe(true);
-    // The result and the replay say "mit Tipp"; the strength counts no hand.
-    const result = page.locator('.kr-result');
-    await result.getByText('mit Tipp').waitFor();
+    expect([...kinds].sort()).toEqual(['bid', 'card', 'declare', 'push', 'skat']);
+    // The last result and its replay say "mit Tipp"; the strength counts no hand.
+    await result.getByRole('button', { name: 'Auswertung' }).waitFor();
     await page.getByRole('button', { name: 'Spielverlauf' }).click();
     await page.locator('.kr-route[data-page="replay"]').getByText('mit Tipp').waitFor();
     await expectAccessible(page, 'Spielverlauf mit Tipp');
@@ -110,6 +135,10 @@ describe('Tipp', () => {
     await page.getByRole('button', { name: 'Zur Startseite', exact: true }).click();
     await page
       .getByRole('button', { name: /^Deine Stärke\W+Wie du gegen die vier Figuren abschneidest$/ })
+      .click();
+    await page
+      .locator('.kr-route[data-page="strength"]')
+      .getByRole('heading', { name: 'Noch keine Spiele gezählt' })
       .waitFor();
     await page.close();
   });
