@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { openApp, settings, startRound, untilMyTurnOrResult } from './play';
+import { focused, openApp, settings, startRound, untilMyTurnOrResult, type Focused } from './play';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -13,31 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-interface Focused {
-  name: string;
-  card: number | null;
-  disabled: boolean;
-  inPanel: boolean;
-  inDialog: boolean;
-  body: boolean;
-}
-
-async function focused(page: Page): Promise<Focused> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    const code = el?.getAttribute('data-hand-card');
-    return {
-      name: (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim(),
-      card: code == null ? null : Number(code),
-      disabled:
-        el?.getAttribute('aria-disabled') === 'true' || (el as HTMLButtonElement | null)?.disabled === true,
-      inPanel: !!el?.closest('.kr-panel'),
-      inDialog: !!el?.closest('[role="dialog"]'),
-      body: el === null || el === document.body,
-    };
-  });
-}
 
 /** The focus is (or is about to be) where `wanted` says; returns it. */
 async function expectFocus(page: Page, wanted: (f: Focused) => boolean, what: string): Promise<Focused> {

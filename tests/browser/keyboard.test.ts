@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { openApp, untilMyTurnOrResult } from './play';
+import { focused, openApp, untilMyTurnOrResult, type Focused } from './play';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -19,30 +19,6 @@ afterAll(async () => {
 const SUITS = ['Karo', 'Herz', 'Pik', 'Kreuz'];
 const RANKS = ['7', '8', '9', '10', 'Bube', 'Dame', 'König', 'Ass'];
 const cardName = (code: number) => `${SUITS[code >> 3]} ${RANKS[code & 7]}`;
-
-interface Focused {
-  name: string;
-  tag: string;
-  card: number | null;
-  disabled: boolean;
-  inPanel: boolean;
-  inDialog: boolean;
-}
-
-async function focused(page: Page): Promise<Focused> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    const code = el?.getAttribute('data-hand-card');
-    return {
-      name: (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim(),
-      tag: el?.tagName ?? '',
-      card: code == null ? null : Number(code),
-      disabled: el?.getAttribute('aria-disabled') === 'true',
-      inPanel: !!el?.closest('.kr-panel'),
-      inDialog: !!el?.closest('[role="dialog"]'),
-    };
-  });
-}
 
 /** Presses Tab until the focus is on what `wanted` accepts; fails after a lap too many. */
 async function tabTo(page: Page, wanted: (f: Focused) => boolean, what: string): Promise<Focused> {
@@ -85,7 +61,9 @@ async function handInTree(cdp: CDPSession): Promise<AxCard[]> {
     }[];
   };
   const byId = new Map(nodes.map((n) => [n.nodeId, n]));
-  const group = nodes.find((n) => n.role?.value === 'group' && n.name?.value === 'Deine Karten' && !n.ignored);
+  const group = nodes.find(
+    (n) => n.role?.value === 'group' && n.name?.value === 'Deine Karten' && !n.ignored,
+  );
   if (!group) return [];
   const inGroup = (n: (typeof nodes)[number]) => {
     for (let p = n.parentId; p; p = byId.get(p)?.parentId) if (p === group.nodeId) return true;
@@ -95,15 +73,24 @@ async function handInTree(cdp: CDPSession): Promise<AxCard[]> {
     .filter((n) => !n.ignored && n.role?.value === 'button' && inGroup(n))
     .map((n) => {
       const prop = (name: string) => n.properties?.find((p) => p.name === name)?.value.value;
-      return { name: n.name?.value ?? '', disabled: prop('disabled') === true, pressed: prop('pressed') === 'true' || prop('pressed') === true };
+      return {
+        name: n.name?.value ?? '',
+        disabled: prop('disabled') === true,
+        pressed: prop('pressed') === 'true' || prop('pressed') === true,
+      };
     });
 }
 
 /** Every card of the hand is in the tree, named, with the state the page shows. */
 async function checkTree(page: Page, cdp: CDPSession): Promise<void> {
-  const shown = await page.locator('[data-hand-card]').evaluateAll((els) =>
-    els.map((e) => ({ code: Number(e.getAttribute('data-hand-card')), raised: e.getAttribute('data-raised') === 'true' })),
-  );
+  const shown = await page
+    .locator('[data-hand-card]')
+    .evaluateAll((els) =>
+      els.map((e) => ({
+        code: Number(e.getAttribute('data-hand-card')),
+        raised: e.getAttribute('data-raised') === 'true',
+      })),
+    );
   const tree = await handInTree(cdp);
   expect(tree.map((c) => c.name)).toEqual(shown.map((c) => cardName(c.code)));
   expect(tree.map((c) => c.pressed)).toEqual(shown.map((c) => c.raised));
@@ -182,7 +169,8 @@ test('a whole hand with the keyboard alone, every card named in the accessibilit
     } else if (phase === 4) {
       if ((await spoken(page)).includes('Du bist dran.')) heardTurn = true;
       if (/(Dazid|Duru) spielt \S+ \S+\./.test(await spoken(page))) heardOthers = true;
-      if ((await focused(page)).card === null) await tabTo(page, (g) => g.card !== null, 'eine Karte der Hand');
+      if ((await focused(page)).card === null)
+        await tabTo(page, (g) => g.card !== null, 'eine Karte der Hand');
       // Along the hand to the first card that may be played.
       await page.keyboard.press('Home');
       let f = await focused(page);
@@ -200,7 +188,9 @@ test('a whole hand with the keyboard alone, every card named in the accessibilit
       }
       // The first press raises the card (pressed in the tree), the second plays it.
       await page.keyboard.press('Enter');
-      await expect.poll(() => page.locator(`[data-hand-card="${code}"]`).getAttribute('aria-pressed')).toBe('true');
+      await expect
+        .poll(() => page.locator(`[data-hand-card="${code}"]`).getAttribute('aria-pressed'))
+        .toBe('true');
       await checkTree(page, cdp);
       expect(await page.locator('.kr-hint').innerText()).toBe('Ausspielen');
       await page.keyboard.press('Enter');
@@ -219,7 +209,13 @@ test('a whole hand with the keyboard alone, every card named in the accessibilit
   const dialog = page.getByRole('dialog');
   await dialog.waitFor();
   expect(await dialog.getAttribute('aria-modal')).toBe('true');
-  await expect.poll(async () => (await focused(page)).inDialog || (await page.evaluate(() => document.activeElement?.getAttribute('role')))).toBeTruthy();
+  await expect
+    .poll(
+      async () =>
+        (await focused(page)).inDialog ||
+        (await page.evaluate(() => document.activeElement?.getAttribute('role'))),
+    )
+    .toBeTruthy();
   for (let i = 0; i < 12; i++) {
     await page.keyboard.press('Tab');
     expect((await focused(page)).inDialog).toBe(true);

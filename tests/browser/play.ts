@@ -70,11 +70,15 @@ function topTable(page: Page) {
 
 /** Cards on the table in the current trick, in DOM order. */
 export async function trickCards(page: Page): Promise<string[]> {
-  return topTable(page).locator('.kr-scene__trick-card [data-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-card')!));
+  return topTable(page)
+    .locator('.kr-scene__trick-card [data-card]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-card')!));
 }
 
 export async function handCards(page: Page): Promise<string[]> {
-  return topTable(page).locator('[data-hand-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-hand-card')!));
+  return topTable(page)
+    .locator('[data-hand-card]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-hand-card')!));
 }
 
 /**
@@ -119,7 +123,8 @@ export async function playHand(
       expect(title).toMatch(/^(Bietest|Hältst) du \d+\?$/);
       if (!seen.bid) await shot('bid');
       const yes = panel.locator('.kr-panel__buttons button').nth(1);
-      if (options.pass || (await yes.isDisabled())) await panel.getByRole('button', { name: 'Passen' }).click();
+      if (options.pass || (await yes.isDisabled()))
+        await panel.getByRole('button', { name: 'Passen' }).click();
       else await yes.click();
       seen.bid = true;
     } else if (phase === 1) {
@@ -160,7 +165,9 @@ export async function playHand(
         await page.waitForTimeout(60);
         continue;
       }
-      const codes = (await legal.evaluateAll((els) => els.map((e) => e.getAttribute('data-hand-card')!))).map(Number);
+      const codes = (await legal.evaluateAll((els) => els.map((e) => e.getAttribute('data-hand-card')!))).map(
+        Number,
+      );
       const picked = options.pickCard ? await options.pickCard(codes, seen.played) : null;
       const card = picked === null ? legal.first() : table.locator(`[data-hand-card="${picked}"]`);
       const code = await card.getAttribute('data-hand-card');
@@ -179,3 +186,31 @@ export async function playHand(
   throw new Error('Die Hand wurde nicht fertig');
 }
 
+/** What has the keyboard focus: its name, tag, hand card, state and where it sits. */
+export interface Focused {
+  name: string;
+  tag: string;
+  card: number | null;
+  disabled: boolean;
+  inPanel: boolean;
+  inDialog: boolean;
+  /** Nothing is focused, or the page itself. */
+  body: boolean;
+}
+
+export async function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const code = el?.getAttribute('data-hand-card');
+    return {
+      name: (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim(),
+      tag: el?.tagName ?? '',
+      card: code == null ? null : Number(code),
+      disabled:
+        el?.getAttribute('aria-disabled') === 'true' || (el as HTMLButtonElement | null)?.disabled === true,
+      inPanel: !!el?.closest('.kr-panel'),
+      inDialog: !!el?.closest('[role="dialog"]'),
+      body: el === null || el === document.body,
+    };
+  });
+}

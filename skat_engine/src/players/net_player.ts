@@ -54,11 +54,10 @@ export class NetPlayer extends AiPlayer {
   /** The action of `actions` (a mask over the action codes) with the best value for the seat to move. */
   private _bestOf(state: SkatState, actions: number): number {
     const me = state.toMove;
-    const legal = actions;
     let best = -1;
     let bestValue = -Infinity;
     for (let a = 0; a < ACTION_COUNT; a++) {
-      if (!hasAction(legal, a)) continue;
+      if (!hasAction(actions, a)) continue;
       const value = this.actionValue(state, a, me);
       if (value > bestValue + TIE_MARGIN) {
         best = a;
