@@ -1,9 +1,11 @@
-// Kiemo's late card play. Once few enough cards are left (from the fifth trick on, in null games
-// from the first card) the hand is small enough to calculate: up to 200 worlds of the unseen
-// cards are each solved with open cards. Instead of exact point counts the solver is asked
-// threshold questions (does the declarer reach 61? 90? all of it? does he stay below 31?) with
-// null windows on one shared table, equal cards are asked about once, and candidates that fall
-// clearly behind are dropped as the worlds come in. Ties are broken by expected card points.
+// Kiemo's card play. Once few enough cards are left (from the fifth trick on, in null games from
+// the first card) the hand is small enough to calculate: up to 200 worlds of the unseen cards are
+// each solved with open cards. Instead of exact point counts the solver is asked threshold
+// questions (does the declarer reach 61? 90? all of it? does he stay below 31?) with null windows
+// on one shared table, equal cards are asked about once, and candidates that fall clearly behind
+// are dropped as the worlds come in. Ties are broken by expected card points. Asked to cover the
+// first tricks too (`KIEMO_SEARCH`), the search runs there on fewer worlds within a budget of
+// solver nodes, and leaves its ties and what it cannot afford to the caller's judge.
 
 import { matadors } from '../rules/bids';
 import { NULL_INDEX, pointsOf } from '../rules/cards';
@@ -27,8 +29,11 @@ const RACE_Z = 2.5;
 /** Worlds of the sampled list used to break ties by points. */
 const POINT_WORLDS = 20;
 
-/** Tricks completed before the search takes over a suit or grand game, unless told otherwise. */
-const SEARCH_FROM = 4;
+/**
+ * Tricks completed from which a suit or grand game is searched with every world and no budget;
+ * before them the early settings hold. Also where the search takes over unless told otherwise.
+ */
+const LATE_FROM = 4;
 
 export interface SkatEndgameOptions {
   /** Tricks completed before the search takes over in suit and grand games (default 4). */
@@ -82,7 +87,7 @@ export class SkatEndgame {
   ) {
     this.rules = rules;
     this.solver = solver;
-    this.searchFrom = options.searchFrom ?? SEARCH_FROM;
+    this.searchFrom = options.searchFrom ?? LATE_FROM;
     this.earlyWorlds = options.earlyWorlds ?? WORLDS;
     this.earlyNodes = options.earlyNodes ?? Infinity;
     this.earlyMinWorlds = options.earlyMinWorlds ?? 1;
@@ -94,7 +99,7 @@ export class SkatEndgame {
     return this._nullScorer;
   }
 
-  /** Card play from the fifth trick on in suit and grand games, from the first card in null. */
+  /** Card play from `searchFrom` completed tricks on in suit and grand games, from the first card in null. */
   covers(state: SkatState): boolean {
     const type = state.type;
     return (
@@ -113,7 +118,7 @@ export class SkatEndgame {
     if ((legal & (legal - 1)) === 0) return 31 - Math.clz32(legal);
     const me = state.toMove;
     const isNull = state.type!.index === NULL_INDEX;
-    const early = !isNull && state.tricksDone < SEARCH_FROM;
+    const early = !isNull && state.tricksDone < LATE_FROM;
     let budget = early ? this.earlyNodes : Infinity;
     const worlds = SkatWorlds.sampleWorlds(state, me, early ? this.earlyWorlds : WORLDS, random);
     let candidates: number[] = [];
