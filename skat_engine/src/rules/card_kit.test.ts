@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { cardListOf, cardListText, cardOf, cardText, handOf, handText } from './card_kit';
+import { cardListOf, cardListText, cardOf, cardText, handOf, handOfCards, handText } from './card_kit';
 import { DECK, JACKS, cardName } from './cards';
 import { SkatRandom } from '../seeding/random';
 
@@ -60,7 +60,14 @@ describe('card kit', () => {
     expect(() => cardOf(text)).toThrow(/not one card/);
   });
 
-  test.each([[-1], [32], [1.5], [NaN]])('no short name for code %s', (c) => {
+  test.each([[-1], [32], [1.5], [NaN]])('no short name and no mask for code %s', (c) => {
     expect(() => cardText(c)).toThrow(/no card code/);
+    expect(() => handOfCards([0, c])).toThrow(/no card code/);
+  });
+
+  test('a mask of codes is the mask of their names, and refuses a code listed twice', () => {
+    expect(handOfCards([31, 0, 12])).toBe(handOf('KrA Ka7 HeB'));
+    expect(handOfCards([])).toBe(0);
+    expect(() => handOfCards([4, 12, 4])).toThrow(/KaB is listed twice in \[4, 12, 4\]/);
   });
 });

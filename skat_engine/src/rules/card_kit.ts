@@ -37,7 +37,18 @@ export function cardListOf(text: string): number[] {
 
 /** The card mask of `text` (`''` is the empty hand). */
 export function handOf(text: string): number {
-  return cardListOf(text).reduce((m, c) => (m | (1 << c)) >>> 0, 0);
+  return handOfCards(cardListOf(text));
+}
+
+/** The card mask of a list of card codes, as a deal built from computed lists needs it. */
+export function handOfCards(list: readonly number[]): number {
+  let mask = 0;
+  for (const c of list) {
+    const name = cardText(c);
+    if ((mask >>> c) & 1) throw new Error(`${name} is listed twice in [${list.join(', ')}]`);
+    mask = (mask | (1 << c)) >>> 0;
+  }
+  return mask;
 }
 
 /** The card code of one short name, e.g. `cardOf('KrB')` is 28. */
