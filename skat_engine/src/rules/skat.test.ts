@@ -141,7 +141,7 @@ describe('bidding', () => {
 
   test('anything but 32 counts as pass', () => {
     const s = playAll(dealt(), [0, 41]);
-    expect([s.bidStage, s.passedMask]).toEqual([2, 6]);
+    expect(s).toMatchObject({ bidStage: 2, passedMask: 6 });
   });
 });
 
@@ -504,7 +504,23 @@ describe('wire form', () => {
   test('a freshly dealt state has 50 entries with the described markers', () => {
     const w = dealt().toWire();
     expect(w).toHaveLength(50);
-    expect([w[47], w[48], w[49], w[38], w[18], w[20], w[13], w[11]]).toEqual([-1, -1, -1, -1, -1, -1, 1, 1]);
+    // Wire entries 47..49 hold the last trick, 38 its led suit, 18 the declarer, 20 the type,
+    // 13 whether the bidder speaks and 11 the bidder.
+    expect({
+      lastTrick: [w[47], w[48], w[49]],
+      lastLedSuit: w[38],
+      declarer: w[18],
+      type: w[20],
+      bidderToSpeak: w[13],
+      bidder: w[11],
+    }).toEqual({
+      lastTrick: [-1, -1, -1],
+      lastLedSuit: -1,
+      declarer: -1,
+      type: -1,
+      bidderToSpeak: 1,
+      bidder: 1,
+    });
     expect(w.slice(0, 8)).toEqual([...DEAL, SKAT, ...DEAL, SKAT]);
   });
 
