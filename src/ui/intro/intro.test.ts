@@ -36,7 +36,7 @@ describe('the story clock', () => {
     for (let i = 0; i < 10; i++) clock.advance(0.05);
     expect(clock.t).toBeCloseTo(0.5, 9);
     expect(clock.tap()).toBe('skipped');
-    expect([clock.t, clock.phase]).toEqual([WAIT_TIME, 'waiting']);
+    expect(clock).toMatchObject({ t: WAIT_TIME, phase: 'waiting' });
     const pose = poseAt(clock.t, clock.c, 412, 915, null);
     expect(pose.button.opacity).toBe(1);
     expect(pose.cards.every((card) => card.turn === 1 && card.opacity === 1)).toBe(true);
@@ -51,7 +51,7 @@ describe('the story clock', () => {
     clock.advance(10);
     expect(clock.t).toBeCloseTo(0.05, 12);
     for (let i = 0; i < 200; i++) clock.advance(0.05);
-    expect([clock.t, clock.phase]).toEqual([WAIT_TIME, 'waiting']);
+    expect(clock).toMatchObject({ t: WAIT_TIME, phase: 'waiting' });
   });
 
   test('the way home releases the home page at 4.0 and ends fully transparent at 4.24', () => {
