@@ -12,7 +12,13 @@ describe('curves', () => {
   });
 
   test('ease curves start at 0, end at 1, and in-out is symmetric', () => {
-    expect([_out(0), _out(1), inOut(0), inOut(1), inOut(0.5)]).toEqual([0, 1, 0, 1, 0.5]);
+    expect({ outStart: _out(0), outEnd: _out(1), inOutStart: inOut(0), inOutEnd: inOut(1), inOutMiddle: inOut(0.5) }).toEqual({
+      outStart: 0,
+      outEnd: 1,
+      inOutStart: 0,
+      inOutEnd: 1,
+      inOutMiddle: 0.5,
+    });
     expect(_out(0.5)).toBeCloseTo(0.875, 12);
     expect(inOut(0.25) + inOut(0.75)).toBeCloseTo(1, 12);
   });
