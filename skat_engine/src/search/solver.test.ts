@@ -3,7 +3,7 @@ import { cardsOf, effMask, effSuit, pointsOf, SkatType, trickWinner } from '../r
 import { SkatRandom } from '../seeding/random';
 import { SkatState } from '../rules/skat';
 import { SkatSolver } from './solver';
-import { cardListOf, cardListText, cardOf, cardText, handOf } from '../rules/card_kit';
+import { cardListOf, cardListText, cardOf, cardText, handOf, handOfCards } from '../rules/card_kit';
 
 // A small deterministic generator for building test positions (xorshift32).
 function makeRng(seed: number): (n: number) => number {
@@ -453,7 +453,7 @@ describe('edge cases', () => {
       const j = rng(i + 1);
       [deck[i], deck[j]] = [deck[j]!, deck[i]!];
     }
-    const hands = [0, 1, 2].map((s) => deck.slice(s * 10, s * 10 + 10).reduce((m, c) => m | (1 << c), 0));
+    const hands = [0, 1, 2].map((s) => handOfCards(deck.slice(s * 10, s * 10 + 10)));
     const got = solver.solveSuitGrandRoot(0, hands[0]!, hands[1]!, hands[2]!, 0, [], SkatType.grand, {
       nodeLimit: 500,
     });
