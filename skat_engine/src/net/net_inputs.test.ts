@@ -6,9 +6,7 @@ import { encode, encodeAfter, featureIds, netSwap, _encodeWith } from './net_inp
 import { SkatKinds } from './net_kinds';
 import { cardListOf, cardOf, handOf } from '../rules/card_kit';
 
-// Vorhand: Kreuz Bube, Pik Bube, Herz Ass, König, Dame, 10, Kreuz Ass, König, Karo Ass, König.
-// Mittelhand: Herz Bube, Karo Bube, Herz 7 8 9, Pik Ass, Pik 10, Kreuz Dame, Kreuz 10, Karo Dame.
-// Hinterhand: Karo 7 8 9 10, Pik 7 8 9 Dame König, Kreuz 7. Skat: Kreuz 8, Kreuz 9.
+// Vorhand, Mittelhand, Hinterhand; the skat.
 const HANDS = [
   handOf('KrB PiB HeA HeK HeD He10 KrA KrK KaA KaK'),
   handOf('HeB KaB He7 He8 He9 PiA Pi10 KrD Kr10 KaD'),
@@ -279,9 +277,7 @@ describe('roles', () => {
   });
 });
 
-// A grand Hand of Vorhand for the trick features. Vorhand: Karo 8 9 Dame, Herz 10, Pik 8 9 10,
-// Kreuz 8 9 Ass. Mittelhand (no Herz): Karo 7 10 Ass, Pik 7 König Ass, Kreuz 7 10 Dame König.
-// Hinterhand: Karo Bube König, Herz 7 8 9 Bube Dame König Ass, Pik Bube. Skat: Pik Dame, Kreuz Bube.
+// A grand Hand of Vorhand for the trick features; Mittelhand holds no Herz.
 const GRAND_HANDS = [
   handOf('KaD Ka8 Ka9 He10 Pi8 Pi9 Pi10 Kr8 Kr9 KrA'),
   handOf('Ka7 Ka10 KaA Pi7 PiK PiA Kr7 Kr10 KrD KrK'),
