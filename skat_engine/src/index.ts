@@ -61,3 +61,8 @@ export type { AnalysisDecision, AnalysisKind, AnalysisMark, HandAnalysis } from 
 // them out of src/.
 export { NULL_INDEX, effMask, effSuit, pointsOf } from './rules/cards';
 export { _encodeWith } from './net/net_inputs';
+
+// For tests only: hands written as short names ('KrB He10 Pi7'), read into card masks and lists
+// and written back. Exported here because the app's tests, like the app, reach the engine only
+// through this file; nothing in the app itself uses it.
+export * as CardKit from './rules/card_kit';

@@ -1,22 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { SkatState, SkatType } from '../../skat_engine/src/index';
+import { CardKit, SkatState, SkatType } from '../../skat_engine/src/index';
 import { Expressions, GAZE_AHEAD, GAZE_CARDS, GAZE_HUMAN, Mood, _neighbour, _table } from './expressions';
 
-// Cards by name, for readable tricks.
-const C = {
-  karo10: 3,
-  herz7: 8,
-  herz8: 9,
-  herz10: 11,
-  herzBube: 12,
-  herzDame: 13,
-  herzKoenig: 14,
-  herzAss: 15,
-  pikAss: 23,
-  kreuz7: 24,
-  kreuzBube: 28,
-  kreuzAss: 31,
-};
+const { cardListOf, cardOf, handOf } = CardKit;
 
 // Wire indices of the fields these cases set.
 const W = {
@@ -44,7 +30,14 @@ function state(
   trick: number[] = [],
   lastTrick?: number[],
 ): SkatState {
-  const wire = SkatState.deal([0x000000ff, 0x0000ff00, 0x00ff0000], 0x03000000).toWire();
+  const wire = SkatState.deal(
+    [
+      handOf('Ka7 Ka8 Ka9 Ka10 KaB KaD KaK KaA'),
+      handOf('He7 He8 He9 He10 HeB HeD HeK HeA'),
+      handOf('Pi7 Pi8 Pi9 Pi10 PiB PiD PiK PiA'),
+    ],
+    handOf('Kr7 Kr8'),
+  ).toWire();
   for (const [name, value] of Object.entries(fields)) wire[W[name as keyof typeof W]] = value;
   if (lastTrick) wire.splice(W.lastTrick, 3, ...lastTrick);
   return SkatState._fromWireUnchecked([...wire.slice(0, 50), ...trick]);
@@ -58,8 +51,15 @@ const playing = (type: SkatType, declarer: number, trick: number[] = [], leader 
 const posOf = (seat: number) => seat;
 const seatOf = (pos: number) => pos;
 
+/** The two figures' moods by position, so that a difference names the figure. */
 function faces(e: Expressions) {
-  return [e.moodOf(1), e.moodOf(2)];
+  return figures(e.moodOf(1), e.moodOf(2));
+}
+function gazes(e: Expressions) {
+  return figures(e.gazeOf(1), e.gazeOf(2));
+}
+function figures<T>(position1: T, position2: T) {
+  return { position1, position2 };
 }
 
 describe('bidding', () => {
@@ -76,12 +76,12 @@ describe('bidding', () => {
   ])('position %i at %i (passed %s)', (p, bid, passed, m1, m2) => {
     const e = new Expressions();
     e.bid(p, bidding(bid), passed);
-    expect(faces(e)).toEqual([m1, m2]);
+    expect(faces(e)).toEqual(figures(m1, m2));
     if (p !== 0) {
       expect(e.gazeOf(p)).toEqual(passed ? GAZE_AHEAD : GAZE_HUMAN);
       expect(e.gazeOf(3 - p)).toEqual(_neighbour(3 - p));
     } else {
-      expect([e.gazeOf(1), e.gazeOf(2)]).toEqual([GAZE_HUMAN, GAZE_HUMAN]);
+      expect(gazes(e)).toEqual(figures(GAZE_HUMAN, GAZE_HUMAN));
     }
   });
 
@@ -89,12 +89,12 @@ describe('bidding', () => {
     const e = new Expressions();
     e.bid(1, bidding(36), false);
     e.thinking(1, bidding(36));
-    expect(faces(e)).toEqual([Mood.think, Mood.surprised]);
+    expect(faces(e)).toEqual(figures(Mood.think, Mood.surprised));
 
     // Without the surprise the other figure turns to watch the thinker.
     const calm = new Expressions();
     calm.thinking(1, bidding(18));
-    expect(faces(calm)).toEqual([Mood.think, Mood.calm]);
+    expect(faces(calm)).toEqual(figures(Mood.think, Mood.calm));
     expect(calm.gazeOf(2)).toEqual(_neighbour(2));
     expect(calm.gazeOf(1)).toEqual(GAZE_AHEAD);
   });
@@ -103,7 +103,7 @@ describe('bidding', () => {
     const e = new Expressions();
     e.greet();
     e.thinking(2, playing(SkatType.clubs, 0));
-    expect(faces(e)).toEqual([Mood.wave, Mood.focused]);
+    expect(faces(e)).toEqual(figures(Mood.wave, Mood.focused));
     expect(e.gazeOf(2)).toEqual(GAZE_CARDS);
     expect(e.gazeOf(1)).toEqual(GAZE_HUMAN);
   });
@@ -129,7 +129,7 @@ describe('declaring', () => {
   ])('%s', (_name, s, other) => {
     const e = new Expressions();
     e.announced(1, s);
-    expect(faces(e)).toEqual([Mood.sly, other]);
+    expect(faces(e)).toEqual(figures(Mood.sly, other));
     expect(e.gazeOf(1)).toEqual(GAZE_HUMAN);
     expect(e.gazeOf(2)).toEqual(_neighbour(2));
   });
@@ -137,8 +137,8 @@ describe('declaring', () => {
   test('when the human declares, both figures look at the human', () => {
     const e = new Expressions();
     e.announced(0, declared(SkatType.grand, { hand: true }));
-    expect(faces(e)).toEqual([Mood.surprised, Mood.surprised]);
-    expect([e.gazeOf(1), e.gazeOf(2)]).toEqual([GAZE_HUMAN, GAZE_HUMAN]);
+    expect(faces(e)).toEqual(figures(Mood.surprised, Mood.surprised));
+    expect(gazes(e)).toEqual(figures(GAZE_HUMAN, GAZE_HUMAN));
   });
 });
 
@@ -149,8 +149,8 @@ describe('a card joins the trick', () => {
       'a Zehn thrown onto the declarer’s Ass',
       SkatType.clubs,
       1,
-      [C.herz7, C.herzAss],
-      C.herz10,
+      cardListOf('He7 HeA'),
+      cardOf('He10'),
       2,
       [Mood.sly, Mood.doubtful],
     ],
@@ -158,8 +158,8 @@ describe('a card joins the trick', () => {
       'a Zehn thrown onto the partner’s Ass',
       SkatType.clubs,
       0,
-      [C.herz7, C.herzAss],
-      C.herz10,
+      cardListOf('He7 HeA'),
+      cardOf('He10'),
       2,
       [Mood.pleased, Mood.pleased],
     ],
@@ -167,8 +167,8 @@ describe('a card joins the trick', () => {
       'a low card onto the partner’s trick',
       SkatType.clubs,
       0,
-      [C.herz7, C.herzAss],
-      C.herz8,
+      cardListOf('He7 HeA'),
+      cardOf('He8'),
       2,
       [Mood.calm, Mood.calm],
     ],
@@ -176,8 +176,8 @@ describe('a card joins the trick', () => {
       'a trump taking an Ass with few points',
       SkatType.clubs,
       1,
-      [C.herz7, C.herzAss],
-      C.kreuz7,
+      cardListOf('He7 HeA'),
+      cardOf('Kr7'),
       2,
       [Mood.surprised, Mood.sly],
     ],
@@ -185,8 +185,8 @@ describe('a card joins the trick', () => {
       'a trump taking a poor trick',
       SkatType.clubs,
       1,
-      [C.herz7, C.herz8],
-      C.kreuz7,
+      cardListOf('He7 He8'),
+      cardOf('Kr7'),
       2,
       [Mood.calm, Mood.calm],
     ],
@@ -194,8 +194,8 @@ describe('a card joins the trick', () => {
       'a trump taking 18 points from the human',
       SkatType.clubs,
       2,
-      [C.herzKoenig, C.herzDame],
-      C.kreuzAss,
+      cardListOf('HeK HeD'),
+      cardOf('KrA'),
       2,
       [Mood.calm, Mood.sly],
     ],
@@ -203,8 +203,8 @@ describe('a card joins the trick', () => {
       'an Ass taking the trick from a partner',
       SkatType.clubs,
       0,
-      [C.herz7, C.herz10],
-      C.herzAss,
+      cardListOf('He7 He10'),
+      cardOf('HeA'),
       2,
       [Mood.calm, Mood.calm],
     ],
@@ -212,8 +212,8 @@ describe('a card joins the trick', () => {
       'a Zehn in a Null game',
       SkatType.nullGame,
       1,
-      [C.herz7, C.herzAss],
-      C.herz10,
+      cardListOf('He7 HeA'),
+      cardOf('He10'),
       2,
       [Mood.calm, Mood.calm],
     ],
@@ -221,22 +221,22 @@ describe('a card joins the trick', () => {
     const e = new Expressions();
     e.greet();
     e.card(playing(type, declarer, [...before]), card, p, posOf);
-    expect(faces(e)).toEqual(moods);
-    expect([e.gazeOf(1), e.gazeOf(2)]).toEqual([_table(1), _table(2)]);
+    expect(faces(e)).toEqual(figures(moods[0], moods[1]));
+    expect(gazes(e)).toEqual(figures(_table(1), _table(2)));
   });
 
   test('the lead changes nothing but the gaze', () => {
     const e = new Expressions();
-    e.card(playing(SkatType.clubs, 1), C.herzAss, 0, posOf);
-    expect(faces(e)).toEqual([Mood.calm, Mood.calm]);
+    e.card(playing(SkatType.clubs, 1), cardOf('HeA'), 0, posOf);
+    expect(faces(e)).toEqual(figures(Mood.calm, Mood.calm));
     expect(e.gazeOf(1)).toEqual(_table(1));
   });
 
   test('the seats are mapped to positions through the controller’s conversion', () => {
     // Hand 1: seat s sits at position (s + 1) mod 3, so the declarer seat 0 is figure 1.
     const e = new Expressions();
-    e.card(playing(SkatType.clubs, 0, [C.herzAss], 0), C.herz10, 2, (seat) => (seat + 1) % 3);
-    expect(faces(e)).toEqual([Mood.sly, Mood.doubtful]);
+    e.card(playing(SkatType.clubs, 0, [cardOf('HeA')], 0), cardOf('He10'), 2, (seat) => (seat + 1) % 3);
+    expect(faces(e)).toEqual(figures(Mood.sly, Mood.doubtful));
   });
 });
 
@@ -253,56 +253,38 @@ describe('a trick is complete', () => {
 
   test.each([
     // name, declarer, winner seat, trick, moods of 1 and 2
-    ['24 points to the declarer figure', 1, 1, [C.herzAss, C.herz10, C.herzDame], [Mood.cheer, Mood.worried]],
-    ['24 points to the defenders', 1, 0, [C.herzAss, C.herz10, C.herzDame], [Mood.worried, Mood.cheer]],
-    ['12 points to the declarer', 1, 1, [C.herz10, C.herzBube, C.herz7], [Mood.pleased, Mood.doubtful]],
-    [
-      '12 points to the defender figure',
-      1,
-      2,
-      [C.herz10, C.herzBube, C.herz7],
-      [Mood.doubtful, Mood.pleased],
-    ],
-    [
-      '7 points taken by the figure itself',
-      1,
-      2,
-      [C.herzKoenig, C.herzDame, C.herz7],
-      [Mood.wave, Mood.pleased],
-    ],
-    [
-      '7 points taken by the human partner',
-      1,
-      0,
-      [C.herzKoenig, C.herzDame, C.herz7],
-      [Mood.wave, Mood.wave],
-    ],
-    ['3 points', 1, 1, [C.herzDame, C.herz7, C.herz8], [Mood.wave, Mood.wave]],
+    ['24 points to the declarer figure', 1, 1, cardListOf('HeA He10 HeD'), [Mood.cheer, Mood.worried]],
+    ['24 points to the defenders', 1, 0, cardListOf('HeA He10 HeD'), [Mood.worried, Mood.cheer]],
+    ['12 points to the declarer', 1, 1, cardListOf('He10 HeB He7'), [Mood.pleased, Mood.doubtful]],
+    ['12 points to the defender figure', 1, 2, cardListOf('He10 HeB He7'), [Mood.doubtful, Mood.pleased]],
+    ['7 points taken by the figure itself', 1, 2, cardListOf('HeK HeD He7'), [Mood.wave, Mood.pleased]],
+    ['7 points taken by the human partner', 1, 0, cardListOf('HeK HeD He7'), [Mood.wave, Mood.wave]],
+    ['3 points', 1, 1, cardListOf('HeD He7 He8'), [Mood.wave, Mood.wave]],
   ] as const)('%s', (_name, declarer, winner, cards, moods) => {
     const e = new Expressions();
     e.greet();
     e.trickDone(done(SkatType.clubs, declarer, winner, [...cards]), seatOf);
-    expect(faces(e)).toEqual(moods);
+    expect(faces(e)).toEqual(figures(moods[0], moods[1]));
   });
 
   test('a surprised figure stays surprised when the other side takes 10 to 19 points', () => {
     const e = new Expressions();
     e.bid(1, bidding(40), false); // figure 2 is surprised
-    e.trickDone(done(SkatType.clubs, 1, 1, [C.herz10, C.herzBube, C.herz7]), seatOf);
-    expect(faces(e)).toEqual([Mood.pleased, Mood.surprised]);
+    e.trickDone(done(SkatType.clubs, 1, 1, cardListOf('He10 HeB He7')), seatOf);
+    expect(faces(e)).toEqual(figures(Mood.pleased, Mood.surprised));
   });
 
   test('24 points give the first remark of the hand, 23 none, and there is no second one', () => {
     const e = new Expressions();
     e.newHand();
-    e.trickDone(done(SkatType.clubs, 1, 1, [C.herzAss, C.herz10, C.kreuzBube]), seatOf); // 23
+    e.trickDone(done(SkatType.clubs, 1, 1, cardListOf('HeA He10 KrB')), seatOf); // 23
     expect(e.remark).toBeNull();
-    e.trickDone(done(SkatType.clubs, 1, 1, [C.herzAss, C.herz10, C.herzDame]), seatOf); // 24
+    e.trickDone(done(SkatType.clubs, 1, 1, cardListOf('HeA He10 HeD')), seatOf); // 24
     expect(e.remark).toEqual({ position: 1, text: 'Stark!' });
-    e.trickDone(done(SkatType.clubs, 1, 2, [C.pikAss, C.herzAss, C.herz10]), seatOf); // 32
+    e.trickDone(done(SkatType.clubs, 1, 2, cardListOf('PiA HeA He10')), seatOf); // 32
     expect(e.remark).toBeNull();
     e.newHand();
-    e.trickDone(done(SkatType.clubs, 1, 2, [C.pikAss, C.herzAss, C.herz10]), seatOf);
+    e.trickDone(done(SkatType.clubs, 1, 2, cardListOf('PiA HeA He10')), seatOf);
     expect(e.remark).toEqual({ position: 2, text: 'Stark!' });
   });
 
@@ -322,13 +304,13 @@ describe('a trick is complete', () => {
     ['the figure that took it from the declaring human', 0, 2, 0, { position: 2, text: 'Stark!' }],
   ] as const)('the remark comes from %s', (_name, declarer, winner, hand, remark) => {
     const e = new Expressions();
-    e.trickDone(done(SkatType.grand, declarer, winner, [C.herzAss, C.herz10, C.herzDame]), inHand(hand));
+    e.trickDone(done(SkatType.grand, declarer, winner, cardListOf('HeA He10 HeD')), inHand(hand));
     expect(e.remark).toEqual(remark);
   });
 
   test('no remark after the last trick', () => {
     const e = new Expressions();
-    e.trickDone(done(SkatType.clubs, 1, 1, [C.herzAss, C.herz10, C.herzDame], 10, 5), seatOf);
+    e.trickDone(done(SkatType.clubs, 1, 1, cardListOf('HeA He10 HeD'), 10, 5), seatOf);
     expect(e.remark).toBeNull();
     expect(e._remarked).toBe(false);
   });
@@ -336,12 +318,12 @@ describe('a trick is complete', () => {
   test('in a Null game the declarer worries when it takes a trick and grows confident after the sixth', () => {
     const e = new Expressions();
     e.greet();
-    e.trickDone(done(SkatType.nullGame, 1, 0, [C.herz7, C.herz8, C.herz10], 5), seatOf);
-    expect(faces(e)).toEqual([Mood.wave, Mood.wave]);
-    e.trickDone(done(SkatType.nullGame, 1, 0, [C.herz7, C.herz8, C.herz10], 6), seatOf);
-    expect(faces(e)).toEqual([Mood.pleased, Mood.doubtful]);
-    e.trickDone(done(SkatType.nullGame, 1, 1, [C.herz7, C.herz8, C.herz10], 7, 5), seatOf);
-    expect(faces(e)).toEqual([Mood.worried, Mood.cheer]);
+    e.trickDone(done(SkatType.nullGame, 1, 0, cardListOf('He7 He8 He10'), 5), seatOf);
+    expect(faces(e)).toEqual(figures(Mood.wave, Mood.wave));
+    e.trickDone(done(SkatType.nullGame, 1, 0, cardListOf('He7 He8 He10'), 6), seatOf);
+    expect(faces(e)).toEqual(figures(Mood.pleased, Mood.doubtful));
+    e.trickDone(done(SkatType.nullGame, 1, 1, cardListOf('He7 He8 He10'), 7, 5), seatOf);
+    expect(faces(e)).toEqual(figures(Mood.worried, Mood.cheer));
   });
 });
 
@@ -357,24 +339,24 @@ describe('the end of a hand', () => {
       state({ phase: 5, type: SkatType.clubs.index, declarer, declarerPoints, tricksDone: 10 }),
       seatOf,
     );
-    expect(faces(e)).toEqual(moods);
-    expect([e.gazeOf(1), e.gazeOf(2)]).toEqual([GAZE_HUMAN, GAZE_HUMAN]);
+    expect(faces(e)).toEqual(figures(moods[0], moods[1]));
+    expect(gazes(e)).toEqual(figures(GAZE_HUMAN, GAZE_HUMAN));
   });
 
   test('after everybody passed the figures stay doubtful', () => {
     const e = new Expressions();
     e.passedOut();
     e.handDone(state({ phase: 5, declarer: -1 }), seatOf);
-    expect(faces(e)).toEqual([Mood.doubtful, Mood.doubtful]);
-    expect([e.gazeOf(1), e.gazeOf(2)]).toEqual([_neighbour(1), _neighbour(2)]);
+    expect(faces(e)).toEqual(figures(Mood.doubtful, Mood.doubtful));
+    expect(gazes(e)).toEqual(figures(_neighbour(1), _neighbour(2)));
   });
 
   test('waiting for the human turns the eyes, not the moods', () => {
     const e = new Expressions();
     e.passedOut();
     e.waitForPlayer();
-    expect(faces(e)).toEqual([Mood.doubtful, Mood.doubtful]);
-    expect([e.gazeOf(1), e.gazeOf(2)]).toEqual([GAZE_HUMAN, GAZE_HUMAN]);
+    expect(faces(e)).toEqual(figures(Mood.doubtful, Mood.doubtful));
+    expect(gazes(e)).toEqual(figures(GAZE_HUMAN, GAZE_HUMAN));
   });
 
   test('a new hand calms the figures and forgets the remark', () => {
@@ -383,14 +365,14 @@ describe('the end of a hand', () => {
       state(
         { phase: 4, type: SkatType.clubs.index, declarer: 1, lastWinner: 1 },
         [],
-        [C.herzAss, C.herz10, C.herzDame],
+        cardListOf('HeA He10 HeD'),
       ),
       seatOf,
     );
     e.newHand();
     expect(e.remark).toBeNull();
     expect(e._remarked).toBe(false);
-    expect(faces(e)).toEqual([Mood.calm, Mood.calm]);
+    expect(faces(e)).toEqual(figures(Mood.calm, Mood.calm));
     expect(e.moodOf(0)).toBe(Mood.calm);
     expect(e.moods.has(0)).toBe(false);
   });

@@ -101,12 +101,12 @@ describe('Preferences', () => {
     await a.close();
 
     const b = await w.open();
-    expect([b.getText('round_1'), b.getInt('hands'), b.getBool('endless'), b.getBool('one_tap')]).toEqual([
-      'neu',
-      9,
-      true,
-      true,
-    ]);
+    expect({
+      round_1: b.getText('round_1'),
+      hands: b.getInt('hands'),
+      endless: b.getBool('endless'),
+      one_tap: b.getBool('one_tap'),
+    }).toEqual({ round_1: 'neu', hands: 9, endless: true, one_tap: true });
   });
 
   test('a new failure after a recovery is reported again', async () => {
@@ -165,7 +165,10 @@ describe('Preferences', () => {
     expect(await a.setInt('speed', 0)).toBe(true);
     await a.close();
     const b = await w.open();
-    expect([b.getText('round_2'), b.getInt('speed')]).toEqual(['zwei', 0]);
+    expect({ round_2: b.getText('round_2'), speed: b.getInt('speed') }).toEqual({
+      round_2: 'zwei',
+      speed: 0,
+    });
   });
 
   test('after the storage was wiped under a running app, nothing is written back and the app is told', async () => {
@@ -182,7 +185,11 @@ describe('Preferences', () => {
       request.onerror = () => reject(request.error);
     });
     expect(await a.setInt('speed', 2)).toBe(false);
-    expect([cleared, a.cleared, a.getText('round_1')]).toEqual([1, true, undefined]);
+    expect({ notices: cleared, cleared: a.cleared, round_1: a.getText('round_1') }).toEqual({
+      notices: 1,
+      cleared: true,
+      round_1: undefined,
+    });
     expect(await a.setText('round_1', 'again')).toBe(false);
     await a.close();
     const b = await w.open();
@@ -198,11 +205,15 @@ describe('Preferences', () => {
       throw domError('QuotaExceededError');
     } as IDBObjectStore['put']);
     expect(await a.setText('round_9', 'neun')).toBe(false);
-    expect([a.failing, a.hasUnsaved, states]).toEqual([true, true, [true]]);
+    expect({ failing: a.failing, hasUnsaved: a.hasUnsaved, states }).toEqual({
+      failing: true,
+      hasUnsaved: true,
+      states: [true],
+    });
     undo();
     // No further change is made: the retry alone writes it.
     await vi.waitFor(() => expect(a.failing).toBe(false), { timeout: 10_000, interval: 50 });
-    expect([a.hasUnsaved, states]).toEqual([false, [true, false]]);
+    expect({ hasUnsaved: a.hasUnsaved, states }).toEqual({ hasUnsaved: false, states: [true, false] });
     await a.close();
     expect((await w.open()).getText('round_9')).toBe('neun');
   });
@@ -212,7 +223,12 @@ describe('Preferences', () => {
     const a = await w.open();
     a.writable = false;
     expect(await a.setText('round_3', 'drei')).toBe(false);
-    expect([a.getText('round_3'), a.hasUnsaved, a.failing, w.errors]).toEqual(['drei', true, false, []]);
+    expect({
+      round_3: a.getText('round_3'),
+      hasUnsaved: a.hasUnsaved,
+      failing: a.failing,
+      errors: w.errors,
+    }).toEqual({ round_3: 'drei', hasUnsaved: true, failing: false, errors: [] });
     const other = await w.open();
     expect(other.has('round_3')).toBe(false);
     await other.close();
@@ -302,16 +318,21 @@ describe('Preferences retries and a database that comes late', () => {
     // clearing the site's data — nothing is forgotten, all of it is written.
     refused();
     expect(await a.setInt('speed', 1)).toBe(true);
-    expect([a.cleared, cleared, a.failing, a.hasUnsaved]).toEqual([false, 0, false, false]);
+    expect({ cleared: a.cleared, notices: cleared, failing: a.failing, hasUnsaved: a.hasUnsaved }).toEqual({
+      cleared: false,
+      notices: 0,
+      failing: false,
+      hasUnsaved: false,
+    });
     expect(a.getText('round_1')).toBe('r1');
     await a.close();
     const b = await Preferences.open({ factory, name: 'late' });
-    expect([b.getText('round_1'), b.getTexts('rounds'), b.getBool('intro_seen'), b.getInt('speed')]).toEqual([
-      'r1',
-      ['1'],
-      true,
-      1,
-    ]);
+    expect({
+      round_1: b.getText('round_1'),
+      rounds: b.getTexts('rounds'),
+      intro_seen: b.getBool('intro_seen'),
+      speed: b.getInt('speed'),
+    }).toEqual({ round_1: 'r1', rounds: ['1'], intro_seen: true, speed: 1 });
   });
 });
 
@@ -366,18 +387,22 @@ describe('the journal of changes not yet stored', () => {
     await a.close();
 
     const b = await w.open();
-    expect([b.getText('round_1'), b.getTexts('rounds'), b.getInt('speed'), b.has('kept')]).toEqual([
-      '{"hands":2}',
-      ['1'],
-      2,
-      false,
-    ]);
+    expect({
+      round_1: b.getText('round_1'),
+      rounds: b.getTexts('rounds'),
+      speed: b.getInt('speed'),
+      has_kept: b.has('kept'),
+    }).toEqual({ round_1: '{"hands":2}', rounds: ['1'], speed: 2, has_kept: false });
     await b.settled();
     expect(w.journal.items.size).toBe(0);
     await b.close();
     // In the database now: an open without the journal finds them.
     const c = await Preferences.open({ factory: w.factory, name: 'test' });
-    expect([c.getText('round_1'), c.getInt('speed'), c.has('kept')]).toEqual(['{"hands":2}', 2, false]);
+    expect({ round_1: c.getText('round_1'), speed: c.getInt('speed'), has_kept: c.has('kept') }).toEqual({
+      round_1: '{"hands":2}',
+      speed: 2,
+      has_kept: false,
+    });
   });
 
   test('a change during a running write stays in the journal until its own write ends', async () => {
@@ -420,12 +445,12 @@ describe('the journal of changes not yet stored', () => {
     const b = await w.open();
     await b.settled();
     if (name === 'values of foreign types') {
-      expect([b.getText('x'), b.has('y'), b.getTexts('z'), b.getText('w')]).toEqual([
-        'stored',
-        false,
-        ['a'],
-        'ok',
-      ]);
+      expect({ x: b.getText('x'), has_y: b.has('y'), z: b.getTexts('z'), w: b.getText('w') }).toEqual({
+        x: 'stored',
+        has_y: false,
+        z: ['a'],
+        w: 'ok',
+      });
     } else {
       expect(b.getText('x')).toBe('stored');
     }

@@ -121,11 +121,7 @@ describe('records', () => {
       throw new Error('the old format has no hand records');
     });
     expect(round.challenge.code).toBe(challenge.code);
-    expect([round.challenge.handCount, round.challenge.left, round.challenge.right]).toEqual([
-      9,
-      ravoz,
-      dazid,
-    ]);
+    expect(round.challenge).toMatchObject({ handCount: 9, left: ravoz, right: dazid });
     expect(round.finished).toEqual([w0, w1]);
     expect(round.others.has(0)).toBe(false);
     expect(round.otherState(1, ravoz)?.toWire()).toEqual(replay);
@@ -238,13 +234,13 @@ describe('the life of a round', () => {
   ])('%i hands, %i played, closed %s: over %s, gave up %s', (count, played, closed, over, gaveUp) => {
     const round = roundWith(new Array(played).fill(passedOut()), count);
     if (closed) round.close();
-    expect([round.isOver, round.gaveUp]).toEqual([over, gaveUp]);
+    expect(round).toMatchObject({ isOver: over, gaveUp });
   });
 
   test('closing drops the hand in progress', () => {
     const round = new Round(testChallenge(), { current: passedOut() });
     round.close();
-    expect([round.closed, round.current]).toEqual([true, null]);
+    expect(round).toMatchObject({ closed: true, current: null });
   });
 });
 
@@ -258,9 +254,12 @@ describe('scores and standings', () => {
     expect(round._score(0, null)).toEqual({ augen: 65, points: [146, 0, 0] });
     expect(round._score(1, null)).toEqual({ augen: 70, points: [40, -242, 40] });
     expect(round.points(1, 1, round.stateOf(1))).toBe(-242);
-    expect([round.tableTotal(0), round.tableTotal(1), round.tableTotal(2), round.myTotal]).toEqual([
-      186, -242, 40, 186,
-    ]);
+    expect({
+      tableTotal0: round.tableTotal(0),
+      tableTotal1: round.tableTotal(1),
+      tableTotal2: round.tableTotal(2),
+      myTotal: round.myTotal,
+    }).toEqual({ tableTotal0: 186, tableTotal1: -242, tableTotal2: 40, myTotal: 186 });
     expect(round.standing(null)).toEqual(new Standing(1, 186, -202, 135));
   });
 
@@ -376,9 +375,21 @@ describe('the daily challenge', () => {
   test('it follows the generator from the day number, independently recomputed', () => {
     for (let day = 20400; day < 20480; day++) {
       const date = new Date(1970, 0, 1 + day, 9, 30);
-      const expected = referenceDaily(day);
+      const [seed, left, right] = referenceDaily(day);
       const c = dailyChallenge(date);
-      expect([c.seed, c.left.index, c.right.index, c.handCount, c.version]).toEqual([...expected, 6, 4]);
+      expect({
+        seed: c.seed,
+        left: c.left.index,
+        right: c.right.index,
+        handCount: c.handCount,
+        version: c.version,
+      }).toEqual({
+        seed,
+        left,
+        right,
+        handCount: 6,
+        version: 4,
+      });
     }
   });
 

@@ -1,6 +1,7 @@
 // Small builders of hands and rounds for the tests of rounds and the store.
 
 import {
+  CardKit,
   Challenge,
   Opponent,
   SkatRandom,
@@ -10,6 +11,8 @@ import {
   declareFor,
 } from '../../skat_engine/src/index';
 import type { Wire } from './round';
+
+const { cardListOf, handOf } = CardKit;
 
 /** A challenge for tests: six hands against Dazid and Duru unless said otherwise. */
 export function testChallenge(
@@ -35,9 +38,15 @@ export function playedHand(challenge: Challenge, h: number, salt = 0, steps = In
   return state.toWire();
 }
 
-// Seat 0: the Karo cards, Herz 7 and 8 (Karo Bube); seat 1: Herz 9..Ass, Pik 7..9 (Herz Bube);
-// seat 2: Pik 10..Ass, Kreuz 7..Dame (Pik and Kreuz Bube); skat Kreuz König and Ass (15 Augen).
-const DEAL = SkatState.deal([0x000003ff, 0x000ffc00, 0x3ff00000], 0xc0000000);
+// Seat 0 holds the Karo Bube, seat 1 the Herz Bube, seat 2 the Pik and Kreuz Bube; the skat 15 Augen.
+const DEAL = SkatState.deal(
+  [
+    handOf('Ka7 Ka8 Ka9 Ka10 KaB KaD KaK KaA He7 He8'),
+    handOf('He9 He10 HeB HeD HeK HeA Pi7 Pi8 Pi9 Pi10'),
+    handOf('PiB PiD PiK PiA Kr7 Kr8 Kr9 Kr10 KrB KrD'),
+  ],
+  handOf('KrK KrA'),
+);
 const YES = 32;
 const PASS = 33;
 const TAKE = 34;
@@ -63,7 +72,8 @@ export function grand(declarer: number, won: boolean): Wire {
   const target = won ? 50 : 35;
   for (let seed = 0; seed < 100_000; seed++) {
     const s = DEAL.copy();
-    for (const a of [...BIDDING_FOR[declarer], TAKE, 30, 31, declareFor(SkatType.grand)]) s.play(a);
+    for (const a of [...BIDDING_FOR[declarer], TAKE, ...cardListOf('KrK KrA'), declareFor(SkatType.grand)])
+      s.play(a);
     const random = new SkatRandom(seed);
     while (s.phase !== 5) {
       const cards = actionsOf(s.legalMask);

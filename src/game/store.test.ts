@@ -51,14 +51,14 @@ describe('settings', () => {
   test('an empty store has no rounds and every default', async () => {
     const store = await world().open();
     expect(store.rounds).toEqual([]);
-    expect([store.left, store.right, store.hands, store.endless, store.speed]).toEqual([
-      Opponent.dazid,
-      Opponent.duru,
-      6,
-      false,
-      Speed.normal,
-    ]);
-    expect([store.oneTap, store.introSeen, store.introAlways]).toEqual([false, false, true]);
+    expect(store).toMatchObject({
+      left: Opponent.dazid,
+      right: Opponent.duru,
+      hands: 6,
+      endless: false,
+      speed: Speed.normal,
+    });
+    expect(store).toMatchObject({ oneTap: false, introSeen: false, introAlways: true });
   });
 
   test('a setting notifies at once and survives a restart', async () => {
@@ -78,14 +78,14 @@ describe('settings', () => {
     expect(store.speed).toBe(Speed.fast); // read back at once, before the write has ended
 
     const again = await reopen(w, store);
-    expect([again.left, again.right, again.hands, again.endless, again.speed]).toEqual([
-      Opponent.kiemo,
-      Opponent.kiemo,
-      12,
-      true,
-      Speed.fast,
-    ]);
-    expect([again.oneTap, again.introSeen, again.introAlways]).toEqual([true, true, false]);
+    expect(again).toMatchObject({
+      left: Opponent.kiemo,
+      right: Opponent.kiemo,
+      hands: 12,
+      endless: true,
+      speed: Speed.fast,
+    });
+    expect(again).toMatchObject({ oneTap: true, introSeen: true, introAlways: false });
   });
 
   test('stored indices out of range fall back to the defaults', async () => {
@@ -95,7 +95,7 @@ describe('settings', () => {
     prefs.setInt('speed', -1);
     await prefs.close();
     const store = await w.open();
-    expect([store.left, store.speed]).toEqual([Opponent.dazid, Speed.normal]);
+    expect(store).toMatchObject({ left: Opponent.dazid, speed: Speed.normal });
   });
 
   test('the speeds and their pause factors', () => {

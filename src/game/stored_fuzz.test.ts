@@ -255,11 +255,11 @@ describe('the stored preferences', () => {
       ['d', Number.NaN],
     ]);
     const prefs = await Preferences.open({ factory, name: 'kartenriff' });
-    expect([prefs.getInt('a'), prefs.has('b'), prefs.getTexts('c'), prefs.has('d')]).toEqual([
-      undefined,
-      false,
-      ['one'],
-      false,
-    ]);
+    expect({ a: prefs.getInt('a'), has_b: prefs.has('b'), c: prefs.getTexts('c'), has_d: prefs.has('d') }).toEqual({
+      a: undefined,
+      has_b: false,
+      c: ['one'],
+      has_d: false,
+    });
   });
 });

@@ -1,5 +1,13 @@
 import { describe, expect, test, vi } from 'vitest';
-import { Challenge, Opponent, Skat, SkatState, SkatType, bidValues } from '../../skat_engine/src/index';
+import {
+  CardKit,
+  Challenge,
+  Opponent,
+  Skat,
+  SkatState,
+  SkatType,
+  bidValues,
+} from '../../skat_engine/src/index';
 import type { IsolateAi, NetWait } from './ai_isolate';
 import { _run } from './ai_worker';
 import { Round } from './round';
@@ -15,7 +23,6 @@ import {
 } from './table_game';
 import { RecordingClock, loopbackAi } from './table_test_kit';
 
-const { card } = Skat;
 // Action codes.
 const YES = 32;
 const PASS = 33;
@@ -67,6 +74,7 @@ const HUMAN_LEADS = [...HUMAN_DECLARES, HAND, CLUBS];
 
 /** Lowest cards of a mask. */
 const cardsOf = (mask: number) => Skat.cardsOf(mask >>> 0);
+const { handOf, handOfCards, handText } = CardKit;
 
 describe('seats and positions', () => {
   test('in hand 1 the human is Hinterhand and the figure on the left is Vorhand', () => {
@@ -190,7 +198,7 @@ describe('skat and discarding', () => {
     await game.tapCard(a!);
     expect(game.canDeclare).toBe(true);
     await game.declare();
-    expect(game.state.skat).toBe(((1 << c!) | (1 << a!)) >>> 0);
+    expect(handText(game.state.skat)).toBe(handText(handOfCards([c!, a!])));
     expect(game.state.type).toBe(game.type);
     expect(game.discards.size).toBe(0);
     expect(game.pickedSkat).toBe(0);
@@ -235,7 +243,7 @@ describe('declaring', () => {
     const { game } = tableAt(0, [...HUMAN_DECLARES, HAND]);
     game.choose(SkatType.clubs);
     for (const step of steps) game.announce(step as { ouvert?: boolean });
-    expect([game.ouvert, game.schneider, game.schwarz]).toEqual([ouvert, schneider, schwarz]);
+    expect(game).toMatchObject({ ouvert, schneider, schwarz });
   });
 
   test('choosing Null clears Schneider and Schwarz; a suit game without hand clears ouvert', () => {
@@ -243,7 +251,7 @@ describe('declaring', () => {
     hand.choose(SkatType.clubs);
     hand.announce({ ouvert: true });
     hand.choose(SkatType.nullGame);
-    expect([hand.ouvert, hand.schneider, hand.schwarz]).toEqual([true, false, false]);
+    expect(hand).toMatchObject({ ouvert: true, schneider: false, schwarz: false });
     const pickedUp = tableAt(0, HUMAN_DECLARES).game;
     pickedUp.pickUp(true);
     pickedUp.choose(SkatType.nullGame);
@@ -255,18 +263,7 @@ describe('declaring', () => {
 
   test('the wanted value counts matadors, hand and announcements', () => {
     // Human holds Kreuz Bube and Pik Bube but not Herz Bube: "mit 2".
-    const mine = [
-      card(3, 4),
-      card(2, 4),
-      card(3, 7),
-      card(3, 6),
-      card(3, 5),
-      card(0, 0),
-      card(0, 1),
-      card(0, 2),
-      card(1, 0),
-      card(1, 1),
-    ];
+    const mine = 'KrB PiB KrA KrK KrD Ka7 Ka8 Ka9 He7 He8';
     const state = dealWith(mine);
     for (const a of [...HUMAN_DECLARES, HAND]) state.play(a);
     const { game } = tableAt(0, [], { state });
@@ -279,42 +276,23 @@ describe('declaring', () => {
   });
 });
 
-/** A deal in which seat 0 holds `mine`; the other cards are spread over the rest in order. */
-function dealWith(mine: number[]): SkatState {
-  const mask = mine.reduce((m, c) => (m | (1 << c)) >>> 0, 0);
+/** A deal in which seat 0 holds `mine` ('KrB PiB …'); the other cards are spread over the rest in order. */
+function dealWith(mine: string): SkatState {
+  const mask = handOf(mine);
   const rest = cardsOf(~mask);
-  const part = (cards: number[]) => cards.reduce((m, c) => (m | (1 << c)) >>> 0, 0);
-  return SkatState.deal([mask, part(rest.slice(0, 10)), part(rest.slice(10, 20))], part(rest.slice(20, 22)));
+  return SkatState.deal(
+    [mask, handOfCards(rest.slice(0, 10)), handOfCards(rest.slice(10, 20))],
+    handOfCards(rest.slice(20, 22)),
+  );
 }
 
 describe('suggestType', () => {
-  const c = card;
   test.each([
-    [
-      'the suit with the most trumps',
-      [c(3, 4), c(2, 4), c(3, 7), c(3, 6), c(3, 3), c(0, 0), c(0, 1), c(1, 0), c(1, 2), c(2, 0)],
-      'clubs',
-    ],
-    [
-      'a tie goes to the higher suit',
-      [c(1, 0), c(1, 1), c(1, 2), c(2, 0), c(2, 1), c(2, 2), c(0, 3), c(3, 3), c(0, 5), c(3, 5)],
-      'spades',
-    ],
-    [
-      'the ace breaks a tie',
-      [c(1, 0), c(1, 1), c(1, 7), c(2, 0), c(2, 1), c(2, 2), c(0, 3), c(3, 3), c(0, 5), c(3, 5)],
-      'hearts',
-    ],
-    [
-      'three jacks and two aces: Grand',
-      [c(3, 4), c(2, 4), c(1, 4), c(0, 7), c(1, 7), c(2, 0), c(2, 1), c(3, 0), c(3, 1), c(3, 2)],
-      'grand',
-    ],
-    [
-      'three jacks and one ace: the suit',
-      [c(3, 4), c(2, 4), c(1, 4), c(0, 7), c(1, 0), c(2, 0), c(2, 1), c(3, 0), c(3, 1), c(3, 2)],
-      'clubs',
-    ],
+    ['the suit with the most trumps', 'KrB PiB KrA KrK Kr10 Ka7 Ka8 He7 He9 Pi7', 'clubs'],
+    ['a tie goes to the higher suit', 'He7 He8 He9 Pi7 Pi8 Pi9 Ka10 Kr10 KaD KrD', 'spades'],
+    ['the ace breaks a tie', 'He7 He8 HeA Pi7 Pi8 Pi9 Ka10 Kr10 KaD KrD', 'hearts'],
+    ['three jacks and two aces: Grand', 'KrB PiB HeB KaA HeA Pi7 Pi8 Kr7 Kr8 Kr9', 'grand'],
+    ['three jacks and one ace: the suit', 'KrB PiB HeB KaA He7 Pi7 Pi8 Kr7 Kr8 Kr9', 'clubs'],
   ])('%s', (_name, mine, expected) => {
     const { game } = tableAt(0, [], { state: dealWith(mine) });
     expect(game.suggestType().name).toBe(expected);
@@ -699,7 +677,7 @@ describe('coming back to the table', () => {
     const round = new Round(challenge);
     round.finishHand(passedIn(0).toWire());
     const game = new TableGame(loopbackAi(), round, new FakeStore(), new RecordingClock());
-    expect([game.hand, game.handDone]).toEqual([1, false]);
+    expect(game).toMatchObject({ hand: 1, handDone: false });
     expect(round.current).not.toBeNull();
     game.dispose();
   });
@@ -709,7 +687,7 @@ describe('coming back to the table', () => {
     round.finishHand(passedIn(0).toWire());
     const store = new FakeStore();
     const game = new TableGame(loopbackAi(), round, store, new RecordingClock(), { restored: true });
-    expect([game.hand, game.handDone, round.current]).toEqual([0, true, null]);
+    expect({ hand: game.hand, handDone: game.handDone, current: round.current }).toEqual({ hand: 0, handDone: true, current: null });
     expect(game.state.toWire()).toEqual(round.finished[0]);
     await game.nextHand();
     expect(game.hand).toBe(1);
@@ -745,11 +723,11 @@ describe('choices kept over a reload', () => {
     game.choose(SkatType.hearts);
     game.announce({ schwarz: true });
     const again = reloaded(round);
-    expect([again.type, again.schneider, again.schwarz, again.ouvert]).toEqual([SkatType.hearts, true, true, false]);
+    expect(again).toMatchObject({ type: SkatType.hearts, schneider: true, schwarz: true, ouvert: false });
     again.choose(SkatType.nullGame);
     again.announce({ ouvert: true });
     const third = reloaded(again.round);
-    expect([third.type, third.schneider, third.schwarz, third.ouvert]).toEqual([SkatType.nullGame, false, false, true]);
+    expect(third).toMatchObject({ type: SkatType.nullGame, schneider: false, schwarz: false, ouvert: true });
   });
 
   test('stored marks that are not in the hand, and announcements a picked-up game cannot have, are dropped', () => {
@@ -760,7 +738,7 @@ describe('choices kept over a reload', () => {
     round.choices = { bidLimit: null, discards: [notMine, mine], type: 2, ouvert: true, schneider: true, schwarz: true };
     const again = reloaded(round);
     expect([...again.discards]).toEqual([mine]);
-    expect([again.type, again.ouvert, again.schneider, again.schwarz]).toEqual([SkatType.spades, false, false, false]);
+    expect(again).toMatchObject({ type: SkatType.spades, ouvert: false, schneider: false, schwarz: false });
   });
 
   test('the bid limit comes back while bidding', async () => {

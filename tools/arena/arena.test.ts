@@ -71,9 +71,9 @@ describe('arena figures', () => {
       ['kiemo', records([13, 21, 35])],
     ]);
     const steps = ladder(['dazid', 'duru', 'kiemo'], byName);
-    expect(steps.map((s) => [s.character, s.over, s.diff])).toEqual([
-      ['duru', 'dazid', 20],
-      ['kiemo', 'duru', 3],
+    expect(steps).toMatchObject([
+      { character: 'duru', over: 'dazid', diff: 20 },
+      { character: 'kiemo', over: 'duru', diff: 3 },
     ]);
     expect(steps[1]!.ciLow).toBeLessThan(3);
     expect(formatLadder(steps, (n) => n.toUpperCase())).toBe(

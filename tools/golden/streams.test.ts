@@ -23,12 +23,12 @@ import {
 function expectRecorded(stream: GoldenStream, recording: Recording, hands: number[][], hint = ''): void {
   const recorded = recording.streams.find((s) => s.name === stream.name);
   expect(recorded, `stream "${stream.name}" is not recorded`).toBeDefined();
-  expect([recorded!.seed, recorded!.left, recorded!.right, recorded!.standIn]).toEqual([
-    stream.seed,
-    stream.left.name,
-    stream.right.name,
-    stream.standIn.name,
-  ]);
+  expect(recorded).toMatchObject({
+    seed: stream.seed,
+    left: stream.left.name,
+    right: stream.right.name,
+    standIn: stream.standIn.name,
+  });
   expect(hands.length).toBe(recorded!.hands.length);
   hands.forEach((wire, h) =>
     expect(wire, `stream "${stream.name}", hand ${h}${hint}`).toEqual(recorded!.hands[h]),

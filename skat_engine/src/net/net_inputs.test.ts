@@ -4,18 +4,15 @@ import { SkatRandom } from '../seeding/random';
 import { SkatRules } from '../players/rules';
 import { encode, encodeAfter, featureIds, netSwap, _encodeWith } from './net_inputs';
 import { SkatKinds } from './net_kinds';
+import { cardListOf, cardOf, handOf } from '../rules/card_kit';
 
-const mask = (...cards: number[]) => cards.reduce((m, c) => (m | (1 << c)) >>> 0, 0);
-
-// Vorhand: Kreuz Bube, Pik Bube, Herz Ass, König, Dame, 10, Kreuz Ass, König, Karo Ass, König.
-// Mittelhand: Herz Bube, Karo Bube, Herz 7 8 9, Pik Ass, Pik 10, Kreuz Dame, Kreuz 10, Karo Dame.
-// Hinterhand: Karo 7 8 9 10, Pik 7 8 9 Dame König, Kreuz 7. Skat: Kreuz 8, Kreuz 9.
+// Vorhand, Mittelhand, Hinterhand; the skat.
 const HANDS = [
-  mask(28, 20, 15, 14, 13, 11, 31, 30, 7, 6),
-  mask(12, 4, 8, 9, 10, 23, 19, 29, 27, 5),
-  mask(0, 1, 2, 3, 16, 17, 18, 21, 22, 24),
+  handOf('KrB PiB HeA HeK HeD He10 KrA KrK KaA KaK'),
+  handOf('HeB KaB He7 He8 He9 PiA Pi10 KrD Kr10 KaD'),
+  handOf('Ka7 Ka8 Ka9 Ka10 Pi7 Pi8 Pi9 PiD PiK Kr7'),
 ];
-const SKAT = mask(25, 26);
+const SKAT = handOf('Kr8 Kr9');
 
 const YES = 32;
 const PASS = 33;
@@ -29,11 +26,11 @@ function bidToVorhand(): SkatState {
   return s;
 }
 
-function game(declaration: number, ...cards: number[]): SkatState {
+function game(declaration: number, cards = ''): SkatState {
   const s = bidToVorhand();
   s.play(HAND);
   s.play(declaration);
-  for (const c of cards) s.play(c);
+  for (const c of cardListOf(cards)) s.play(c);
   return s;
 }
 
@@ -92,7 +89,7 @@ describe('feature blocks of hand-built positions', () => {
   });
 
   test('a card in the trick, seen by the next two seats', () => {
-    const s = game(37, 28); // Vorhand leads the Kreuz Bube
+    const s = game(37, 'KrB'); // Vorhand leads the Kreuz Bube
     const mittel = featureIds(s, 1);
     // For Mittelhand the leader is "after" (rel 2): his card at 224 + 28, he is winning.
     expect(within(mittel, 160, 255)).toEqual([224 + 28]);
@@ -105,19 +102,19 @@ describe('feature blocks of hand-built positions', () => {
 
   test('a completed trick: played cards, voids, the last trick and the lead', () => {
     // Vorhand Karo Ass, Mittelhand Karo Dame, Hinterhand Karo 10: 24 points for the declarer.
-    const s = game(37, 7, 5, 3);
+    const s = game(37, 'KaA KaD Ka10');
     const ids = featureIds(s, 2);
     expect(within(ids, 64, 159)).toEqual([64 + 3, 96 + 7, 128 + 5]);
     expect(within(ids, 346, 395)).toEqual([...range(346, 349), 394]); // 24 points: 4 steps of five
     expect(within(ids, 565, 607)).toEqual([566, 569, 572, 574, 588, 593 + 5 + 0]);
     expect(within(ids, 608, 671)).toEqual([608 + 3, 608 + 5, 608 + 7]);
     // Mittelhand trumps the next Karo lead: a proven void in Karo for him.
-    s.play(31); // Vorhand leads Kreuz Ass (seen as Herz Ass in a Herz game)
-    s.play(29); // Mittelhand follows with Kreuz Dame
-    s.play(24); // Hinterhand Kreuz 7
-    s.play(6); // Vorhand Karo König
-    s.play(8); // Mittelhand has no Karo left: Herz 7 (trump)
-    s.play(0);
+    s.play(cardOf('KrA')); // Vorhand leads Kreuz Ass (seen as Herz Ass in a Herz game)
+    s.play(cardOf('KrD')); // Mittelhand follows with Kreuz Dame
+    s.play(cardOf('Kr7')); // Hinterhand Kreuz 7
+    s.play(cardOf('KaK')); // Vorhand Karo König
+    s.play(cardOf('He7')); // Mittelhand has no Karo left: Herz 7 (trump)
+    s.play(cardOf('Ka7'));
     const view = featureIds(s, 0);
     expect(within(view, 396, 405)).toEqual([396]); // next (Mittelhand) is void in Karo
     // The trick before it (Kreuz Ass, Dame, 7) is seen as Herz; the last trick keeps its Karo.
@@ -150,8 +147,8 @@ describe('feature blocks of hand-built positions', () => {
   test('the declarer counts his discards towards his goals', () => {
     const s = bidToVorhand();
     s.play(TAKE); // Kreuz 8 and 9 join the hand
-    s.play(11); // discard Herz 10
-    s.play(30); // and Kreuz König: 14 points in the skat
+    s.play(cardOf('He10')); // discard Herz 10
+    s.play(cardOf('KrK')); // and Kreuz König: 14 points in the skat
     s.play(40); // Grand
     s.declarerPoints = 40; // 54 in all: 7 short of 61
     const ids = featureIds(s, 0);
@@ -273,47 +270,45 @@ describe('roles', () => {
     const s = bidToVorhand();
     s.play(TAKE);
     expect(SkatKinds.of(s, 0)).toBe(2);
-    s.play(25);
-    s.play(26);
+    s.play(cardOf('Kr8'));
+    s.play(cardOf('Kr9'));
     expect(SkatKinds.of(s, 0)).toBe(3);
     expect(SkatKinds.names[3]).toBe('Ansagen');
   });
 });
 
-// A grand Hand of Vorhand for the trick features. Vorhand: Karo 8 9 Dame, Herz 10, Pik 8 9 10,
-// Kreuz 8 9 Ass. Mittelhand (no Herz): Karo 7 10 Ass, Pik 7 König Ass, Kreuz 7 10 Dame König.
-// Hinterhand: Karo Bube König, Herz 7 8 9 Bube Dame König Ass, Pik Bube. Skat: Pik Dame, Kreuz Bube.
+// A grand Hand of Vorhand for the trick features; Mittelhand holds no Herz.
 const GRAND_HANDS = [
-  mask(5, 1, 2, 11, 17, 18, 19, 25, 26, 31),
-  mask(0, 3, 7, 16, 22, 23, 24, 27, 29, 30),
-  mask(4, 6, 8, 9, 10, 12, 13, 14, 15, 20),
+  handOf('KaD Ka8 Ka9 He10 Pi8 Pi9 Pi10 Kr8 Kr9 KrA'),
+  handOf('Ka7 Ka10 KaA Pi7 PiK PiA Kr7 Kr10 KrD KrK'),
+  handOf('KaB KaK He7 He8 He9 HeB HeD HeK HeA PiB'),
 ];
-const GRAND_SKAT = mask(21, 28);
+const GRAND_SKAT = handOf('PiD KrB');
 
-function grandTrick(...cards: number[]): SkatState {
+function grandTrick(cards: string): SkatState {
   const s = SkatState.deal(GRAND_HANDS, GRAND_SKAT);
-  for (const a of [YES, YES, PASS, PASS, HAND, 40, ...cards]) s.play(a);
+  for (const a of [YES, YES, PASS, PASS, HAND, 40, ...cardListOf(cards)]) s.play(a);
   return s;
 }
 
 describe('feature values worked out by hand', () => {
   // Trick points steps 481..484 at 3, 10, 15 and 21 points, seen by the seat after the trick's cards.
   test.each([
-    ['Karo Dame alone: 3', [5], 1, [481]],
-    ['Karo Dame and 7: 3', [5, 0], 2, [481]],
-    ['Pik 10 and 7: 10', [19, 16], 2, [481, 482]],
-    ['Pik 10 and König: 14', [19, 22], 2, [481, 482]],
-    ['Kreuz Ass and König: 15', [31, 30], 2, [481, 482, 483]],
-    ['Herz 10 and the Karo 10 thrown: 20', [11, 3], 2, [481, 482, 483]],
-    ['Kreuz Ass and 10: 21', [31, 27], 2, [481, 482, 483, 484]],
+    ['Karo Dame alone: 3', 'KaD', 1, [481]],
+    ['Karo Dame and 7: 3', 'KaD Ka7', 2, [481]],
+    ['Pik 10 and 7: 10', 'Pi10 Pi7', 2, [481, 482]],
+    ['Pik 10 and König: 14', 'Pi10 PiK', 2, [481, 482]],
+    ['Kreuz Ass and König: 15', 'KrA KrK', 2, [481, 482, 483]],
+    ['Herz 10 and the Karo 10 thrown: 20', 'He10 Ka10', 2, [481, 482, 483]],
+    ['Kreuz Ass and 10: 21', 'KrA Kr10', 2, [481, 482, 483, 484]],
   ])('trick points: %s', (_name, cards, seat, want) => {
-    expect(within(featureIds(grandTrick(...cards), seat), 481, 484)).toEqual(want);
+    expect(within(featureIds(grandTrick(cards), seat), 481, 484)).toEqual(want);
   });
 
   test('after a trick led by one seat and won by another: the lead, the last leader and the last winner', () => {
     // Vorhand leads the Herz 10, Mittelhand throws the Karo 10, Hinterhand takes with the Herz Ass.
-    const s = grandTrick(11, 3, 15);
-    expect([s.lastLeader, s.lastWinner, s.leader]).toEqual([0, 2, 2]);
+    const s = grandTrick('He10 Ka10 HeA');
+    expect(s).toMatchObject({ lastLeader: 0, lastWinner: 2, leader: 2 });
     // From Vorhand: Hinterhand leads (565 + 2), Vorhand led the last trick (568 + 0), Hinterhand won it (571 + 2).
     expect(within(featureIds(s, 0), 565, 573)).toEqual([567, 568, 573]);
     // From Mittelhand the same seats are "next" for Hinterhand and "after" for Vorhand.

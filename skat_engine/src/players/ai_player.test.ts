@@ -4,10 +4,10 @@ import { SkatGuaranteed } from '../search/guaranteed';
 import { SkatPairs } from '../search/pairs';
 import { SkatRandom } from '../seeding/random';
 import { SkatState } from '../rules/skat';
+import { cardListOf, cardOf, cardText, handOf, handOfCards } from '../rules/card_kit';
 
-const mask = (...cards: number[]) => cards.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
-const HERZ_10 = 11;
-const HERZ_ASS = 15;
+const HERZ_10 = cardOf('He10');
+const HERZ_ASS = cardOf('HeA');
 const ACTION_TAKE_SKAT = 34;
 const ACTION_HAND = 35;
 
@@ -29,8 +29,16 @@ class FixedSearcher extends AiPlayer {
 
 // Mittelhand defends Hinterhand's Herz game and leads to the third trick with Herz Ass and 10.
 function trumpLead(): SkatState {
-  const s = SkatState.deal([17515440, 1652852809, 2624594946], 4100);
-  for (const a of [33, 32, 33, 34, 21, 22, 37, 7, 3, 1, 5, 6, 2]) s.play(a);
+  const s = SkatState.deal(
+    [
+      handOf('KaB KaD KaA He7 He8 HeK Pi7 Pi8 Pi10 Kr7'),
+      handOf('Ka7 Ka10 KaK He10 HeA Pi9 PiA Kr8 KrD KrK'),
+      handOf('Ka8 He9 HeD PiB PiD PiK Kr9 Kr10 KrB KrA'),
+    ],
+    handOf('Ka9 HeB'),
+  );
+  for (const a of [33, 32, 33, 34, ...cardListOf('PiD PiK'), 37, ...cardListOf('KaA Ka10 Ka8 KaD KaK Ka9')])
+    s.play(a);
   return s;
 }
 
@@ -39,8 +47,8 @@ function skatDecision(hand: number): SkatState {
   const rest: number[] = [];
   for (let c = 0; c < 32; c++) if (((hand >>> c) & 1) === 0) rest.push(c);
   const s = SkatState.deal(
-    [hand, mask(...rest.slice(0, 10)), mask(...rest.slice(10, 20))],
-    mask(...rest.slice(20)),
+    [hand, handOfCards(rest.slice(0, 10)), handOfCards(rest.slice(10, 20))],
+    handOfCards(rest.slice(20)),
   );
   for (const a of [33, 33]) s.play(a);
   s.play(32);
@@ -72,13 +80,14 @@ describe('the searching players’ step', () => {
     for (const seed of [2n, 12n]) {
       const s = trumpLead();
       new Rules(HERZ_ASS).act(s, seed);
-      expect([s.trickSize, s.trickCard(0)]).toEqual([1, HERZ_ASS]);
+      expect(s.trickSize).toBe(1);
+      expect(cardText(s.trickCard(0))).toBe('HeA');
     }
   });
 
   test('a hand with a proven announcement is played Hand without asking the player', () => {
     // All four jacks, Kreuz Ass, 10 and König, and the Asses of Karo, Herz and Pik.
-    const big = mask(4, 12, 20, 28, 31, 27, 30, 7, 15, 23);
+    const big = handOf('KaB HeB PiB KrB KrA Kr10 KrK KaA HeA PiA');
     const forced = skatDecision(big);
     expect(forced.phase).toBe(1);
     expect(SkatGuaranteed.shouldForceHand(forced)).toBe(true);
@@ -86,7 +95,7 @@ describe('the searching players’ step', () => {
     expect(player._searchAction(forced, new SkatRandom(1n))).toBe(ACTION_HAND);
     expect(player.calls).toBe(0);
     // The 8 and 10 of every suit, Karo and Herz Dame: nothing is proven, the player's choice stands.
-    const open = skatDecision((0x0a0a0a0a | 0x2020) >>> 0);
+    const open = skatDecision(handOf('Ka8 Ka10 KaD He8 He10 HeD Pi8 Pi10 Kr8 Kr10'));
     expect(SkatGuaranteed.shouldForceHand(open)).toBe(false);
     expect(player._searchAction(open, new SkatRandom(1n))).toBe(ACTION_TAKE_SKAT);
   });
@@ -102,7 +111,7 @@ describe('a turn that does not advance', () => {
       }
     }
     const player = new Stuck(ACTION_HAND);
-    expect(() => player.act(skatDecision(mask(4, 12, 20, 28, 31, 27, 30, 7, 15, 23)), 1n)).toThrow(
+    expect(() => player.act(skatDecision(handOf('KaB HeB PiB KrB KrA Kr10 KrK KaA HeA PiA')), 1n)).toThrow(
       /still to move after 8 steps/,
     );
     expect(player.steps).toBe(8);

@@ -8,14 +8,14 @@ import { Challenge } from '../seeding/challenge';
 import { SkatEndgame } from '../search/endgame';
 import { Opponent } from './opponent';
 import { Opponents } from './players';
+import { cardOf, handOf } from '../rules/card_kit';
 
-const mask = (...cards: number[]) => cards.reduce((m, c) => (m | (1 << c)) >>> 0, 0);
 const HANDS = [
-  mask(28, 20, 15, 14, 13, 11, 31, 30, 7, 6),
-  mask(12, 4, 8, 9, 10, 23, 19, 29, 27, 5),
-  mask(0, 1, 2, 3, 16, 17, 18, 21, 22, 24),
+  handOf('KrB PiB HeA HeK HeD He10 KrA KrK KaA KaK'),
+  handOf('HeB KaB He7 He8 He9 PiA Pi10 KrD Kr10 KaD'),
+  handOf('Ka7 Ka8 Ka9 Ka10 Pi7 Pi8 Pi9 PiD PiK Kr7'),
 ];
-const SKAT = mask(25, 26);
+const SKAT = handOf('Kr8 Kr9');
 const random = new SkatRandom(1n);
 
 /** A one-layer net: tanh(bias + Σ weights of the set features), weights given sparsely. */
@@ -47,8 +47,8 @@ describe('NetPlayer.choose', () => {
     const s = bidToVorhand();
     s.play(35);
     s.play(37); // Herz hand
-    s.play(7); // Vorhand leads Karo Ass; Mittelhand holds one Karo, the Dame
-    expect(s.legalMask).toBe(1 << 5);
+    s.play(cardOf('KaA')); // Vorhand leads Karo Ass; Mittelhand holds one Karo, the Dame
+    expect(s.legalMask).toBe(handOf('KaD'));
     const net = linearNet(0);
     net.features.fill(7);
     const trap = Object.assign(Object.create(net) as SkatNet, {
@@ -56,7 +56,7 @@ describe('NetPlayer.choose', () => {
         throw new Error('evaluated');
       },
     });
-    expect(new NetPlayer(trap).choose(s, random)).toBe(5);
+    expect(new NetPlayer(trap).choose(s, random)).toBe(cardOf('KaD'));
     expect(net.features.every((f) => f === 7)).toBe(true);
   });
 
@@ -93,8 +93,8 @@ describe('NetPlayer.choose', () => {
     s.play(35);
     s.play(40); // Grand hand: no card mapping
     // The net likes Vorhand's own card in the trick at 160 + c: Herz König most, then Karo Ass.
-    const net = linearNet(0, { [160 + 14]: 0.4, [160 + 7]: 0.3 });
-    expect(new NetPlayer(net).choose(s, random)).toBe(14);
+    const net = linearNet(0, { [160 + cardOf('HeK')]: 0.4, [160 + cardOf('KaA')]: 0.3 });
+    expect(new NetPlayer(net).choose(s, random)).toBe(cardOf('HeK'));
   });
 
   test('the endgame takes the decisions it covers, and only those', () => {
@@ -109,10 +109,10 @@ describe('NetPlayer.choose', () => {
         return 31 - Math.clz32(st.legalCards);
       },
     };
-    const player = new NetPlayer(linearNet(0, { [160 + 14]: 0.4 }), endgame);
-    expect(player.choose(s, random)).toBe(14);
+    const player = new NetPlayer(linearNet(0, { [160 + cardOf('HeK')]: 0.4 }), endgame);
+    expect(player.choose(s, random)).toBe(cardOf('HeK'));
     s.tricksDone = 4;
-    expect(player.choose(s, random)).toBe(31);
+    expect(player.choose(s, random)).toBe(cardOf('KrA'));
     expect(calls).toEqual([4]);
   });
 });

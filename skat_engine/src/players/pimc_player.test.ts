@@ -8,9 +8,9 @@ import { SkatRandom } from '../seeding/random';
 import { SkatRules } from './rules';
 import { SkatState } from '../rules/skat';
 import { SkatWorlds } from '../search/worlds';
+import { cardOf, handOf, handOfCards } from '../rules/card_kit';
 
 const rules = new SkatRules();
-const mask = (cards: readonly number[]): number => cards.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
 
 /** Positions of Dazid-only hands that pass `keep`, at most one per hand. */
 function positions(count: number, seed: number, keep: (s: SkatState) => boolean): SkatState[] {
@@ -41,12 +41,12 @@ function untouched(random: SkatRandom, seed: number): boolean {
 
 /** Declarer in seat 0 with all Kreuz and the Asses of Karo and Herz in a null game: every lead wins a trick. */
 function hopelessNull(): SkatState {
-  const declarer = mask([24, 25, 26, 27, 28, 29, 30, 31, 7, 15]);
+  const declarer = handOf('Kr7 Kr8 Kr9 Kr10 KrB KrD KrK KrA KaA HeA');
   const rest: number[] = [];
   for (let c = 0; c < 32; c++) if (((declarer >>> c) & 1) === 0) rest.push(c);
   const s = SkatState.deal(
-    [declarer, mask(rest.slice(0, 10)), mask(rest.slice(10, 20))],
-    mask(rest.slice(20)),
+    [declarer, handOfCards(rest.slice(0, 10)), handOfCards(rest.slice(10, 20))],
+    handOfCards(rest.slice(20)),
   );
   s.declarer = 0;
   s.bid = 18;
@@ -94,7 +94,7 @@ describe('PimcPlayer', () => {
     const values = p._nullWorld(s, world, 0);
     const lose = SkatWorlds.fabianForNullOutcome(false, s, 0);
     expect([...values.values()]).toEqual(Array(10).fill(lose));
-    expect(p.choose(s, new SkatRandom(2))).toBe(7);
+    expect(p.choose(s, new SkatRandom(2))).toBe(cardOf('KaA'));
   });
 
   test('a null world whose search runs out of budget scores every card alike', () => {
@@ -148,21 +148,24 @@ describe('PimcPlayer', () => {
       expect(challenge.playWith(b, h, Opponent.duru).toWire()).toEqual(x.toWire());
     }
     // All four jacks, Kreuz Ass, 10, König and three Asses in Vorhand: grand ouvert Hand.
-    const big = mask([4, 12, 20, 28, 31, 27, 30, 7, 15, 23]);
+    const big = handOf('KaB HeB PiB KrB KrA Kr10 KrK KaA HeA PiA');
     const rest: number[] = [];
     for (let c = 0; c < 32; c++) if (((big >>> c) & 1) === 0) rest.push(c);
-    const s = SkatState.deal([big, mask(rest.slice(0, 10)), mask(rest.slice(10, 20))], mask(rest.slice(20)));
+    const s = SkatState.deal(
+      [big, handOfCards(rest.slice(0, 10)), handOfCards(rest.slice(10, 20))],
+      handOfCards(rest.slice(20)),
+    );
     s.declarer = 0;
     s.bid = 18;
     s.phase = 1;
     new PimcPlayer().act(s, 5n);
-    expect([s.phase, s.hand, s.type, s.ouvert, s.schwarzAnnounced]).toEqual([
-      4,
-      true,
-      SkatType.grand,
-      true,
-      true,
-    ]);
+    expect(s).toMatchObject({
+      phase: 4,
+      hand: true,
+      type: SkatType.grand,
+      ouvert: true,
+      schwarzAnnounced: true,
+    });
   });
 });
 

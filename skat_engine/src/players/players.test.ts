@@ -8,6 +8,7 @@ import { SkatRules } from './rules';
 import { SkatState } from '../rules/skat';
 import { SkatView } from '../rules/view';
 import { SkatWorlds } from '../search/worlds';
+import { handOf, handOfCards } from '../rules/card_kit';
 
 const rules = new SkatRules();
 
@@ -118,13 +119,14 @@ describe('AiPlayer.act', () => {
   function dealWith(vorhand: number): SkatState {
     const rest: number[] = [];
     for (let m = ~vorhand >>> 0; m !== 0; m = (m & (m - 1)) >>> 0) rest.push(31 - Math.clz32(m & -m));
-    const mask = (list: number[]) => list.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
-    return SkatState.deal([vorhand, mask(rest.slice(0, 10)), mask(rest.slice(10, 20))], mask(rest.slice(20)));
+    return SkatState.deal(
+      [vorhand, handOfCards(rest.slice(0, 10)), handOfCards(rest.slice(10, 20))],
+      handOfCards(rest.slice(20)),
+    );
   }
-  // All four jacks, all four Asses, Karo and Herz König.
-  const STRONG = (0x10101010 | 0x80808080 | 0x4040) >>> 0;
-  // 8 and 10 of every suit, Karo and Herz Dame: no suit game, no grand, no safe null.
-  const WEAK = (0x0a0a0a0a | 0x2020) >>> 0;
+  const STRONG = handOf('KrB PiB HeB KaB KrA HeA PiA KaA HeK KaK');
+  // No suit game, no grand, no safe null.
+  const WEAK = handOf('Kr10 Kr8 He10 HeD He8 Pi10 Pi8 Ka10 KaD Ka8');
 
   test('a Vorhand alone in stage 2 plays at 18, decides on the skat, discards and declares in one call', () => {
     const s = dealWith(STRONG);

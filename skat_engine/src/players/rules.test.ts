@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { hasAction } from '../rules/actions';
 import { nullValue } from '../rules/bids';
-import { SkatType, card, strength } from '../rules/cards';
+import { SkatType, strength } from '../rules/cards';
 import { Challenge } from '../seeding/challenge';
 import { Opponent } from './opponent';
 import { SkatRandom } from '../seeding/random';
@@ -25,25 +25,10 @@ import {
 } from './rules';
 import { SkatState } from '../rules/skat';
 import { SkatView } from '../rules/view';
+import { cardListOf, cardListText, cardOf, cardText, handOf, handOfCards, handText } from '../rules/card_kit';
 
 const { clubs, grand, nullGame } = SkatType;
 const rules = new SkatRules();
-
-// Cards by German short names: suit Ka, He, Pi, Kr and rank 7, 8, 9, 10, B, D, K, A ("KrB", "He10").
-const SUITS = ['Ka', 'He', 'Pi', 'Kr'];
-const RANKS = ['7', '8', '9', '10', 'B', 'D', 'K', 'A'];
-function c(name: string): number {
-  const suit = SUITS.indexOf(name.slice(0, 2));
-  const rank = RANKS.indexOf(name.slice(2));
-  if (suit < 0 || rank < 0) throw new Error(`bad card name ${name}`);
-  return card(suit, rank);
-}
-function cards(names: string): number {
-  return names
-    .split(/\s+/)
-    .filter((n) => n !== '')
-    .reduce((m, n) => (m | (1 << c(n))) >>> 0, 0);
-}
 
 /**
  * A hand in trick play: the three hands (seats 0, 1, 2) and the skat, `declarer` won the bidding
@@ -57,8 +42,8 @@ function inPlay(
   played: string[] = [],
 ): SkatState {
   const s = SkatState.deal(
-    hands.map((h) => cards(h)),
-    cards(skat),
+    hands.map((h) => handOf(h)),
+    handOf(skat),
   );
   const bidding = [
     [33, 33, 32], // Mittelhand and Hinterhand pass, Vorhand plays at 18
@@ -70,14 +55,14 @@ function inPlay(
   s.play(35);
   s.play(36 + type.index);
   for (const name of played) {
-    expect(hasAction(s.legalMask, c(name)), `${name} legal`).toBe(true);
-    s.play(c(name));
+    expect(hasAction(s.legalMask, cardOf(name)), `${name} legal`).toBe(true);
+    s.play(cardOf(name));
   }
   return s;
 }
 
 describe('hand assessment', () => {
-  const strong = cards('KrB PiB KrA Kr10 KrK Kr9 HeA He10 Pi7 Ka8');
+  const strong = handOf('KrB PiB KrA Kr10 KrK Kr9 HeA He10 Pi7 Ka8');
 
   test('suit strength, grand strength and the best bid of one hand', () => {
     // Jacks 1.4 + 1.6, trumps 1.2 + 1.0 + 0.85 + 0.75, Herz A–10 1.8, two singletons 0.15 each.
@@ -87,7 +72,7 @@ describe('hand assessment', () => {
     expect(grandStrength(strong)).toBeCloseTo(8.9, 12);
     // Grand is playable "mit 2": 24 × 3.
     expect(maxBid(strong)).toBe(72);
-    expect(rules.maxBid(cards('Ka7 Ka9 He8 HeK Pi7 Pi10 PiD Kr8 KrD He9'))).toBe(0);
+    expect(rules.maxBid(handOf('Ka7 Ka9 He8 HeK Pi7 Pi10 PiD Kr8 KrD He9'))).toBe(0);
   });
 
   test.each([
@@ -102,12 +87,12 @@ describe('hand assessment', () => {
     ['lone small card with five trumps', 'He8', 5, 0.15],
     ['the jack does not count as a Herz card', 'HeB', 4, 0.2],
   ])('sideValue: %s', (_name, held, trumpCount, expected) => {
-    expect(sideValue(cards(held), 1, trumpCount)).toBeCloseTo(expected, 12);
+    expect(sideValue(handOf(held), 1, trumpCount)).toBeCloseTo(expected, 12);
   });
 
   test('grand margin loses another 1.5 with fewer than two jacks', () => {
-    const oneJack = cards('KrB HeA He10 HeK PiA Pi10 KaA Ka10 Kr7 Kr8');
-    const twoJacks = cards('KrB PiB HeA He10 HeK PiA Pi10 KaA Ka10 Kr7');
+    const oneJack = handOf('KrB HeA He10 HeK PiA Pi10 KaA Ka10 Kr7 Kr8');
+    const twoJacks = handOf('KrB PiB HeA He10 HeK PiA Pi10 KaA Ka10 Kr7');
     expect(margin(oneJack, grand)).toBeCloseTo(grandStrength(oneJack) - 7.1, 12);
     expect(margin(twoJacks, grand)).toBeCloseTo(grandStrength(twoJacks) - 5.6, 12);
   });
@@ -119,12 +104,12 @@ describe('hand assessment', () => {
     ['7 and 10 without 8 or 9', 'He7 He10', 1],
     ['four bare Asses', 'HeA PiA KrA KaA', 4],
   ])('nullRisk: %s', (_name, held, expected) => {
-    expect(nullRisk(cards(held))).toBe(expected);
+    expect(nullRisk(handOf(held))).toBe(expected);
   });
 
   test('null margin: +1 when safe, −2 per unsafe suit', () => {
-    expect(margin(cards('He7 He8 He9 Pi7 Pi8 Pi9 Kr7 Kr8 Kr9 Ka7'), nullGame)).toBe(1);
-    expect(margin(cards('HeA PiA Kr7 Ka7'), nullGame)).toBe(-4);
+    expect(margin(handOf('He7 He8 He9 Pi7 Pi8 Pi9 Kr7 Kr8 Kr9 Ka7'), nullGame)).toBe(1);
+    expect(margin(handOf('HeA PiA Kr7 Ka7'), nullGame)).toBe(-4);
   });
 
   test.each([
@@ -134,7 +119,7 @@ describe('hand assessment', () => {
     ['null', 'HeA', nullGame, false, 23],
     ['null hand', 'HeA', nullGame, true, 35],
   ])('gameValue: %s', (_name, held, type, hand, expected) => {
-    expect(gameValue(cards(held), type, hand)).toBe(expected);
+    expect(gameValue(handOf(held), type, hand)).toBe(expected);
   });
 
   test.each([
@@ -150,13 +135,13 @@ describe('hand assessment', () => {
 
 describe('ordering keys', () => {
   test('cost: plain cards by points and rank, trumps above, jacks by suit', () => {
-    const plain = ['He7', 'He8', 'He9', 'HeD', 'HeK', 'He10', 'HeA'].map((n) => cost(c(n), clubs));
+    const plain = ['He7', 'He8', 'He9', 'HeD', 'HeK', 'He10', 'HeA'].map((n) => cost(cardOf(n), clubs));
     expect(plain).toEqual([0, 1, 2, 33, 44, 105, 116]);
-    const trumps = ['Kr7', 'Kr8', 'Kr9', 'KrD', 'KrK', 'Kr10', 'KrA'].map((n) => cost(c(n), clubs));
+    const trumps = ['Kr7', 'Kr8', 'Kr9', 'KrD', 'KrK', 'Kr10', 'KrA'].map((n) => cost(cardOf(n), clubs));
     expect(trumps).toEqual([150, 152, 154, 186, 198, 260, 272]);
-    expect(['KaB', 'HeB', 'PiB', 'KrB'].map((n) => cost(c(n), clubs))).toEqual([220, 222, 224, 226]);
-    expect(cost(c('HeA'), nullGame)).toBe(117);
-    expect(cost(c('HeB'), nullGame)).toBe(24);
+    expect(['KaB', 'HeB', 'PiB', 'KrB'].map((n) => cost(cardOf(n), clubs))).toEqual([220, 222, 224, 226]);
+    expect(cost(cardOf('HeA'), nullGame)).toBe(117);
+    expect(cost(cardOf('HeB'), nullGame)).toBe(24);
   });
 
   test('smear key: plain Ass and 10 first, small trumps last', () => {
@@ -175,17 +160,17 @@ describe('ordering keys', () => {
       'Kr7',
       'Kr9',
     ];
-    expect(order.map((n) => smearKey(c(n), clubs))).toEqual([
+    expect(order.map((n) => smearKey(cardOf(n), clubs))).toEqual([
       110, 100, 44, 40, 35, 30, 0, -24, -33, -40, -43, -60, -62,
     ]);
-    expect(smear(cards('KrA He10 PiD'), clubs)).toBe(c('He10'));
+    expect(smear(handOf('KrA He10 PiD'), clubs)).toBe(cardOf('He10'));
   });
 
   test('minBy and maxBy keep the lowest card code on ties', () => {
     const points = (x: number) => [0, 0, 0, 10, 2, 3, 4, 11][x & 7]!;
-    expect(maxBy(cards('KrA HeA PiA'), points, clubs)).toBe(c('HeA'));
-    expect(minBy(cards('Kr7 He7 Pi8'), points, clubs)).toBe(c('He7'));
-    expect(cheapest(cards('Ka7 He7'), clubs)).toBe(c('Ka7'));
+    expect(maxBy(handOf('KrA HeA PiA'), points, clubs)).toBe(cardOf('HeA'));
+    expect(minBy(handOf('Kr7 He7 Pi8'), points, clubs)).toBe(cardOf('He7'));
+    expect(cheapest(handOf('Ka7 He7'), clubs)).toBe(cardOf('Ka7'));
     expect(minBy(0, points, clubs)).toBe(-1);
   });
 });
@@ -304,35 +289,30 @@ describe('card play rules', () => {
     ['a void null declarer discards its highest card', NULL_VOID, NULL_SKAT, 1, nullGame, ['He7'], 'PiA'],
   ] as const)('%s', (_name, hands, skat, declarer, type, played, expected) => {
     const s = inPlay([...hands], skat, declarer, type, [...played]);
-    expect(nameOf(rules.playCard(s))).toBe(expected);
-    expect(rules.choose(s)).toBe(c(expected));
+    expect(cardText(rules.playCard(s))).toBe(expected);
+    expect(rules.choose(s)).toBe(cardOf(expected));
   });
 
   test('a single legal card is played at once', () => {
     // Herz is led and the null declarer holds only the Herz 10.
     const s = inPlay(NULL_DUCK, NULL_SKAT, 1, nullGame, ['He7']);
-    expect(s.legalCards).toBe(cards('He10'));
-    expect(rules.playCard(s)).toBe(c('He10'));
+    expect(s.legalCards).toBe(handOf('He10'));
+    expect(rules.playCard(s)).toBe(cardOf('He10'));
   });
 });
-
-/** Readable name of a card code, for failure messages. */
-function nameOf(code: number): string {
-  return SUITS[code >> 3]! + RANKS[code & 7]!;
-}
 
 describe('bidding, skat, discard and declaration', () => {
   test('a hand with no playable game passes at 18 and, as Vorhand in stage 2, passes the hand in', () => {
     const weak = 'Ka7 Ka9 He8 HeK Pi7 Pi10 PiD Kr8 KrD He9';
     const s = SkatState.deal(
       [
-        cards(weak),
-        cards('KrB PiB HeB KaB KrA Kr10 KrK He7 HeA He10'),
-        cards('Ka8 Ka10 KaD KaK KaA Pi8 Pi9 PiB PiK PiA'),
+        handOf(weak),
+        handOf('KrB PiB HeB KaB KrA Kr10 KrK He7 HeA He10'),
+        handOf('Ka8 Ka10 KaD KaK KaA Pi8 Pi9 PiB PiK PiA'),
       ],
-      cards('Kr7 Kr9'),
+      handOf('Kr7 Kr9'),
     );
-    expect(maxBid(cards(weak))).toBe(0);
+    expect(maxBid(handOf(weak))).toBe(0);
     s.play(33);
     s.play(33);
     expect(s.bidInQuestion).toBe(18);
@@ -344,20 +324,20 @@ describe('bidding, skat, discard and declaration', () => {
   test('after the second-to-last discard, plan keeps the card already in the skat', () => {
     const s = SkatState.deal(
       [
-        cards('KrB PiB KrA Kr10 KrK Kr9 HeA He10 Pi7 Ka8'),
-        cards('HeB KaB HeK HeD He7 He8 He9 Pi8 Pi9 Pi10'),
-        cards('PiD PiK PiA Ka7 Ka9 Ka10 KaD KaK KaA Kr7'),
+        handOf('KrB PiB KrA Kr10 KrK Kr9 HeA He10 Pi7 Ka8'),
+        handOf('HeB KaB HeK HeD He7 He8 He9 Pi8 Pi9 Pi10'),
+        handOf('PiD PiK PiA Ka7 Ka9 Ka10 KaD KaK KaA Kr7'),
       ],
-      cards('Kr8 KrD'),
+      handOf('Kr8 KrD'),
     );
     s.play(33);
     s.play(33);
     s.play(32);
     s.play(34);
     // Put away a card the plan would never choose: it must stay in the planned pair.
-    s.play(c('KrB'));
+    s.play(cardOf('KrB'));
     const p = rules.plan(s);
-    expect([p.first, p.second]).toContain(c('KrB'));
+    expect([p.first, p.second]).toContain(cardOf('KrB'));
   });
 
   /** Drives many dealt hands with the rules, with a share of random legal actions mixed in so
@@ -415,7 +395,7 @@ describe('bidding, skat, discard and declaration', () => {
       s.play(rules.discardCard(s));
       s.play(rules.discardCard(s));
       if (p.type !== nullGame) {
-        expect(s.skat).toBe(((1 << p.first) | (1 << p.second)) >>> 0);
+        expect(handText(s.skat)).toBe(handText(handOfCards([p.first, p.second])));
         checked++;
       }
       expect(s.phase).toBe(3);
@@ -433,11 +413,11 @@ describe('bidding, skat, discard and declaration', () => {
   test('a strong hand is played hand and declared as the game with the widest margin', () => {
     const s = SkatState.deal(
       [
-        cards('KrB PiB HeB KaB KrA Kr10 KrK KrD HeA PiA'),
-        cards('He7 He8 He9 He10 HeK HeD Pi7 Pi8 Pi9 Pi10'),
-        cards('PiD PiK Ka7 Ka8 Ka9 Ka10 KaD KaK KaA Kr9'),
+        handOf('KrB PiB HeB KaB KrA Kr10 KrK KrD HeA PiA'),
+        handOf('He7 He8 He9 He10 HeK HeD Pi7 Pi8 Pi9 Pi10'),
+        handOf('PiD PiK Ka7 Ka8 Ka9 Ka10 KaD KaK KaA Kr9'),
       ],
-      cards('Kr7 Kr8'),
+      handOf('Kr7 Kr8'),
     );
     s.play(33);
     s.play(33);
@@ -483,14 +463,14 @@ describe('what an opponent might still beat (canBeat)', () => {
   ] as const)('%s', (_name, hands, second, seat, beaten, expected) => {
     const s = inGrand([...hands], second);
     expect(s.toMove).toBe(0);
-    const e = c(beaten) === c('KaB') ? 4 : 1;
-    expect(canBeat(new SkatView(s), seat, strength(c(beaten), grand, e), e)).toBe(expected);
+    const e = cardOf(beaten) === cardOf('KaB') ? 4 : 1;
+    expect(canBeat(new SkatView(s), seat, strength(cardOf(beaten), grand, e), e)).toBe(expected);
   });
 
   test('a top card is no sure winner while trumps are out and an opponent is out of its suit', () => {
     // The Herz Ass beats every Herz card and Mittelhand cannot trump it, but with trumps still
     // out the declarer goes long in Karo instead of cashing it.
-    expect(nameOf(rules.playCard(inGrand(GRAND_VOIDS, 'Kr8')))).toBe('Ka7');
+    expect(cardText(rules.playCard(inGrand(GRAND_VOIDS, 'Kr8')))).toBe('Ka7');
   });
 });
 
@@ -510,7 +490,7 @@ describe('sure winners and the null ouvert lead', () => {
       ['KrB', 'HeB', 'KrA', 'PiB', 'KaB', 'Kr10'],
     );
     expect(s.toMove).toBe(0);
-    expect(nameOf(rules.playCard(s))).toBe('HeA');
+    expect(cardText(rules.playCard(s))).toBe('HeA');
   });
 
   // Null ouvert Hand of Mittelhand; Vorhand leads against the open hand.
@@ -521,14 +501,14 @@ describe('sure winners and the null ouvert lead', () => {
   ];
   test('a null ouvert defender leads the lowest card that goes under the declarer’s lowest of its suit', () => {
     const s = SkatState.deal(
-      OPEN_NULL.map((h) => cards(h)),
-      cards('KrB KrA'),
+      OPEN_NULL.map((h) => handOf(h)),
+      handOf('KrB KrA'),
     );
     for (const a of [32, 33, 33, 35, 42]) s.play(a);
-    expect([s.declarer, s.ouvert, s.toMove]).toEqual([1, true, 0]);
+    expect(s).toMatchObject({ declarer: 1, ouvert: true, toMove: 0 });
     // Under his Pik 10 with the 9 and under his Kreuz 9 with the 8: the 8 is lower. (Without the
     // open hand the lowest card of all, the Karo 8, would be led — below nothing of his.)
-    expect(nameOf(rules.playCard(s))).toBe('Kr8');
+    expect(cardText(rules.playCard(s))).toBe('Kr8');
   });
 });
 
@@ -536,12 +516,11 @@ describe('the skat decision and the discard', () => {
   /** Vorhand has won the bidding at `bid` with the first ten cards and picked up the last two. */
   function picked(twelve: string, bid = 18): SkatState {
     const names = twelve.split(' ');
-    const own = cards(names.slice(0, 10).join(' '));
-    const skat = cards(names.slice(10).join(' '));
+    const own = handOf(names.slice(0, 10).join(' '));
+    const skat = handOf(names.slice(10).join(' '));
     const rest: number[] = [];
     for (let x = 0; x < 32; x++) if ((((own | skat) >>> x) & 1) === 0) rest.push(x);
-    const mask = (l: number[]) => l.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
-    const s = SkatState.deal([own, mask(rest.slice(0, 10)), mask(rest.slice(10))], skat);
+    const s = SkatState.deal([own, handOfCards(rest.slice(0, 10)), handOfCards(rest.slice(10))], skat);
     for (const a of [33, 33, 32]) s.play(a);
     s.bid = bid;
     return s;
@@ -562,7 +541,7 @@ describe('the skat decision and the discard', () => {
     ],
   ] as const)('%s', (_name, ten, type, hand) => {
     const s = picked(`${ten} Ka7 Ka8`);
-    const all = cards(ten);
+    const all = handOf(ten);
     expect(Math.max(...SkatType.values.map((t) => margin(all, t)))).toBeCloseTo(
       margin(all, SkatType.values[type]!),
       9,
@@ -604,10 +583,13 @@ describe('the skat decision and the discard', () => {
     s.play(34);
     const p = rules.plan(s);
     const names = ['Ka', 'He', 'Pi', 'Kr', 'Grand', 'Null'];
-    expect([names[p.type.index], [nameOf(p.first), nameOf(p.second)].sort().join(' ')]).toEqual([
+    expect({
+      game: names[p.type.index],
+      discard: cardListText([p.first, p.second].sort((x, y) => x - y)),
+    }).toEqual({
       game,
-      pair.split(' ').sort().join(' '),
-    ]);
+      discard: cardListText(cardListOf(pair).sort((x, y) => x - y)),
+    });
   });
 });
 
@@ -648,7 +630,7 @@ describe('Null leads, the Null Hand bid limit and the discard bonus', () => {
     ],
   ] as const)('%s', (_name, hands, skat, expected) => {
     const s = inPlay([...hands], skat, 0, nullGame);
-    expect(nameOf(rules.playCard(s))).toBe(expected);
+    expect(cardText(rules.playCard(s))).toBe(expected);
   });
 
   test('cards the declarer put into the skat are known: the Kreuz 9 above them beats a Karo 8 with the Karo 7 out', () => {
@@ -656,23 +638,25 @@ describe('Null leads, the Null Hand bid limit and the discard bonus', () => {
     // lies below the Kreuz 9 now, one card below the Karo 8.
     const s = SkatState.deal(
       [
-        cards('Ka8 Ka10 KaD He9 HeB HeK Pi9 Pi10 Kr7 Kr8'),
-        cards('Ka7 Ka9 He7 He8 He10 Pi7 Pi8 PiB Kr10 KrB'),
-        cards('KaB KaK KaA HeD HeA PiD PiK KrD KrK KrA'),
+        handOf('Ka8 Ka10 KaD He9 HeB HeK Pi9 Pi10 Kr7 Kr8'),
+        handOf('Ka7 Ka9 He7 He8 He10 Pi7 Pi8 PiB Kr10 KrB'),
+        handOf('KaB KaK KaA HeD HeA PiD PiK KrD KrK KrA'),
       ],
-      cards('PiA Kr9'),
+      handOf('PiA Kr9'),
     );
-    for (const a of [33, 33, 32, 34, c('Kr7'), c('Kr8'), 36 + nullGame.index]) s.play(a);
-    expect(nameOf(rules.playCard(s))).toBe('Kr9');
+    for (const a of [33, 33, 32, 34, cardOf('Kr7'), cardOf('Kr8'), 36 + nullGame.index]) s.play(a);
+    expect(cardText(rules.playCard(s))).toBe('Kr9');
   });
 
   /** Vorhand has won the bidding at `bid` with these ten cards and decides about the skat. */
   function decidingAt(ten: string, bid: number): SkatState {
-    const own = cards(ten);
+    const own = handOf(ten);
     const rest: number[] = [];
     for (let x = 0; x < 32; x++) if (((own >>> x) & 1) === 0) rest.push(x);
-    const mask = (l: number[]) => l.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
-    const s = SkatState.deal([own, mask(rest.slice(0, 10)), mask(rest.slice(10, 20))], mask(rest.slice(20)));
+    const s = SkatState.deal(
+      [own, handOfCards(rest.slice(0, 10)), handOfCards(rest.slice(10, 20))],
+      handOfCards(rest.slice(20)),
+    );
     for (const a of [33, 33, 32]) s.play(a);
     s.bid = bid;
     return s;
@@ -705,13 +689,13 @@ describe('Null leads, the Null Hand bid limit and the discard bonus', () => {
   test('the points put away count for a suit game in the declaration: Herz with Pik 10 and König in the skat, not Null', () => {
     const s = SkatState.deal(
       [
-        cards('He7 He8 He9 HeK HeA Pi7 Kr7 Kr8 Kr10 KrB'),
-        cards('Ka7 Ka8 Ka9 Ka10 KaB KaD KaK KaA He10 HeB'),
-        cards('HeD Pi8 Pi9 PiB PiD PiA Kr9 KrD KrK KrA'),
+        handOf('He7 He8 He9 HeK HeA Pi7 Kr7 Kr8 Kr10 KrB'),
+        handOf('Ka7 Ka8 Ka9 Ka10 KaB KaD KaK KaA He10 HeB'),
+        handOf('HeD Pi8 Pi9 PiB PiD PiA Kr9 KrD KrK KrA'),
       ],
-      cards('Pi10 PiK'),
+      handOf('Pi10 PiK'),
     );
-    for (const a of [33, 33, 32, 34, c('Pi10'), c('PiK')]) s.play(a);
+    for (const a of [33, 33, 32, 34, cardOf('Pi10'), cardOf('PiK')]) s.play(a);
     expect(rules.declareGame(s)).toBe(36 + SkatType.hearts.index);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SkatType } from './cards';
 import { bidValues, declareFor, matadors, nextBid, nullValue } from './bids';
+import { handOf } from './card_kit';
 
 describe('bid values', () => {
   test('the 63 legal values', () => {
@@ -42,16 +43,20 @@ describe('game value pieces', () => {
     expect(SkatType.values.map(declareFor)).toEqual([36, 37, 38, 39, 40, 41]);
   });
 
-  const bit = (...cards: number[]) => cards.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
   test.each([
-    ['Kreuz and Pik Bube in clubs: mit 2', bit(28, 20, 4, 31), SkatType.clubs, 2],
-    ['only Kreuz Bube in grand: mit 1', bit(28, 4, 31), SkatType.grand, 1],
-    ['no jack in grand: ohne 4', bit(31, 23, 15), SkatType.grand, 4],
-    ['no Kreuz Bube but Pik Bube: ohne 1', bit(20, 12), SkatType.hearts, 1],
-    ['all jacks and all Karo: mit 11', bit(28, 20, 12, 4, 0, 1, 2, 3, 5, 6, 7), SkatType.diamonds, 11],
-    ['no trump at all in Karo: ohne 11', bit(31, 30, 29, 27, 26, 25, 24, 23), SkatType.diamonds, 11],
-    ['all jacks, then Herz Ass missing: mit 4', bit(28, 20, 12, 4, 11, 14), SkatType.hearts, 4],
-    ['all jacks in grand: mit 4', bit(28, 20, 12, 4), SkatType.grand, 4],
+    ['Kreuz and Pik Bube in clubs: mit 2', handOf('KrB PiB KaB KrA'), SkatType.clubs, 2],
+    ['only Kreuz Bube in grand: mit 1', handOf('KrB KaB KrA'), SkatType.grand, 1],
+    ['no jack in grand: ohne 4', handOf('KrA PiA HeA'), SkatType.grand, 4],
+    ['no Kreuz Bube but Pik Bube: ohne 1', handOf('PiB HeB'), SkatType.hearts, 1],
+    [
+      'all jacks and all Karo: mit 11',
+      handOf('KrB PiB HeB KaB Ka7 Ka8 Ka9 Ka10 KaD KaK KaA'),
+      SkatType.diamonds,
+      11,
+    ],
+    ['no trump at all in Karo: ohne 11', handOf('KrA KrK KrD Kr10 Kr9 Kr8 Kr7 PiA'), SkatType.diamonds, 11],
+    ['all jacks, then Herz Ass missing: mit 4', handOf('KrB PiB HeB KaB He10 HeK'), SkatType.hearts, 4],
+    ['all jacks in grand: mit 4', handOf('KrB PiB HeB KaB'), SkatType.grand, 4],
   ])('%s', (_name, cards, type, n) => {
     expect(matadors(cards, type)).toBe(n);
   });

@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import {
   SkatType,
   bitCount,
-  card,
   cardName,
   cardsOf,
   effMask,
@@ -18,18 +17,9 @@ import {
   trumpMask,
 } from './cards';
 import { SkatRandom } from '../seeding/random';
+import { cardListOf, cardOf, handOf } from './card_kit';
 
 const { diamonds, hearts, spades, clubs, grand, nullGame } = SkatType;
-
-/** Card codes by readable name, e.g. c('Kreuz', 'Bube') = 28. */
-const SUITS = ['Karo', 'Herz', 'Pik', 'Kreuz'];
-const RANKS = ['7', '8', '9', '10', 'Bube', 'Dame', 'König', 'Ass'];
-function c(suit: string, rank: string): number {
-  return card(SUITS.indexOf(suit), RANKS.indexOf(rank));
-}
-function maskOf(cards: number[]): number {
-  return cards.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
-}
 
 describe('SkatType', () => {
   test('members in index order with label and base value, frozen', () => {
@@ -84,15 +74,15 @@ describe('card names and points', () => {
 
 describe('effective suits', () => {
   test('in grand the Herz Bube is trump and not in the Herz suit', () => {
-    expect(effSuit(12, grand)).toBe(4);
-    expect(effMask(1, grand) & (1 << 12)).toBe(0);
+    expect(effSuit(cardOf('HeB'), grand)).toBe(4);
+    expect(effMask(1, grand) & handOf('HeB')).toBe(0);
   });
 
   test.each([
     ['nullGame', nullGame, 0],
-    ['grand', grand, 0x10101010],
-    ['diamonds', diamonds, 0x101010ff],
-    ['clubs', clubs, 0xff101010],
+    ['grand', grand, handOf('KrB PiB HeB KaB')],
+    ['diamonds', diamonds, handOf('KrB PiB HeB KaB KaA Ka10 KaK KaD Ka9 Ka8 Ka7')],
+    ['clubs', clubs, handOf('KrB PiB HeB KaB KrA Kr10 KrK KrD Kr9 Kr8 Kr7')],
   ])('trumpMask(%s)', (_name, type, mask) => {
     expect(trumpMask(type)).toBe(mask);
   });
@@ -149,48 +139,23 @@ describe('strength orders', () => {
   });
 
   test('a card that does not follow the led suit cannot win, trump always can', () => {
-    expect(strength(c('Kreuz', 'Ass'), hearts, 0)).toBe(-1);
-    expect(strength(c('Herz', '7'), hearts, 0)).toBeGreaterThan(strength(c('Karo', 'Ass'), hearts, 0));
-    expect(strength(c('Pik', 'Ass'), nullGame, 1)).toBe(-1);
-    expect(strength(c('Karo', 'Bube'), spades, 4)).toBe(100);
-    expect(strength(c('Kreuz', 'Bube'), spades, 1)).toBe(103);
+    expect(strength(cardOf('KrA'), hearts, 0)).toBe(-1);
+    expect(strength(cardOf('He7'), hearts, 0)).toBeGreaterThan(strength(cardOf('KaA'), hearts, 0));
+    expect(strength(cardOf('PiA'), nullGame, 1)).toBe(-1);
+    expect(strength(cardOf('KaB'), spades, 4)).toBe(100);
+    expect(strength(cardOf('KrB'), spades, 1)).toBe(103);
   });
 
   test.each([
-    [
-      'null: Bube beats 10, the Pik card cannot win',
-      nullGame,
-      [c('Herz', '10'), c('Herz', 'Bube'), c('Pik', 'Ass')],
-      1,
-    ],
-    [
-      'hearts: any jack beats trump, trump beats the led Kreuz Ass',
-      hearts,
-      [c('Kreuz', 'Ass'), c('Karo', 'Bube'), c('Herz', '7')],
-      1,
-    ],
-    [
-      'hearts: Herz 7 beats the led Kreuz Ass',
-      hearts,
-      [c('Kreuz', 'Ass'), c('Herz', '7'), c('Kreuz', '10')],
-      1,
-    ],
-    ['clubs: Kreuz 10 beats Kreuz König', clubs, [c('Kreuz', 'König'), c('Kreuz', '10')], 1],
-    ['clubs: Kreuz Ass beats Kreuz 10', clubs, [c('Kreuz', '10'), c('Kreuz', 'Ass'), c('Kreuz', 'König')], 1],
-    [
-      'grand: the led suit holds against higher cards of other suits',
-      grand,
-      [c('Karo', '7'), c('Herz', 'Ass'), c('Pik', 'Ass')],
-      0,
-    ],
-    ['grand: Kreuz Bube beats Pik Bube', grand, [c('Pik', 'Bube'), c('Herz', 'Ass'), c('Kreuz', 'Bube')], 2],
-    [
-      'diamonds: the Karo 7 trumps a led Pik Ass',
-      diamonds,
-      [c('Pik', 'Ass'), c('Pik', '10'), c('Karo', '7')],
-      2,
-    ],
-    ['null: the 8 beats the led 7', nullGame, [c('Kreuz', '7'), c('Kreuz', '8')], 1],
+    ['null: Bube beats 10, the Pik card cannot win', nullGame, cardListOf('He10 HeB PiA'), 1],
+    ['hearts: any jack beats trump, trump beats the led Kreuz Ass', hearts, cardListOf('KrA KaB He7'), 1],
+    ['hearts: Herz 7 beats the led Kreuz Ass', hearts, cardListOf('KrA He7 Kr10'), 1],
+    ['clubs: Kreuz 10 beats Kreuz König', clubs, cardListOf('KrK Kr10'), 1],
+    ['clubs: Kreuz Ass beats Kreuz 10', clubs, cardListOf('Kr10 KrA KrK'), 1],
+    ['grand: the led suit holds against higher cards of other suits', grand, cardListOf('Ka7 HeA PiA'), 0],
+    ['grand: Kreuz Bube beats Pik Bube', grand, cardListOf('PiB HeA KrB'), 2],
+    ['diamonds: the Karo 7 trumps a led Pik Ass', diamonds, cardListOf('PiA Pi10 Ka7'), 2],
+    ['null: the 8 beats the led 7', nullGame, cardListOf('Kr7 Kr8'), 1],
   ])('%s', (_name, type, trick, winner) => {
     expect(trickWinner(trick, type)).toBe(winner);
   });
@@ -215,10 +180,7 @@ describe('display order', () => {
   });
 
   test('in a suit game the trump suit follows the jacks', () => {
-    const names = sorted(
-      maskOf([c('Kreuz', 'Ass'), c('Pik', '7'), c('Karo', 'Bube'), c('Pik', 'Ass')]),
-      spades,
-    );
+    const names = sorted(handOf('KrA Pi7 KaB PiA'), spades);
     expect(names.map(cardName)).toEqual(['Karo Bube', 'Pik Ass', 'Pik 7', 'Kreuz Ass']);
   });
 

@@ -2,12 +2,12 @@ import { describe, expect, test } from 'vitest';
 import { actionBit, actionCount, actionsOf, hasAction, nthAction } from './actions';
 import { SkatType, bitCount, pointsOf } from './cards';
 import { Skat, SkatState } from './skat';
+import { cardListOf, cardOf, handOf } from './card_kit';
 
 const YES = 32;
 const PASS = 33;
 const TAKE = 34;
 const HAND = 35;
-const bits = (...cards: number[]) => cards.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /**
@@ -16,11 +16,11 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
  * the skat Pik König and Pik Ass.
  */
 const DEAL = [
-  bits(0, 20, ...range(24, 31)),
-  bits(1, 2, 3, 5, 6, 7, 8, 9, 10, 11),
-  bits(4, ...range(12, 19), 21),
+  handOf('Ka7 PiB Kr7 Kr8 Kr9 Kr10 KrB KrD KrK KrA'),
+  handOf('Ka8 Ka9 Ka10 KaD KaK KaA He7 He8 He9 He10'),
+  handOf('KaB HeB HeD HeK HeA Pi7 Pi8 Pi9 Pi10 PiD'),
 ];
-const SKAT = bits(22, 23);
+const SKAT = handOf('PiK PiA');
 const dealt = () => SkatState.deal(DEAL, SKAT);
 
 function playAll(s: SkatState, actions: number[]): SkatState {
@@ -37,43 +37,47 @@ describe('deal', () => {
     expect(s.hands).toEqual(DEAL);
     expect(s.hands).not.toBe(s.dealtHands);
     expect(s.skat).toBe(SKAT);
-    expect([s.phase, s.bid, s.bidStage, s.bidder, s.listener, s.bidderToSpeak, s.passedMask]).toEqual([
-      0,
-      0,
-      0,
-      1,
-      0,
-      true,
-      0,
-    ]);
-    expect([s.declarer, s.type, s.leader, s.trick, s.lastTrick, s.lastLedSuit, s.history]).toEqual([
-      -1,
-      null,
-      0,
-      [],
-      null,
-      -1,
-      [0, 0, 0, 0, 0, 0],
-    ]);
-    expect(s.toMove).toBe(1);
-    expect(s.bidInQuestion).toBe(18);
+    expect(s).toMatchObject({
+      phase: 0,
+      bid: 0,
+      bidStage: 0,
+      bidder: 1,
+      listener: 0,
+      bidderToSpeak: true,
+      passedMask: 0,
+      declarer: -1,
+      type: null,
+      leader: 0,
+      trick: [],
+      lastTrick: null,
+      lastLedSuit: -1,
+      history: [0, 0, 0, 0, 0, 0],
+      toMove: 1,
+      bidInQuestion: 18,
+    });
   });
 });
 
 describe('bidding', () => {
   test('both others pass: stage 2, Vorhand decides at 18; passing passes the hand in', () => {
     const s = playAll(dealt(), [PASS, PASS]);
-    expect([s.bidStage, s.toMove, s.bidInQuestion]).toEqual([2, 0, 18]);
+    expect(s).toMatchObject({ bidStage: 2, toMove: 0, bidInQuestion: 18 });
     s.play(PASS);
-    expect([s.phase, s.passedOut, s.passedMask, s.result.declarer]).toEqual([5, true, 7, -1]);
-    expect(s.toMove).toBe(-1);
+    expect(s).toMatchObject({
+      phase: 5,
+      passedOut: true,
+      passedMask: 7,
+      result: { declarer: -1 },
+      toMove: -1,
+    });
     expect(s.legalMask).toBe(0);
     expect([0, 1, 2].map((seat) => s.result.fabian(seat))).toEqual([0, 0, 0]);
   });
 
   test('same start, Vorhand says yes: declarer at 18', () => {
     const s = vorhandAt18();
-    expect([s.bid, s.declarer, s.maxBidOf(0), s.phase, s.passedOut]).toEqual([18, 0, 18, 1, false]);
+    expect(s).toMatchObject({ bid: 18, declarer: 0, phase: 1, passedOut: false });
+    expect(s.maxBidOf(0)).toBe(18);
   });
 
   type Row = [string, number[], Partial<Record<string, unknown>>];
@@ -123,7 +127,7 @@ describe('bidding', () => {
     const s = playAll(dealt(), [YES, YES, YES, PASS, YES, YES, PASS]);
     // Mittelhand said 18 and 20, Vorhand held 18, Hinterhand said 22 which Mittelhand held.
     expect([0, 1, 2].map((seat) => s.maxBidOf(seat))).toEqual([18, 22, 22]);
-    expect([s.declarer, s.bid]).toEqual([1, 22]);
+    expect(s).toMatchObject({ declarer: 1, bid: 22 });
   });
 
   test('after 264 has been said the bidder may only pass', () => {
@@ -137,24 +141,26 @@ describe('bidding', () => {
 
   test('anything but 32 counts as pass', () => {
     const s = playAll(dealt(), [0, 41]);
-    expect([s.bidStage, s.passedMask]).toEqual([2, 6]);
+    expect(s).toMatchObject({ bidStage: 2, passedMask: 6 });
   });
 });
 
 describe('skat, discard and declaration', () => {
   test('picking up the skat and discarding two cards', () => {
     const s = playAll(vorhandAt18(), [TAKE]);
-    expect([s.phase, s.skatTaken, s.skat, bitCount(s.hands[0])]).toEqual([2, true, 0, 12]);
+    expect(s).toMatchObject({ phase: 2, skatTaken: true, skat: 0 });
+    expect(bitCount(s.hands[0])).toBe(12);
     expect(s.legalMask).toBe(s.hands[0]);
-    s.play(0);
+    s.play(cardOf('Ka7'));
     expect(s.phase).toBe(2);
-    s.play(23);
-    expect([s.phase, s.skat, bitCount(s.hands[0]), s.hand]).toEqual([3, bits(0, 23), 10, false]);
+    s.play(cardOf('PiA'));
+    expect(s).toMatchObject({ phase: 3, skat: handOf('Ka7 PiA'), hand: false });
+    expect(bitCount(s.hands[0])).toBe(10);
   });
 
   test('anything but 34 means hand', () => {
     const s = playAll(vorhandAt18(), [HAND]);
-    expect([s.phase, s.hand, s.skat]).toEqual([3, true, SKAT]);
+    expect(s).toMatchObject({ phase: 3, hand: true, skat: SKAT });
   });
 
   /** Mittelhand declarer at `bid` (Vorhand holds until then), with or without the skat. */
@@ -164,7 +170,7 @@ describe('skat, discard and declaration', () => {
     playAll(s, [YES, PASS, PASS]); // Mittelhand says the next value, Vorhand and Hinterhand pass
     expect(s.declarer).toBe(1);
     if (hand) return playAll(s, [HAND]);
-    return playAll(s, [TAKE, 22, 23]);
+    return playAll(s, [TAKE, ...cardListOf('PiK PiA')]);
   }
 
   test.each([
@@ -178,14 +184,17 @@ describe('skat, discard and declaration', () => {
     expect(s.phase).toBe(3);
     const m = s.legalMask;
     for (let a = 36; a <= 40; a++) expect(hasAction(m, a)).toBe(true);
-    expect([hasAction(m, 41), hasAction(m, 42)]).toEqual([nullOk, ouvertOk]);
+    expect({ null: hasAction(m, 41), nullOuvert: hasAction(m, 42) }).toEqual({
+      null: nullOk,
+      nullOuvert: ouvertOk,
+    });
     expect(hasAction(m, 35)).toBe(false);
   });
 
   test('the first trick is led by Vorhand whoever declares', () => {
     const s = declarerAt(18, false);
     s.play(Skat.declareFor(SkatType.hearts));
-    expect([s.phase, s.type, s.leader, s.toMove]).toEqual([4, SkatType.hearts, 0, 0]);
+    expect(s).toMatchObject({ phase: 4, type: SkatType.hearts, leader: 0, toMove: 0 });
   });
 
   test.each([
@@ -193,20 +202,23 @@ describe('skat, discard and declaration', () => {
     ['hand: ouvert implies both', true, { ouvert: true }, [true, true, true]],
     ['hand: Schneider alone', true, { schneider: true }, [true, false, false]],
     ['not hand: announcements are ignored', false, { schneider: true, schwarz: true }, [false, false, false]],
-  ])('declare with announcements, %s', (_name, hand, options, expected) => {
-    const s = playAll(vorhandAt18(), hand ? [HAND] : [TAKE, 22, 23]);
-    s.declare(SkatType.grand, options);
-    expect([s.schneiderAnnounced, s.schwarzAnnounced, s.ouvert]).toEqual(expected);
-  });
+  ])(
+    'declare with announcements, %s',
+    (_name, hand, options, [schneiderAnnounced, schwarzAnnounced, ouvert]) => {
+      const s = playAll(vorhandAt18(), hand ? [HAND] : [TAKE, ...cardListOf('PiK PiA')]);
+      s.declare(SkatType.grand, options);
+      expect(s).toMatchObject({ schneiderAnnounced, schwarzAnnounced, ouvert });
+    },
+  );
 
   test('null ouvert by code 42', () => {
     const s = playAll(vorhandAt18(), [HAND, 42]);
-    expect([s.type, s.ouvert, s.schneiderAnnounced, s.schwarzAnnounced]).toEqual([
-      SkatType.nullGame,
-      true,
-      false,
-      false,
-    ]);
+    expect(s).toMatchObject({
+      type: SkatType.nullGame,
+      ouvert: true,
+      schneiderAnnounced: false,
+      schwarzAnnounced: false,
+    });
   });
 
   test.each([35, 43, 0, 36.5])('declaration code %d is a programming error and changes nothing', (code) => {
@@ -220,7 +232,7 @@ describe('skat, discard and declaration', () => {
     const wire = dealt().toWire();
     wire[8] = 4; // trick play, but no type
     const s = SkatState._fromWireUnchecked(wire);
-    expect(() => s.play(0)).toThrow(/game type/);
+    expect(() => s.play(cardOf('Ka7'))).toThrow(/game type/);
     expect(s.toWire()).toEqual(wire);
   });
 });
@@ -230,61 +242,74 @@ describe('trick play', () => {
     const s = playAll(vorhandAt18(), [HAND, Skat.declareFor(SkatType.clubs)]);
     // Vorhand leads Karo 7; Mittelhand must follow Karo (not the trump Karo Bube, it has none).
     expect(s.legalCards).toBe(DEAL[0]);
-    s.play(0);
-    expect(s.legalCards).toBe(bits(1, 2, 3, 5, 6, 7));
+    s.play(cardOf('Ka7'));
+    expect(s.legalCards).toBe(handOf('Ka8 Ka9 Ka10 KaD KaK KaA'));
     expect(s.legalMask).toBe(s.legalCards);
-    s.play(7); // Karo Ass
+    s.play(cardOf('KaA'));
     // Hinterhand has only the Karo Bube, which is trump in clubs: free choice.
     expect(s.legalCards).toBe(DEAL[2]);
-    expect([s.trickSize, s.trick, s.trickMask]).toEqual([2, [0, 7], bits(0, 7)]);
-    s.play(16); // Pik 7: Hinterhand is void in Karo
+    expect(s).toMatchObject({ trickSize: 2, trick: cardListOf('Ka7 KaA'), trickMask: handOf('Ka7 KaA') });
+    s.play(cardOf('Pi7')); // Hinterhand is void in Karo
     expect(s.voidFlags).toBe(1 << (2 * 5 + 0));
     expect(s.ledFlags).toBe(1 << (0 * 5 + 0));
-    expect([s.tricksDone, s.leader, s.lastWinner, s.lastLeader, s.lastLedSuit]).toEqual([1, 1, 1, 0, 0]);
-    expect([s.lastTrick, s.lastTrickMask, s.trick]).toEqual([[0, 7, 16], bits(0, 7, 16), []]);
-    expect([s.defenderPoints, s.defenderTricks, s.declarerPoints, s.declarerTricks]).toEqual([11, 1, 0, 0]);
-    expect(s.playedBy).toEqual([bits(0), bits(7), bits(16)]);
-    expect(s.toMove).toBe(1);
-    expect([s.historyCard(0), s.historyCard(1), s.historyCard(2), s.cardsPlayed]).toEqual([0, 7, 16, 3]);
+    expect(s).toMatchObject({
+      tricksDone: 1,
+      leader: 1,
+      lastWinner: 1,
+      lastLeader: 0,
+      lastLedSuit: 0,
+      lastTrick: cardListOf('Ka7 KaA Pi7'),
+      lastTrickMask: handOf('Ka7 KaA Pi7'),
+      trick: [],
+      defenderPoints: 11,
+      defenderTricks: 1,
+      declarerPoints: 0,
+      declarerTricks: 0,
+      playedBy: [handOf('Ka7'), handOf('KaA'), handOf('Pi7')],
+      toMove: 1,
+      cardsPlayed: 3,
+    });
+    expect([s.historyCard(0), s.historyCard(1), s.historyCard(2)]).toEqual(cardListOf('Ka7 KaA Pi7'));
     // Mittelhand leads Herz 7; Hinterhand follows Herz, Vorhand has none and trumps.
-    playAll(s, [8, 13, 28]);
-    expect([s.lastWinner, s.declarerPoints, s.declarerTricks, s.prevTrickMask]).toEqual([
-      0,
-      5,
-      1,
-      bits(0, 7, 16),
-    ]);
+    playAll(s, cardListOf('He7 HeD KrB'));
+    expect(s).toMatchObject({
+      lastWinner: 0,
+      declarerPoints: 5,
+      declarerTricks: 1,
+      prevTrickMask: handOf('Ka7 KaA Pi7'),
+    });
     expect(s.voidFlags).toBe((1 << 10) | (1 << 1));
   });
 
   test('a null game ends as soon as the declarer wins a trick', () => {
-    const s = playAll(vorhandAt18(), [HAND, 41, 31, 1, 4]);
-    expect([s.phase, s.declarerTricks, s.tricksDone]).toEqual([5, 1, 1]);
-    const r = s.result;
-    expect([r.won, r.value]).toEqual([false, 35]);
-    s.play(30); // ignored
+    const s = playAll(vorhandAt18(), [HAND, 41, ...cardListOf('KrA Ka8 KaB')]);
+    expect(s).toMatchObject({
+      phase: 5,
+      declarerTricks: 1,
+      tricksDone: 1,
+      result: { won: false, value: 35 },
+    });
+    s.play(cardOf('KrK')); // ignored
     expect(s.tricksDone).toBe(1);
   });
 
   test('an announced Schwarz ends as soon as the defenders win a trick', () => {
     const s = playAll(vorhandAt18(), [HAND]);
     s.declare(SkatType.clubs, { schwarz: true });
-    playAll(s, [0, 7, 16]);
-    expect([s.phase, s.declarerTricks]).toEqual([5, 0]);
-    const r = s.result;
-    expect([r.won, r.schwarz]).toEqual([false, true]);
+    playAll(s, cardListOf('Ka7 KaA Pi7'));
+    expect(s).toMatchObject({ phase: 5, declarerTricks: 0, result: { won: false, schwarz: true } });
   });
 
   test('copies are independent', () => {
-    const s = playAll(vorhandAt18(), [HAND, 39, 0, 7]);
+    const s = playAll(vorhandAt18(), [HAND, 39, ...cardListOf('Ka7 KaA')]);
     const c = s.copy();
-    c.play(16);
-    expect([s.trickSize, s.hands[2], s.tricksDone, s.history]).toEqual([
-      2,
-      DEAL[2],
-      0,
-      [0 | (7 << 5), 0, 0, 0, 0, 0],
-    ]);
+    c.play(cardOf('Pi7'));
+    expect(s).toMatchObject({
+      trickSize: 2,
+      hands: [expect.anything(), expect.anything(), DEAL[2]],
+      tricksDone: 0,
+      history: [cardOf('Ka7') | (cardOf('KaA') << 5), 0, 0, 0, 0, 0],
+    });
     expect(c.tricksDone).toBe(1);
     expect(c.toWire()).not.toEqual(s.toWire());
     const b = dealt().copy();
@@ -292,7 +317,7 @@ describe('trick play', () => {
     const bb = b.copy();
     bb.play(YES);
     bb.play(YES);
-    expect([b.maxBidOf(1), bb.maxBidOf(1)]).toEqual([18, 20]);
+    expect({ copied: b.maxBidOf(1), copyOfCopy: bb.maxBidOf(1) }).toEqual({ copied: 18, copyOfCopy: 20 });
   });
 });
 
@@ -327,7 +352,7 @@ describe('settlement', () => {
     s.ouvert = o.ouvert ?? false;
     return s.result;
   }
-  const clubsTwo = bits(28, 20, 31, 30); // Kreuz Bube, Pik Bube, no Herz Bube
+  const clubsTwo = handOf('KrB PiB KrA KrK'); // no Herz Bube
 
   test.each([
     [
@@ -337,7 +362,7 @@ describe('settlement', () => {
     ],
     [
       'Grand ohne 4: multiplier 5, value 120',
-      { cards: bits(31, 23), type: SkatType.grand, points: 70 },
+      { cards: handOf('KrA PiA'), type: SkatType.grand, points: 70 },
       [true, 120, 4, false, false],
     ],
     ['60 points lose', { cards: clubsTwo, type: SkatType.clubs, points: 60 }, [false, 36, 2, true, false]],
@@ -390,7 +415,7 @@ describe('settlement', () => {
     ],
     [
       'Bid 30, Karo mit 1 (18): overbid, lost, charged 36',
-      { cards: bits(28, 12), type: SkatType.diamonds, bid: 30, points: 80 },
+      { cards: handOf('KrB HeB'), type: SkatType.diamonds, bid: 30, points: 80 },
       [false, 36, 1, true, true],
     ],
     [
@@ -405,18 +430,18 @@ describe('settlement', () => {
     ],
     [
       'Kreuz Bube lying in the dealt skat: mit 2, though the hand holds only the Pik Bube',
-      { cards: bits(20, 31, 30), skat: bits(28, 0), type: SkatType.clubs, points: 70, hand: true },
+      { cards: handOf('PiB KrA KrK'), skat: handOf('KrB Ka7'), type: SkatType.clubs, points: 70, hand: true },
       [true, 48, 2, true, false],
     ],
     [
       'Herz Bube in the dealt skat: Grand ohne 2, the hand alone would be ohne 3',
-      { cards: bits(4, 31), skat: bits(12), type: SkatType.grand, points: 70 },
+      { cards: handOf('KaB KrA'), skat: handOf('HeB'), type: SkatType.grand, points: 70 },
       [true, 24 * 3, 2, false, false],
     ],
     [
       'Grand ouvert hand (all announced)',
       {
-        cards: bits(28, 20, 12, 4),
+        cards: handOf('KrB PiB HeB KaB'),
         type: SkatType.grand,
         points: 120,
         tricks: 10,
@@ -427,15 +452,14 @@ describe('settlement', () => {
       },
       [true, 24 * 11, 4, true, false],
     ],
-  ])('%s', (_name, o, [won, value, mats, mit, overbid]) => {
-    const r = settle(o);
-    expect([r.won, r.value, r.matadors, r.withMatadors, r.overbid]).toEqual([won, value, mats, mit, overbid]);
+  ])('%s', (_name, o, [won, value, matadors, withMatadors, overbid]) => {
+    expect(settle(o)).toMatchObject({ won, value, matadors, withMatadors, overbid });
   });
 
   test('11 matadors with Schneider and Schwarz reached and hand: multiplier 15', () => {
-    const cards = bits(28, 20, 12, 4, ...range(8, 11), 13, 14, 15);
+    const cards = handOf('KrB PiB HeB KaB He7 He8 He9 He10 HeD HeK HeA');
     const r = settle({ cards, type: SkatType.hearts, points: 120, tricks: 10, hand: true });
-    expect([r.matadors, r.value, r.schneider, r.schwarz]).toEqual([11, 150, true, true]);
+    expect(r).toMatchObject({ matadors: 11, value: 150, schneider: true, schwarz: true });
   });
 
   test.each([
@@ -444,14 +468,14 @@ describe('settlement', () => {
     ['Null at bid 23, one trick: lost', 23, 1, [false, 23, -96]],
   ])('%s', (_name, bid, tricks, [won, value, score]) => {
     const r = settle({ cards: 0, type: SkatType.nullGame, bid, points: 0, tricks });
-    expect([r.won, r.value, r.fabian(0), r.overbid]).toEqual([won, value, score, false]);
+    expect(r).toMatchObject({ won, value, overbid: false });
+    expect(r.fabian(0)).toBe(score);
   });
 
   test('null ouvert hand: 59, won 109, lost −168 and 40 for each defender', () => {
     const won = settle({ cards: 0, type: SkatType.nullGame, points: 0, tricks: 0, hand: true, ouvert: true });
-    expect([won.value, won.points, won.matadors, won.fabian(0), won.fabian(1), won.fabian(2)]).toEqual([
-      59, 0, 0, 109, 0, 0,
-    ]);
+    expect(won).toMatchObject({ value: 59, points: 0, matadors: 0 });
+    expect([0, 1, 2].map((seat) => won.fabian(seat))).toEqual([109, 0, 0]);
     const lost = settle({
       cards: 0,
       type: SkatType.nullGame,
@@ -460,18 +484,19 @@ describe('settlement', () => {
       hand: true,
       ouvert: true,
     });
-    expect([lost.won, lost.fabian(0), lost.fabian(1), lost.fabian(2)]).toEqual([false, -168, 40, 40]);
+    expect(lost.won).toBe(false);
+    expect([0, 1, 2].map((seat) => lost.fabian(seat))).toEqual([-168, 40, 40]);
   });
 
   test('the skat counts for the declarer, matadors come from the dealt cards', () => {
     // Vorhand at 18 takes the skat (Pik König, Ass) and discards Pik Bube and Kreuz Ass.
-    const s = playAll(vorhandAt18(), [TAKE, 20, 31, Skat.declareFor(SkatType.clubs)]);
+    const s = playAll(vorhandAt18(), [TAKE, ...cardListOf('PiB KrA'), Skat.declareFor(SkatType.clubs)]);
     s.phase = 5;
     s.declarerPoints = 50;
     s.declarerTricks = 6;
     const r = s.result;
     // 50 + 2 (Bube) + 11 (Ass); Kreuz Bube and Pik Bube dealt: mit 2 though the Pik Bube went to the skat.
-    expect([r.points, r.matadors, r.won, r.value]).toEqual([63, 2, true, 36]);
+    expect(r).toMatchObject({ points: 63, matadors: 2, won: true, value: 36 });
   });
 });
 
@@ -479,22 +504,38 @@ describe('wire form', () => {
   test('a freshly dealt state has 50 entries with the described markers', () => {
     const w = dealt().toWire();
     expect(w).toHaveLength(50);
-    expect([w[47], w[48], w[49], w[38], w[18], w[20], w[13], w[11]]).toEqual([-1, -1, -1, -1, -1, -1, 1, 1]);
+    // Wire entries 47..49 hold the last trick, 38 its led suit, 18 the declarer, 20 the type,
+    // 13 whether the bidder speaks and 11 the bidder.
+    expect({
+      lastTrick: [w[47], w[48], w[49]],
+      lastLedSuit: w[38],
+      declarer: w[18],
+      type: w[20],
+      bidderToSpeak: w[13],
+      bidder: w[11],
+    }).toEqual({
+      lastTrick: [-1, -1, -1],
+      lastLedSuit: -1,
+      declarer: -1,
+      type: -1,
+      bidderToSpeak: 1,
+      bidder: 1,
+    });
     expect(w.slice(0, 8)).toEqual([...DEAL, SKAT, ...DEAL, SKAT]);
   });
 
   test('a state with two cards in the trick has 52 entries and the same seat and cards to move', () => {
-    const s = playAll(vorhandAt18(), [HAND, 37, 0, 7]);
+    const s = playAll(vorhandAt18(), [HAND, 37, ...cardListOf('Ka7 KaA')]);
     const w = s.toWire();
     expect(w).toHaveLength(52);
     const back = SkatState.fromWire(w);
-    expect([back.toMove, back.legalCards, back.trick]).toEqual([s.toMove, s.legalCards, [0, 7]]);
+    expect(back).toMatchObject({ toMove: s.toMove, legalCards: s.legalCards, trick: cardListOf('Ka7 KaA') });
     expect(back.toWire()).toEqual(w);
   });
 
   test('a passed-in hand round-trips', () => {
     const back = SkatState.fromWire(playAll(dealt(), [PASS, PASS, PASS]).toWire());
-    expect([back.phase, back.declarer, back.passedMask, back.passedOut]).toEqual([5, -1, 7, true]);
+    expect(back).toMatchObject({ phase: 5, declarer: -1, passedMask: 7, passedOut: true });
     expect(back.result).toEqual(dealt().result);
   });
 

@@ -19,6 +19,7 @@ import { AiPlayer } from '../players/ai_player';
 import { nthAction } from '../rules/actions';
 import { SkatState } from '../rules/skat';
 import { SkatSolver } from './solver';
+import { cardListOf, cardOf, cardText } from '../rules/card_kit';
 
 /** An advisor that always takes the legal action of the lowest code. */
 class LowestPlayer extends AiPlayer {
@@ -320,7 +321,11 @@ describe('open-card values of null games', () => {
       const best = maximising ? Math.max(...want.values()) : Math.min(...want.values());
       for (const c of legal) {
         const got = analysis.cardAndBest(s, c);
-        expect([got.value, got.best, want.get(got.bestCard)]).toEqual([want.get(c), best, best]);
+        expect({ value: got.value, best: got.best, ofBestCard: want.get(got.bestCard) }).toEqual({
+          value: want.get(c),
+          best,
+          ofBestCard: best,
+        });
       }
     }
     // Positions at trick starts and with one and two cards in the trick.
@@ -359,51 +364,66 @@ describe('whether a card turned the outcome', () => {
     for (const c of cards) s.play(c);
     return s;
   }
-  const SCHWARZ_LINE = [
-    3, 8, 0, 4, 10, 1, 5, 13, 2, 6, 14, 9, 7, 19, 11, 12, 22, 16, 15, 24, 18, 23, 25, 21, 27, 29,
-  ];
-  const OVERBID_LINE = [
-    15, 10, 8, 30, 24, 25, 6, 0, 1, 2, 14, 4, 12, 28, 13, 5, 19, 20, 9, 3, 17, 16, 22, 18, 23,
-  ];
+  const SCHWARZ_LINE = cardListOf(
+    'Ka10 He7 Ka7 KaB He9 Ka8 KaD HeD Ka9 KaK HeK He8 KaA Pi10 He10 HeB PiK Pi7 HeA Kr7 Pi9 PiA Kr8 PiD Kr10 KrD',
+  );
+  const OVERBID_LINE = cardListOf(
+    'HeA He9 He7 KrK Kr7 Kr8 KaK Ka7 Ka8 Ka9 HeK KaB HeB KrB HeD KaD Pi10 PiB He8 Ka10 Pi8 Pi7 PiK Pi9 PiA',
+  );
   // Each case: the two cards of the seat to move compared, the declarer's card points after each
   // with best play, and whether the settlements of the two lines differ. The points alone would
   // say the opposite in the first and the third case.
-  const cases: [string, number, number, boolean, number[], number, number, number, number, boolean][] = [
+  const cases: [string, number, number, boolean, number[], string, string, number, number, boolean][] = [
     [
       'announced Schwarz made or missed (120 or 96 Augen)',
       2427,
       18,
       true,
       SCHWARZ_LINE,
-      30,
-      31,
+      'KrK',
+      'KrA',
       120,
       96,
       true,
     ],
-    ['Schwarz in play or not, unannounced', 2427, 18, false, SCHWARZ_LINE, 30, 31, 120, 96, true],
-    ['an overbid game, lost either way (70 or 57 Augen)', 44, 72, false, OVERBID_LINE, 31, 26, 70, 57, false],
+    ['Schwarz in play or not, unannounced', 2427, 18, false, SCHWARZ_LINE, 'KrK', 'KrA', 120, 96, true],
+    [
+      'an overbid game, lost either way (70 or 57 Augen)',
+      44,
+      72,
+      false,
+      OVERBID_LINE,
+      'KrA',
+      'Kr9',
+      70,
+      57,
+      false,
+    ],
     [
       'the same cards at a bid the game reaches: won or lost',
       44,
       18,
       false,
       OVERBID_LINE,
-      31,
-      26,
+      'KrA',
+      'Kr9',
       70,
       57,
       true,
     ],
   ];
-  test.each(cases)('%s', (_, h, bid, schwarz, line, card, other, points, otherPoints, turned) => {
+  test.each(cases)('%s', (_, h, bid, schwarz, line, cardName, otherName, points, otherPoints, turned) => {
+    const [card, other] = [cardOf(cardName), cardOf(otherName)];
     const solver = new SkatAnalysisSolver(16);
     const s = declared(h, bid, SkatType.diamonds, schwarz, line);
     expect(s.declarer).toBe(0);
     expect(s.bid).toBe(bid);
     const base = s.declarerPoints + pointsOf(s.skat);
     const values = solver.values(s);
-    expect([base + values.get(card)!, base + values.get(other)!]).toEqual([points, otherPoints]);
+    expect({ card: base + values.get(card)!, other: base + values.get(other)! }).toEqual({
+      card: points,
+      other: otherPoints,
+    });
     const a = settlementAfter(s, card, solver);
     const b = settlementAfter(s, other, solver);
     expect(a.points).toBe(points);
@@ -435,66 +455,72 @@ describe('analyseHand', () => {
   test('golden analyses of seeded hands with Dazid as the advisor', () => {
     const got = finishedHands(12345, 12).map(({ challenge, hand, state }) => {
       const a = analyseHand(state, challenge.seatOf(hand, 0), dazid, challenge.salt(hand));
-      return [
+      const cards = a.decisions.filter((d) => d.kind === 'card');
+      return {
         hand,
-        a.open,
-        a.actual,
-        a.decisions.filter((d) => d.kind === 'card').map((d) => [d.mine, d.value, d.best, d.mark]),
-      ];
+        open: a.open,
+        actual: a.actual,
+        cards: cards.map((d) => ({ mine: cardText(d.mine), value: d.value, best: d.best, mark: d.mark })),
+      };
     });
-    expect(got.filter((g) => [0, 5, 8, 9].includes(g[0] as number))).toEqual([
-      [
-        0,
-        68,
-        37,
-        [
-          [7, 59, 52, '?!'],
-          [9, 50, 50, ''],
-          [11, 63, 63, ''],
-          [21, 76, 76, ''],
-          [0, 76, 76, ''],
-          [31, 83, 76, '?!'],
-          [23, 83, 83, ''],
-          [26, 83, 83, ''],
-          [1, 83, 83, ''],
-          [2, 83, 83, ''],
+    expect(got.filter((g) => [0, 5, 8, 9].includes(g.hand))).toEqual([
+      {
+        hand: 0,
+        open: 68,
+        actual: 37,
+        cards: [
+          { mine: 'KaA', value: 59, best: 52, mark: '?!' },
+          { mine: 'He8', value: 50, best: 50, mark: '' },
+          { mine: 'He10', value: 63, best: 63, mark: '' },
+          { mine: 'PiD', value: 76, best: 76, mark: '' },
+          { mine: 'Ka7', value: 76, best: 76, mark: '' },
+          { mine: 'KrA', value: 83, best: 76, mark: '?!' },
+          { mine: 'PiA', value: 83, best: 83, mark: '' },
+          { mine: 'Kr9', value: 83, best: 83, mark: '' },
+          { mine: 'Ka8', value: 83, best: 83, mark: '' },
+          { mine: 'Ka9', value: 83, best: 83, mark: '' },
         ],
-      ],
-      [
-        5,
-        19,
-        52,
-        [
-          [12, 101, 101, ''],
-          [9, 95, 95, ''],
-          [17, 77, 77, ''],
-          [25, 77, 77, ''],
-          [18, 61, 57, '??'],
-          [20, 61, 61, ''],
-          [22, 64, 61, '?!'],
-          [26, 61, 57, '??'],
-          [7, 68, 58, '??'],
-          [30, 68, 68, ''],
+      },
+      {
+        hand: 5,
+        open: 19,
+        actual: 52,
+        cards: [
+          { mine: 'HeB', value: 101, best: 101, mark: '' },
+          { mine: 'He8', value: 95, best: 95, mark: '' },
+          { mine: 'Pi8', value: 77, best: 77, mark: '' },
+          { mine: 'Kr8', value: 77, best: 77, mark: '' },
+          { mine: 'Pi9', value: 61, best: 57, mark: '??' },
+          { mine: 'PiB', value: 61, best: 61, mark: '' },
+          { mine: 'PiK', value: 64, best: 61, mark: '?!' },
+          { mine: 'Kr9', value: 61, best: 57, mark: '??' },
+          { mine: 'KaA', value: 68, best: 58, mark: '??' },
+          { mine: 'KrK', value: 68, best: 68, mark: '' },
         ],
-      ],
-      [8, null, null, []],
-      [
-        9,
-        65,
-        41,
-        [
-          [9, 68, 55, '??'],
-          [16, 55, 55, ''],
-          [18, 55, 55, ''],
-          [21, 48, 48, ''],
-          [23, 41, 41, ''],
-          [25, 42, 41, '?!'],
-          [6, 79, 79, ''],
-          [13, 79, 79, ''],
-          [14, 79, 79, ''],
-          [27, 79, 79, ''],
+      },
+      {
+        hand: 8,
+        open: null,
+        actual: null,
+        cards: [],
+      },
+      {
+        hand: 9,
+        open: 65,
+        actual: 41,
+        cards: [
+          { mine: 'He8', value: 68, best: 55, mark: '??' },
+          { mine: 'Pi7', value: 55, best: 55, mark: '' },
+          { mine: 'Pi9', value: 55, best: 55, mark: '' },
+          { mine: 'PiD', value: 48, best: 48, mark: '' },
+          { mine: 'PiA', value: 41, best: 41, mark: '' },
+          { mine: 'Kr8', value: 42, best: 41, mark: '?!' },
+          { mine: 'KaK', value: 79, best: 79, mark: '' },
+          { mine: 'HeD', value: 79, best: 79, mark: '' },
+          { mine: 'HeK', value: 79, best: 79, mark: '' },
+          { mine: 'Kr10', value: 79, best: 79, mark: '' },
         ],
-      ],
+      },
     ]);
   });
 

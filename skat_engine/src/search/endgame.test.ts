@@ -42,13 +42,26 @@ const legalList = (s: SkatState): number[] => {
   return out;
 };
 
+/** The race's result by name: the candidates it keeps, and whether any of them is still uncertain. */
+function race(
+  e: SkatEndgame,
+  ...args: Parameters<SkatEndgame['_race']>
+): { survivors: number[]; uncertain: boolean } {
+  const [survivors, uncertain] = e._race(...args);
+  return { survivors, uncertain };
+}
+
 describe('SkatEndgame', () => {
   test('covers card play from the fifth trick of a suit game, and every card of a null game', () => {
     const e = new SkatEndgame();
     const [suit3] = positions(1, 3, (s) => s.type!.index !== NULL_INDEX && s.tricksDone === 3);
     const [suit4] = positions(1, 3, (s) => s.type!.index !== NULL_INDEX && s.tricksDone === 4);
     const [null0] = positions(1, 3, (s) => s.type!.index === NULL_INDEX && s.tricksDone === 0);
-    expect([e.covers(suit3!), e.covers(suit4!), e.covers(null0!)]).toEqual([false, true, true]);
+    expect({ suit3: e.covers(suit3!), suit4: e.covers(suit4!), null0: e.covers(null0!) }).toEqual({
+      suit3: false,
+      suit4: true,
+      null0: true,
+    });
     const before = suit3!.copy();
     before.phase = 3;
     expect(e.covers(before)).toBe(false);
@@ -122,11 +135,11 @@ describe('SkatEndgame', () => {
       return t;
     };
     const equal = worlds(() => [7, 7, 7]);
-    expect(e._race([3, 5, 9], totals(equal), equal)).toEqual([[3, 5, 9], false]);
+    expect(race(e, [3, 5, 9], totals(equal), equal)).toEqual({ survivors: [3, 5, 9], uncertain: false });
     const behind = worlds(() => [7, 6, 7]);
-    expect(e._race([3, 5, 9], totals(behind), behind)).toEqual([[3, 9], false]);
+    expect(race(e, [3, 5, 9], totals(behind), behind)).toEqual({ survivors: [3, 9], uncertain: false });
     const noisy = worlds((i) => [7, i % 2 === 0 ? 9 : 5, 0]);
-    expect(e._race([3, 5, 9], totals(noisy), noisy)).toEqual([[3, 5], true]);
+    expect(race(e, [3, 5, 9], totals(noisy), noisy)).toEqual({ survivors: [3, 5], uncertain: true });
   });
 
   test('with all candidates alike the sampling runs to 100 draws and expected points decide', () => {
@@ -235,7 +248,10 @@ describe('SkatEndgame constants', () => {
     });
     const totals = new Float64Array(32);
     for (const a of evaluated) for (const c of [3, 5, 9]) totals[c]! += a[c]!;
-    expect(new SkatEndgame()._race([9, 5, 3], totals, evaluated)).toEqual([[3, 5], true]);
+    expect(race(new SkatEndgame(), [9, 5, 3], totals, evaluated)).toEqual({
+      survivors: [3, 5],
+      uncertain: true,
+    });
   });
 
   test('ties are broken by points over the first 20 sampled worlds, each by its count', () => {

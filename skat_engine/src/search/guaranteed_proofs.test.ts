@@ -13,12 +13,12 @@ import { SkatGuarantee, SkatGuaranteed } from './guaranteed';
 import { SkatRandom } from '../seeding/random';
 import { SkatState } from '../rules/skat';
 import { SkatSolver } from './solver';
+import { handOfCards } from '../rules/card_kit';
 
 // Proofs checked by search: for hands the count proves, every distribution tried lets the
 // declarer, playing the proven line, reach the outcome against defenders who search every reply.
 
 const G = SkatGuaranteed;
-const mask = (cards: readonly number[]): number => cards.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
 const BUBE = 4;
 const R10 = 3;
 const ASS = 7;
@@ -26,9 +26,9 @@ const ASS = 7;
 function dealt(hand: number, declarer: number, rest: readonly number[]): SkatState {
   const hands = [0, 0, 0];
   hands[declarer] = hand;
-  hands[(declarer + 1) % 3] = mask(rest.slice(0, 10));
-  hands[(declarer + 2) % 3] = mask(rest.slice(10, 20));
-  return SkatState.deal(hands, mask(rest.slice(20, 22)));
+  hands[(declarer + 1) % 3] = handOfCards(rest.slice(0, 10));
+  hands[(declarer + 2) % 3] = handOfCards(rest.slice(10, 20));
+  return SkatState.deal(hands, handOfCards(rest.slice(20, 22)));
 }
 
 /** Phase 3 with `declarer` to declare after `bid`, Hand or not. */
@@ -54,7 +54,7 @@ function strongHand(random: SkatRandom, weight: (card: number) => number): numbe
     keys.push([Math.pow(u, 1 / weight(card)), card]);
   }
   keys.sort((a, b) => b[0] - a[0] || a[1] - b[1]);
-  return mask(keys.slice(0, 10).map((k) => k[1]));
+  return handOfCards(keys.slice(0, 10).map((k) => k[1]));
 }
 
 const suitWeight =
@@ -273,7 +273,7 @@ describe('proofs checked by search', () => {
       const seat = random.nextInt(3);
       const hand = strongHand(random, nullWeight);
       const rest = shuffledRest(hand, random);
-      const skat = skatTaken ? mask(rest.slice(20)) : 0;
+      const skat = skatTaken ? handOfCards(rest.slice(20)) : 0;
       if (!G.isGuaranteedNullOuvert(hand, seat, skat)) continue;
       hands++;
       seats |= 1 << Math.min(seat, 1);

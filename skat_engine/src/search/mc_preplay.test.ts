@@ -9,6 +9,7 @@ import { nullRisk, SkatRules } from '../players/rules';
 import { SkatSolver } from './solver';
 import { SkatState } from '../rules/skat';
 import { SkatStrategy } from './strategy';
+import { handOf, handOfCards, handText } from '../rules/card_kit';
 
 const rules = new SkatRules();
 
@@ -146,7 +147,8 @@ describe('SkatMcPreplay', () => {
     const others = [(d + 1) % 3, (d + 2) % 3].map((x) => s!.hands[x]!);
     s!.bid = 18;
     const ps = p._buildPlayState(s!, hand, skat, 41, others[0]!, others[1]!);
-    expect([ps.phase, ps.type, ps.hands[d], ps.skat]).toEqual([4, SkatType.nullGame, hand, skat]);
+    expect(ps).toMatchObject({ phase: 4, type: SkatType.nullGame, skat });
+    expect(handText(ps.hands[d]!)).toBe(handText(hand));
     vi.spyOn(p.solver, 'solveNullRoot').mockReturnValue(new Map());
     const out = ps.copy();
     while (out.phase !== 5) out.play(rules.choose(out));
@@ -156,33 +158,37 @@ describe('SkatMcPreplay', () => {
 });
 
 describe('SkatStrategy', () => {
-  const mask = (cards: readonly number[]): number => cards.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
-
   test.each([
     // Herz Ass, 8, 7 (no 10, no König) in a Kreuz game with five trumps: −0.3.
-    ['a lone Ass with two small cards', mask([15, 9, 8, 28, 20, 31, 27, 30, 0, 1]), SkatType.clubs, 0, -0.3],
+    [
+      'a lone Ass with two small cards',
+      handOf('HeA He8 He7 KrB PiB KrA Kr10 KrK Ka7 Ka8'),
+      SkatType.clubs,
+      0,
+      -0.3,
+    ],
     // Three trumps in a Kreuz game: two short of five.
-    ['three trumps', mask([28, 20, 31, 0, 1, 2, 9, 10, 17, 18]), SkatType.clubs, 0, -0.8],
+    ['three trumps', handOf('KrB PiB KrA Ka7 Ka8 Ka9 He8 He9 Pi8 Pi9'), SkatType.clubs, 0, -0.8],
     // Grand with Pik and Herz Bube only, from Mittelhand; in Vorhand no correction.
     [
       'a grand without the Kreuz Bube away from Vorhand',
-      mask([20, 12, 31, 23, 15, 7, 30, 22, 14, 6]),
+      handOf('PiB HeB KrA PiA HeA KaA KrK PiK HeK KaK'),
       SkatType.grand,
       1,
       -0.8,
     ],
-    ['the same grand in Vorhand', mask([20, 12, 31, 23, 15, 7, 30, 22, 14, 6]), SkatType.grand, 0, 0],
-    ['null', mask([0, 1, 2, 8, 9, 10, 16, 17, 18, 24]), SkatType.nullGame, 1, 0],
+    ['the same grand in Vorhand', handOf('PiB HeB KrA PiA HeA KaA KrK PiK HeK KaK'), SkatType.grand, 0, 0],
+    ['null', handOf('Ka7 Ka8 Ka9 He7 He8 He9 Pi7 Pi8 Pi9 Kr7'), SkatType.nullGame, 1, 0],
   ])('delta: %s', (_name, hand, type, seat, want) => {
     expect(SkatStrategy.delta(hand, type, seat)).toBeCloseTo(want, 9);
   });
 
   test('null ouvert needs a hand without an unsafe suit; such a hand also bids 46', () => {
-    const low = mask([0, 1, 2, 8, 9, 10, 16, 17, 18, 24]);
+    const low = handOf('Ka7 Ka8 Ka9 He7 He8 He9 Pi7 Pi8 Pi9 Kr7');
     expect([0, 1, 2].map((seat) => SkatStrategy.nullOuvertSafe(low, seat))).toEqual([true, true, true]);
     expect(SkatStrategy.maxBid2(low, 1)).toBe(46);
     // Herz 8 without the 7 can be caught.
-    const gap = mask([0, 1, 2, 9, 10, 16, 17, 18, 24, 25]);
+    const gap = handOf('Ka7 Ka8 Ka9 He8 He9 Pi7 Pi8 Pi9 Kr7 Kr8');
     expect(nullRisk(gap)).toBe(1);
     expect([0, 1, 2].map((seat) => SkatStrategy.nullOuvertSafe(gap, seat))).toEqual([false, false, false]);
   });
@@ -242,13 +248,13 @@ describe('SkatMcPreplay constants', () => {
     'each unsafe null suit costs 18: a null game one unsafe suit and %i better on the deals is declared as %i',
     (gain, want) => {
       // Vorhand plays Hand at 18 with a null hand whose Herz 8 has no 7 below it (one unsafe suit).
-      const hand = cards('Ka7 Ka8 Ka9 He8 He9 Pi7 Pi8 Pi9 Kr7 Kr8');
+      const hand = handOf('Ka7 Ka8 Ka9 He8 He9 Pi7 Pi8 Pi9 Kr7 Kr8');
       expect(nullRisk(hand)).toBe(1);
       const rest: number[] = [];
       for (let x = 0; x < 32; x++) if (((hand >>> x) & 1) === 0) rest.push(x);
       const s = SkatState.deal(
-        [hand, maskOf(rest.slice(0, 10)), maskOf(rest.slice(10, 20))],
-        maskOf(rest.slice(20)),
+        [hand, handOfCards(rest.slice(0, 10)), handOfCards(rest.slice(10, 20))],
+        handOfCards(rest.slice(20)),
       );
       for (const a of [33, 33, 32, 35]) s.play(a);
       expect(s.phase).toBe(3);
@@ -263,11 +269,11 @@ describe('SkatMcPreplay constants', () => {
   test('the short list: three plans of the best suit, two of the next, two grands, one null and one null ouvert', () => {
     const s = SkatState.deal(
       [
-        cards('Ka7 Ka8 Ka9 He7 He8 He9 Pi7 Pi8 Kr7 Kr8'),
-        cards('KaB HeB PiB KrB KaA Ka10 KaK HeA He10 HeK'),
-        cards('KaD HeD Pi9 Pi10 PiD PiK Kr9 Kr10 KrD KrK'),
+        handOf('Ka7 Ka8 Ka9 He7 He8 He9 Pi7 Pi8 Kr7 Kr8'),
+        handOf('KaB HeB PiB KrB KaA Ka10 KaK HeA He10 HeK'),
+        handOf('KaD HeD Pi9 Pi10 PiD PiK Kr9 Kr10 KrD KrK'),
       ],
-      cards('KrA PiA'),
+      handOf('KrA PiA'),
     );
     for (const a of [33, 33, 32, 34]) s.play(a);
     const twelve = s.hands[0]!;
@@ -285,7 +291,11 @@ describe('SkatMcPreplay constants', () => {
     for (const x of plans) count.set(x.declaration, (count.get(x.declaration) ?? 0) + 1);
     const suits = [36, 37, 38, 39].filter((a) => count.has(a)).map((a) => count.get(a)!);
     expect(suits.sort()).toEqual([2, 3]);
-    expect([count.get(40), count.get(41), count.get(42)]).toEqual([2, 1, 1]);
+    expect({ grand: count.get(40), null: count.get(41), nullOuvert: count.get(42) }).toEqual({
+      grand: 2,
+      null: 1,
+      nullOuvert: 1,
+    });
   });
 
   test('the play-outs search null games with 30 000 nodes', () => {
@@ -294,7 +304,7 @@ describe('SkatMcPreplay constants', () => {
     const d = s!.declarer;
     const twelve = s!.hands[d]!;
     const low = [...Array(32).keys()].filter((x) => (twelve >>> x) & 1).slice(0, 2);
-    const skat = maskOf(low);
+    const skat = handOfCards(low);
     s!.bid = 18;
     const ps = p._buildPlayState(
       s!,
@@ -310,11 +320,3 @@ describe('SkatMcPreplay constants', () => {
     expect(search.mock.calls[0]![5]).toBe(30_000);
   });
 });
-
-const maskOf = (list: readonly number[]): number => list.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
-const SUITS = ['Ka', 'He', 'Pi', 'Kr'];
-const RANKS = ['7', '8', '9', '10', 'B', 'D', 'K', 'A'];
-/** A card mask from German short names ("Kr7 HeA"). */
-function cards(names: string): number {
-  return maskOf(names.split(' ').map((n) => SUITS.indexOf(n.slice(0, 2)) * 8 + RANKS.indexOf(n.slice(2))));
-}

@@ -4,14 +4,7 @@ import { SkatPairs } from './pairs';
 import { SkatRandom } from '../seeding/random';
 import { SkatState } from '../rules/skat';
 import { SkatWorlds } from './worlds';
-
-const bits = (...cards: number[]) => cards.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
-const card = (suit: number, rank: number) => suit * 8 + rank;
-const KARO = 0;
-const HERZ = 1;
-const PIK = 2;
-const KREUZ = 3;
-const [R7, R8, R9, R10, DAME, KOENIG, ASS] = [0, 1, 2, 3, 5, 6, 7];
+import { cardListOf, cardOf, cardText, handOf, handOfCards } from '../rules/card_kit';
 
 /** Deals, lets Vorhand play hand at 18 and declare `type`; Vorhand leads the first trick. */
 function vorhandDeclares(hands: number[], skat: number, type: SkatType): SkatState {
@@ -28,47 +21,26 @@ function rest(...taken: number[]): number[] {
 }
 
 // Vorhand: all four jacks and Kreuz Ass, 10, König, Dame, 9, 8 — nobody can beat a Kreuz card he leads.
-const trumpHand = bits(
-  4,
-  12,
-  20,
-  28,
-  card(KREUZ, ASS),
-  card(KREUZ, R10),
-  card(KREUZ, KOENIG),
-  card(KREUZ, DAME),
-  card(KREUZ, R9),
-  card(KREUZ, R8),
-);
+const trumpHand = handOf('KaB HeB PiB KrB KrA Kr10 KrK KrD Kr9 Kr8');
 // Vorhand: all seven Herz cards but no trump; the others hold eleven trumps between them and the skat.
-const herzHand = bits(
-  ...[R7, R8, R9, R10, DAME, KOENIG, ASS].map((r) => card(HERZ, r)),
-  card(PIK, R7),
-  card(PIK, R8),
-  card(KARO, R7),
-);
+const herzHand = handOf('He7 He8 He9 He10 HeD HeK HeA Pi7 Pi8 Ka7');
 
 function dealWith(first: number): SkatState {
   const others = rest(first);
   return vorhandDeclares(
-    [first, bits(...others.slice(0, 10)), bits(...others.slice(10, 20))],
-    bits(...others.slice(20)),
+    [first, handOfCards(others.slice(0, 10)), handOfCards(others.slice(10, 20))],
+    handOfCards(others.slice(20)),
     SkatType.clubs,
   );
 }
 
 describe('SkatPairs.settle', () => {
   test.each([
-    ['the Kreuz 10 becomes the unbeatable Kreuz Ass', trumpHand, card(KREUZ, R10), card(KREUZ, ASS)],
-    ['the Kreuz Ass stays', trumpHand, card(KREUZ, ASS), card(KREUZ, ASS)],
-    [
-      'the Kreuz Dame becomes the König that cannot be beaten',
-      trumpHand,
-      card(KREUZ, DAME),
-      card(KREUZ, KOENIG),
-    ],
-    ['a Herz Ass that will be trumped becomes the 10', herzHand, card(HERZ, ASS), card(HERZ, R10)],
-    ['a Herz König that will be trumped becomes the Dame', herzHand, card(HERZ, KOENIG), card(HERZ, DAME)],
+    ['the Kreuz 10 becomes the unbeatable Kreuz Ass', trumpHand, cardOf('Kr10'), cardOf('KrA')],
+    ['the Kreuz Ass stays', trumpHand, cardOf('KrA'), cardOf('KrA')],
+    ['the Kreuz Dame becomes the König that cannot be beaten', trumpHand, cardOf('KrD'), cardOf('KrK')],
+    ['a Herz Ass that will be trumped becomes the 10', herzHand, cardOf('HeA'), cardOf('He10')],
+    ['a Herz König that will be trumped becomes the Dame', herzHand, cardOf('HeK'), cardOf('HeD')],
   ])('%s', (_name, hand, chosen, expected) => {
     const s = dealWith(hand);
     expect(SkatPairs.settle(s, chosen, new SkatRandom(11n))).toBe(expected);
@@ -76,19 +48,19 @@ describe('SkatPairs.settle', () => {
 
   test('null games, jacks, other ranks and an Ass without its 10 are returned unchanged without drawing', () => {
     const nullState = vorhandDeclares(
-      [herzHand, ...[0, 1].map((i) => bits(...rest(herzHand).slice(i * 10, i * 10 + 10)))],
-      bits(...rest(herzHand).slice(20)),
+      [herzHand, ...[0, 1].map((i) => handOfCards(rest(herzHand).slice(i * 10, i * 10 + 10)))],
+      handOfCards(rest(herzHand).slice(20)),
       SkatType.nullGame,
     );
     const suit = dealWith(trumpHand);
     const cases: [SkatState, number][] = [
-      [nullState, card(HERZ, ASS)],
+      [nullState, cardOf('HeA')],
       [suit, 28],
-      [suit, card(KREUZ, R9)],
+      [suit, cardOf('Kr9')],
     ];
     // An Ass whose 10 is not in the hand (the two share their effective suit, so a held partner is always legal).
-    const noTen = dealWith((herzHand & ~bits(card(HERZ, R10))) | bits(card(KARO, R8)));
-    cases.push([noTen, card(HERZ, ASS)]);
+    const noTen = dealWith((herzHand & ~handOf('He10')) | handOf('Ka8'));
+    cases.push([noTen, cardOf('HeA')]);
     for (const [s, c] of cases) {
       const r = new SkatRandom(4n);
       expect(SkatPairs.settle(s, c, r)).toBe(c);
@@ -100,7 +72,7 @@ describe('SkatPairs.settle', () => {
 describe('SkatPairs.chance', () => {
   test('a card that completes the trick is valued exactly by the trick winner', () => {
     const s = dealWith(herzHand);
-    s.play(card(HERZ, R9));
+    s.play(cardOf('He9'));
     const mittel = s.legalCards;
     s.play(31 - Math.clz32(mittel & -mittel));
     for (let m = s.legalCards; m !== 0; m &= m - 1) {
@@ -114,10 +86,10 @@ describe('SkatPairs.chance', () => {
 
   test('is a share of 40 worlds, the same for the same generator', () => {
     const s = dealWith(herzHand);
-    const a = SkatPairs.chance(s, card(HERZ, R10), new SkatRandom(8n));
-    expect(SkatPairs.chance(s, card(HERZ, R10), new SkatRandom(8n))).toBe(a);
+    const a = SkatPairs.chance(s, cardOf('He10'), new SkatRandom(8n));
+    expect(SkatPairs.chance(s, cardOf('He10'), new SkatRandom(8n))).toBe(a);
     expect(Number.isInteger(a * 40)).toBe(true);
-    expect(SkatPairs.chance(dealWith(trumpHand), card(KREUZ, KOENIG), new SkatRandom(8n))).toBe(1);
+    expect(SkatPairs.chance(dealWith(trumpHand), cardOf('KrK'), new SkatRandom(8n))).toBe(1);
   });
 });
 
@@ -131,44 +103,46 @@ function replay(hands: number[], skat: number, actions: number[]): SkatState {
 // Mittelhand defends Vorhand's Kreuz hand game at 44 and leads to the seventh trick holding Herz
 // König and Dame, Pik Ass and Kreuz 10; Vorhand has shown he is out of Karo and Pik.
 const plainNearThreshold = (): SkatState =>
-  replay([2987428362, 1237349440, 3080373], 67109120, [
-    ...[33, ...Array<number>(23).fill(32), 32, 33, 35, 39],
-    ...[28, 24, 4, 20, 30, 0, 15, 10, 16, 1, 6, 7, 17, 25, 22, 3, 12, 5],
-  ]);
+  replay(
+    [
+      handOf('Ka8 Ka10 He8 He10 HeA PiB Kr8 KrB KrD KrA'),
+      handOf('KaK He9 HeB HeD HeK PiK PiA Kr7 Kr10 KrK'),
+      handOf('Ka7 Ka9 KaB KaD KaA Pi7 Pi8 Pi9 Pi10 PiD'),
+    ],
+    handOf('He7 Kr9'),
+    [
+      ...[33, ...Array<number>(23).fill(32), 32, 33, 35, 39],
+      ...cardListOf('KrB Kr7 KaB PiB KrK Ka7 HeA He9 Pi7 Ka8 KaK KaA Pi8 Kr8 PiK Ka10 HeB KaD'),
+    ],
+  );
 // Mittelhand defends Hinterhand's Herz game at 18 and leads to the third trick with Herz Ass and
 // 10 after two rounds of Karo; no jack has been seen.
 const trumpNearThreshold = (): SkatState =>
-  replay([17515440, 1652852809, 2624594946], 4100, [33, 32, 33, 34, 21, 22, 37, 7, 3, 1, 5, 6, 2]);
+  replay(
+    [
+      handOf('KaB KaD KaA He7 He8 HeK Pi7 Pi8 Pi10 Kr7'),
+      handOf('Ka7 Ka10 KaK He10 HeA Pi9 PiA Kr8 KrD KrK'),
+      handOf('Ka8 He9 HeD PiB PiD PiK Kr9 Kr10 KrB KrA'),
+    ],
+    handOf('Ka9 HeB'),
+    [...[33, 32, 33, 34, ...cardListOf('PiD PiK'), 37], ...cardListOf('KaA Ka10 Ka8 KaD KaK Ka9')],
+  );
 
 describe('the pair rule near its thresholds', () => {
   // The share of the 40 worlds in which the higher card takes the trick depends on the generator;
   // these seeds put it on each threshold and one world below it.
   test.each([
-    [
-      'a plain König at 14 of 40 worlds (0.35) is played',
-      plainNearThreshold,
-      card(HERZ, KOENIG),
-      1n,
-      14,
-      true,
-    ],
+    ['a plain König at 14 of 40 worlds (0.35) is played', plainNearThreshold, cardOf('HeK'), 1n, 14, true],
     [
       'a plain König at 13 of 40 worlds gives way to the Dame',
       plainNearThreshold,
-      card(HERZ, KOENIG),
+      cardOf('HeK'),
       7n,
       13,
       false,
     ],
-    ['a trump Ass at 30 of 40 worlds (0.75) is played', trumpNearThreshold, card(HERZ, ASS), 2n, 30, true],
-    [
-      'a trump Ass at 29 of 40 worlds gives way to the 10',
-      trumpNearThreshold,
-      card(HERZ, ASS),
-      12n,
-      29,
-      false,
-    ],
+    ['a trump Ass at 30 of 40 worlds (0.75) is played', trumpNearThreshold, cardOf('HeA'), 2n, 30, true],
+    ['a trump Ass at 29 of 40 worlds gives way to the 10', trumpNearThreshold, cardOf('HeA'), 12n, 29, false],
   ])('%s', (_name, position, high, seed, worlds, playsHigh) => {
     const s = position();
     const low = partnerOf(high);
@@ -182,15 +156,16 @@ describe('the pair rule near its thresholds', () => {
   test('the chance is measured on exactly 40 worlds drawn in turn from the generator', () => {
     const s = trumpNearThreshold();
     const random = new SkatRandom(2n);
-    SkatPairs.chance(s, card(HERZ, ASS), random);
+    SkatPairs.chance(s, cardOf('HeA'), random);
     const reference = new SkatRandom(2n);
     for (let i = 0; i < 40; i++) SkatWorlds.sampleWorld(s, s.toMove, reference);
     expect(random.state).toBe(reference.state);
   });
 });
 
+/** The other card of the pair (Ass and 10, König and Dame) in the same suit. */
 function partnerOf(c: number): number {
-  const rank = c & 7;
-  const partner = rank === ASS ? R10 : rank === R10 ? ASS : rank === KOENIG ? DAME : KOENIG;
-  return (c & ~7) | partner;
+  const partner: Record<string, string> = { A: '10', '10': 'A', K: 'D', D: 'K' };
+  const name = cardText(c);
+  return cardOf(name.slice(0, 2) + partner[name.slice(2)]);
 }

@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { effMask, effSuit, pointsOf, SkatType, trickWinner } from '../rules/cards';
+import { cardsOf, effMask, effSuit, pointsOf, SkatType, trickWinner } from '../rules/cards';
 import { SkatRandom } from '../seeding/random';
 import { SkatState } from '../rules/skat';
 import { SkatSolver } from './solver';
+import { cardListOf, cardListText, cardOf, cardText, handOf, handOfCards } from '../rules/card_kit';
 
 // A small deterministic generator for building test positions (xorshift32).
 function makeRng(seed: number): (n: number) => number {
@@ -21,11 +22,7 @@ function legalOf(hand: number, trick: readonly number[], type: SkatType): number
   return follow !== 0 ? follow : hand;
 }
 
-function cards(mask: number): number[] {
-  const out: number[] = [];
-  for (let c = 0; c < 32; c++) if ((mask >>> c) & 1) out.push(c);
-  return out;
-}
+const cards = cardsOf;
 
 /** Plain minimax: the declarer's points from every card still in the hands and the trick. */
 function refSuit(hands: number[], leader: number, trick: number[], type: SkatType, declarer: number): number {
@@ -113,12 +110,10 @@ function refRoot(p: Position): Map<number, number> {
   return out;
 }
 
-function asObject(m: Map<number, number>): Record<number, number> {
-  return Object.fromEntries([...m.entries()].sort((a, b) => a[0] - b[0]));
+/** The values of a root search keyed by card name (`{ HeA: 21 }`), so that a difference names the card. */
+function asObject(m: Map<number, number>): Record<string, number> {
+  return Object.fromEntries([...m.entries()].sort((a, b) => a[0] - b[0]).map(([c, v]) => [cardText(c), v]));
 }
-
-const H = (suit: number, rank: number) => suit * 8 + rank;
-const mask = (...cs: number[]) => cs.reduce((m, c) => m | (1 << c), 0);
 
 describe('shared tables', () => {
   test('Zobrist keys come from the SplitMix64 stream', () => {
@@ -130,9 +125,9 @@ describe('shared tables', () => {
   test('the hash is the XOR of the leader, type and card keys', () => {
     const solver = new SkatSolver({ ttLogSize: 4 });
     solver.typeIndex = 3;
-    const h0 = mask(0, 31);
-    const h1 = mask(5);
-    const h2 = mask(12, 20);
+    const h0 = handOf('Ka7 KrA');
+    const h1 = handOf('KaD');
+    const h2 = handOf('HeB PiB');
     let expected = SkatSolver._zLeader(2) ^ SkatSolver._zType(3);
     for (const c of [0, 31]) expected ^= SkatSolver._zCard(c);
     expected ^= SkatSolver._zCard(32 + 5);
@@ -151,9 +146,11 @@ describe('shared tables', () => {
   });
 
   test('suit order runs by rank strength: Kreuz trumps from the 7 up to the Kreuz Bube', () => {
-    expect(SkatSolver._suitOrder[3 * 5 + 4]).toEqual([24, 25, 26, 29, 30, 27, 31, 4, 12, 20, 28]);
-    expect(SkatSolver._suitOrder[4 * 5 + 1]).toEqual([8, 9, 10, 13, 14, 11, 15]);
-    expect(SkatSolver._suitOrder[5 * 5 + 0]).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(cardListText(SkatSolver._suitOrder[3 * 5 + 4])).toBe(
+      'Kr7 Kr8 Kr9 KrD KrK Kr10 KrA KaB HeB PiB KrB',
+    );
+    expect(cardListText(SkatSolver._suitOrder[4 * 5 + 1])).toBe('He7 He8 He9 HeD HeK He10 HeA');
+    expect(cardListText(SkatSolver._suitOrder[5 * 5 + 0])).toBe('Ka7 Ka8 Ka9 Ka10 KaB KaD KaK KaA');
   });
 });
 
@@ -345,8 +342,16 @@ describe('null search against plain minimax', () => {
 describe('edge cases', () => {
   test('with only 7s, 8s and 9s left every value is 0 and no node is counted', () => {
     const solver = new SkatSolver();
-    const got = solver.solveSuitGrandRoot(0, mask(0, 1), mask(8, 2), mask(16, 9), 0, [], SkatType.clubs);
-    expect(asObject(got)).toEqual({ 0: 0, 1: 0 });
+    const got = solver.solveSuitGrandRoot(
+      0,
+      handOf('Ka7 Ka8'),
+      handOf('He7 Ka9'),
+      handOf('Pi7 He8'),
+      0,
+      [],
+      SkatType.clubs,
+    );
+    expect(asObject(got)).toEqual({ Ka7: 0, Ka8: 0 });
     expect(solver.nodes).toBe(0);
   });
 
@@ -355,85 +360,89 @@ describe('edge cases', () => {
     // Kreuz game: Vorhand (declarer) leads Herz Ass, Mittelhand follows Herz 10, Hinterhand trumps with Kreuz 7.
     const got = solver.solveSuitGrandRoot(
       0,
-      mask(H(1, 7)),
-      mask(H(1, 3)),
-      mask(H(3, 0)),
+      handOf('HeA'),
+      handOf('He10'),
+      handOf('Kr7'),
       0,
       [],
       SkatType.clubs,
     );
-    expect(asObject(got)).toEqual({ [H(1, 7)]: 0 });
+    expect(asObject(got)).toEqual({ HeA: 0 });
     const won = solver.solveSuitGrandRoot(
       2,
-      mask(H(1, 7)),
-      mask(H(1, 3)),
-      mask(H(3, 0)),
+      handOf('HeA'),
+      handOf('He10'),
+      handOf('Kr7'),
       0,
       [],
       SkatType.clubs,
     );
-    expect(asObject(won)).toEqual({ [H(1, 7)]: 21 });
+    expect(asObject(won)).toEqual({ HeA: 21 });
     expect(solver.tt.every((x) => x === 0)).toBe(true);
   });
 
   test('Herz 7, 8, 9 are searched once; Dame and König held together are both searched', () => {
     const solver = new SkatSolver();
-    const own = mask(H(1, 0), H(1, 1), H(1, 2), H(1, 5), H(1, 6));
-    const inPlay = own | mask(H(1, 7), H(0, 0), H(2, 0));
-    expect(solver._pruneEquivalent(own, inPlay, SkatType.clubs.index, false)).toBe(
-      mask(H(1, 0), H(1, 5), H(1, 6)),
-    );
+    const own = handOf('He7 He8 He9 HeD HeK');
+    const inPlay = own | handOf('HeA Ka7 Pi7');
+    expect(solver._pruneEquivalent(own, inPlay, SkatType.clubs.index, false)).toBe(handOf('He7 HeD HeK'));
     // A Herz 8 in another hand splits the 7 from the 9.
-    expect(solver._pruneEquivalent(mask(H(1, 0), H(1, 2)), mask(H(1, 0), H(1, 1), H(1, 2)), 3, false)).toBe(
-      mask(H(1, 0), H(1, 2)),
+    expect(solver._pruneEquivalent(handOf('He7 He9'), handOf('He7 He8 He9'), 3, false)).toBe(
+      handOf('He7 He9'),
     );
     // Filled-in cards take the searched card's value.
     const h0 = own;
-    const h1 = mask(H(1, 7), H(0, 0), H(0, 1), H(0, 2), H(0, 5));
-    const h2 = mask(H(2, 0), H(2, 1), H(2, 2), H(2, 5), H(2, 6));
+    const h1 = handOf('HeA Ka7 Ka8 Ka9 KaD');
+    const h2 = handOf('Pi7 Pi8 Pi9 PiD PiK');
     const got = solver.solveSuitGrandRoot(0, h0, h1, h2, 0, [], SkatType.clubs, { nodeLimit: 1e9 });
-    expect(got.get(H(1, 1))).toBe(got.get(H(1, 0)));
-    expect(got.get(H(1, 2))).toBe(got.get(H(1, 0)));
+    expect(got.get(cardOf('He8'))).toBe(got.get(cardOf('He7')));
+    expect(got.get(cardOf('He9'))).toBe(got.get(cardOf('He7')));
     expect(got.size).toBe(5);
   });
 
   test('in null a run of adjacent declarer cards is searched once and shares its result', () => {
     const solver = new SkatSolver();
-    const run = mask(H(0, 2), H(0, 3), H(0, 4));
-    expect(solver._pruneEquivalent(run | mask(H(1, 7)), run | mask(H(1, 7), H(0, 0)), 5, true)).toBe(
-      mask(H(0, 2), H(1, 7)),
+    const run = handOf('Ka9 Ka10 KaB');
+    expect(solver._pruneEquivalent(run | handOf('HeA'), run | handOf('HeA Ka7'), 5, true)).toBe(
+      handOf('Ka9 HeA'),
     );
     const h0 = run;
-    const h1 = mask(H(0, 0), H(0, 7), H(2, 0));
-    const h2 = mask(H(0, 1), H(1, 3), H(2, 5));
+    const h1 = handOf('Ka7 KaA Pi7');
+    const h2 = handOf('Ka8 He10 PiD');
     const got = solver.solveNullRoot(0, h0, h1, h2, 0, 1e9, []);
     expect(new Set(got.values()).size).toBe(1);
-    expect([...got.keys()].sort((a, b) => a - b)).toEqual([H(0, 2), H(0, 3), H(0, 4)]);
+    expect([...got.keys()].sort((a, b) => a - b)).toEqual(cardListOf('Ka9 Ka10 KaB'));
   });
 
   test('only naming a single legal card gives a map with that card alone', () => {
     const solver = new SkatSolver();
-    const got = solver.solveNullRoot(0, mask(0, 9, 17), mask(1, 10, 18), mask(2, 11, 19), 0, 1e9, [], {
-      only: mask(9),
-    });
-    expect([...got.keys()]).toEqual([9]);
+    const got = solver.solveNullRoot(
+      0,
+      handOf('Ka7 He8 Pi8'),
+      handOf('Ka8 He9 Pi9'),
+      handOf('Ka9 He10 Pi10'),
+      0,
+      1e9,
+      [],
+      {
+        only: handOf('He8'),
+      },
+    );
+    expect([...got.keys()]).toEqual(cardListOf('He8'));
   });
 
   test('an exhausted null budget leaves later cards without value, except cards decided by the trick itself', () => {
     const solver = new SkatSolver();
     // Hinterhand (declarer) completes a Karo trick: the Karo Ass wins (0), the Karo 7 ducks but
     // the search goes on and finds no budget.
-    const h0 = mask(H(1, 0), H(1, 1));
-    const h1 = mask(H(2, 0), H(2, 1));
-    const h2 = mask(H(0, 0), H(0, 7), H(1, 7));
-    const got = solver.solveNullRoot(2, h0, h1, h2, 0, 1, [H(0, 3), H(0, 4)]);
-    expect(asObject(got)).toEqual({ [H(0, 7)]: 0 });
+    const h0 = handOf('He7 He8');
+    const h1 = handOf('Pi7 Pi8');
+    const h2 = handOf('Ka7 KaA HeA');
+    const got = solver.solveNullRoot(2, h0, h1, h2, 0, 1, cardListOf('Ka10 KaB'));
+    expect(asObject(got)).toEqual({ KaA: 0 });
     // The last card of the hand: ducking is decided without a search.
-    const last = solver.solveNullRoot(2, 0, 0, mask(H(0, 0), H(0, 7)) & mask(H(0, 0)), 0, 1, [
-      H(0, 3),
-      H(0, 4),
-    ]);
-    expect(asObject(last)).toEqual({ [H(0, 0)]: 1 });
+    const last = solver.solveNullRoot(2, 0, 0, handOf('Ka7'), 0, 1, cardListOf('Ka10 KaB'));
+    expect(asObject(last)).toEqual({ Ka7: 1 });
   });
 
   test('a suit budget sets aborted and still returns a value for every legal card', () => {
@@ -444,7 +453,7 @@ describe('edge cases', () => {
       const j = rng(i + 1);
       [deck[i], deck[j]] = [deck[j]!, deck[i]!];
     }
-    const hands = [0, 1, 2].map((s) => deck.slice(s * 10, s * 10 + 10).reduce((m, c) => m | (1 << c), 0));
+    const hands = [0, 1, 2].map((s) => handOfCards(deck.slice(s * 10, s * 10 + 10)));
     const got = solver.solveSuitGrandRoot(0, hands[0]!, hands[1]!, hands[2]!, 0, [], SkatType.grand, {
       nodeLimit: 500,
     });
@@ -482,18 +491,18 @@ describe('edge cases', () => {
 
   test('groupEqual maps each candidate to the first card of its group', () => {
     const solver = new SkatSolver();
-    const h0 = mask(H(1, 0), H(1, 1), H(1, 5), H(1, 6), H(0, 0));
-    const h1 = mask(H(1, 2), H(0, 1), H(0, 2), H(0, 3), H(0, 4));
-    const h2 = mask(H(2, 0), H(2, 1), H(2, 2), H(2, 3), H(2, 5));
+    const h0 = handOf('He7 He8 HeD HeK Ka7');
+    const h1 = handOf('He9 Ka8 Ka9 Ka10 KaB');
+    const h2 = handOf('Pi7 Pi8 Pi9 Pi10 PiD');
     solver.openWorld(0, h0, h1, h2, 0, [], SkatType.clubs);
     const reps = new Int32Array(32).fill(-1);
     solver.groupEqual(h0, reps);
-    expect(reps[H(1, 0)]).toBe(H(1, 0));
-    expect(reps[H(1, 1)]).toBe(H(1, 0));
-    expect(reps[H(1, 5)]).toBe(H(1, 5));
-    expect(reps[H(1, 6)]).toBe(H(1, 6));
-    expect(reps[H(0, 0)]).toBe(H(0, 0));
-    expect(reps[H(3, 0)]).toBe(-1);
+    expect(reps[cardOf('He7')]).toBe(cardOf('He7'));
+    expect(reps[cardOf('He8')]).toBe(cardOf('He7'));
+    expect(reps[cardOf('HeD')]).toBe(cardOf('HeD'));
+    expect(reps[cardOf('HeK')]).toBe(cardOf('HeK'));
+    expect(reps[cardOf('Ka7')]).toBe(cardOf('Ka7'));
+    expect(reps[cardOf('Kr7')]).toBe(-1);
   });
 });
 

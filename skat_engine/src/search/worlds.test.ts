@@ -5,8 +5,7 @@ import { SkatRandom } from '../seeding/random';
 import { SkatState } from '../rules/skat';
 import { SkatWorld, SkatWorlds } from './worlds';
 import type { SkatWorldCount } from './worlds';
-
-const bits = (...cards: number[]) => cards.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
+import { handOf, handOfCards, handText } from '../rules/card_kit';
 
 /**
  * A hand in trick play reached by random legal actions from a seeded deal: random bidding,
@@ -80,8 +79,8 @@ function referenceWorld(s: SkatState, o: number, r: SkatRandom): number[] {
       skat.push(...list.slice(0, 2 - forced.length));
     }
     hands[d] = s.hands[d]!;
-    hands[x] = bits(...hidden.filter((c) => !skat.includes(c)));
-    return [...hands, bits(...skat)];
+    hands[x] = handOfCards(hidden.filter((c) => !skat.includes(c)));
+    return [...hands, handOfCards(skat)];
   }
   const e = (o + 1) % 3;
   const g = (o + 2) % 3;
@@ -106,9 +105,9 @@ function referenceWorld(s: SkatState, o: number, r: SkatRandom): number[] {
   const free = hidden.filter((c) => !toE.includes(c) && !toG.includes(c));
   if (free.length > 0) r.shuffle(free);
   const takeE = capacity(s, e) - toE.length;
-  hands[e] = bits(...toE, ...free.slice(0, takeE));
-  hands[g] = bits(...toG, ...free.slice(takeE));
-  return [...hands, bits(...skat)];
+  hands[e] = handOfCards([...toE, ...free.slice(0, takeE)]);
+  hands[g] = handOfCards([...toG, ...free.slice(takeE)]);
+  return [...hands, handOfCards(skat)];
 }
 
 describe('sampleWorld agrees with everything the observer knows', () => {
@@ -156,7 +155,18 @@ describe('sampleWorld agrees with everything the observer knows', () => {
         const ref = new SkatRandom(SkatRandom.mix([i, o]));
         for (let k = 0; k < 3; k++) {
           const w = SkatWorlds.sampleWorld(s, o, mine);
-          expect([w.h0, w.h1, w.h2, w.skat]).toEqual(referenceWorld(s, o, ref));
+          const [h0, h1, h2, skat] = referenceWorld(s, o, ref).map(handText);
+          expect({
+            h0: handText(w.h0),
+            h1: handText(w.h1),
+            h2: handText(w.h2),
+            skat: handText(w.skat),
+          }).toEqual({
+            h0,
+            h1,
+            h2,
+            skat,
+          });
           expect(mine.state).toBe(ref.state);
         }
       }
@@ -225,11 +235,11 @@ function scoringState(
 ): SkatState {
   const s = SkatState.deal(
     [
-      bits(0, 1, 2, 3, 4, 5, 6, 7, 8, 9),
-      bits(10, 11, 12, 13, 14, 15, 16, 17, 18, 19),
-      bits(20, 21, 22, 23, 24, 25, 26, 27, 28, 29),
+      handOf('Ka7 Ka8 Ka9 Ka10 KaB KaD KaK KaA He7 He8'),
+      handOf('He9 He10 HeB HeD HeK HeA Pi7 Pi8 Pi9 Pi10'),
+      handOf('PiB PiD PiK PiA Kr7 Kr8 Kr9 Kr10 KrB KrD'),
     ],
-    bits(30, 31),
+    handOf('KrK KrA'),
   );
   Object.assign(
     s,
@@ -241,7 +251,7 @@ function scoringState(
 
 describe('outcome scores', () => {
   // One matador "mit": the Kreuz Bube without the Pik Bube; the skat holds two 7s.
-  const oneMatador = new SkatWorld(0, 0, 0, bits(0, 8), bits(28, 0, 8));
+  const oneMatador = new SkatWorld(0, 0, 0, handOf('Ka7 He7'), handOf('KrB Ka7 He7'));
 
   test.each([
     ['declarer, with the points term', 0, true, 74 + 0.03 * 61],
@@ -311,7 +321,13 @@ describe('outcome scores', () => {
     const s = scoringState(SkatType.clubs, 18, 30);
     const end = s.copy();
     end.declarerPoints = 61;
-    const world = new SkatWorld(bits(7), bits(15), bits(23), bits(0, 8), bits(28, 0, 8));
+    const world = new SkatWorld(
+      handOf('KaA'),
+      handOf('HeA'),
+      handOf('PiA'),
+      handOf('Ka7 He7'),
+      handOf('KrB Ka7 He7'),
+    );
     // restTotal is the 33 points of the three Asse in the world's hands.
     expect(SkatWorlds.declarerScoreAtEnd(s, world, end)).toBeCloseTo(
       SkatWorlds.fabianForSuitOutcome(31, 33, s, 0, world),

@@ -46,13 +46,7 @@ describe('challenge codes', () => {
     expect(c.code).toBe(code);
     const back = Challenge.fromCode(code);
     expect(back).not.toBeNull();
-    expect([back!.seed, back!.handCount, back!.left, back!.right, back!.version]).toEqual([
-      seed,
-      hands,
-      left,
-      right,
-      version,
-    ]);
+    expect(back).toMatchObject({ seed, handCount: hands, left, right, version });
     expect(back!.code).toBe(code);
   });
 
@@ -183,7 +177,7 @@ describe('challenge codes', () => {
   test('old codes: 40-bit seed field, hand count in steps of three', () => {
     const payload = (3n << 49n) | (5n << 46n) | (2n << 43n) | (1n << 40n) | 0xdeadbeefn;
     const c = Challenge.fromOldCode(encode(payload))!;
-    expect([c.seed, c.handCount, c.left, c.right, c.version]).toEqual([0xdeadbeef, 18, ravoz, duru, 3]);
+    expect(c).toMatchObject({ seed: 0xdeadbeef, handCount: 18, left: ravoz, right: duru, version: 3 });
     expect(Challenge.fromOldCode(encode((1n << 45n) | 5n))).toBeNull();
     expect(Challenge.fromOldCode(encode((1n << 42n) | 5n))).toBeNull();
     expect(Challenge.fromOldCode(encode(1n << 32n))).toBeNull();
@@ -218,7 +212,7 @@ describe('deals, salts and seats', () => {
     expect(s.hands).toEqual([0x9906c220, 0x06381d10, 0x40c020cf]);
     expect(s.dealtHands).toEqual(s.hands);
     expect(s.skat).toBe(0x20010000);
-    expect([s.phase, s.toMove]).toEqual([0, 1]);
+    expect(s).toMatchObject({ phase: 0, toMove: 1 });
   });
 
   test('the deal depends on seed and hand only; the salt is mix([seed, h, 2])', () => {

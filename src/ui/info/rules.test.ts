@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Skat, SkatResult, SkatType, bidValues, matadors, nullValue } from '../../../skat_engine/src/index';
+import { CardKit, Skat, SkatResult, SkatType, bidValues, matadors, nullValue } from '../../../skat_engine/src/index';
 import { BASE_VALUES, BID_VALUES, EXAMPLES, NULL_VALUES, SCORES } from './rules';
 
 // The rules page's tables, held against the engine that plays the game.
@@ -23,17 +23,13 @@ describe('the rules page says what the engine does', () => {
     const type = SkatType.values[example.type]!;
     const mit = example.game.includes(' mit ');
     // The jacks from the top: held ("mit") or missing ("ohne") up to the count, then the other way.
-    const jacks = [28, 20, 12, 4];
-    let cards = 0;
-    for (let i = 0; i < 4; i++) {
-      const inRun = i < example.matadors;
-      if (inRun === mit) cards |= 1 << jacks[i]!;
-    }
-    expect(matadors(cards >>> 0, type)).toBe(example.matadors);
+    const jacks = CardKit.cardListOf('KrB PiB HeB KaB');
+    const cards = CardKit.handOfCards(jacks.filter((_, i) => (i < example.matadors) === mit));
+    expect(matadors(cards, type)).toBe(example.matadors);
     const levels = example.matadors + 1 + (example.hand ? 1 : 0) + (example.schneider ? 1 : 0);
     expect(example.value).toBe(levels * type.baseValue);
     expect(example.game.startsWith(type.label)).toBe(true);
-    expect(Skat.bitCount(cards >>> 0)).toBe(mit ? example.matadors : 4 - example.matadors);
+    expect(Skat.bitCount(cards)).toBe(mit ? example.matadors : 4 - example.matadors);
   });
 
   test.each([18, 36, 59, 120])('the scores of a game worth %i are those the engine settles', (value) => {

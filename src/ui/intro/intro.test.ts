@@ -12,7 +12,13 @@ describe('curves', () => {
   });
 
   test('ease curves start at 0, end at 1, and in-out is symmetric', () => {
-    expect([_out(0), _out(1), inOut(0), inOut(1), inOut(0.5)]).toEqual([0, 1, 0, 1, 0.5]);
+    expect({ outStart: _out(0), outEnd: _out(1), inOutStart: inOut(0), inOutEnd: inOut(1), inOutMiddle: inOut(0.5) }).toEqual({
+      outStart: 0,
+      outEnd: 1,
+      inOutStart: 0,
+      inOutEnd: 1,
+      inOutMiddle: 0.5,
+    });
     expect(_out(0.5)).toBeCloseTo(0.875, 12);
     expect(inOut(0.25) + inOut(0.75)).toBeCloseTo(1, 12);
   });
@@ -36,7 +42,7 @@ describe('the story clock', () => {
     for (let i = 0; i < 10; i++) clock.advance(0.05);
     expect(clock.t).toBeCloseTo(0.5, 9);
     expect(clock.tap()).toBe('skipped');
-    expect([clock.t, clock.phase]).toEqual([WAIT_TIME, 'waiting']);
+    expect(clock).toMatchObject({ t: WAIT_TIME, phase: 'waiting' });
     const pose = poseAt(clock.t, clock.c, 412, 915, null);
     expect(pose.button.opacity).toBe(1);
     expect(pose.cards.every((card) => card.turn === 1 && card.opacity === 1)).toBe(true);
@@ -51,7 +57,7 @@ describe('the story clock', () => {
     clock.advance(10);
     expect(clock.t).toBeCloseTo(0.05, 12);
     for (let i = 0; i < 200; i++) clock.advance(0.05);
-    expect([clock.t, clock.phase]).toEqual([WAIT_TIME, 'waiting']);
+    expect(clock).toMatchObject({ t: WAIT_TIME, phase: 'waiting' });
   });
 
   test('the way home releases the home page at 4.0 and ends fully transparent at 4.24', () => {

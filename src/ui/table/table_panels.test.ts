@@ -19,7 +19,7 @@ describe('Reizen bis', () => {
     round.finishHand(first.toWire());
     const game = new TableGame(loopbackAi(), round, store, new RecordingClock());
     await game.start();
-    expect([game.myTurn, game.state.phase, game.state.bidInQuestion]).toEqual([true, 0, 20]);
+    expect(game).toMatchObject({ myTurn: true, state: { phase: 0, bidInQuestion: 20 } });
     expect(bidLimitLine(game)).toBeNull();
     await game.setBidLimit(33);
     const seen: [number, string | null, boolean][] = [];
