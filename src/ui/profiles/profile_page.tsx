@@ -11,7 +11,7 @@ import { nav, type Page } from '../shell/nav';
 import { reduceMotion } from '../shell/platform';
 import { PROFILE_COLORS, STYLE_LABELS, profileOf, styleWord } from './profile_data';
 import { ScanStage, easeOutCubic } from './profile_scanner';
-import { FitText, _Icon } from '../results/page_parts';
+import { FitText, Icon } from '../parts/page_parts';
 import './profile.css';
 
 /** A tap on a tab slides the pager over this long. */
@@ -217,7 +217,7 @@ export function ProfilePage({ character }: { character: Opponent }) {
           title="Zurück"
           onClick={() => nav.pop()}
         >
-          <_Icon name="back" />
+          <Icon name="back" />
         </button>
         <h1 class="kr-topbar__title kr-profiles__title">Deine Gegner</h1>
         <_Tabs current={current} onSelect={goTo} />

@@ -8,7 +8,7 @@ import type { Practice } from '../../game/practice';
 import type { Round } from '../../game/round';
 import type { Store } from '../../game/store';
 import type { Page } from '../shell/nav';
-import { PageBar } from '../results/page_parts';
+import { PageBar } from '../parts/page_parts';
 import { signed } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
 import { AnalysisPanel } from './analysis_panel';

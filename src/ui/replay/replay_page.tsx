@@ -13,7 +13,7 @@ import type { Store } from '../../game/store';
 import { PlayingCard, RANK_LETTERS, SUIT_TEXT_COLORS, SuitIcon } from '../drawing/cards';
 import { Avatar } from '../drawing/figure';
 import type { Page } from '../shell/nav';
-import { CHARACTERS, MyAvatar, PageBar, _Icon, nameOf, useWidth } from '../results/page_parts';
+import { CHARACTERS, MyAvatar, PageBar, Icon, nameOf, useWidth } from '../parts/page_parts';
 import { handLine, seatLabel, signed, valueText } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
 import { AnalysisPanel } from './analysis_panel';
@@ -284,7 +284,7 @@ export function _Played({ card, leads, wins }: { card: number; leads: boolean; w
       aria-label={label}
       data-card={card}
     >
-      <span class="kr-played__lead">{leads ? <_Icon name="play" size={14} /> : null}</span>
+      <span class="kr-played__lead">{leads ? <Icon name="play" size={14} /> : null}</span>
       <SuitIcon suit={suit} size={17} />
       <span class="kr-played__rank" style={{ color: SUIT_TEXT_COLORS[suit] }}>
         {RANK_LETTERS[card & 7]}

@@ -19,7 +19,7 @@ import { replayPage } from '../replay/replay_page';
 import { gameName, handLine, seatLabel, signed, valueText } from '../shell/texts';
 import { comparisons, replayFailed } from '../../game/table_game';
 import { useNotifier } from '../shell/use_notifier';
-import { CHARACTERS, FitText, Spinner, WhoAvatar, nameOf } from './page_parts';
+import { CHARACTERS, FitText, Spinner, WhoAvatar, nameOf } from '../parts/page_parts';
 import './results.css';
 
 // ---------------------------------------------------------------------------------------------

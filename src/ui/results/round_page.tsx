@@ -15,7 +15,7 @@ import type { MoodName } from '../drawing/face';
 import { nav, type Page } from '../shell/nav';
 import { replayPage } from '../replay/replay_page';
 import { CompareRow, TableScores, useRowMoves } from './result_view';
-import { CHARACTERS, MyAvatar, PageBar, SectionTitle } from './page_parts';
+import { CHARACTERS, MyAvatar, PageBar, SectionTitle } from '../parts/page_parts';
 import { profilesAvailable, showProfileOf } from '../profiles/profile_link';
 import { NBSP, signed } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';

@@ -17,7 +17,7 @@ import {
 import type { Store } from '../../game/store';
 import { Avatar } from '../drawing/figure';
 import { nav, type Page } from '../shell/nav';
-import { CHARACTERS, PageBar, SectionTitle, useWidth } from '../results/page_parts';
+import { CHARACTERS, PageBar, SectionTitle, useWidth } from '../parts/page_parts';
 import { CHARACTER_COLORS } from '../shell/theme';
 import { MINUS, NBSP, dateText } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';

@@ -25,7 +25,7 @@ import { useNotifier } from '../shell/use_notifier';
 import { endLabel, endRound } from '../results/end_round';
 import { ResultView } from '../results/result_view';
 import { RoundPage } from '../results/round_page';
-import { SettingsList } from '../shell/settings_sheet';
+import { SettingsList } from '../settings/settings_sheet';
 import { RULES_ROUTE } from '../info/info_pages';
 import { PracticeResult } from './practice_result';
 import { hintText } from '../../game/hint';

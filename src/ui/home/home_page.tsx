@@ -15,18 +15,18 @@ import { CodeEntry } from '../codes/code_entry';
 import { endRound } from '../results/end_round';
 import { Avatar, Figure, avatarBackground, easeOutBack } from '../drawing/figure';
 import type { IntroAnchor, IntroTargets } from '../intro/intro_targets';
-import { nav } from './nav';
-import { reduceMotion, selectionHaptic } from './platform';
-import { CHARACTERS, FitText, _Icon, useWidth } from '../results/page_parts';
+import { nav } from '../shell/nav';
+import { reduceMotion, selectionHaptic } from '../shell/platform';
+import { CHARACTERS, FitText, Icon, useWidth } from '../parts/page_parts';
 import { profilesAvailable, showProfileOf } from '../profiles/profile_link';
 import { roundPage } from '../results/round_page';
-import { showSettingsSheet } from './settings_sheet';
+import { showSettingsSheet } from '../settings/settings_sheet';
 import { StrengthCard } from '../strength/strength_page';
 import { RULES_ROUTE } from '../info/info_pages';
 import { tablePage } from '../table/table_page';
-import { NBSP, dateText, gamesText, signed } from './texts';
-import { UpdateCard } from './update_ui';
-import { useNotifier } from './use_notifier';
+import { NBSP, dateText, gamesText, signed } from '../shell/texts';
+import { UpdateCard } from '../shell/update_ui';
+import { useNotifier } from '../shell/use_notifier';
 import './home.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -266,7 +266,7 @@ function _Header({ targets, onSettings }: { store: Store; targets: IntroTargets;
               title="Einstellungen"
               onClick={onSettings}
             >
-              <_Icon name="settings" />
+              <Icon name="settings" />
             </button>
           </div>
           <IntroHidden targets={targets} anchor="Untertitel">
@@ -294,7 +294,7 @@ function _Header({ targets, onSettings }: { store: Store; targets: IntroTargets;
               class="kr-button kr-button--on-primary kr-home__who"
               onClick={() => showProfileOf(Opponent.dazid)}
             >
-              <_Icon name="info" size={20} />
+              <Icon name="info" size={20} />
               Wer sind deine Gegner?
             </button>
           ) : (
@@ -576,7 +576,7 @@ function _HandCount({ store }: { store: Store }) {
           disabled={hands < 2}
           onClick={() => step(-1)}
         >
-          <_Icon name="minus" />
+          <Icon name="minus" />
         </button>
         <input
           ref={field}
@@ -625,7 +625,7 @@ function _HandCount({ store }: { store: Store }) {
           disabled={hands > 499}
           onClick={() => step(1)}
         >
-          <_Icon name="plus" />
+          <Icon name="plus" />
         </button>
         <span class="kr-hands__spacer" />
         <button
@@ -637,7 +637,7 @@ function _HandCount({ store }: { store: Store }) {
             store.endless = !store.endless;
           }}
         >
-          {endless ? <_Icon name="check" size={18} /> : null}
+          {endless ? <Icon name="check" size={18} /> : null}
           Ohne Ende
         </button>
       </div>

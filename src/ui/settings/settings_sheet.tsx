@@ -6,14 +6,14 @@ import { buildSettings, privacyUrl } from '../../build_settings';
 import { Speed, type Store } from '../../game/store';
 import { updateCheck } from '../../update/update_check';
 import { appUpdate } from '../../update/app_update';
-import { nav } from './nav';
-import { showSheet, showSnackBar, useCloseOverlay } from './overlays';
-import { openExternal } from './platform';
-import { _Icon } from '../results/page_parts';
+import { nav } from '../shell/nav';
+import { showSheet, showSnackBar, useCloseOverlay } from '../shell/overlays';
+import { openExternal } from '../shell/platform';
+import { Icon } from '../parts/page_parts';
 import { PRIVACY_ROUTE } from '../info/info_pages';
-import { UpdateIcon, installUpdate } from './update_ui';
-import { useNotifier } from './use_notifier';
-import './home.css';
+import { UpdateIcon, installUpdate } from '../shell/update_ui';
+import { useNotifier } from '../shell/use_notifier';
+import './settings.css';
 
 export interface SettingsListProps {
   store: Store;
@@ -125,7 +125,7 @@ export function SettingsList({
       </div>
       {intro && onIntro ? (
         <button type="button" class="kr-button kr-button--text kr-settings__intro" onClick={onIntro}>
-          <_Icon name="playCircle" size={20} />
+          <Icon name="playCircle" size={20} />
           Intro ansehen
         </button>
       ) : null}
@@ -145,7 +145,7 @@ export function SettingsList({
                 }
               }}
             >
-              <_Icon name="privacy" size={20} />
+              <Icon name="privacy" size={20} />
               Datenschutz
             </button>
             <button
