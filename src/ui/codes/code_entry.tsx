@@ -178,7 +178,7 @@ export function CodeEntry({
           aria-live="polite"
         >
           {reading.kind === 'valid' ? (
-            <_Preview challenge={reading.challenge} action={action!} />
+            <Preview challenge={reading.challenge} action={action!} />
           ) : (
             readingHint(reading)
           )}
@@ -196,7 +196,7 @@ export function CodeEntry({
 }
 
 /** The challenge a valid code stands for, with the code as read (a swapped 0 and Z shows there). */
-function _Preview({ challenge, action }: { challenge: Challenge; action: CodeAction }) {
+function Preview({ challenge, action }: { challenge: Challenge; action: CodeAction }) {
   const note =
     action.kind === 'new'
       ? action.day !== null

@@ -151,7 +151,7 @@ export function SettingsList({
             <button
               type="button"
               class="kr-button kr-button--text"
-              onClick={() => (onCheckUpdate ? onCheckUpdate() : void _checkUpdate(() => undefined))}
+              onClick={() => (onCheckUpdate ? onCheckUpdate() : void checkUpdate(() => undefined))}
             >
               <UpdateIcon size={20} />
               Nach Updates suchen
@@ -172,7 +172,7 @@ export function SettingsList({
  * installation of the newer one. A check that could not reach the endpoint says so instead of
  * claiming that this is the newest version.
  */
-export async function _checkUpdate(closeSheet: () => void): Promise<void> {
+export async function checkUpdate(closeSheet: () => void): Promise<void> {
   if (buildSettings.releaseBase === '') {
     closeSheet();
     const answer = await appUpdate.check();
@@ -212,7 +212,7 @@ function HomeSettings({ store, showIntro }: { store: Store; showIntro: () => voi
         showIntro();
       }}
       about
-      onCheckUpdate={() => void _checkUpdate(() => close())}
+      onCheckUpdate={() => void checkUpdate(() => close())}
     />
   );
 }
