@@ -18,25 +18,12 @@ const UI_FLOORS = [
   { name: 'the shared parts', folders: ['parts'] },
   {
     name: 'the screens',
-    folders: [
-      'codes',
-      'home',
-      'info',
-      'intro',
-      'profiles',
-      'replay',
-      'results',
-      'settings',
-      'strength',
-      'table',
-    ],
+    folders: ['codes', 'home', 'info', 'intro', 'profiles', 'replay', 'results', 'settings', 'strength', 'table'],
   },
 ];
 const UI = 'src/ui/';
 
-const root = path.resolve(
-  process.argv[2] ?? path.join(path.dirname(new URL(import.meta.url).pathname), '..'),
-);
+const root = path.resolve(process.argv[2] ?? path.join(path.dirname(new URL(import.meta.url).pathname), '..'));
 
 const files = execFileSync(
   'git',
