@@ -5,7 +5,7 @@
 // are the rows ranked, so the order never jumps while the human is still reading.
 //
 // The score tiles and the comparison rows live here too, for the round page; the pieces every page
-// draws (icons, avatars, the page bar) are in page_parts.tsx.
+// draws (icons, avatars, the page bar) are in ../parts/page_parts.tsx.
 
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { SkatState } from '../../../skat_engine/src/index';
