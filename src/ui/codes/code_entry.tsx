@@ -24,17 +24,17 @@ import './code.css';
 
 /** A code that came with a link and waits for the field to take it. */
 class CodeOffer extends ChangeNotifier {
-  private _text: string | null = null;
+  private text: string | null = null;
 
   offer(text: string): void {
-    this._text = text;
+    this.text = text;
     this.notify();
   }
 
   /** The waiting text, once; null when there is none. */
   take(): string | null {
-    const text = this._text;
-    this._text = null;
+    const text = this.text;
+    this.text = null;
     return text;
   }
 }

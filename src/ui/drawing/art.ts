@@ -21,7 +21,7 @@ export interface Rect {
 
 type Ctx = CanvasRenderingContext2D;
 
-/** The parts of each character, in the order they are loaded (drawing order is in `_layers`). */
+/** The parts of each character, in the order they are loaded (drawing order is in `LAYERS`). */
 export const FIGURE_PARTS: readonly (readonly string[])[] = [
   ['back', 'tail', 'body', 'left', 'right', 'bube'],
   ['back', 'left', 'right', 'body', 'bube'],

@@ -72,8 +72,8 @@ const FIGURE_MARGIN = 0.25;
 class FigureSprite {
   /** The side of the figure's square on the canvas, CSS pixels; 0 before the first paint. */
   side = 0;
-  private _dpr = 0;
-  private readonly _painted = new Float64Array(24).fill(NaN);
+  private dpr = 0;
+  private readonly painted = new Float64Array(24).fill(NaN);
 
   constructor(readonly canvas: HTMLCanvasElement) {}
 
@@ -84,26 +84,26 @@ class FigureSprite {
 
   place(character: number, face: Face, pose: FigurePose, dpr: number): void {
     const canvas = this.canvas;
-    if (pose.size > this.side || dpr !== this._dpr || canvas.width === 0) {
+    if (pose.size > this.side || dpr !== this.dpr || canvas.width === 0) {
       this.side = Math.ceil(Math.max(pose.size * 1.15, this.side));
-      this._dpr = dpr;
+      this.dpr = dpr;
       const full = this.side * (1 + 2 * FIGURE_MARGIN);
       canvas.width = Math.round(full * dpr);
       canvas.height = Math.round(full * dpr);
       canvas.style.width = `${full}px`;
       canvas.style.height = `${full}px`;
-      this._painted.fill(NaN);
+      this.painted.fill(NaN);
     }
     const v = face.v;
     let same = true;
     for (let k = 0; k < v.length; k++) {
-      if (v[k] !== this._painted[k]) {
+      if (v[k] !== this.painted[k]) {
         same = false;
         break;
       }
     }
     if (!same) {
-      this._painted.set(v);
+      this.painted.set(v);
       const ctx = canvas.getContext('2d');
       if (ctx) {
         ctx.setTransform(1, 0, 0, 1, 0, 0);
