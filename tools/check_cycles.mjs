@@ -76,7 +76,7 @@ for (const f of files) {
     const to = floorOf(resolved ?? target(f, fileName));
     if (from !== null && from >= 0 && to !== null && to > from)
       floorFaults.push(
-        `Import from a lower floor: ${f} (${UI_FLOORS[from].name}) imports ${resolved ?? target(f, fileName)} (${UI_FLOORS[to].name})`,
+        `Import from a higher floor: ${f} (${UI_FLOORS[from].name}) imports ${resolved ?? target(f, fileName)} (${UI_FLOORS[to].name})`,
       );
   }
   edges.set(f, [...out].sort());
