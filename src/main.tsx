@@ -31,7 +31,7 @@ import { claimStore, takeOverStore } from './game/tab_lock';
 import { ErrorBoundary, OtherTab, SaveBanner } from './ui/shell/safety';
 import { createIsolateAi } from './game/transport_web';
 import { Art } from './ui/drawing/art';
-import { HomePage } from './ui/shell/home_page';
+import { HomePage } from './ui/home/home_page';
 import { IntroOverlay } from './ui/intro/intro';
 import { introAtStart, IntroTargets, rememberTopPage, startsDeeper } from './ui/intro/intro_targets';
 import { nav, NavHost, normaliseRoute, type Page } from './ui/shell/nav';

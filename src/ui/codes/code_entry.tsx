@@ -24,17 +24,17 @@ import './code.css';
 
 /** A code that came with a link and waits for the field to take it. */
 class CodeOffer extends ChangeNotifier {
-  private _text: string | null = null;
+  private text: string | null = null;
 
   offer(text: string): void {
-    this._text = text;
+    this.text = text;
     this.notify();
   }
 
   /** The waiting text, once; null when there is none. */
   take(): string | null {
-    const text = this._text;
-    this._text = null;
+    const text = this.text;
+    this.text = null;
     return text;
   }
 }
@@ -178,7 +178,7 @@ export function CodeEntry({
           aria-live="polite"
         >
           {reading.kind === 'valid' ? (
-            <_Preview challenge={reading.challenge} action={action!} />
+            <Preview challenge={reading.challenge} action={action!} />
           ) : (
             readingHint(reading)
           )}
@@ -196,7 +196,7 @@ export function CodeEntry({
 }
 
 /** The challenge a valid code stands for, with the code as read (a swapped 0 and Z shows there). */
-function _Preview({ challenge, action }: { challenge: Challenge; action: CodeAction }) {
+function Preview({ challenge, action }: { challenge: Challenge; action: CodeAction }) {
   const note =
     action.kind === 'new'
       ? action.day !== null

@@ -21,7 +21,7 @@ export interface Rect {
 
 type Ctx = CanvasRenderingContext2D;
 
-/** The parts of each character, in the order they are loaded (drawing order is in `_layers`). */
+/** The parts of each character, in the order they are loaded (drawing order is in `LAYERS`). */
 export const FIGURE_PARTS: readonly (readonly string[])[] = [
   ['back', 'tail', 'body', 'left', 'right', 'bube'],
   ['back', 'left', 'right', 'body', 'bube'],
@@ -56,17 +56,17 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   });
 }
 
-let _parts: Map<string, HTMLImageElement> | null = null;
-let _loading: Promise<void> | null = null;
+let loadedParts: Map<string, HTMLImageElement> | null = null;
+let loading: Promise<void> | null = null;
 
 function part(character: number, name: string): HTMLImageElement | undefined {
-  return _parts?.get(`${FIGURE_NAMES[character]}_${name}`);
+  return loadedParts?.get(`${FIGURE_NAMES[character]}_${name}`);
 }
 
 export const Art = {
   /** Loads every picture part once; later calls share the first load. */
   load(): Promise<void> {
-    if (!_loading) {
+    if (!loading) {
       const parts = new Map<string, HTMLImageElement>();
       const jobs: Promise<void>[] = [];
       FIGURE_PARTS.forEach((names, c) => {
@@ -79,17 +79,17 @@ export const Art = {
           );
         }
       });
-      _loading = Promise.all(jobs).then(
+      loading = Promise.all(jobs).then(
         () => {
-          _parts = parts;
+          loadedParts = parts;
         },
         (error: unknown) => {
-          _loading = null;
+          loading = null;
           throw error;
         },
       );
     }
-    return _loading;
+    return loading;
   },
 
   /**
@@ -97,12 +97,12 @@ export const Art = {
    * paint into something other than a canvas, e.g. the jack pictures recorded as SVG.
    */
   useParts(parts: Map<string, CanvasImageSource>): void {
-    _parts = parts as Map<string, HTMLImageElement>;
-    _loading = Promise.resolve();
+    loadedParts = parts as Map<string, HTMLImageElement>;
+    loading = Promise.resolve();
   },
 
   get loaded(): boolean {
-    return _parts !== null;
+    return loadedParts !== null;
   },
 
   /** Paints a character posed by `face` into `rect` (the 200 × 200 figure space scaled to fit). */

@@ -263,12 +263,12 @@ function backMarkup(): string {
 }
 
 const SPRITE_ID = 'kr-card-sprite';
-const _recorded = new Map<string, string>();
+const recordedSymbols = new Map<string, string>();
 
 function record(id: string, markup: () => string): string {
-  if (!_recorded.has(id)) {
+  if (!recordedSymbols.has(id)) {
     const content = markup();
-    _recorded.set(id, content);
+    recordedSymbols.set(id, content);
     if (typeof document !== 'undefined') {
       let sprite: Element | null = document.getElementById(SPRITE_ID);
       if (!sprite) {

@@ -406,14 +406,14 @@ export class Face {
     return this.v[F[field]]!;
   }
 
-  private static readonly _cache = new Map<number, Face>();
+  private static readonly cache = new Map<number, Face>();
 
   /** The face of a character in a mood; computed once per pair and shared (treat as read-only). */
   static of(character: CharacterRef, mood: MoodRef | null | undefined): Face {
     const c = characterIndex(character);
     const name = moodName(mood);
     const key = c * 16 + MOOD_NAMES.indexOf(name);
-    let face = Face._cache.get(key);
+    let face = Face.cache.get(key);
     if (!face) {
       face = new Face();
       const entry = MOOD_TABLE[name];
@@ -423,7 +423,7 @@ export class Face {
       for (const field of Object.keys(values) as FaceField[]) face.v[F[field]] = values[field]!;
       face.v[F.x] = clamp(face.v[F.x]!, -GAZE_LIMIT, GAZE_LIMIT);
       face.v[F.y] = clamp(face.v[F.y]!, -GAZE_LIMIT, GAZE_LIMIT);
-      Face._cache.set(key, face);
+      Face.cache.set(key, face);
     }
     return face;
   }

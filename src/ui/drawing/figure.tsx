@@ -119,76 +119,76 @@ export function waveWiggle(v: number): number {
  * clock. `faceAt(now)` gives the face to draw.
  */
 export class FigureMotion {
-  private _character = -1;
-  private _mood: MoodName = 'calm';
-  private _look: Point = [0, 0];
-  private _from = new Face();
-  private _target = new Face();
-  private _morphStart = -Infinity;
-  private _hop = false;
-  private _waveStart = -Infinity;
-  private _gesture: { kind: GestureKind; start: number; direction: Point } | null = null;
-  private readonly _morphed = new Face();
-  private readonly _out = new Face();
+  private character = -1;
+  private mood: MoodName = 'calm';
+  private look: Point = [0, 0];
+  private from = new Face();
+  private target = new Face();
+  private morphStart = -Infinity;
+  private hop = false;
+  private waveStart = -Infinity;
+  private currentGesture: { kind: GestureKind; start: number; direction: Point } | null = null;
+  private readonly morphed = new Face();
+  private readonly out = new Face();
 
   /** Sets what the figure should show; returns true when something started to move. */
   update(character: number, mood: MoodName, look: Point, now: number): boolean {
-    const changedCharacter = character !== this._character;
-    if (!changedCharacter && mood === this._mood && look[0] === this._look[0] && look[1] === this._look[1]) {
+    const changedCharacter = character !== this.character;
+    if (!changedCharacter && mood === this.mood && look[0] === this.look[0] && look[1] === this.look[1]) {
       return false;
     }
     const target = Face.moved(Face.of(character, mood), { look });
-    const from = changedCharacter ? target : new Face(this._morph(now).v);
-    const first = this._character < 0;
-    this._hop = !changedCharacter && from.v[F.lift] !== target.v[F.lift];
-    if (mood === 'wave' && (this._mood !== 'wave' || first || changedCharacter)) this._waveStart = now;
-    this._character = character;
-    this._mood = mood;
-    this._look = look;
-    this._from = from;
-    this._target = target;
-    this._morphStart = changedCharacter ? -Infinity : now;
+    const from = changedCharacter ? target : new Face(this.morph(now).v);
+    const first = this.character < 0;
+    this.hop = !changedCharacter && from.v[F.lift] !== target.v[F.lift];
+    if (mood === 'wave' && (this.mood !== 'wave' || first || changedCharacter)) this.waveStart = now;
+    this.character = character;
+    this.mood = mood;
+    this.look = look;
+    this.from = from;
+    this.target = target;
+    this.morphStart = changedCharacter ? -Infinity : now;
     return true;
   }
 
   startGesture(kind: GestureKind, direction: Point, now: number): void {
-    this._gesture = { kind, start: now, direction };
+    this.currentGesture = { kind, start: now, direction };
   }
 
   get gesture(): GestureKind | null {
-    return this._gesture?.kind ?? null;
+    return this.currentGesture?.kind ?? null;
   }
 
   /** True while a morph, a wave or a gesture still runs at `now`. */
   animating(now: number): boolean {
     return (
-      now - this._morphStart < MORPH_MS ||
-      now - this._waveStart < WAVE_MS ||
-      (this._gesture !== null && now - this._gesture.start < GESTURE_DURATIONS[this._gesture.kind])
+      now - this.morphStart < MORPH_MS ||
+      now - this.waveStart < WAVE_MS ||
+      (this.currentGesture !== null && now - this.currentGesture.start < GESTURE_DURATIONS[this.currentGesture.kind])
     );
   }
 
-  private _morph(now: number): Face {
-    const t = clamp((now - this._morphStart) / MORPH_MS, 0, 1);
+  private morph(now: number): Face {
+    const t = clamp((now - this.morphStart) / MORPH_MS, 0, 1);
     if (t >= 1) {
-      this._morphed.v.set(this._target.v);
-      return this._morphed;
+      this.morphed.v.set(this.target.v);
+      return this.morphed;
     }
-    Face.lerp(this._from, this._target, easeOutBack(t), this._morphed);
-    if (this._hop) this._morphed.v[F.lift] = this._morphed.v[F.lift]! + HOP_HEIGHT * Math.sin(Math.PI * t);
-    return this._morphed;
+    Face.lerp(this.from, this.target, easeOutBack(t), this.morphed);
+    if (this.hop) this.morphed.v[F.lift] = this.morphed.v[F.lift]! + HOP_HEIGHT * Math.sin(Math.PI * t);
+    return this.morphed;
   }
 
   faceAt(now: number): Face {
-    const base = this._morph(now);
+    const base = this.morph(now);
     let wiggle = 0;
-    const wave = (now - this._waveStart) / WAVE_MS;
+    const wave = (now - this.waveStart) / WAVE_MS;
     if (wave >= 0 && wave < 1) wiggle += waveWiggle(wave);
     let move: GestureMove | null = null;
-    const g = this._gesture;
+    const g = this.currentGesture;
     if (g) {
       const v = (now - g.start) / GESTURE_DURATIONS[g.kind];
-      if (v >= 1) this._gesture = null;
+      if (v >= 1) this.currentGesture = null;
       else if (v >= 0) move = gestureMove(g.kind, v, g.direction);
     }
     return Face.moved(
@@ -196,7 +196,7 @@ export class FigureMotion {
       move
         ? { shut: move.shut, look: move.look, lift: move.lift, tilt: move.tilt, wiggle: wiggle + move.wiggle }
         : { wiggle },
-      this._out,
+      this.out,
     );
   }
 }

@@ -5,7 +5,7 @@
 
 import type { ComponentChildren } from 'preact';
 import { nav, type Page } from '../shell/nav';
-import { PageBar } from '../results/page_parts';
+import { PageBar } from '../parts/page_parts';
 import { AUGEN, BASE_VALUES, BID_VALUES, EXAMPLES, LEVELS, NULL_VALUES, SCORES } from './rules';
 import './info.css';
 

@@ -14,17 +14,17 @@ export type IntroAnchor = (typeof INTRO_ANCHORS)[number];
 
 /** An observable true/false value. */
 export class Flag extends ChangeNotifier {
-  constructor(private _value: boolean) {
+  constructor(private current: boolean) {
     super();
   }
 
   get value(): boolean {
-    return this._value;
+    return this.current;
   }
 
   set value(next: boolean) {
-    if (next === this._value) return;
-    this._value = next;
+    if (next === this.current) return;
+    this.current = next;
     this.notify();
   }
 }
@@ -32,7 +32,7 @@ export class Flag extends ChangeNotifier {
 export class IntroTargets {
   /** True while the intro plays: the anchored home-page elements are drawn fully transparent. */
   readonly running: Flag;
-  private _elements = new Map<IntroAnchor, Element>();
+  private elements = new Map<IntroAnchor, Element>();
 
   constructor(running: boolean) {
     this.running = new Flag(running);
@@ -40,13 +40,13 @@ export class IntroTargets {
 
   /** Registers (or with null, forgets) the element of an anchor; a `ref` callback fits. */
   attach(label: IntroAnchor, element: Element | null): void {
-    if (element) this._elements.set(label, element);
-    else this._elements.delete(label);
+    if (element) this.elements.set(label, element);
+    else this.elements.delete(label);
   }
 
   /** The anchor's rectangle on screen, or null when it is not laid out (the intro's fallback). */
   rectOf(label: IntroAnchor): DOMRect | null {
-    const element = this._elements.get(label);
+    const element = this.elements.get(label);
     if (!element || !element.isConnected) return null;
     const rect = element.getBoundingClientRect();
     return rect.width > 0 || rect.height > 0 ? rect : null;

@@ -11,7 +11,7 @@ import { nav, type Page } from '../shell/nav';
 import { reduceMotion } from '../shell/platform';
 import { PROFILE_COLORS, STYLE_LABELS, profileOf, styleWord } from './profile_data';
 import { ScanStage, easeOutCubic } from './profile_scanner';
-import { FitText, _Icon } from '../results/page_parts';
+import { FitText, Icon } from '../parts/page_parts';
 import './profile.css';
 
 /** A tap on a tab slides the pager over this long. */
@@ -34,7 +34,7 @@ export function showProfile(character: Opponent): Promise<unknown> {
 // ---------------------------------------------------------------------------------------------
 // Icons (24 × 24)
 
-function Icon({
+function IconFrame({
   children,
   size = 20,
   style,
@@ -53,7 +53,7 @@ function Icon({
 /** A ruler seen at a slant: Dazid is the measure of the others. */
 function RulerIcon() {
   return (
-    <Icon>
+    <IconFrame>
       <g transform="rotate(-35 12 12)">
         <rect x="2" y="8.5" width="20" height="7" rx="1.6" fill="none" stroke="#B7791F" stroke-width="1.9" />
         <path
@@ -63,14 +63,14 @@ function RulerIcon() {
           stroke-linecap="round"
         />
       </g>
-    </Icon>
+    </IconFrame>
   );
 }
 
 /** A line rising to the right with an arrow head. */
 function TrendIcon() {
   return (
-    <Icon>
+    <IconFrame>
       <path
         d="M3 17.5l6-6 4 4 7.5-7.5M15 8h5.5v5.5"
         fill="none"
@@ -79,13 +79,13 @@ function TrendIcon() {
         stroke-linecap="round"
         stroke-linejoin="round"
       />
-    </Icon>
+    </IconFrame>
   );
 }
 
 function BulbIcon() {
   return (
-    <Icon style={{ marginTop: '1px' }}>
+    <IconFrame style={{ marginTop: '1px' }}>
       <path
         d="M12 2.8a6.6 6.6 0 0 0-3.9 11.9c.6.5.9 1.1.9 1.8V17h6v-.5c0-.7.3-1.3.9-1.8A6.6 6.6 0 0 0 12 2.8z"
         fill="#0F5A9C"
@@ -98,7 +98,7 @@ function BulbIcon() {
         stroke-linecap="round"
         opacity="0.7"
       />
-    </Icon>
+    </IconFrame>
   );
 }
 
@@ -118,7 +118,7 @@ function StarIcon({ filled }: { filled: boolean }) {
 
 function ChevronIcon({ open }: { open: boolean }) {
   return (
-    <Icon
+    <IconFrame
       size={24}
       style={{ transform: open ? 'rotate(180deg)' : undefined, transition: 'transform 200ms ease' }}
     >
@@ -130,7 +130,7 @@ function ChevronIcon({ open }: { open: boolean }) {
         stroke-linecap="round"
         stroke-linejoin="round"
       />
-    </Icon>
+    </IconFrame>
   );
 }
 
@@ -217,14 +217,14 @@ export function ProfilePage({ character }: { character: Opponent }) {
           title="Zurück"
           onClick={() => nav.pop()}
         >
-          <_Icon name="back" />
+          <Icon name="back" />
         </button>
         <h1 class="kr-topbar__title kr-profiles__title">Deine Gegner</h1>
-        <_Tabs current={current} onSelect={goTo} />
+        <Tabs current={current} onSelect={goTo} />
       </header>
       <div ref={pager} class="kr-profiles__pager" onScroll={onScroll} data-current={current}>
         {Opponent.values.map((o) => (
-          <_Profile key={o.index} character={o} active={o.index === current} />
+          <Profile key={o.index} character={o} active={o.index === current} />
         ))}
       </div>
     </div>
@@ -232,7 +232,7 @@ export function ProfilePage({ character }: { character: Opponent }) {
 }
 
 /** The four characters as tiles; the current one is filled with its colour. */
-export function _Tabs({ current, onSelect }: { current: number; onSelect: (page: number) => void }) {
+function Tabs({ current, onSelect }: { current: number; onSelect: (page: number) => void }) {
   return (
     <div
       class="kr-profile-tabs"
@@ -295,7 +295,7 @@ function useSize<T extends HTMLElement>(): [preact.RefObject<T>, number, number]
 }
 
 /** One character's profile page: the stage and the details, side by side when there is room. */
-export function _Profile({ character, active }: { character: Opponent; active: boolean }) {
+function Profile({ character, active }: { character: Opponent; active: boolean }) {
   const [ref, width, height] = useSize<HTMLDivElement>();
   const [open, setOpen] = useState(false);
   const wide = width >= 700 && width > height;
@@ -316,7 +316,7 @@ export function _Profile({ character, active }: { character: Opponent; active: b
             <ScanStage character={character} active={active} />
           </div>
           <div class="kr-profile__details-column">
-            <_Details character={character} open={open} onToggle={() => setOpen(!open)} />
+            <Details character={character} open={open} onToggle={() => setOpen(!open)} />
           </div>
         </div>
       ) : (
@@ -324,14 +324,14 @@ export function _Profile({ character, active }: { character: Opponent; active: b
           <div class="kr-profile__stage">
             <ScanStage character={character} active={active} />
           </div>
-          <_Details character={character} open={open} onToggle={() => setOpen(!open)} />
+          <Details character={character} open={open} onToggle={() => setOpen(!open)} />
         </div>
       )}
     </section>
   );
 }
 
-function _Details({
+function Details({
   character,
   open,
   onToggle,
@@ -352,7 +352,7 @@ function _Details({
           </h2>
           <div class="kr-body-small kr-profile__tagline">{p.tagline}</div>
         </div>
-        <_Level character={character} />
+        <Level character={character} />
       </div>
 
       <div class="kr-profile__strength">
@@ -366,7 +366,7 @@ function _Details({
 
       <h3 class="kr-title-large kr-profile__title kr-profile__title--style">Mein Spielstil</h3>
       {STYLE_LABELS.map((label, i) => (
-        <_StyleBar key={label} label={label} value={p.style[i]!} color={color} />
+        <StyleBar key={label} label={label} value={p.style[i]!} color={color} />
       ))}
 
       <h3 class="kr-title-large kr-profile__title kr-profile__title--phases">So spiele ich eine Hand</h3>
@@ -415,7 +415,7 @@ function _Details({
 }
 
 /** Four stars, as many filled as the character's level, and the level word below. */
-export function _Level({ character }: { character: Opponent }) {
+function Level({ character }: { character: Opponent }) {
   return (
     <div
       class="kr-profile-level"
@@ -433,7 +433,7 @@ export function _Level({ character }: { character: Opponent }) {
 }
 
 /** One style rating: the label, and a track filled to the value (never below a sliver). */
-export function _StyleBar({ label, value, color }: { label: string; value: number; color: string }) {
+function StyleBar({ label, value, color }: { label: string; value: number; color: string }) {
   const fill = Math.min(1, Math.max(0.04, value));
   return (
     <div class="kr-style-bar" role="img" aria-label={label + ': ' + styleWord(value)}>

@@ -8,12 +8,12 @@ import type { Practice } from '../../game/practice';
 import type { Round } from '../../game/round';
 import type { Store } from '../../game/store';
 import type { Page } from '../shell/nav';
-import { PageBar } from '../results/page_parts';
+import { PageBar } from '../parts/page_parts';
 import { signed } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
 import { AnalysisPanel } from './analysis_panel';
 import { HINT_MARK, PRACTICE_MARK, comparisonLine } from './practice_view';
-import { _Game } from './replay_page';
+import { Game } from './replay_page';
 
 /** The page of a finished practice hand: the hand as played, and its analysis. */
 export function practiceReplayPage(round: Round, practice: Practice, store: Store, worker: IsolateAi): Page {
@@ -88,7 +88,7 @@ export function PracticeReplay({
           {analysing ? (
             <AnalysisPanel round={view} hand={hand} />
           ) : (
-            <_Game round={view} h={hand} state={practice.state} who={null} />
+            <Game round={view} h={hand} state={practice.state} who={null} />
           )}
         </div>
       </div>

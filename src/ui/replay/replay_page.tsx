@@ -13,7 +13,7 @@ import type { Store } from '../../game/store';
 import { PlayingCard, RANK_LETTERS, SUIT_TEXT_COLORS, SuitIcon } from '../drawing/cards';
 import { Avatar } from '../drawing/figure';
 import type { Page } from '../shell/nav';
-import { CHARACTERS, MyAvatar, PageBar, _Icon, nameOf, useWidth } from '../results/page_parts';
+import { CHARACTERS, MyAvatar, PageBar, Icon, nameOf, useWidth } from '../parts/page_parts';
 import { handLine, seatLabel, signed, valueText } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
 import { AnalysisPanel } from './analysis_panel';
@@ -157,7 +157,7 @@ export function ReplayPage({
             </p>
           ) : (
             <>
-              <_Game round={round} h={hand} state={state} who={who} />
+              <Game round={round} h={hand} state={state} who={who} />
               {who === null && worker !== undefined ? (
                 <PracticeSection round={round} hand={hand} store={store} worker={worker} />
               ) : null}
@@ -170,7 +170,7 @@ export function ReplayPage({
 }
 
 /** One version of the hand: as `who` (null: the human) played it from the human's seat. */
-export function _Game({ round, h, state, who }: { round: Round; h: number; state: SkatState; who: Who }) {
+export function Game({ round, h, state, who }: { round: Round; h: number; state: SkatState; who: Who }) {
   const challenge = round.challenge;
   const r = state.result;
   const seat = mod3(-h);
@@ -185,7 +185,7 @@ export function _Game({ round, h, state, who }: { round: Round; h: number; state
       {passed ? null : <p class="kr-body-small kr-game__value">{valueText(state)}</p>}
 
       <h3 class="kr-title-medium kr-game__heading">{'Die Karten · ' + SEAT_NAMES[seat]}</h3>
-      <_Cards cards={dealt} />
+      <Cards cards={dealt} />
 
       <h3 class="kr-title-medium kr-game__heading">Reizen</h3>
       <div class="kr-game__bids">
@@ -200,9 +200,9 @@ export function _Game({ round, h, state, who }: { round: Round; h: number; state
       </div>
 
       <div class="kr-game__skat">
-        <_SkatLine label="Im Skat lagen" mask={state.dealtSkat} />
+        <SkatLine label="Im Skat lagen" mask={state.dealtSkat} />
         {state.skatTaken ? (
-          <_SkatLine
+          <SkatLine
             label={c === 0 && who === null ? 'Du drückst' : seatLabel(challenge, c, standIn) + ' drückt'}
             mask={state.skat}
           />
@@ -211,7 +211,7 @@ export function _Game({ round, h, state, who }: { round: Round; h: number; state
 
       {tricks.length > 0 ? (
         <>
-          <_TrickTable round={round} tricks={tricks} declarer={c} who={who} />
+          <TrickTable round={round} tricks={tricks} declarer={c} who={who} />
           <p class="kr-body-small kr-game__legend">
             Der Pfeil zeigt, wer ausspielt; blau hinterlegt ist die Karte, die den Stich gewinnt. Blaue Augen
             gehören dem Alleinspieler.
@@ -222,7 +222,7 @@ export function _Game({ round, h, state, who }: { round: Round; h: number; state
   );
 }
 
-function _TrickTable({
+function TrickTable({
   round,
   tricks,
   declarer,
@@ -256,7 +256,7 @@ function _TrickTable({
             <td class="kr-tricks__number">{i + 1}</td>
             {columns.map((p) => (
               <td key={p}>
-                <_Played card={t.cards[p]!} leads={t.leader === p} wins={t.winner === p} />
+                <Played card={t.cards[p]!} leads={t.leader === p} wins={t.winner === p} />
               </td>
             ))}
             <td
@@ -274,7 +274,7 @@ function _TrickTable({
 }
 
 /** One card of the trick table: suit symbol and rank letter; the winning card is marked blue. */
-export function _Played({ card, leads, wins }: { card: number; leads: boolean; wins: boolean }) {
+function Played({ card, leads, wins }: { card: number; leads: boolean; wins: boolean }) {
   const suit = card >> 3;
   const label = Skat.cardName(card) + (leads ? ', spielt aus' : '') + (wins ? ', gewinnt' : '');
   return (
@@ -284,7 +284,7 @@ export function _Played({ card, leads, wins }: { card: number; leads: boolean; w
       aria-label={label}
       data-card={card}
     >
-      <span class="kr-played__lead">{leads ? <_Icon name="play" size={14} /> : null}</span>
+      <span class="kr-played__lead">{leads ? <Icon name="play" size={14} /> : null}</span>
       <SuitIcon suit={suit} size={17} />
       <span class="kr-played__rank" style={{ color: SUIT_TEXT_COLORS[suit] }}>
         {RANK_LETTERS[card & 7]}
@@ -294,7 +294,7 @@ export function _Played({ card, leads, wins }: { card: number; leads: boolean; w
 }
 
 /** A label and the cards of a mask in text form, in ascending card code ("Im Skat lagen: ♣ B ♥ 7"). */
-export function _SkatLine({ label, mask }: { label: string; mask: number }) {
+function SkatLine({ label, mask }: { label: string; mask: number }) {
   const cards: number[] = [];
   for (let c = 0; c < 32; c++) if ((mask >>> c) & 1) cards.push(c);
   return (
@@ -318,7 +318,7 @@ export function _SkatLine({ label, mask }: { label: string; mask: number }) {
 }
 
 /** A row of overlapping card pictures, as wide as the page allows. */
-export function _Cards({ cards }: { cards: readonly number[] }) {
+function Cards({ cards }: { cards: readonly number[] }) {
   const [ref, W] = useWidth<HTMLDivElement>();
   const n = cards.length;
   const w = Math.min(76, Math.max(40, W / 5.6));

@@ -5,7 +5,7 @@
 // are the rows ranked, so the order never jumps while the human is still reading.
 //
 // The score tiles and the comparison rows live here too, for the round page; the pieces every page
-// draws (icons, avatars, the page bar) are in page_parts.tsx.
+// draws (icons, avatars, the page bar) are in ../parts/page_parts.tsx.
 
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { SkatState } from '../../../skat_engine/src/index';
@@ -19,7 +19,7 @@ import { replayPage } from '../replay/replay_page';
 import { gameName, handLine, seatLabel, signed, valueText } from '../shell/texts';
 import { comparisons, replayFailed } from '../../game/table_game';
 import { useNotifier } from '../shell/use_notifier';
-import { CHARACTERS, FitText, Spinner, WhoAvatar, nameOf } from './page_parts';
+import { CHARACTERS, FitText, Spinner, WhoAvatar, nameOf } from '../parts/page_parts';
 import './results.css';
 
 // ---------------------------------------------------------------------------------------------

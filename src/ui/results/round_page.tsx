@@ -15,7 +15,7 @@ import type { MoodName } from '../drawing/face';
 import { nav, type Page } from '../shell/nav';
 import { replayPage } from '../replay/replay_page';
 import { CompareRow, TableScores, useRowMoves } from './result_view';
-import { CHARACTERS, MyAvatar, PageBar, SectionTitle } from './page_parts';
+import { CHARACTERS, MyAvatar, PageBar, SectionTitle } from '../parts/page_parts';
 import { profilesAvailable, showProfileOf } from '../profiles/profile_link';
 import { NBSP, signed } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
@@ -67,9 +67,9 @@ export function RoundPage({
     <div class="kr-page kr-round">
       <PageBar title={roundTitle(round)} />
       <div class="kr-page__content kr-round__content">
-        <_Headline round={round} ranking={ranking} />
+        <Headline round={round} ranking={ranking} />
         <div ref={rankList} class="kr-round__ranking" role="list">
-          {_rankRows(round, ranking)}
+          {rankRows(round, ranking)}
         </div>
         <p class="kr-body-small kr-round__rule">
           Es zählt zuerst der Platz am Tisch, dann die eigenen Punkte, dann möglichst wenige Punkte der
@@ -84,7 +84,7 @@ export function RoundPage({
         <p class="kr-body-small kr-round__hint">
           Punkte auf deinem Platz. Tippe auf ein Spiel für den Verlauf.
         </p>
-        <_Matrix round={round} store={store} worker={worker} />
+        <Matrix round={round} store={store} worker={worker} />
 
         <div class="kr-round__buttons">
           {over || ended ? (
@@ -127,7 +127,7 @@ export function standingLine(
   return `Platz ${s.place} am Tisch\nGegner ${signed(s.against)} · ${s.augen}${NBSP}Augen`;
 }
 
-function _rankRows(round: Round, ranking: RankingEntry[] | null) {
+function rankRows(round: Round, ranking: RankingEntry[] | null) {
   const tap = (who: Who) => (who !== null && profilesAvailable ? () => showProfileOf(who) : undefined);
   if (ranking !== null) {
     return ranking.map((e) => (
@@ -179,7 +179,7 @@ export function headlineOf(round: Round, ranking: RankingEntry[] | null): { text
   return { text: 'Platz 5 – da geht noch was', mood: 'sad' };
 }
 
-export function _Headline({ round, ranking }: { round: Round; ranking: RankingEntry[] | null }) {
+function Headline({ round, ranking }: { round: Round; ranking: RankingEntry[] | null }) {
   const { text, mood } = headlineOf(round, ranking);
   return (
     <div class="kr-headline">
@@ -204,7 +204,7 @@ export function matrixCells(round: Round, n: number): (number | null)[] {
   return ([null, ...CHARACTERS] as Who[]).map((who) => round._score(n, who)?.points[0] ?? null);
 }
 
-export function _Matrix({ round, store, worker }: { round: Round; store: Store; worker?: IsolateAi }) {
+function Matrix({ round, store, worker }: { round: Round; store: Store; worker?: IsolateAi }) {
   useNotifier(store);
   const [showAll, setShowAll] = useState(false);
   const count = round.finished.length;

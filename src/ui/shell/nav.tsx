@@ -30,7 +30,7 @@ export interface Page {
 export interface PageEntry {
   readonly id: number;
   readonly page: Page;
-  readonly _resolve: (result: unknown) => void;
+  readonly resolve: (result: unknown) => void;
 }
 
 /** Builds the page for a hash route, or null when the route cannot be shown right now. */
@@ -54,37 +54,37 @@ export const PAGE_TRANSITION_MS = 220;
 const APP_TITLE = 'Kartenriff';
 
 export class Navigator {
-  private _pages: PageEntry[] = [];
-  private _nextId = 1;
-  private _listeners = new Set<() => void>();
-  private _backHandlers: BackHandler[] = [];
-  private _routes = new Map<string, RouteFactory>();
-  private _guard: GuardState = 'none';
-  private _window: Window | null = null;
-  private _onPopState = (event: PopStateEvent) => this._popState(event);
+  private stack: PageEntry[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+  private backHandlers: BackHandler[] = [];
+  private routeTable = new Map<string, RouteFactory>();
+  private guard: GuardState = 'none';
+  private window: Window | null = null;
+  private onPopState = (event: PopStateEvent) => this.popState(event);
   /** The page that was popped last, drawn while it slides out. */
   leaving: PageEntry | null = null;
-  private _leavingTimer: ReturnType<typeof setTimeout> | null = null;
+  private leavingTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** The pages from the first (bottom) to the top. Never empty once `start` has run. */
   get pages(): readonly PageEntry[] {
-    return this._pages;
+    return this.stack;
   }
 
   /** The page on top, or null before start. */
   get top(): PageEntry | null {
-    return this._pages[this._pages.length - 1] ?? null;
+    return this.stack[this.stack.length - 1] ?? null;
   }
 
   /** Number of pages on the stack. */
   get depth(): number {
-    return this._pages.length;
+    return this.stack.length;
   }
 
   /** Redraw notification for the host view; returns the function that unsubscribes. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -92,12 +92,12 @@ export class Navigator {
    * started with it or the address changes to it. Registering a route twice replaces it.
    */
   registerRoute(route: string, factory: RouteFactory): void {
-    this._routes.set(normaliseRoute(route), factory);
+    this.routeTable.set(normaliseRoute(route), factory);
   }
 
   /** The routes known so far. */
   get routes(): string[] {
-    return [...this._routes.keys()];
+    return [...this.routeTable.keys()];
   }
 
   /**
@@ -106,23 +106,23 @@ export class Navigator {
    */
   start(first: Page, win: Window | null = typeof window === 'undefined' ? null : window): void {
     this.stop(); // a second start (a reloaded module) must not listen twice
-    this._pages = [this._entry(first, () => undefined)];
-    this._window = win;
+    this.stack = [this.entry(first, () => undefined)];
+    this.window = win;
     if (win) {
       const route = normaliseRoute(win.location.hash);
       win.history.replaceState(mark('base'), '', baseAddress(win));
-      win.addEventListener('popstate', this._onPopState);
+      win.addEventListener('popstate', this.onPopState);
       // The address carried a route: open it above the first page, so back leads home.
-      if (route) this._openRoute(route);
+      if (route) this.openRoute(route);
     }
-    this._changed();
+    this.changed();
   }
 
   /** Disconnects from the history (tests, hot reload). */
   stop(): void {
-    this._window?.removeEventListener('popstate', this._onPopState);
-    this._window = null;
-    this._guard = 'none';
+    this.window?.removeEventListener('popstate', this.onPopState);
+    this.window = null;
+    this.guard = 'none';
   }
 
   /**
@@ -131,8 +131,8 @@ export class Navigator {
    */
   push<T = unknown>(page: Page): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this._pages.push(this._entry(page, resolve as (result: unknown) => void));
-      this._changed();
+      this.stack.push(this.entry(page, resolve as (result: unknown) => void));
+      this.changed();
     });
   }
 
@@ -141,18 +141,18 @@ export class Navigator {
    * open another's page without importing it. Returns whether a registered page answered.
    */
   open(route: string): boolean {
-    const opened = this._openRoute(normaliseRoute(route));
-    if (opened) this._changed();
+    const opened = this.openRoute(normaliseRoute(route));
+    if (opened) this.changed();
     return opened;
   }
 
   /** Takes the top page away unless it is the first; returns whether a page was popped. */
   pop(result?: unknown): boolean {
-    if (this._pages.length <= 1) return false;
-    const entry = this._pages.pop()!;
-    this._setLeaving(entry);
-    entry._resolve(result);
-    this._changed();
+    if (this.stack.length <= 1) return false;
+    const entry = this.stack.pop()!;
+    this.setLeaving(entry);
+    entry.resolve(result);
+    this.changed();
     return true;
   }
 
@@ -162,20 +162,20 @@ export class Navigator {
    */
   replace<T = unknown>(page: Page, result?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const old = this._pages.pop();
-      this._pages.push(this._entry(page, resolve as (result: unknown) => void));
-      old?._resolve(result);
-      this._changed();
+      const old = this.stack.pop();
+      this.stack.push(this.entry(page, resolve as (result: unknown) => void));
+      old?.resolve(result);
+      this.changed();
     });
   }
 
   /** Pops every page above the first one. */
   popToFirst(): void {
-    if (this._pages.length <= 1) return;
-    const popped = this._pages.splice(1);
-    this._setLeaving(popped[popped.length - 1]!);
-    for (let i = popped.length - 1; i >= 0; i--) popped[i]!._resolve(undefined);
-    this._changed();
+    if (this.stack.length <= 1) return;
+    const popped = this.stack.splice(1);
+    this.setLeaving(popped[popped.length - 1]!);
+    for (let i = popped.length - 1; i >= 0; i--) popped[i]!.resolve(undefined);
+    this.changed();
   }
 
   /**
@@ -183,135 +183,135 @@ export class Navigator {
    * first). Returns the function that removes it.
    */
   addBackHandler(handler: BackHandler): () => void {
-    this._backHandlers.push(handler);
-    this._sync();
+    this.backHandlers.push(handler);
+    this.sync();
     return () => {
-      const i = this._backHandlers.lastIndexOf(handler);
-      if (i >= 0) this._backHandlers.splice(i, 1);
-      this._sync();
+      const i = this.backHandlers.lastIndexOf(handler);
+      if (i >= 0) this.backHandlers.splice(i, 1);
+      this.sync();
     };
   }
 
   /** What the back button does: close the top dialog, else pop the top page. */
   back(): boolean {
-    for (let i = this._backHandlers.length - 1; i >= 0; i--) {
-      if (this._backHandlers[i]!()) return true;
+    for (let i = this.backHandlers.length - 1; i >= 0; i--) {
+      if (this.backHandlers[i]!()) return true;
     }
     return this.pop();
   }
 
-  private _entry(page: Page, resolve: (result: unknown) => void): PageEntry {
-    return { id: this._nextId++, page, _resolve: resolve };
+  private entry(page: Page, resolve: (result: unknown) => void): PageEntry {
+    return { id: this.nextId++, page, resolve };
   }
 
-  private _setLeaving(entry: PageEntry): void {
-    if (this._leavingTimer !== null) clearTimeout(this._leavingTimer);
+  private setLeaving(entry: PageEntry): void {
+    if (this.leavingTimer !== null) clearTimeout(this.leavingTimer);
     if (reduceMotion()) {
       this.leaving = null;
       return;
     }
     this.leaving = entry;
-    this._leavingTimer = setTimeout(() => {
-      this._leavingTimer = null;
+    this.leavingTimer = setTimeout(() => {
+      this.leavingTimer = null;
       this.leaving = null;
-      this._notify();
+      this.notify();
     }, PAGE_TRANSITION_MS);
   }
 
-  private _openRoute(route: string): boolean {
+  private openRoute(route: string): boolean {
     // "#/tisch/123" is served by the route "#/tisch", which reads the rest itself.
-    const factory = this._routes.get(route) ?? this._routes.get(route.slice(0, Math.max(0, route.lastIndexOf('/'))));
+    const factory = this.routeTable.get(route) ?? this.routeTable.get(route.slice(0, Math.max(0, route.lastIndexOf('/'))));
     if (!factory) return false;
     if (normaliseRoute(this.top?.page.route ?? '') === route) return true;
     const page = factory(route);
     if (!page) return false;
-    this._pages.push(this._entry(page, () => undefined));
+    this.stack.push(this.entry(page, () => undefined));
     return true;
   }
 
-  private _changed(): void {
-    this._sync();
-    this._notify();
+  private changed(): void {
+    this.sync();
+    this.notify();
   }
 
-  private _notify(): void {
+  private notify(): void {
     const top = this.top?.page;
     if (typeof document !== 'undefined') document.title = top?.title ?? APP_TITLE;
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this.listeners]) listener();
   }
 
-  private _wantsGuard(): boolean {
-    return this._pages.length > 1 || this._backHandlers.length > 0;
+  private wantsGuard(): boolean {
+    return this.stack.length > 1 || this.backHandlers.length > 0;
   }
 
   /** Brings the history in line with the stack: one guard entry exactly while one is needed. */
-  private _sync(): void {
-    const win = this._window;
+  private sync(): void {
+    const win = this.window;
     if (!win) return;
-    const wants = this._wantsGuard();
-    if (this._guard === 'leaving') return; // the popstate of our own step back re-syncs
-    if (wants && this._guard === 'none') {
-      win.history.pushState(mark('guard'), '', this._topAddress(win));
-      this._guard = 'present';
+    const wants = this.wantsGuard();
+    if (this.guard === 'leaving') return; // the popstate of our own step back re-syncs
+    if (wants && this.guard === 'none') {
+      win.history.pushState(mark('guard'), '', this.topAddress(win));
+      this.guard = 'present';
     } else if (wants) {
-      win.history.replaceState(mark('guard'), '', this._topAddress(win));
-    } else if (this._guard === 'present') {
-      this._guard = 'leaving';
+      win.history.replaceState(mark('guard'), '', this.topAddress(win));
+    } else if (this.guard === 'present') {
+      this.guard = 'leaving';
       win.history.back();
     } else {
       win.history.replaceState(mark('base'), '', baseAddress(win));
     }
   }
 
-  private _topAddress(win: Window): string {
-    for (let i = this._pages.length - 1; i >= 1; i--) {
-      const route = this._pages[i]!.page.route;
+  private topAddress(win: Window): string {
+    for (let i = this.stack.length - 1; i >= 1; i--) {
+      const route = this.stack[i]!.page.route;
       if (route) return baseAddress(win) + normaliseRoute(route);
     }
     return baseAddress(win);
   }
 
-  private _popState(event: PopStateEvent): void {
-    const win = this._window;
+  private popState(event: PopStateEvent): void {
+    const win = this.window;
     if (!win) return;
     const kind = (event.state as HistoryMark | null)?.kr;
     if (kind === 'base') {
-      if (this._guard === 'present') {
+      if (this.guard === 'present') {
         // The user pressed back.
-        this._guard = 'none';
+        this.guard = 'none';
         this.back();
-        this._changed();
+        this.changed();
         return;
       }
-      this._guard = 'none';
-      this._sync();
+      this.guard = 'none';
+      this.sync();
       return;
     }
     if (kind === 'guard') {
-      if (this._guard === 'present') {
+      if (this.guard === 'present') {
         // Back from a later entry (one the user opened by a typed or linked hash).
         this.back();
-        this._changed();
+        this.changed();
         return;
       }
-      if (this._wantsGuard()) {
-        this._guard = 'present';
-        this._sync();
+      if (this.wantsGuard()) {
+        this.guard = 'present';
+        this.sync();
       } else {
         // Forward into a guard that is no longer needed, or an older guard below ours.
-        this._guard = 'leaving';
+        this.guard = 'leaving';
         win.history.back();
       }
       return;
     }
     // A new entry made by following a link to a hash (or typing it): open its page.
     const route = normaliseRoute(win.location.hash);
-    if (this._guard === 'leaving') this._guard = 'none';
-    if (route) this._openRoute(route);
-    if (this._wantsGuard()) {
-      win.history.replaceState(mark('guard'), '', this._topAddress(win));
-      this._guard = 'present';
-      this._notify();
+    if (this.guard === 'leaving') this.guard = 'none';
+    if (route) this.openRoute(route);
+    if (this.wantsGuard()) {
+      win.history.replaceState(mark('guard'), '', this.topAddress(win));
+      this.guard = 'present';
+      this.notify();
     } else {
       win.history.replaceState(mark('base'), '', baseAddress(win));
     }

@@ -56,16 +56,16 @@ const DEFAULT_SNACK_MS = 4000;
 class OverlayStack {
   entries: OverlayEntry[] = [];
   snacks: SnackEntry[] = [];
-  private _nextId = 1;
-  private _listeners = new Set<() => void>();
+  private nextId = 1;
+  private listeners = new Set<() => void>();
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** True while a dialog or sheet is open (closing ones do not count). */
@@ -75,7 +75,7 @@ class OverlayStack {
 
   open<T>(kind: OverlayKind, build: (close: CloseOverlay<T>) => ComponentChildren, options: OverlayOptions) {
     return new Promise<T | undefined>((resolve) => {
-      const id = this._nextId++;
+      const id = this.nextId++;
       let done = false;
       let removeBack: (() => void) | null = null;
       const entry: OverlayEntry = {
@@ -115,7 +115,7 @@ class OverlayStack {
   snack(text: string, options: SnackBarOptions): void {
     // A new message replaces the one on screen, as on the phone.
     for (const old of this.snacks) this.hideSnack(old);
-    const entry: SnackEntry = { id: this._nextId++, text, options, closing: false, timer: null };
+    const entry: SnackEntry = { id: this.nextId++, text, options, closing: false, timer: null };
     entry.timer = setTimeout(() => this.hideSnack(entry), options.durationMs ?? DEFAULT_SNACK_MS);
     this.snacks = [...this.snacks, entry];
     this.notify();

@@ -52,18 +52,18 @@ describe('the update dialog', () => {
   test('a started installer closes the dialog', async () => {
     replies.push('started');
     const { state, isClosed } = dialog();
-    await state._download();
+    await state.download();
     expect(isClosed()).toBe(true);
-    expect(state._progress).toBe(1);
+    expect(state.progress).toBe(1);
   });
 
   test('a short download fails and "Nochmal" downloads again', async () => {
     bodies.push({ bytes: 900, announced: 1000 }, { bytes: 1000, announced: 1000 });
     replies.push('started');
     const { state, isClosed } = dialog();
-    await state._download();
-    expect(state._failed).toBe(true);
-    expect(state._file).toBeNull();
+    await state.download();
+    expect(state.failed).toBe(true);
+    expect(state.file).toBeNull();
     expect(logs).toEqual(['Update-Download: unvollständig (900 von 1000 Bytes)']);
     state.retry();
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -75,15 +75,15 @@ describe('the update dialog', () => {
     replies.push('started');
     // Without a length only a published digest can vouch for the package.
     const { state } = dialog(createHash('sha256').update(new Uint8Array(50)).digest('hex'));
-    await state._download();
-    expect(state._progress).toBeNull();
+    await state.download();
+    expect(state.progress).toBeNull();
   });
 
   test('the permission prompt retries by itself when the app comes back', async () => {
     replies.push('permission', 'started');
     const { state, isClosed } = dialog();
-    await state._download();
-    expect(state._needsPermission).toBe(true);
+    await state.download();
+    expect(state.needsPermission).toBe(true);
     expect(isClosed()).toBe(false);
     state.foreground();
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -92,9 +92,9 @@ describe('the update dialog', () => {
 
   test('closing the dialog stops the download at its next chunk', async () => {
     const { state } = dialog();
-    state._closed = true;
-    await state._download();
+    state.closed = true;
+    await state.download();
     expect(logs).toEqual(['Update-Download: abgebrochen']);
-    expect(state._failed).toBe(false);
+    expect(state.failed).toBe(false);
   });
 });

@@ -25,74 +25,74 @@ export function UpdateIcon({ size = 24, color = 'currentColor' }: { size?: numbe
 
 /** State of the update dialog; mutated by the flow, redrawn through `redraw`. */
 export class UpdateDialogState {
-  _progress: number | null = 0;
-  _file: string | null = null;
-  _failed = false;
-  _needsPermission = false;
-  _closed = false;
+  progress: number | null = 0;
+  file: string | null = null;
+  failed = false;
+  needsPermission = false;
+  closed = false;
   /** Stops the running download at once when the dialog goes. */
-  readonly _cancel = new AbortController();
+  readonly cancel = new AbortController();
 
   constructor(
     readonly release: AppRelease,
-    private readonly _redraw: () => void,
-    private readonly _close: () => void,
+    private readonly redraw: () => void,
+    private readonly close: () => void,
   ) {}
 
-  async _download(): Promise<void> {
-    this._progress = 0;
-    this._failed = false;
-    this._redraw();
+  async download(): Promise<void> {
+    this.progress = 0;
+    this.failed = false;
+    this.redraw();
     try {
-      this._file = await downloadUpdate(
+      this.file = await downloadUpdate(
         this.release.url,
-        () => this._closed,
+        () => this.closed,
         (value) => {
-          this._progress = value;
-          if (!this._closed) this._redraw();
+          this.progress = value;
+          if (!this.closed) this.redraw();
         },
         this.release.sha256,
-        { signal: this._cancel.signal, size: this.release.size },
+        { signal: this.cancel.signal, size: this.release.size },
       );
     } catch (error) {
       updatePlatform().log('Update-Download: ' + errorText(error));
-      if (!this._closed) {
-        this._failed = true;
-        this._redraw();
+      if (!this.closed) {
+        this.failed = true;
+        this.redraw();
       }
       return;
     }
-    if (!this._closed) await this._install();
+    if (!this.closed) await this.install();
   }
 
-  async _install(): Promise<void> {
-    const file = this._file;
+  async install(): Promise<void> {
+    const file = this.file;
     if (file === null) return;
     const result = await installApk(file);
-    if (this._closed) return;
-    if (result === 'started') this._close();
+    if (this.closed) return;
+    if (result === 'started') this.close();
     else if (result === 'needsPermission') {
-      this._needsPermission = true;
-      this._redraw();
+      this.needsPermission = true;
+      this.redraw();
     } else {
-      this._failed = true;
-      this._redraw();
+      this.failed = true;
+      this.redraw();
     }
   }
 
   /** "Nochmal": a failed download starts again; a downloaded package goes to the installer again. */
   retry(): void {
-    if (this._file === null) void this._download();
+    if (this.file === null) void this.download();
     else {
-      this._failed = false;
-      this._redraw();
-      void this._install();
+      this.failed = false;
+      this.redraw();
+      void this.install();
     }
   }
 
   /** Back from the platform's settings: try the installer again by itself. */
   foreground(): void {
-    if (this._needsPermission && !this._closed) void this._install();
+    if (this.needsPermission && !this.closed) void this.install();
   }
 }
 
@@ -110,19 +110,19 @@ function UpdateDialog({ release }: { release: AppRelease }) {
 
   useEffect(() => {
     const stop = onForeground(() => state.foreground());
-    void state._download();
+    void state.download();
     return () => {
       // The dialog has gone: a running download stops at once.
-      state._closed = true;
-      state._cancel.abort();
+      state.closed = true;
+      state.cancel.abort();
       stop();
     };
   }, []);
 
   let body;
-  if (state._failed) {
+  if (state.failed) {
     body = <p>Das hat nicht geklappt. Versuch es noch einmal oder lade die App im Browser.</p>;
-  } else if (state._needsPermission) {
+  } else if (state.needsPermission) {
     body = (
       <p>
         Erlaube Kartenriff in den Android-Einstellungen, Apps zu installieren („Unbekannte Apps
@@ -130,7 +130,7 @@ function UpdateDialog({ release }: { release: AppRelease }) {
       </p>
     );
   } else {
-    const progress = state._progress;
+    const progress = state.progress;
     body = (
       <>
         <p>Die neue Version wird geladen …</p>
@@ -164,7 +164,7 @@ function UpdateDialog({ release }: { release: AppRelease }) {
           <button type="button" class="kr-button kr-button--text" onClick={() => close()}>
             Abbrechen
           </button>
-          {state._failed ? (
+          {state.failed ? (
             <>
               <button
                 type="button"
@@ -178,8 +178,8 @@ function UpdateDialog({ release }: { release: AppRelease }) {
               </button>
             </>
           ) : null}
-          {state._needsPermission && !state._failed ? (
-            <button type="button" class="kr-button" onClick={() => void state._install()}>
+          {state.needsPermission && !state.failed ? (
+            <button type="button" class="kr-button" onClick={() => void state.install()}>
               Installieren
             </button>
           ) : null}

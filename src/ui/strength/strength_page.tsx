@@ -17,7 +17,7 @@ import {
 import type { Store } from '../../game/store';
 import { Avatar } from '../drawing/figure';
 import { nav, type Page } from '../shell/nav';
-import { CHARACTERS, PageBar, SectionTitle, useWidth } from '../results/page_parts';
+import { CHARACTERS, PageBar, SectionTitle, useWidth } from '../parts/page_parts';
 import { CHARACTER_COLORS } from '../shell/theme';
 import { MINUS, NBSP, dateText } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
@@ -109,13 +109,13 @@ export function StrengthPage({ store }: { store: Store }) {
             alte Fassung bleibt aufbewahrt.
           </p>
         ) : null}
-        {total.hands === 0 ? <_Empty /> : <_Figures total={total} parts={rating.parts} />}
+        {total.hands === 0 ? <Empty /> : <Figures total={total} parts={rating.parts} />}
       </div>
     </div>
   );
 }
 
-function _Empty() {
+function Empty() {
   return (
     <section class="kr-card kr-card--padded kr-strength__empty" aria-labelledby="kr-strength-empty">
       <h2 class="kr-title-large" id="kr-strength-empty">
@@ -133,7 +133,7 @@ function _Empty() {
   );
 }
 
-function _Figures({ total, parts }: { total: Tally; parts: RoundPart[] }) {
+function Figures({ total, parts }: { total: Tally; parts: RoundPart[] }) {
   const reach = _reach(total.vs);
   return (
     <>
@@ -162,15 +162,15 @@ function _Figures({ total, parts }: { total: Tally; parts: RoundPart[] }) {
       </p>
       <ul class="kr-strength__versus">
         {CHARACTERS.map((c) => (
-          <_VersusRow key={c.index} character={c} sums={total.vs[c.index]} reach={reach} />
+          <VersusRow key={c.index} character={c} sums={total.vs[c.index]} reach={reach} />
         ))}
       </ul>
 
       <SectionTitle>Verlauf</SectionTitle>
-      <_Chart parts={parts} />
+      <Chart parts={parts} />
 
       <SectionTitle>Als Alleinspieler</SectionTitle>
-      <_Declarer total={total} />
+      <Declarer total={total} />
     </>
   );
 }
@@ -185,7 +185,7 @@ export function _reach(vs: readonly Sums[]): number {
   return reach * 1.1;
 }
 
-function _VersusRow({ character, sums, reach }: { character: Opponent; sums: Sums; reach: number }) {
+function VersusRow({ character, sums, reach }: { character: Opponent; sums: Sums; reach: number }) {
   const e = estimate(sums);
   const v = verdict(e);
   return (
@@ -194,7 +194,7 @@ function _VersusRow({ character, sums, reach }: { character: Opponent; sums: Sum
       <p class="kr-body-medium kr-strength__line">
         <strong>gegen {character.displayName}:</strong> {_figures(e)}
       </p>
-      <_Bar e={e} color={CHARACTER_COLORS[character.index]} reach={reach} />
+      <Bar e={e} color={CHARACTER_COLORS[character.index]} reach={reach} />
       <span class={`kr-strength__verdict kr-strength__verdict--${v}`}>
         {v === 'stronger' ? 'du bist stärker' : v === 'weaker' ? 'du bist schwächer' : 'noch offen'}
       </span>
@@ -203,7 +203,7 @@ function _VersusRow({ character, sums, reach }: { character: Opponent; sums: Sum
 }
 
 /** The interval as a bar on a scale around zero (for the eye; the line says it in words). */
-function _Bar({ e, color, reach }: { e: Estimate | null; color: string; reach: number }) {
+function Bar({ e, color, reach }: { e: Estimate | null; color: string; reach: number }) {
   if (e === null) return <span class="kr-strength__bar" aria-hidden="true" />;
   const x = (v: number) => 50 + (50 * Math.max(-reach, Math.min(reach, v))) / reach;
   const lo = e.half === null ? null : x(e.mean - e.half);
@@ -246,17 +246,17 @@ export function _ticks(lo: number, hi: number): number[] {
   return ticks;
 }
 
-function _Chart({ parts }: { parts: RoundPart[] }) {
+function Chart({ parts }: { parts: RoundPart[] }) {
   if (parts.length === 0)
     return (
       <p class="kr-card kr-card--padded kr-body-medium">
         Die einzelnen Runden sind nicht mehr gespeichert; die Zahlen oben zählen sie weiter mit.
       </p>
     );
-  return <_Plot parts={parts} />;
+  return <Plot parts={parts} />;
 }
 
-function _Plot({ parts }: { parts: RoundPart[] }) {
+function Plot({ parts }: { parts: RoundPart[] }) {
   const [box, width] = useWidth<HTMLDivElement>();
   const id = useId();
   const means = parts.map(_roundMeans);
@@ -410,7 +410,7 @@ function _Plot({ parts }: { parts: RoundPart[] }) {
 // ---------------------------------------------------------------------------------------------
 // Games as declarer
 
-function _Declarer({ total }: { total: Tally }) {
+function Declarer({ total }: { total: Tally }) {
   const won = total.won.reduce((a, b) => a + b, 0);
   const lost = total.lost.reduce((a, b) => a + b, 0);
   return (

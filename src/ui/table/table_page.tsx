@@ -25,7 +25,7 @@ import { useNotifier } from '../shell/use_notifier';
 import { endLabel, endRound } from '../results/end_round';
 import { ResultView } from '../results/result_view';
 import { RoundPage } from '../results/round_page';
-import { SettingsList } from '../shell/settings_sheet';
+import { SettingsList } from '../settings/settings_sheet';
 import { RULES_ROUTE } from '../info/info_pages';
 import { PracticeResult } from './practice_result';
 import { hintText } from '../../game/hint';
@@ -191,7 +191,7 @@ export function TablePage({
     <div ref={rootRef} class="kr-table" onClick={() => game.hurry()}>
       <div ref={probe} class="kr-table__insets" aria-hidden="true" />
       {size.width > 0 ? (
-        <_Scene
+        <Scene
           game={game}
           width={size.width}
           height={size.height}
@@ -230,7 +230,7 @@ export function TablePage({
           </div>
         </div>
       ) : null}
-      {game.trouble !== null ? <_Trouble game={game} /> : null}
+      {game.trouble !== null ? <Trouble game={game} /> : null}
     </div>
   );
 }
@@ -247,7 +247,7 @@ function safeAreaStyle(insets: Insets) {
 // ---------------------------------------------------------------------------------------------
 // Scene
 
-function _Scene({
+function Scene({
   game,
   width,
   height,
@@ -334,7 +334,7 @@ function _Scene({
         <OpponentSeat key={pos} game={game} layout={layout} pos={pos} />
       ))}
       {game.trick.map((entry) => (
-        <_FlyingCard
+        <FlyingCard
           key={'trick' + entry.card}
           card={entry.card}
           pos={entry.pos}
@@ -365,7 +365,7 @@ function _Scene({
           </p>
         </div>
       ) : null}
-      <_Hand game={game} layout={layout} sorted={sorted} fan={fan} legal={legal} />
+      <Hand game={game} layout={layout} sorted={sorted} fan={fan} legal={legal} />
       {myTurnInPlay && game.selected === null && game.trickWinner < 0 && sorted.length > 0 ? (
         <div
           class="kr-scene__turn"
@@ -383,7 +383,7 @@ function _Scene({
       ))}
       {game.banner !== null ? (
         <div class="kr-scene__banner-row" style={{ top: `${layout.trickTop + 0.5 * layout.trickCard}px` }}>
-          <_Banner key={game.banner} text={game.banner} />
+          <Banner key={game.banner} text={game.banner} />
         </div>
       ) : null}
       {game.myTurn && s.phase < PHASE_PLAY ? (
@@ -398,7 +398,7 @@ function _Scene({
           <ActionPanel game={game} flat={layout.flat} />
         </div>
       ) : null}
-      <_Spoken game={game} />
+      <Spoken game={game} />
       <span class="kr-visually-hidden" aria-hidden="true" data-challenge-code>
         {challenge.code}
       </span>
@@ -458,7 +458,7 @@ function actionable(game: TableGame, card: number): boolean {
  * Enter or Space tap the card as a finger does (raise, then play). When the played card leaves
  * the hand, the focus moves on to its neighbour.
  */
-function _Hand({
+function Hand({
   game,
   layout,
   sorted,
@@ -572,7 +572,7 @@ function _Hand({
               void game.tapCard(card);
             }}
           >
-            {game.selected === card && myTurnInPlay ? <_Hint /> : null}
+            {game.selected === card && myTurnInPlay ? <Hint /> : null}
             <PlayingCard
               card={card}
               width={layout.cardWidth}
@@ -591,7 +591,7 @@ function _Hand({
  * What a screen reader hears of the table: the last few lines the table said (bids, cards
  * played, tricks taken, "Du bist dran."), each added as its own line of a polite live region.
  */
-function _Spoken({ game }: { game: TableGame }) {
+function Spoken({ game }: { game: TableGame }) {
   return (
     <div class="kr-visually-hidden" aria-live="polite" aria-relevant="additions text" data-spoken>
       {game.spoken.map((line) => (
@@ -601,7 +601,7 @@ function _Spoken({ game }: { game: TableGame }) {
   );
 }
 
-function _Hint() {
+function Hint() {
   return <div class="kr-hint">Ausspielen</div>;
 }
 
@@ -643,7 +643,7 @@ function OpponentSeat({ game, layout, pos }: { game: TableGame; layout: TableLay
         class="kr-scene__tag-row"
         style={{ left: `${box.left}px`, width: `${box.size}px`, top: `${tagTop}px` }}
       >
-        <_NameTag
+        <NameTag
           name={character.displayName}
           role={role}
           highlighted={s.declarer === seat && inPlay}
@@ -658,7 +658,7 @@ function OpponentSeat({ game, layout, pos }: { game: TableGame; layout: TableLay
  * A figure's name and role; while the character thinks about its move, three quiet dots after
  * it (said as "denkt nach" to a screen reader).
  */
-function _NameTag({
+function NameTag({
   name,
   role,
   highlighted,
@@ -691,7 +691,7 @@ function _NameTag({
 }
 
 /** A trick card flying between its owner and the table, tilted as if lying on the felt. */
-function _FlyingCard({
+function FlyingCard({
   card,
   pos,
   from,
@@ -764,7 +764,7 @@ function BubbleAt({ game, layout, pos }: { game: TableGame; layout: TableLayout;
   }
   return (
     <div class="kr-scene__bubble-anchor" style={style}>
-      <_Bubble
+      <Bubble
         key={'bubble' + pos + text}
         text={text}
         left={left}
@@ -780,7 +780,7 @@ function BubbleAt({ game, layout, pos }: { game: TableGame; layout: TableLayout;
  * A speech bubble; with `progress` (whole percent, or null while unknown) it is the waiting line
  * of a character whose network file is still on its way, with a bar of how much has arrived.
  */
-function _Bubble({
+function Bubble({
   text,
   left,
   portrait,
@@ -844,11 +844,11 @@ function _Bubble({
   );
 }
 
-function _Banner({ text }: { text: string }) {
+function Banner({ text }: { text: string }) {
   return <div class="kr-banner">{text}</div>;
 }
 
-function _Trouble({ game }: { game: TableGame }) {
+function Trouble({ game }: { game: TableGame }) {
   return (
     <div class="kr-table__trouble" onClick={(event) => event.stopPropagation()}>
       <div class="kr-card kr-trouble" role="alertdialog" aria-label="Die Gegner sind durcheinandergekommen.">
@@ -865,7 +865,7 @@ function _Trouble({ game }: { game: TableGame }) {
 // Table sheet
 
 /** A card of the last trick with who laid it; the one that took the trick says so in words too. */
-function _LastCard({ card, owner, won }: { card: number; owner: string; won: boolean }) {
+function LastCard({ card, owner, won }: { card: number; owner: string; won: boolean }) {
   return (
     <div class="kr-last-card" role="img" aria-label={`${owner}: ${Skat.cardName(card)}${won ? ', sticht' : ''}`}>
       <PlayingCard card={card} width={62} decorative />
@@ -895,7 +895,7 @@ function TableSheet({ game, close }: { game: TableGame; close: (end?: boolean) =
           {last.map((card, i) => {
             const seat = (s.lastLeader + i) % 3;
             return (
-              <_LastCard
+              <LastCard
                 key={card}
                 card={card}
                 owner={seatLabel(challenge, game.posOf(seat))}

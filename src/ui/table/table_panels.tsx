@@ -78,7 +78,7 @@ function PanelButton({
 }
 
 /** A game type to choose: the suit symbol, or the label for Grand and Null. */
-export function _GameChip({ type, selected, onTap }: { type: SkatType; selected: boolean; onTap: () => void }) {
+function GameChip({ type, selected, onTap }: { type: SkatType; selected: boolean; onTap: () => void }) {
   const suit = type.index < 4;
   return (
     <button
@@ -236,7 +236,7 @@ function DeclareSection({ game, flat }: { game: TableGame; flat: boolean }) {
       </div>
       <div class="kr-panel__chips">
         {CHIP_ORDER.map((type) => (
-          <_GameChip key={type.index} type={type} selected={type.index === shown.index} onTap={() => game.choose(type)} />
+          <GameChip key={type.index} type={type} selected={type.index === shown.index} onTap={() => game.choose(type)} />
         ))}
       </div>
       {s.hand || isNull ? (

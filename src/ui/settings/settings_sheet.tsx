@@ -6,14 +6,14 @@ import { buildSettings, privacyUrl } from '../../build_settings';
 import { Speed, type Store } from '../../game/store';
 import { updateCheck } from '../../update/update_check';
 import { appUpdate } from '../../update/app_update';
-import { nav } from './nav';
-import { showSheet, showSnackBar, useCloseOverlay } from './overlays';
-import { openExternal } from './platform';
-import { _Icon } from '../results/page_parts';
+import { nav } from '../shell/nav';
+import { showSheet, showSnackBar, useCloseOverlay } from '../shell/overlays';
+import { openExternal } from '../shell/platform';
+import { Icon } from '../parts/page_parts';
 import { PRIVACY_ROUTE } from '../info/info_pages';
-import { UpdateIcon, installUpdate } from './update_ui';
-import { useNotifier } from './use_notifier';
-import './home.css';
+import { UpdateIcon, installUpdate } from '../shell/update_ui';
+import { useNotifier } from '../shell/use_notifier';
+import './settings.css';
 
 export interface SettingsListProps {
   store: Store;
@@ -125,7 +125,7 @@ export function SettingsList({
       </div>
       {intro && onIntro ? (
         <button type="button" class="kr-button kr-button--text kr-settings__intro" onClick={onIntro}>
-          <_Icon name="playCircle" size={20} />
+          <Icon name="playCircle" size={20} />
           Intro ansehen
         </button>
       ) : null}
@@ -145,13 +145,13 @@ export function SettingsList({
                 }
               }}
             >
-              <_Icon name="privacy" size={20} />
+              <Icon name="privacy" size={20} />
               Datenschutz
             </button>
             <button
               type="button"
               class="kr-button kr-button--text"
-              onClick={() => (onCheckUpdate ? onCheckUpdate() : void _checkUpdate(() => undefined))}
+              onClick={() => (onCheckUpdate ? onCheckUpdate() : void checkUpdate(() => undefined))}
             >
               <UpdateIcon size={20} />
               Nach Updates suchen
@@ -172,7 +172,7 @@ export function SettingsList({
  * installation of the newer one. A check that could not reach the endpoint says so instead of
  * claiming that this is the newest version.
  */
-export async function _checkUpdate(closeSheet: () => void): Promise<void> {
+export async function checkUpdate(closeSheet: () => void): Promise<void> {
   if (buildSettings.releaseBase === '') {
     closeSheet();
     const answer = await appUpdate.check();
@@ -212,7 +212,7 @@ function HomeSettings({ store, showIntro }: { store: Store; showIntro: () => voi
         showIntro();
       }}
       about
-      onCheckUpdate={() => void _checkUpdate(() => close())}
+      onCheckUpdate={() => void checkUpdate(() => close())}
     />
   );
 }

@@ -15,18 +15,18 @@ import { CodeEntry } from '../codes/code_entry';
 import { endRound } from '../results/end_round';
 import { Avatar, Figure, avatarBackground, easeOutBack } from '../drawing/figure';
 import type { IntroAnchor, IntroTargets } from '../intro/intro_targets';
-import { nav } from './nav';
-import { reduceMotion, selectionHaptic } from './platform';
-import { CHARACTERS, FitText, _Icon, useWidth } from '../results/page_parts';
+import { nav } from '../shell/nav';
+import { reduceMotion, selectionHaptic } from '../shell/platform';
+import { CHARACTERS, FitText, Icon, useWidth } from '../parts/page_parts';
 import { profilesAvailable, showProfileOf } from '../profiles/profile_link';
 import { roundPage } from '../results/round_page';
-import { showSettingsSheet } from './settings_sheet';
+import { showSettingsSheet } from '../settings/settings_sheet';
 import { StrengthCard } from '../strength/strength_page';
 import { RULES_ROUTE } from '../info/info_pages';
 import { tablePage } from '../table/table_page';
-import { NBSP, dateText, gamesText, signed } from './texts';
-import { UpdateCard } from './update_ui';
-import { useNotifier } from './use_notifier';
+import { NBSP, dateText, gamesText, signed } from '../shell/texts';
+import { UpdateCard } from '../shell/update_ui';
+import { useNotifier } from '../shell/use_notifier';
 import './home.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -123,18 +123,18 @@ export function HomePage({ store, worker, introTargets, showIntro }: HomePagePro
   const now = new Date();
   const today = dayKey(now);
 
-  const _play = (round: Round) => {
+  const play = (round: Round) => {
     void store.save(round).catch(() => undefined);
     void nav.push(tablePage(round, store, worker));
   };
-  const _show = (round: Round) => void nav.push(roundPage(round, store, worker));
-  const _standings = (round: Round) => void nav.push(roundPage(round, store, worker, () => _play(round)));
-  const _settings = () => void showSettingsSheet(store, showIntro);
-  const _startNew = () => {
+  const show = (round: Round) => void nav.push(roundPage(round, store, worker));
+  const standings = (round: Round) => void nav.push(roundPage(round, store, worker, () => play(round)));
+  const openSettings = () => void showSettingsSheet(store, showIntro);
+  const startNew = () => {
     const micros = BigInt(Math.floor((performance.timeOrigin + performance.now()) * 1000));
     const seed = new SkatRandom(micros).nextInt(2 ** 32);
     const challenge = new Challenge(seed, store.endless ? 0 : store.hands, store.left, store.right, 4);
-    _play(new Round(challenge));
+    play(new Round(challenge));
   };
 
   const continuing = store.unfinished.filter((r) => r.day !== today).slice(0, CONTINUE_CARDS);
@@ -142,7 +142,7 @@ export function HomePage({ store, worker, introTargets, showIntro }: HomePagePro
 
   return (
     <div class="kr-page kr-home">
-      <_Header store={store} targets={introTargets} onSettings={_settings} />
+      <Header store={store} targets={introTargets} onSettings={openSettings} />
       <div class="kr-page__content kr-home__content">
         <UpdateCard />
         {continuing.map((round) => {
@@ -150,26 +150,26 @@ export function HomePage({ store, worker, introTargets, showIntro }: HomePagePro
           const second = !endless
             ? { label: 'Aufgeben', action: () => void endRound(round, store) }
             : round.finished.length > 0
-              ? { label: 'Zwischenstand', action: () => _standings(round) }
+              ? { label: 'Zwischenstand', action: () => standings(round) }
               : { label: 'Beenden', action: () => void endRound(round, store) };
           return (
             <div key={round.id} class="kr-home__gap">
-              <_RoundCard
+              <RoundCard
                 title={
                   round.day !== null ? 'Tages-Challenge vom ' + dateText(round.started) : 'Angefangene Runde'
                 }
                 round={round}
                 mainLabel="Weiterspielen"
-                onMain={() => _play(round)}
+                onMain={() => play(round)}
                 second={second}
               />
             </div>
           );
         })}
-        <_daily date={now} stored={store.daily(now)} store={store} onPlay={_play} onShow={_show} />
+        <Daily date={now} stored={store.daily(now)} store={store} onPlay={play} onShow={show} />
         <div class="kr-home__gap" />
-        <_NewRound store={store} onStart={_startNew} />
-        <CodeEntry store={store} onPlay={_play} onShow={_show} />
+        <NewRound store={store} onStart={startNew} />
+        <CodeEntry store={store} onPlay={play} onShow={show} />
         <StrengthCard store={store} />
         <RulesCard />
         {past.length > 0 ? (
@@ -178,7 +178,7 @@ export function HomePage({ store, worker, introTargets, showIntro }: HomePagePro
               Letzte Runden
             </h2>
             {past.map((round) => (
-              <_PastRound key={round.id} round={round} onTap={() => _show(round)} />
+              <PastRound key={round.id} round={round} onTap={() => show(round)} />
             ))}
           </section>
         ) : null}
@@ -248,7 +248,7 @@ function IntroHidden({
   );
 }
 
-function _Header({ targets, onSettings }: { store: Store; targets: IntroTargets; onSettings: () => void }) {
+function Header({ targets, onSettings }: { store: Store; targets: IntroTargets; onSettings: () => void }) {
   const [row, width] = useWidth<HTMLDivElement>();
   const size = Math.round(Math.min(120, Math.max(60, width / 4.1)));
   return (
@@ -266,7 +266,7 @@ function _Header({ targets, onSettings }: { store: Store; targets: IntroTargets;
               title="Einstellungen"
               onClick={onSettings}
             >
-              <_Icon name="settings" />
+              <Icon name="settings" />
             </button>
           </div>
           <IntroHidden targets={targets} anchor="Untertitel">
@@ -282,7 +282,7 @@ function _Header({ targets, onSettings }: { store: Store; targets: IntroTargets;
                       aria-label={o.displayName + ' stellt sich vor'}
                       onClick={() => showProfileOf(o)}
                     >
-                      <_PopIn character={o} index={o.index} size={size} />
+                      <PopIn character={o} index={o.index} size={size} />
                     </button>
                   </IntroHidden>
                 ))
@@ -294,7 +294,7 @@ function _Header({ targets, onSettings }: { store: Store; targets: IntroTargets;
               class="kr-button kr-button--on-primary kr-home__who"
               onClick={() => showProfileOf(Opponent.dazid)}
             >
-              <_Icon name="info" size={20} />
+              <Icon name="info" size={20} />
               Wer sind deine Gegner?
             </button>
           ) : (
@@ -312,13 +312,13 @@ const POP_DELAY = 0.14;
 const POP_SPAN = 0.58;
 
 /** How far the pop-in of the figure of `index` is at t (0..1 of the whole), eased with overshoot. */
-export function _popProgress(t: number, index: number): number {
+function popProgress(t: number, index: number): number {
   const p = Math.min(1, Math.max(0, (t - POP_DELAY * index) / POP_SPAN));
   return easeOutBack(p);
 }
 
 /** One character, popping up from below once when the page first appears. */
-function _PopIn({ character, index, size }: { character: Opponent; index: number; size: number }) {
+function PopIn({ character, index, size }: { character: Opponent; index: number; size: number }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = box.current;
@@ -327,7 +327,7 @@ function _PopIn({ character, index, size }: { character: Opponent; index: number
     let frame = 0;
     const step = () => {
       const t = Math.min(1, (performance.now() - start) / POP_MS);
-      const p = _popProgress(t, index);
+      const p = popProgress(t, index);
       el.style.transform = `translateY(${(1 - p) * 0.9 * size}px) scale(${0.5 + 0.5 * p})`;
       if (t < 1) frame = requestAnimationFrame(step);
       else el.style.transform = '';
@@ -350,7 +350,7 @@ interface SecondAction {
   action: () => void;
 }
 
-function _RoundCard({
+function RoundCard({
   title,
   round,
   mainLabel,
@@ -398,7 +398,7 @@ function _RoundCard({
 }
 
 /** Today's challenge: stored once it has been opened, else a fresh round that is saved on play. */
-function _daily({
+function Daily({
   date,
   stored,
   store,
@@ -425,7 +425,7 @@ function _daily({
   const label = over ? 'Ergebnis ansehen' : started ? 'Weiterspielen' : 'Spielen';
   const r = round;
   return (
-    <_RoundCard
+    <RoundCard
       title="Tages-Challenge"
       round={round}
       mainLabel={label}
@@ -438,7 +438,7 @@ function _daily({
 // ---------------------------------------------------------------------------------------------
 // A new round
 
-function _NewRound({ store, onStart }: { store: Store; onStart: () => void }) {
+function NewRound({ store, onStart }: { store: Store; onStart: () => void }) {
   return (
     <section class="kr-card kr-card--padded kr-new-round" aria-labelledby="kr-new-title">
       <h2 class="kr-title-large" id="kr-new-title">
@@ -447,7 +447,7 @@ function _NewRound({ store, onStart }: { store: Store; onStart: () => void }) {
       <h3 class="kr-title-medium kr-new-round__label" id="kr-pick-left">
         Links von dir
       </h3>
-      <_Pick
+      <Pick
         labelledBy="kr-pick-left"
         selected={store.left}
         onChoose={(c) => {
@@ -457,14 +457,14 @@ function _NewRound({ store, onStart }: { store: Store; onStart: () => void }) {
       <h3 class="kr-title-medium kr-new-round__label" id="kr-pick-right">
         Rechts von dir
       </h3>
-      <_Pick
+      <Pick
         labelledBy="kr-pick-right"
         selected={store.right}
         onChoose={(c) => {
           store.right = c;
         }}
       />
-      <_HandCount store={store} />
+      <HandCount store={store} />
       <button type="button" class="kr-button kr-button--block kr-new-round__start" onClick={onStart}>
         Runde starten
       </button>
@@ -475,7 +475,7 @@ function _NewRound({ store, onStart }: { store: Store; onStart: () => void }) {
 /** A long press opens the profile instead of choosing. */
 const LONG_PRESS_MS = 500;
 
-function _Pick({
+function Pick({
   selected,
   onChoose,
   labelledBy,
@@ -536,7 +536,7 @@ function _Pick({
   );
 }
 
-function _HandCount({ store }: { store: Store }) {
+function HandCount({ store }: { store: Store }) {
   const hands = store.hands;
   const endless = store.endless;
   const field = useRef<HTMLInputElement>(null);
@@ -576,7 +576,7 @@ function _HandCount({ store }: { store: Store }) {
           disabled={hands < 2}
           onClick={() => step(-1)}
         >
-          <_Icon name="minus" />
+          <Icon name="minus" />
         </button>
         <input
           ref={field}
@@ -625,7 +625,7 @@ function _HandCount({ store }: { store: Store }) {
           disabled={hands > 499}
           onClick={() => step(1)}
         >
-          <_Icon name="plus" />
+          <Icon name="plus" />
         </button>
         <span class="kr-hands__spacer" />
         <button
@@ -637,7 +637,7 @@ function _HandCount({ store }: { store: Store }) {
             store.endless = !store.endless;
           }}
         >
-          {endless ? <_Icon name="check" size={18} /> : null}
+          {endless ? <Icon name="check" size={18} /> : null}
           Ohne Ende
         </button>
       </div>
@@ -657,7 +657,7 @@ function _HandCount({ store }: { store: Store }) {
 // ---------------------------------------------------------------------------------------------
 // Past rounds
 
-function _PastRound({ round, onTap }: { round: Round; onTap: () => void }) {
+function PastRound({ round, onTap }: { round: Round; onTap: () => void }) {
   const rank = round.rank;
   const status = round.gaveUp ? 'Aufgegeben' : rank !== null ? `Platz ${rank}` : '…';
   return (

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { END_TIME, IntroClock, LAYOUTS, WAIT_TIME, _layoutFor, _norm, _out, inOut, measureHome, poseAt } from './intro';
+import { END_TIME, IntroClock, LAYOUTS, WAIT_TIME, layoutFor, _norm, _out, inOut, measureHome, poseAt } from './intro_story';
 
 describe('curves', () => {
   test.each([
@@ -32,7 +32,7 @@ describe('layouts', () => {
     [412, 915, 'portrait'],
     [500, 500, 'lowPortrait'],
   ])('%i × %i uses the %s layout', (w, h, name) => {
-    expect(_layoutFor(w, h).name).toBe(name);
+    expect(layoutFor(w, h).name).toBe(name);
   });
 });
 

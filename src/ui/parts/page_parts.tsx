@@ -10,7 +10,7 @@ import { Opponent } from '../../../skat_engine/src/index';
 import type { Who } from '../../game/round';
 import { Avatar } from '../drawing/figure';
 import { nav } from '../shell/nav';
-import './results.css';
+import './parts.css';
 
 // ---------------------------------------------------------------------------------------------
 // Icons (24 × 24, drawn in the current text colour)
@@ -37,7 +37,7 @@ const ICONS = {
 export type IconName = keyof typeof ICONS;
 
 /** One of the pages' icons, `size` wide, in the current text colour. */
-export function _Icon({
+export function Icon({
   name,
   size = 24,
   style,
@@ -133,7 +133,7 @@ export function Spinner({ label = 'wird berechnet' }: { label?: string }) {
 export function MyAvatar({ size }: { size: number }) {
   return (
     <div class="kr-my-avatar" style={{ width: `${size}px`, height: `${size}px` }} aria-hidden="true">
-      <_Icon name="person" size={Math.round(size * 0.62)} />
+      <Icon name="person" size={Math.round(size * 0.62)} />
     </div>
   );
 }
@@ -154,7 +154,7 @@ export function PageBar({ title, onBack }: { title: string; onBack?: () => void 
         title="Zurück"
         onClick={() => (onBack ? onBack() : nav.pop())}
       >
-        <_Icon name="back" />
+        <Icon name="back" />
       </button>
       <h1 class="kr-topbar__title">{title}</h1>
     </header>
