@@ -22,6 +22,7 @@ import {
   NetPlayer,
   KIEMO_SEARCH,
   SkatEndgame,
+  type SkatEndgameOptions,
 } from '../../skat_engine/src/index';
 import {
   characterChooser,
@@ -59,6 +60,8 @@ interface Job {
   rollouts: boolean;
   /** Worlds per late suit-game card decision labelled by the endgame search (0: outcomes only). */
   searchWorlds: number;
+  /** How the on-policy Kiemo's endgame search is set up (`--kiemo-search`, JSON; default its own). */
+  kiemoSearch: SkatEndgameOptions;
 }
 
 function parseArgs(argv: string[]): Job & { hands: number; workers: number } {
@@ -87,6 +90,7 @@ function parseArgs(argv: string[]): Job & { hands: number; workers: number } {
     siblings: Number(get('siblings', '0')),
     rollouts: argv.includes('--rollouts'),
     searchWorlds: Number(get('search-worlds', '0')),
+    kiemoSearch: JSON.parse(get('kiemo-search', JSON.stringify(KIEMO_SEARCH))) as SkatEndgameOptions,
   };
 }
 
@@ -105,7 +109,7 @@ function chooserFor(name: string, job: Job): Chooser {
   if (name === 'kiemo') {
     const net = SkatNet.fromBytes(readFileSync(job.kiemo));
     return job.onPolicy
-      ? characterChooser(new NetPlayer(net, new SkatEndgame(new SkatRules(), undefined, KIEMO_SEARCH)))
+      ? characterChooser(new NetPlayer(net, new SkatEndgame(new SkatRules(), undefined, job.kiemoSearch)))
       : netChooser(new NetPlayer(net));
   }
   throw new Error(`unbekannter Spieler ${name}`);

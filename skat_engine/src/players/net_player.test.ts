@@ -117,6 +117,59 @@ describe('NetPlayer.choose', () => {
   });
 });
 
+describe('a null the network would declare, checked by the endgame', () => {
+  /** The network's values of the declarations 36..42, by code; every other action 0. */
+  class FixedValues extends NetPlayer {
+    constructor(
+      readonly values: Record<number, number>,
+      endgame: NetEndgame,
+    ) {
+      super(linearNet(0), endgame);
+    }
+    override actionValue(_state: SkatState, a: number): number {
+      return this.values[a] ?? 0;
+    }
+  }
+  const declaring = (): SkatState => {
+    const s = bidToVorhand();
+    s.play(35);
+    return s;
+  };
+  // Null 0.5 and Null ouvert 0.3 above the best suit game (Kreuz 0.2), Grand 0.1.
+  const VALUES = { 39: 0.2, 40: 0.1, 41: 0.5, 42: 0.3 };
+
+  test.each([
+    // The ouvert is asked only when it still beats the best so far.
+    ['no second opinion (NaN): the null', NaN, NaN, 41, [41]],
+    ['both nulls lose in the play-outs: the best suit game', -120, -150, 39, [41, 42]],
+    ['the plain null loses, the ouvert holds: the ouvert', -120, 200, 42, [41, 42]],
+    ['the play-outs think better of the null than the network: still the null', 300, 300, 41, [41]],
+    ['the null just below Kreuz in the play-outs (0.19 × 300): Kreuz', 57, -150, 39, [41, 42]],
+    // The network's 0.6 for the ouvert beats the plain null's 0.5, not the 1.0 the play-outs give.
+    ['a second opinion never raises a value', 300, 300, 42, [41, 42], { 42: 0.6 }],
+  ])('%s', (_name, plain, ouvert, want, wantAsked, values: Record<number, number> = {}) => {
+    const asked: number[] = [];
+    const endgame: NetEndgame = {
+      covers: () => false,
+      choose: () => -1,
+      nullScore: (_st, a) => {
+        asked.push(a);
+        return a === 41 ? plain : ouvert;
+      },
+    };
+    const s = declaring();
+    expect(new FixedValues({ ...VALUES, ...values }, endgame).choose(s, random)).toBe(want);
+    expect(asked).toEqual(wantAsked);
+  });
+
+  test('a suit game the network prefers is declared without asking', () => {
+    let asked = 0;
+    const endgame: NetEndgame = { covers: () => false, choose: () => -1, nullScore: () => (asked++, -300) };
+    expect(new FixedValues({ 38: 0.6, 41: 0.5 }, endgame).choose(declaring(), random)).toBe(38);
+    expect(asked).toBe(0);
+  });
+});
+
 describe('the registry’s net characters', () => {
   test('Ravoz plays the first net with hidden bids and no endgame, Kiemo the second with the endgame search', () => {
     const ravozNet = linearNet(0.1);

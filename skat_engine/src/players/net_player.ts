@@ -23,6 +23,11 @@ export interface NetEndgame {
   covers(state: SkatState): boolean;
   /** `judge` picks by the network among a mask of cards, where the search leaves it to it. */
   choose(state: SkatState, random: SkatRandom, judge?: (state: SkatState, cards: number) => number): number;
+  /**
+   * A second opinion on declaring a null game (`declaration` 41 or 42): the declarer's expected
+   * score, or NaN for none. The network's value of the null is never taken above it.
+   */
+  nullScore?(state: SkatState, declaration: number, random: SkatRandom): number;
 }
 
 export class NetPlayer extends AiPlayer {
@@ -44,7 +49,41 @@ export class NetPlayer extends AiPlayer {
       return this.endgame.choose(state, random, this._judge);
     const legal = state.legalMask;
     if (actionCount(legal) === 1) return nthAction(legal, 0);
-    return this._bestOf(state, legal);
+    const best = this._bestOf(state, legal);
+    if (best >= SkatAction.nullGame && this.endgame?.nullScore !== undefined)
+      return this.checkedDeclaration(state, legal, best, random);
+    return best;
+  }
+
+  /**
+   * The declaration when the network chose a null game: each null declaration whose network
+   * value beats the best other game is valued no higher than the endgame's play-outs say, and
+   * the best by these values is declared.
+   */
+  private checkedDeclaration(state: SkatState, legal: number, chosen: number, random: SkatRandom): number {
+    const me = state.toMove;
+    let best = -1;
+    let bestValue = -Infinity;
+    for (let a = 36; a < SkatAction.nullGame; a++) {
+      if (!hasAction(legal, a)) continue;
+      const value = this.actionValue(state, a, me);
+      if (value > bestValue + TIE_MARGIN) {
+        best = a;
+        bestValue = value;
+      }
+    }
+    for (const a of [SkatAction.nullGame, SkatAction.nullOuvert]) {
+      if (!hasAction(legal, a)) continue;
+      let value = this.actionValue(state, a, me);
+      if (value <= bestValue + TIE_MARGIN) continue;
+      const searched = this.endgame!.nullScore!(state, a, random) / SCORE_SCALE;
+      if (searched < value) value = searched;
+      if (value > bestValue + TIE_MARGIN) {
+        best = a;
+        bestValue = value;
+      }
+    }
+    return best < 0 ? chosen : best;
   }
 
   /** The network's pick among the cards of a card mask (for the endgame search). */

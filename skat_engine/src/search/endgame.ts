@@ -9,6 +9,7 @@
 
 import { matadors } from '../rules/bids';
 import { NULL_INDEX, pointsOf } from '../rules/cards';
+import { SkatNullCheck } from './null_check';
 import { NullScorer } from './null_scorer';
 import type { SkatRandom } from '../seeding/random';
 import { SkatRules } from '../players/rules';
@@ -44,6 +45,8 @@ export interface SkatEndgameOptions {
   earlyNodes?: number;
   /** Worlds an early decision must have solved within its budget to decide (default 1). */
   earlyMinWorlds?: number;
+  /** A null the network would declare is also played out on open-card deals (default off). */
+  checkNull?: boolean;
 }
 
 /**
@@ -60,13 +63,16 @@ export type SkatCardJudge = (state: SkatState, cards: number) => number;
  * machine), and at least eight of them must be solved for the search to decide; otherwise the
  * network does, as it breaks the search's ties there. Measured on paired deals against the
  * network deciding the first four tricks alone: +1.6 points a hand against two Dazids, +2.2
- * against two Durus, +2.6 against two Kiemos.
+ * against two Durus, +2.6 against two Kiemos. A null the network would declare is played out
+ * first (`SkatNullCheck`): on 6 000 paired deals against two Dazids it changed 14 hands, +0.05
+ * points a hand, each a null with cards the defenders catch.
  */
 export const KIEMO_SEARCH: Readonly<SkatEndgameOptions> = Object.freeze({
   searchFrom: 0,
   earlyWorlds: 40,
   earlyNodes: 3_000_000,
   earlyMinWorlds: 8,
+  checkNull: true,
 });
 
 export class SkatEndgame {
@@ -76,7 +82,9 @@ export class SkatEndgame {
   readonly earlyWorlds: number;
   readonly earlyNodes: number;
   readonly earlyMinWorlds: number;
+  readonly checkNull: boolean;
   private _nullScorer: NullScorer | null = null;
+  private nullCheck: SkatNullCheck | null = null;
   /** Scratch for `groupEqual`: each candidate's representative card. */
   readonly representatives = new Int32Array(32);
 
@@ -91,6 +99,17 @@ export class SkatEndgame {
     this.earlyWorlds = options.earlyWorlds ?? WORLDS;
     this.earlyNodes = options.earlyNodes ?? Infinity;
     this.earlyMinWorlds = options.earlyMinWorlds ?? 1;
+    this.checkNull = options.checkNull ?? false;
+  }
+
+  /**
+   * The declarer's mean score of declaring a null game (`declaration` 41 or 42) over open-card
+   * deals, or NaN when this search does not check nulls or could not solve enough deals.
+   */
+  nullScore(state: SkatState, declaration: number, random: SkatRandom): number {
+    if (!this.checkNull) return NaN;
+    if (this.nullCheck === null) this.nullCheck = new SkatNullCheck(this.solver);
+    return this.nullCheck.meanScore(state, declaration, random);
   }
 
   /** The null scorer on this solver, created on first use. */
