@@ -1,26 +1,29 @@
 import { describe, expect, test } from 'vitest';
+import { handOf, handOfCards } from '../rules/card_kit';
 import { SkatNullCheck } from './null_check';
 import { SkatRandom } from '../seeding/random';
 import { SkatState } from '../rules/skat';
 import { SkatSolver } from './solver';
 
-const mask = (...cards: number[]) => cards.reduce((m, c) => (m | (1 << c)) >>> 0, 0);
 const ALL = 0xffffffff;
 
 /** Mittelhand holds `hand`, wins the bidding at 18 and plays a hand game: the declaration is next. */
 function handGame(hand: number): SkatState {
   const rest: number[] = [];
   for (let c = 0; c < 32; c++) if (((ALL & ~hand) >>> c) & 1) rest.push(c);
-  const s = SkatState.deal([mask(...rest.slice(0, 10)), hand, mask(...rest.slice(10, 20))], mask(...rest.slice(20)));
+  const s = SkatState.deal(
+    [handOfCards(rest.slice(0, 10)), hand, handOfCards(rest.slice(10, 20))],
+    handOfCards(rest.slice(20)),
+  );
   for (const a of [32, 33, 33]) s.play(a); // Mittelhand bids 18, Vorhand and Hinterhand pass
   s.play(35);
   return s;
 }
 
-// Karo 7 8 9, Herz 7 8 9, Pik 7 8 9, Kreuz 7: the lowest cards of every suit.
-const LOW = mask(0, 1, 2, 8, 9, 10, 16, 17, 18, 24);
+// The lowest cards of every suit.
+const LOW = handOf('Ka7 Ka8 Ka9 He7 He8 He9 Pi7 Pi8 Pi9 Kr7');
 // Kreuz Bube and 10, Herz König and 10 beside low cards: the defenders find a trick.
-const HIGH = mask(28, 27, 14, 11, 0, 1, 2, 16, 17, 8);
+const HIGH = handOf('KrB Kr10 HeK He10 Ka7 Ka8 Ka9 Pi7 Pi8 He7');
 
 describe('the null check before a null declaration', () => {
   test.each([
