@@ -647,7 +647,8 @@ export function buildProfiles(facts: ProfileFacts): readonly Profile[] {
       fact(
         'Drücken und Ansagen',
         'Ich schätze für jede Möglichkeit, wie das Spiel ausgeht, und nehme die beste. Ist Schneider, Schwarz oder ' +
-          'ouvert sicher, sage ich es an.',
+          'ouvert sicher, sage ich es an. Einen Null spiele ich vorher auf 24 Verteilungen mit offenen Karten ' +
+          'durch – hält er dort nicht, sage ich lieber etwas anderes an.',
       ),
       fact(
         'Kartenspiel',
@@ -678,7 +679,8 @@ export function buildProfiles(facts: ProfileFacts): readonly Profile[] {
       fact(
         'Ansagen',
         'Welches Spiel Kiemo ansagt, entscheiden seine Kartenspiel-Netze: Sie schätzen, wie jedes mögliche Spiel ' +
-          'ausgeht. Das Ansage-Netz bewertet die Lage davor und hilft so beim Drücken.',
+          'ausgeht. Das Ansage-Netz bewertet die Lage davor und hilft so beim Drücken. Einen Null bewertet Kiemo nie ' +
+          'besser, als er auf 24 Verteilungen mit offenen Karten abschneidet.',
       ),
       fact('Training', trainingText(facts.training.kiemo, 'kiemo')),
       fact(
