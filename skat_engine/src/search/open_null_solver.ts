@@ -21,7 +21,7 @@
 //   only decide what gives way first.
 
 import { bucketMaskOf, bucketTable, nextGeneration } from './bucket_table';
-import { ensureTables, NULL_SAFE } from './solver';
+import { ensureCardTables, lowCard, NULL_SAFE, popCount } from './card_tables';
 
 /** Every bit of a suit byte but its lowest: where a card may have an equal lower neighbour. */
 const NOT_LOWEST = 0xfefefefe | 0;
@@ -85,10 +85,6 @@ function prune(m: number): number {
   return m & ~(m & (m << 1) & NOT_LOWEST);
 }
 
-function lowCard(m: number): number {
-  return 31 - Math.clz32(m & -m);
-}
-
 /** The last trick, one card each: 1 when the declarer (role 0) does not take it. */
 function lastTrick(d: number, a: number, b: number, leader: number): number {
   const lead = leader === 0 ? d : leader === 1 ? a : b;
@@ -114,7 +110,7 @@ export class OpenNullSolver {
 
   /** A table of 2^ttLogSize slots (16 bytes each). */
   constructor(ttLogSize = 16) {
-    ensureTables();
+    ensureCardTables();
     this.tt = bucketTable('OpenNullSolver', ttLogSize);
     this.bucketMask = bucketMaskOf(this.tt);
   }
@@ -637,10 +633,4 @@ function unsafeSuits(d: number, a: number, b: number): number {
     if (ds !== 0 && NULL_SAFE[(ds << 8) | ((a >>> sh) & 255) | ((b >>> sh) & 255)] === 0) unsafe |= 255 << sh;
   }
   return unsafe;
-}
-
-function popCount(m: number): number {
-  m = m - ((m >>> 1) & 0x55555555);
-  m = (m & 0x33333333) + ((m >>> 2) & 0x33333333);
-  return (Math.imul((m + (m >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) | 0;
 }

@@ -22,16 +22,23 @@ import {
   BEATS,
   EFF_MASK,
   EFF_SUIT,
-  ensureTables,
+  ensureCardTables,
+  fillPruned,
+  jackNibble,
+  lastTrickSuit,
+  leadFirst,
+  lowCard,
   MASK_OVER_3,
-  MASK_OVER_9,
-  ORDER_STRIDE,
-  PTS,
+  nextSeat,
+  pointsOfMask,
+  popCount,
   pruneSuit,
+  PTS,
+  spreadJacks,
   STRENGTH,
-  SUIT_ORDER,
-  SUIT_ORDER_LEN,
-} from './solver';
+  suitWinner,
+  TRUMPS,
+} from './card_tables';
 import { bucketMaskOf, bucketTable, nextGeneration } from './bucket_table';
 
 /** Stored instead of a card when an entry has no best card. */
@@ -45,11 +52,6 @@ const GEN_SHIFT = 26;
 const MAX_GENERATION = (1 << (32 - GEN_SHIFT)) - 1;
 /** The bits of a slot's second word that belong to the position: leader and generation. */
 const CTX_MASK = ~0 << 24;
-
-/** The jack bits (codes 4, 12, 20, 28) packed into bits 0..3. */
-function jackNibble(m: number): number {
-  return ((m >>> 4) & 1) | ((m >>> 11) & 2) | ((m >>> 18) & 4) | ((m >>> 25) & 8);
-}
 
 /**
  * The order in which `subset` (bits of a run of `codes`) holds its cards' owners, as a number
@@ -104,10 +106,6 @@ const JACK_CODES = [4, 12, 20, 28];
 /** The 7, 8 and 9 of each suit. */
 const ZERO_CODES = [0, 1, 2, 3].map((suit) => [suit * 8, suit * 8 + 1, suit * 8 + 2]);
 
-function spreadJacks(n: number): number {
-  return ((n & 1) << 4) | ((n & 2) << 11) | ((n & 4) << 18) | ((n & 8) << 25);
-}
-
 /**
  * Card masks in the order of the cards' points: bit (class * 4 + suit), classes 7 8 9 Bube Dame
  * König 10 Ass. The lowest bit of such a mask is the card worth least (the lowest suit among
@@ -141,16 +139,6 @@ function byPoints(m: number): number {
 /** BEATS and the defenders' smearing cards in the points order. */
 let beatsByPoints: Int32Array | undefined;
 const OVER_3_BY_POINTS = byPoints(MASK_OVER_3);
-
-function lowCard(m: number): number {
-  return 31 - Math.clz32(m & -m);
-}
-
-function pointsOfMask(m: number): number {
-  let sum = 0;
-  for (; m !== 0; m &= m - 1) sum += PTS[lowCard(m)]!;
-  return sum;
-}
 
 /** One position of trick play, as the root calls take it. */
 export interface OpenPosition {
@@ -206,8 +194,8 @@ export class OpenSuitSolver {
 
   /** A table of 2^ttLogSize slots (8 bytes each). */
   constructor(ttLogSize = 20) {
-    ensureTables();
-    if (beatsByPoints === undefined) beatsByPoints = BEATS.map(byPoints);
+    ensureCardTables();
+    beatsByPoints ??= BEATS.map(byPoints);
     this.beatsByPoints = beatsByPoints;
     this.tt = bucketTable('OpenSuitSolver', ttLogSize, 2);
     this.bucketMask = bucketMaskOf(this.tt, 2);
@@ -334,20 +322,7 @@ export class OpenSuitSolver {
     const declarer = this.declarer;
     const strBase = this.strBase;
     // The last trick plays itself.
-    if (tricksLeft === 1) {
-      const c0 = 31 - Math.clz32(leader === 0 ? h0 : leader === 1 ? h1 : h2);
-      const c1 = 31 - Math.clz32(leader === 0 ? h1 : leader === 1 ? h2 : h0);
-      const c2 = 31 - Math.clz32(leader === 0 ? h2 : leader === 1 ? h0 : h1);
-      const row = strBase + EFF_SUIT[this.suitBase + c0]! * 32;
-      const s1 = STRENGTH[row + c0]!;
-      const s2 = STRENGTH[row + c1]!;
-      const s3 = STRENGTH[row + c2]!;
-      let winner = leader;
-      if (s2 > s1 && s2 >= s3) winner = leader + 1;
-      else if (s3 > s1 && s3 > s2) winner = leader + 2;
-      if (winner >= 3) winner -= 3;
-      return winner === declarer ? PTS[c0]! + PTS[c1]! + PTS[c2]! : 0;
-    }
+    if (tricksLeft === 1) return lastTrickSuit(h0, h1, h2, leader, declarer, strBase, this.suitBase);
 
     // The table: bounds narrow the window or settle the question.
     const inPlay = h0 | h1 | h2;
@@ -387,8 +362,8 @@ export class OpenSuitSolver {
     const alpha0 = alpha;
     const beta0 = beta;
 
-    const seat1 = leader === 2 ? 0 : leader + 1;
-    const seat2 = seat1 === 2 ? 0 : seat1 + 1;
+    const seat1 = nextSeat(leader);
+    const seat2 = nextSeat(seat1);
     const beatsByPoints = this.beatsByPoints;
     const suitBase = this.suitBase;
     const effBase = this.effBase;
@@ -429,7 +404,7 @@ export class OpenSuitSolver {
         moves0 &= ~(1 << k);
       }
     }
-    let groupA0 = moves0 & (EFF_MASK[effBase + 4]! | MASK_OVER_9) & ~sure0;
+    let groupA0 = leadFirst(moves0, effBase) & ~sure0;
     let groupB0 = moves0 & ~groupA0 & ~sure0;
 
     while (true) {
@@ -440,7 +415,7 @@ export class OpenSuitSolver {
       } else if (sure0 !== 0) {
         // Sure tricks in plain suits before sure trumps (they can still be ruffed later), most
         // points first.
-        const plain = sure0 & ~EFF_MASK[effBase + 4]!;
+        const plain = sure0 & ~EFF_MASK[effBase + TRUMPS]!;
         c0 = FROM_POINTS[31 - Math.clz32(byPoints(plain !== 0 ? plain : sure0))]!;
         sure0 ^= 1 << c0;
       } else if (later >= 0) {
@@ -534,10 +509,7 @@ export class OpenSuitSolver {
           const n0 = seat2 === 0 ? b0 & bit2 : b0;
           const n1 = seat2 === 1 ? b1 & bit2 : b1;
           const n2 = seat2 === 2 ? b2 & bit2 : b2;
-          const s3 = STRENGTH[row + c2]!;
-          let winner = leader;
-          if (s2 > s1 && s2 >= s3) winner = seat1;
-          else if (s3 > s1 && s3 > s2) winner = seat2;
+          const winner = suitWinner(leader, seat1, seat2, s1, s2, STRENGTH[row + c2]!);
           const trickPoints = pointsSoFar + PTS[c2]!;
           const gained = winner === declarer ? trickPoints : 0;
           const left = remaining - trickPoints;
@@ -680,13 +652,15 @@ export class OpenSuitSolver {
     if (count === 0) return this.inTrick(h0, h1, h2, leader, card, -1, 1, alpha, beta, remaining);
     if (count === 1) return this.inTrick(h0, h1, h2, leader, first, card, 2, alpha, beta, remaining);
     const row = this.strBase + EFF_SUIT[this.suitBase + first]! * 32;
-    const s1 = STRENGTH[row + first]!;
-    const s2 = STRENGTH[row + second]!;
-    const s3 = STRENGTH[row + card]!;
-    let winner = leader;
-    if (s2 > s1 && s2 >= s3) winner = leader + 1;
-    else if (s3 > s1 && s3 > s2) winner = leader + 2;
-    if (winner >= 3) winner -= 3;
+    const seat1 = nextSeat(leader);
+    const winner = suitWinner(
+      leader,
+      seat1,
+      nextSeat(seat1),
+      STRENGTH[row + first]!,
+      STRENGTH[row + second]!,
+      STRENGTH[row + card]!,
+    );
     const trickPoints = PTS[first]! + PTS[second]! + PTS[card]!;
     const gained = winner === this.declarer ? trickPoints : 0;
     if ((h0 | h1 | h2) === 0) return gained;
@@ -695,7 +669,7 @@ export class OpenSuitSolver {
     if (beta - gained <= 0) return gained;
     const a = alpha - gained;
     const b = beta - gained;
-    return gained + this.trick(h0, h1, h2, winner, a > 0 ? a : 0, b < left ? b : left, left, popTricks(h0));
+    return gained + this.trick(h0, h1, h2, winner, a > 0 ? a : 0, b < left ? b : left, left, popCount(h0));
   }
 
   private root = { h0: 0, h1: 0, h2: 0, leader: 0, first: -1, second: -1, count: 0, mover: 0, remaining: 0 };
@@ -778,7 +752,7 @@ export class OpenSuitSolver {
       guess = this.exact(c, guess, 0, r.remaining);
       values[c] = guess;
     }
-    if (kept !== legal) fillEqual(values, legal, inPlay, this.typeIndex);
+    if (kept !== legal) fillPruned(values, legal, inPlay, this.typeIndex, true);
     const out = new Map<number, number>();
     for (let m = legal; m !== 0; m &= m - 1) out.set(lowCard(m), values[lowCard(m)]!);
     return out;
@@ -812,45 +786,5 @@ export class OpenSuitSolver {
       }
     }
     return { value, best, bestCard };
-  }
-}
-
-function popTricks(h0: number): number {
-  let n = 0;
-  for (let m = h0; m !== 0; m &= m - 1) n++;
-  return n;
-}
-
-/**
- * Cards left out as equivalent take the value of the card they sit next to: walking each
- * effective suit upwards, a pruned card takes the value of the run it sits in when its points
- * equal the run's (the rule `pruneSuit` drops by).
- */
-function fillEqual(values: Int32Array, legal: number, inPlay: number, typeIndex: number): void {
-  for (let e = 0; e < 5; e++) {
-    const row = typeIndex * 5 + e;
-    const sub = legal & EFF_MASK[row]!;
-    if ((sub & (sub - 1)) === 0) continue;
-    const base = row * ORDER_STRIDE;
-    const len = SUIT_ORDER_LEN[row]!;
-    let open = false;
-    let seqValue = -1;
-    let seqPoints = 0;
-    for (let i = 0; i < len; i++) {
-      const c = SUIT_ORDER[base + i]!;
-      const bit = 1 << c;
-      if ((inPlay & bit) === 0) continue;
-      if ((sub & bit) === 0) {
-        open = false;
-        continue;
-      }
-      if (values[c]! >= 0) {
-        open = true;
-        seqValue = values[c]!;
-        seqPoints = PTS[c]!;
-      } else if (open && PTS[c] === seqPoints) {
-        values[c] = seqValue;
-      }
-    }
   }
 }
