@@ -175,6 +175,14 @@ export function suitWinner(
   return s2 > s1 && s2 >= s3 ? seat1 : s3 > s1 && s3 > s2 ? seat2 : leader;
 }
 
+/**
+ * The next card to try of a node's two move groups: group A from the highest code down, then
+ * group B from the lowest code up. The caller takes it out of both groups.
+ */
+export function nextCard(groupA: number, groupB: number): number {
+  return groupA !== 0 ? 31 - Math.clz32(groupA) : 31 - Math.clz32(groupB & -groupB);
+}
+
 /** The seat after `seat` in playing order. */
 export function nextSeat(seat: number): number {
   return seat === 2 ? 0 : seat + 1;

@@ -124,13 +124,9 @@ function searchDepth(
       child.play(c);
       const childDepth = child.trickSize === 0 ? depth - 1 : depth;
       const v = searchDepth(s, child, childDepth, evaluator, alpha, beta);
-      if (maximising) {
-        if (v > result) result = v;
-        if (v > alpha) alpha = v;
-      } else {
-        if (v < result) result = v;
-        if (v < beta) beta = v;
-      }
+      if (maximising ? v > result : v < result) result = v;
+      if (maximising) alpha = v > alpha ? v : alpha;
+      else beta = v < beta ? v : beta;
       if (beta <= alpha) return result;
     }
   }

@@ -7,10 +7,16 @@
 // is already under way (the first trick of a root call). Both count, order and decide every node
 // the same way.
 
-import { lastTrickNull, legalMoves, NULL_SAFE, popCount, pruneEquivalent, pruneNull } from './card_tables';
+import * as cardTables from './card_tables';
 import type { SolverState } from './solver_state';
-import { entryNullValue, KIND_EXACT, packEntry, probeEntry, storeEntry } from './table_entry';
-import { trickEndHi, trickEndLo, Z_HI, Z_LO } from './zobrist';
+import * as tableEntry from './table_entry';
+import * as zobrist from './zobrist';
+
+// The hot loops read the shared tables and helpers as module constants: an imported binding is
+// read through its module cell at every use, a module constant is folded in by the compiler.
+const { lastTrickNull, legalMoves, NULL_SAFE, popCount, pruneEquivalent, pruneNull } = cardTables;
+const { trickEndHi, trickEndLo, Z_HI, Z_LO } = zobrist;
+const { entryNullValue, KIND_EXACT, packEntry, probeEntry, storeEntry } = tableEntry;
 
 /** Null move order, as a key (smaller first; ties to the lowest card code). */
 const NULL_LOWEST = 0; // declarer leading or following: lowest rank first

@@ -21,7 +21,11 @@
 //   only decide what gives way first.
 
 import { bucketMaskOf, bucketTable, nextGeneration } from './bucket_table';
-import { ensureCardTables, lowCard, NULL_SAFE, popCount } from './card_tables';
+import * as cardTables from './card_tables';
+
+// The hot loops read the shared tables and helpers as module constants: an imported binding is
+// read through its module cell at every use, a module constant is folded in by the compiler.
+const { ensureCardTables, lowCard, NULL_SAFE, popCount } = cardTables;
 
 /** Every bit of a suit byte but its lowest: where a card may have an equal lower neighbour. */
 const NOT_LOWEST = 0xfefefefe | 0;

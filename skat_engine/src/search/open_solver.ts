@@ -18,7 +18,12 @@
 // It shares the card tables of the players' solver and never touches that solver's state.
 
 import type { SkatType } from '../rules/cards';
-import {
+import * as cardTables from './card_tables';
+import { bucketMaskOf, bucketTable, nextGeneration } from './bucket_table';
+
+// The hot loops read the shared tables and helpers as module constants: an imported binding is
+// read through its module cell at every use, a module constant is folded in by the compiler.
+const {
   BEATS,
   EFF_MASK,
   EFF_SUIT,
@@ -28,6 +33,7 @@ import {
   lastTrickSuit,
   leadFirst,
   lowCard,
+  nextCard,
   MASK_OVER_3,
   nextSeat,
   pointsOfMask,
@@ -38,8 +44,7 @@ import {
   STRENGTH,
   suitWinner,
   TRUMPS,
-} from './card_tables';
-import { bucketMaskOf, bucketTable, nextGeneration } from './bucket_table';
+} = cardTables;
 
 /** Stored instead of a card when an entry has no best card. */
 const NO_CARD = 63;
@@ -421,12 +426,10 @@ export class OpenSuitSolver {
       } else if (later >= 0) {
         c0 = later;
         later = -1;
-      } else if (groupA0 !== 0) {
-        c0 = 31 - Math.clz32(groupA0);
-        groupA0 ^= 1 << c0;
-      } else if (groupB0 !== 0) {
-        c0 = 31 - Math.clz32(groupB0 & -groupB0);
-        groupB0 &= groupB0 - 1;
+      } else if ((groupA0 | groupB0) !== 0) {
+        c0 = nextCard(groupA0, groupB0);
+        groupA0 &= ~(1 << c0);
+        groupB0 &= ~(1 << c0);
       } else {
         break;
       }
@@ -459,19 +462,11 @@ export class OpenSuitSolver {
       let groupA1 = ordered1 & mask1;
       let groupB1 = ordered1 & ~mask1;
       let result1 = max1 ? -1 : 121;
-      while (true) {
-        let c1: number;
-        if (groupA1 !== 0) {
-          const t = 31 - Math.clz32(groupA1);
-          c1 = FROM_POINTS[t]!;
-          groupA1 ^= 1 << t;
-        } else if (groupB1 !== 0) {
-          const t = 31 - Math.clz32(groupB1 & -groupB1);
-          c1 = FROM_POINTS[t]!;
-          groupB1 &= groupB1 - 1;
-        } else {
-          break;
-        }
+      while ((groupA1 | groupB1) !== 0) {
+        const t = nextCard(groupA1, groupB1);
+        groupA1 &= ~(1 << t);
+        groupB1 &= ~(1 << t);
+        const c1 = FROM_POINTS[t]!;
         const bit1 = ~(1 << c1);
         const b0 = seat1 === 0 ? a0 & bit1 : a0;
         const b1 = seat1 === 1 ? a1 & bit1 : a1;
@@ -492,19 +487,11 @@ export class OpenSuitSolver {
         let groupA2 = ordered2 & mask2;
         let groupB2 = ordered2 & ~mask2;
         let result2 = max2 ? -1 : 121;
-        while (true) {
-          let c2: number;
-          if (groupA2 !== 0) {
-            const t = 31 - Math.clz32(groupA2);
-            c2 = FROM_POINTS[t]!;
-            groupA2 ^= 1 << t;
-          } else if (groupB2 !== 0) {
-            const t = 31 - Math.clz32(groupB2 & -groupB2);
-            c2 = FROM_POINTS[t]!;
-            groupB2 &= groupB2 - 1;
-          } else {
-            break;
-          }
+        while ((groupA2 | groupB2) !== 0) {
+          const t = nextCard(groupA2, groupB2);
+          groupA2 &= ~(1 << t);
+          groupB2 &= ~(1 << t);
+          const c2 = FROM_POINTS[t]!;
           const bit2 = ~(1 << c2);
           const n0 = seat2 === 0 ? b0 & bit2 : b0;
           const n1 = seat2 === 1 ? b1 & bit2 : b1;
@@ -524,39 +511,24 @@ export class OpenSuitSolver {
               gained +
               this.trick(n0, n1, n2, winner, a > 0 ? a : 0, b < left ? b : left, left, tricksLeft - 1);
           }
-          if (max2) {
-            if (v2 > result2) result2 = v2;
-            if (v2 > alpha2) alpha2 = v2;
-          } else {
-            if (v2 < result2) result2 = v2;
-            if (v2 < beta2) beta2 = v2;
-          }
+          if (max2 ? v2 > result2 : v2 < result2) result2 = v2;
+          if (max2) alpha2 = v2 > alpha2 ? v2 : alpha2;
+          else beta2 = v2 < beta2 ? v2 : beta2;
           if (alpha2 >= beta2) break;
         }
         const v1 = result2;
-        if (max1) {
-          if (v1 > result1) result1 = v1;
-          if (v1 > alpha1) alpha1 = v1;
-        } else {
-          if (v1 < result1) result1 = v1;
-          if (v1 < beta1) beta1 = v1;
-        }
+        if (max1 ? v1 > result1 : v1 < result1) result1 = v1;
+        if (max1) alpha1 = v1 > alpha1 ? v1 : alpha1;
+        else beta1 = v1 < beta1 ? v1 : beta1;
         if (alpha1 >= beta1) break;
       }
       const v0 = result1;
-      if (max0) {
-        if (v0 > result0) {
-          result0 = v0;
-          best0 = c0;
-        }
-        if (v0 > alpha) alpha = v0;
-      } else {
-        if (v0 < result0) {
-          result0 = v0;
-          best0 = c0;
-        }
-        if (v0 < beta) beta = v0;
+      if (max0 ? v0 > result0 : v0 < result0) {
+        result0 = v0;
+        best0 = c0;
       }
+      if (max0) alpha = v0 > alpha ? v0 : alpha;
+      else beta = v0 < beta ? v0 : beta;
       if (alpha >= beta) break;
     }
     // A card is worth keeping only where it reached the window: at a node that failed on the
@@ -606,25 +578,14 @@ export class OpenSuitSolver {
     let groupA = moves & (partnerWins ? MASK_OVER_3 : BEATS[row + top]!);
     let groupB = moves & ~groupA;
     let result = maximising ? -1 : 121;
-    while (true) {
-      let c: number;
-      if (groupA !== 0) {
-        c = 31 - Math.clz32(groupA);
-        groupA ^= 1 << c;
-      } else if (groupB !== 0) {
-        c = lowCard(groupB);
-        groupB &= groupB - 1;
-      } else {
-        break;
-      }
+    while ((groupA | groupB) !== 0) {
+      const c = nextCard(groupA, groupB);
+      groupA &= ~(1 << c);
+      groupB &= ~(1 << c);
       const v = this.afterCard(h0, h1, h2, leader, first, second, count, mover, c, alpha, beta, remaining);
-      if (maximising) {
-        if (v > result) result = v;
-        if (v > alpha) alpha = v;
-      } else {
-        if (v < result) result = v;
-        if (v < beta) beta = v;
-      }
+      if (maximising ? v > result : v < result) result = v;
+      if (maximising) alpha = v > alpha ? v : alpha;
+      else beta = v < beta ? v : beta;
       if (alpha >= beta) break;
     }
     return result;

@@ -8,22 +8,30 @@
 // count, order and cut every node the same way, so node counts do not depend on where a trick
 // began.
 
-import {
+import * as cardTables from './card_tables';
+import type { SolverState } from './solver_state';
+import * as tableEntry from './table_entry';
+import * as zobrist from './zobrist';
+
+// The hot loops read the shared tables and helpers as module constants: an imported binding is
+// read through its module cell at every use, a module constant is folded in by the compiler.
+const {
   EFF_MASK,
   EFF_SUIT,
   followFirst,
   lastTrickSuit,
   leadFirst,
   legalMoves,
+  nextCard,
   nextSeat,
   pruneEquivalent,
   pruneSuit,
   PTS,
   STRENGTH,
   suitWinner,
-} from './card_tables';
-import type { SolverState } from './solver_state';
-import {
+} = cardTables;
+const { trickEndHi, trickEndLo, Z_HI, Z_LO } = zobrist;
+const {
   boundKind,
   entryBest,
   entryKind,
@@ -33,8 +41,7 @@ import {
   packEntry,
   probeEntry,
   storeEntry,
-} from './table_entry';
-import { trickEndHi, trickEndLo, Z_HI, Z_LO } from './zobrist';
+} = tableEntry;
 
 /**
  * `mover` plays `card` (`count` cards of the trick already played, led effective suit `led`) and
@@ -163,26 +170,15 @@ function inTrickSuit(
   let groupA = followFirst(moves, !maximising && topSeat !== s.declarer, row, top);
   let groupB = moves & ~groupA;
   let result = maximising ? -1 : 121;
-  while (true) {
-    let c: number;
-    if (groupA !== 0) {
-      c = 31 - Math.clz32(groupA);
-      groupA ^= 1 << c;
-    } else if (groupB !== 0) {
-      c = 31 - Math.clz32(groupB & -groupB);
-      groupB &= groupB - 1;
-    } else {
-      break;
-    }
+  while ((groupA | groupB) !== 0) {
+    const c = nextCard(groupA, groupB);
+    groupA &= ~(1 << c);
+    groupB &= ~(1 << c);
     const v = moveSuit(s, h0, h1, h2, leader, first, second, count, led, mover, c, alpha, beta, remaining);
     // 5. Keep the best value for the mover's side; cut when the window closes.
-    if (maximising) {
-      if (v > result) result = v;
-      if (v > alpha) alpha = v;
-    } else {
-      if (v < result) result = v;
-      if (v < beta) beta = v;
-    }
+    if (maximising ? v > result : v < result) result = v;
+    if (maximising) alpha = v > alpha ? v : alpha;
+    else beta = v < beta ? v : beta;
     if (alpha >= beta || s.aborted) break;
   }
   return result;
@@ -262,20 +258,11 @@ export function trickSuit(
   const zLead = leader * 32;
   const z1Base = seat1 * 32;
 
-  while (true) {
-    let c0: number;
-    if (pending >= 0) {
-      c0 = pending;
-      pending = -1;
-    } else if (groupA0 !== 0) {
-      c0 = 31 - Math.clz32(groupA0);
-      groupA0 ^= 1 << c0;
-    } else if (groupB0 !== 0) {
-      c0 = 31 - Math.clz32(groupB0 & -groupB0);
-      groupB0 &= groupB0 - 1;
-    } else {
-      break;
-    }
+  while (pending >= 0 || (groupA0 | groupB0) !== 0) {
+    const c0 = pending >= 0 ? pending : nextCard(groupA0, groupB0);
+    pending = -1;
+    groupA0 &= ~(1 << c0);
+    groupB0 &= ~(1 << c0);
     const bit0 = ~(1 << c0);
     const a0 = leader === 0 ? h0 & bit0 : h0;
     const a1 = leader === 1 ? h1 & bit0 : h1;
@@ -302,17 +289,10 @@ export function trickSuit(
       let groupA1 = followFirst(moves1, !max1 && leader !== declarer, row, c0);
       let groupB1 = moves1 & ~groupA1;
       let result1 = max1 ? -1 : 121;
-      while (true) {
-        let c1: number;
-        if (groupA1 !== 0) {
-          c1 = 31 - Math.clz32(groupA1);
-          groupA1 ^= 1 << c1;
-        } else if (groupB1 !== 0) {
-          c1 = 31 - Math.clz32(groupB1 & -groupB1);
-          groupB1 &= groupB1 - 1;
-        } else {
-          break;
-        }
+      while ((groupA1 | groupB1) !== 0) {
+        const c1 = nextCard(groupA1, groupB1);
+        groupA1 &= ~(1 << c1);
+        groupB1 &= ~(1 << c1);
         const bit1 = ~(1 << c1);
         const b0 = seat1 === 0 ? a0 & bit1 : a0;
         const b1 = seat1 === 1 ? a1 & bit1 : a1;
@@ -338,17 +318,10 @@ export function trickSuit(
           let groupA2 = followFirst(moves2, !max2 && topSeat !== declarer, row, s2 > s1 ? c1 : c0);
           let groupB2 = moves2 & ~groupA2;
           let result2 = max2 ? -1 : 121;
-          while (true) {
-            let c2: number;
-            if (groupA2 !== 0) {
-              c2 = 31 - Math.clz32(groupA2);
-              groupA2 ^= 1 << c2;
-            } else if (groupB2 !== 0) {
-              c2 = 31 - Math.clz32(groupB2 & -groupB2);
-              groupB2 &= groupB2 - 1;
-            } else {
-              break;
-            }
+          while ((groupA2 | groupB2) !== 0) {
+            const c2 = nextCard(groupA2, groupB2);
+            groupA2 &= ~(1 << c2);
+            groupB2 &= ~(1 << c2);
             const bit2 = ~(1 << c2);
             const n0 = seat2 === 0 ? b0 & bit2 : b0;
             const n1 = seat2 === 1 ? b1 & bit2 : b1;
@@ -373,13 +346,9 @@ export function trickSuit(
               s.curLo ^= zLo;
               s.curHi ^= zHi;
             }
-            if (max2) {
-              if (v2 > result2) result2 = v2;
-              if (v2 > alpha2) alpha2 = v2;
-            } else {
-              if (v2 < result2) result2 = v2;
-              if (v2 < beta2) beta2 = v2;
-            }
+            if (max2 ? v2 > result2 : v2 < result2) result2 = v2;
+            if (max2) alpha2 = v2 > alpha2 ? v2 : alpha2;
+            else beta2 = v2 < beta2 ? v2 : beta2;
             if (alpha2 >= beta2 || s.aborted) break;
           }
           v1 = result2;
@@ -387,13 +356,9 @@ export function trickSuit(
 
         s.curLo ^= Z_LO[zc1]!;
         s.curHi ^= Z_HI[zc1]!;
-        if (max1) {
-          if (v1 > result1) result1 = v1;
-          if (v1 > alpha1) alpha1 = v1;
-        } else {
-          if (v1 < result1) result1 = v1;
-          if (v1 < beta1) beta1 = v1;
-        }
+        if (max1 ? v1 > result1 : v1 < result1) result1 = v1;
+        if (max1) alpha1 = v1 > alpha1 ? v1 : alpha1;
+        else beta1 = v1 < beta1 ? v1 : beta1;
         if (alpha1 >= beta1 || s.aborted) break;
       }
       v0 = result1;
@@ -401,30 +366,19 @@ export function trickSuit(
 
     s.curLo ^= Z_LO[zc0]!;
     s.curHi ^= Z_HI[zc0]!;
-    if (max0) {
-      if (v0 > result0) {
-        result0 = v0;
-        best0 = c0;
-      }
-      if (v0 > alpha) alpha = v0;
-    } else {
-      if (v0 < result0) {
-        result0 = v0;
-        best0 = c0;
-      }
-      if (v0 < beta) beta = v0;
+    if (max0 ? v0 > result0 : v0 < result0) {
+      result0 = v0;
+      best0 = c0;
     }
+    if (max0) alpha = v0 > alpha ? v0 : alpha;
+    else beta = v0 < beta ? v0 : beta;
     if (alpha >= beta || s.aborted) break;
   }
 
   // 11. Remember the trick start under the window it was entered with.
-  if (!s.aborted)
-    storeEntry(
-      s.tt,
-      slot,
-      keyLo,
-      keyHi,
-      packEntry(s.generation, best0, result0, boundKind(result0, alpha0, beta0)),
-    );
+  if (!s.aborted) {
+    const kind = boundKind(result0, alpha0, beta0);
+    storeEntry(s.tt, slot, keyLo, keyHi, packEntry(s.generation, best0, result0, kind));
+  }
   return result0;
 }
