@@ -15,7 +15,7 @@ import * as zobrist from './zobrist';
 // The hot loops read the shared tables and helpers as module constants: an imported binding is
 // read through its module cell at every use, a module constant is folded in by the compiler.
 const { lastTrickNull, legalMoves, NULL_SAFE, popCount, pruneEquivalent, pruneNull } = cardTables;
-const { trickEndHi, trickEndLo, Z_HI, Z_LO } = zobrist;
+const { trickEndHi, trickEndLo, Z_HI, Z_LEADER, Z_LO } = zobrist;
 const { entryNullValue, KIND_EXACT, packEntry, probeEntry, storeEntry } = tableEntry;
 
 /** Null move order, as a key (smaller first; ties to the lowest card code). */
@@ -78,14 +78,12 @@ export function moveNull(
   else h2 &= bit;
   const z = mover * 32 + card;
   if (count < 2) {
-    s.curLo ^= Z_LO[z]!;
-    s.curHi ^= Z_HI[z]!;
+    s.xorCard(z);
     const v =
       count === 0
         ? inTrickNull(s, h0, h1, h2, leader, card, -1, 1, card >> 3)
         : inTrickNull(s, h0, h1, h2, leader, first, card, 2, led);
-    s.curLo ^= Z_LO[z]!;
-    s.curHi ^= Z_HI[z]!;
+    s.xorCard(z);
     return v;
   }
   // The highest card of the led suit wins; ranks within a suit are distinct.
@@ -101,11 +99,9 @@ export function moveNull(
   if ((h0 | h1 | h2) === 0) return 1;
   const zLo = trickEndLo(mover, card, leader, winner);
   const zHi = trickEndHi(mover, card, leader, winner);
-  s.curLo ^= zLo;
-  s.curHi ^= zHi;
+  s.xorHash(zLo, zHi);
   const v = trickNull(s, h0, h1, h2, winner);
-  s.curLo ^= zLo;
-  s.curHi ^= zHi;
+  s.xorHash(zLo, zHi);
   return v;
 }
 
@@ -206,9 +202,8 @@ export function trickNull(s: SolverState, h0: number, h1: number, h2: number, le
     const a0 = leader === 0 ? h0 & bit0 : h0;
     const a1 = leader === 1 ? h1 & bit0 : h1;
     const a2 = leader === 2 ? h2 & bit0 : h2;
-    const zc0 = zLead + c0;
-    s.curLo ^= Z_LO[zc0]!;
-    s.curHi ^= Z_HI[zc0]!;
+    s.curLo ^= Z_LO[zLead + c0]!;
+    s.curHi ^= Z_HI[zLead + c0]!;
     const led = c0 >> 3;
     const ledMask = 0xff << (led << 3);
     const rank0 = c0 & 7;
@@ -233,9 +228,8 @@ export function trickNull(s: SolverState, h0: number, h1: number, h2: number, le
         const b0 = seat1 === 0 ? a0 & bit1 : a0;
         const b1 = seat1 === 1 ? a1 & bit1 : a1;
         const b2 = seat1 === 2 ? a2 & bit1 : a2;
-        const zc1 = z1Base + c1;
-        s.curLo ^= Z_LO[zc1]!;
-        s.curHi ^= Z_HI[zc1]!;
+        s.curLo ^= Z_LO[z1Base + c1]!;
+        s.curHi ^= Z_HI[z1Base + c1]!;
         // Who is winning the trick after two cards.
         const secondTakes = c1 >> 3 === led && (c1 & 7) > rank0;
         const topSeat = secondTakes ? seat1 : leader;
@@ -267,8 +261,9 @@ export function trickNull(s: SolverState, h0: number, h1: number, h2: number, le
             if (winner === declarer) v2 = 0;
             else if ((n0 | n1 | n2) === 0) v2 = 1;
             else {
-              const zLo = trickEndLo(seat2, c2, leader, winner);
-              const zHi = trickEndHi(seat2, c2, leader, winner);
+              const z = seat2 * 32 + c2;
+              const zLo = Z_LO[z]! ^ Z_LO[Z_LEADER + leader]! ^ Z_LO[Z_LEADER + winner]!;
+              const zHi = Z_HI[z]! ^ Z_HI[Z_LEADER + leader]! ^ Z_HI[Z_LEADER + winner]!;
               s.curLo ^= zLo;
               s.curHi ^= zHi;
               v2 = trickNull(s, n0, n1, n2, winner);
@@ -284,8 +279,9 @@ export function trickNull(s: SolverState, h0: number, h1: number, h2: number, le
           v1 = s.aborted ? 0 : result2;
         }
 
-        s.curLo ^= Z_LO[zc1]!;
-        s.curHi ^= Z_HI[zc1]!;
+        s.curLo ^= Z_LO[z1Base + c1]!;
+
+        s.curHi ^= Z_HI[z1Base + c1]!;
         if (s.aborted) break;
         if (v1 === target1) {
           result1 = target1;
@@ -295,8 +291,9 @@ export function trickNull(s: SolverState, h0: number, h1: number, h2: number, le
       v0 = s.aborted ? 0 : result1;
     }
 
-    s.curLo ^= Z_LO[zc0]!;
-    s.curHi ^= Z_HI[zc0]!;
+    s.curLo ^= Z_LO[zLead + c0]!;
+
+    s.curHi ^= Z_HI[zLead + c0]!;
     // 11. A spent budget ends the search at once.
     if (s.aborted) return 0;
     if (v0 === target0) {

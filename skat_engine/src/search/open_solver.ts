@@ -427,7 +427,7 @@ export class OpenSuitSolver {
         c0 = later;
         later = -1;
       } else if ((groupA0 | groupB0) !== 0) {
-        c0 = nextCard(groupA0, groupB0);
+        c0 = 31 - Math.clz32(groupA0 !== 0 ? groupA0 : groupB0 & -groupB0);
         groupA0 &= ~(1 << c0);
         groupB0 &= ~(1 << c0);
       } else {
@@ -463,7 +463,7 @@ export class OpenSuitSolver {
       let groupB1 = ordered1 & ~mask1;
       let result1 = max1 ? -1 : 121;
       while ((groupA1 | groupB1) !== 0) {
-        const t = nextCard(groupA1, groupB1);
+        const t = 31 - Math.clz32(groupA1 !== 0 ? groupA1 : groupB1 & -groupB1);
         groupA1 &= ~(1 << t);
         groupB1 &= ~(1 << t);
         const c1 = FROM_POINTS[t]!;
@@ -488,7 +488,7 @@ export class OpenSuitSolver {
         let groupB2 = ordered2 & ~mask2;
         let result2 = max2 ? -1 : 121;
         while ((groupA2 | groupB2) !== 0) {
-          const t = nextCard(groupA2, groupB2);
+          const t = 31 - Math.clz32(groupA2 !== 0 ? groupA2 : groupB2 & -groupB2);
           groupA2 &= ~(1 << t);
           groupB2 &= ~(1 << t);
           const c2 = FROM_POINTS[t]!;
@@ -496,7 +496,10 @@ export class OpenSuitSolver {
           const n0 = seat2 === 0 ? b0 & bit2 : b0;
           const n1 = seat2 === 1 ? b1 & bit2 : b1;
           const n2 = seat2 === 2 ? b2 & bit2 : b2;
-          const winner = suitWinner(leader, seat1, seat2, s1, s2, STRENGTH[row + c2]!);
+          const s3 = STRENGTH[row + c2]!;
+          let winner = leader;
+          if (s2 > s1 && s2 >= s3) winner = seat1;
+          else if (s3 > s1 && s3 > s2) winner = seat2;
           const trickPoints = pointsSoFar + PTS[c2]!;
           const gained = winner === declarer ? trickPoints : 0;
           const left = remaining - trickPoints;

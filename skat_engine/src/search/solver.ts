@@ -32,6 +32,7 @@ import {
   popCount,
   pruneEquivalent,
   PTS,
+  SEARCH_PENDING,
   SUIT_ORDER,
   SUIT_ORDER_LEN,
   SUIT_ORDER_LISTS,
@@ -151,6 +152,39 @@ export class SkatSolver extends SolverState {
     );
   }
 
+  /** The position of the current root call (see `setRoot`). */
+  private readonly root = {
+    h0: 0,
+    h1: 0,
+    h2: 0,
+    count: 0,
+    first: -1,
+    second: -1,
+    led: -1,
+    hand: 0,
+    inPlay: 0,
+  };
+
+  /**
+   * Sets up the root position under the current type: the hands as int32, the trick so far, its
+   * led effective suit, the hand of the seat to move and the cards in play (hands and trick).
+   */
+  private setRoot(h0: number, h1: number, h2: number, leader: number, trick: readonly number[]) {
+    const r = this.root;
+    r.h0 = h0 | 0;
+    r.h1 = h1 | 0;
+    r.h2 = h2 | 0;
+    r.count = trick.length;
+    r.first = r.count > 0 ? trick[0]! : -1;
+    r.second = r.count > 1 ? trick[1]! : -1;
+    r.led = r.count > 0 ? EFF_SUIT[this.suitBase + r.first]! : -1;
+    const mover = (leader + r.count) % 3;
+    r.hand = mover === 0 ? r.h0 : mover === 1 ? r.h1 : r.h2;
+    r.inPlay = r.h0 | r.h1 | r.h2;
+    for (const c of trick) r.inPlay |= 1 << c;
+    return r;
+  }
+
   /**
    * For every legal card of the seat to move: the card points the declarer takes from all cards
    * not yet in completed tricks (the hands and the current trick), with best play after it.
@@ -166,38 +200,27 @@ export class SkatSolver extends SolverState {
     options: { nodeLimit?: number } = {},
   ): Map<number, number> {
     this.startSearch(type.index, declarer, options.nodeLimit ?? 250_000);
-    h0 |= 0;
-    h1 |= 0;
-    h2 |= 0;
-    const count = trick.length;
-    const first = count > 0 ? trick[0]! : -1;
-    const second = count > 1 ? trick[1]! : -1;
-    const led = count > 0 ? EFF_SUIT[this.suitBase + first]! : -1;
-    const mover = (leader + count) % 3;
-    const hand = mover === 0 ? h0 : mover === 1 ? h1 : h2;
-    const legal = legalMoves(hand, led, this.effBase);
-    let inPlay = h0 | h1 | h2;
-    let remaining = pointsOfMask(inPlay);
-    for (let i = 0; i < count; i++) {
-      inPlay |= 1 << trick[i]!;
-      remaining += PTS[trick[i]!]!;
-    }
+    const r = this.setRoot(h0, h1, h2, leader, trick);
+    const legal = legalMoves(r.hand, r.led, this.effBase);
+    let remaining = pointsOfMask(r.h0 | r.h1 | r.h2);
+    for (const c of trick) remaining += PTS[c]!;
+    const inPlay = r.inPlay;
     const kept = pruneEquivalent(legal, inPlay, false);
-    this.setHash(h0, h1, h2, leader);
-    const values = new Int32Array(32).fill(-1);
+    this.setHash(r.h0, r.h1, r.h2, leader);
+    const values = new Int32Array(32).fill(SEARCH_PENDING);
     for (let m = kept; m !== 0; m &= m - 1) {
       const c = lowCard(m);
       values[c] = moveSuit(
         this,
-        h0,
-        h1,
-        h2,
+        r.h0,
+        r.h1,
+        r.h2,
         leader,
-        first,
-        second,
-        count,
-        led,
-        mover,
+        r.first,
+        r.second,
+        r.count,
+        r.led,
+        (leader + r.count) % 3,
         c,
         0,
         remaining,
@@ -246,27 +269,29 @@ export class SkatSolver extends SolverState {
     options: { maxTricks?: number; only?: number } = {},
   ): Map<number, number> {
     this.startSearch(NULL_INDEX, declarer, nodeLimit);
-    h0 |= 0;
-    h1 |= 0;
-    h2 |= 0;
-    const count = trick.length;
-    const first = count > 0 ? trick[0]! : -1;
-    const second = count > 1 ? trick[1]! : -1;
-    const led = count > 0 ? first >> 3 : -1;
-    const mover = (leader + count) % 3;
-    const hand = mover === 0 ? h0 : mover === 1 ? h1 : h2;
-    this.nullHorizon = popCount(hand) - (options.maxTricks ?? 10);
-    const only = options.only ?? 0xffffffff;
-    const candidates = legalMoves(hand, led, this.effBase) & only;
-    let inPlay = h0 | h1 | h2;
-    for (let i = 0; i < count; i++) inPlay |= 1 << trick[i]!;
+    const r = this.setRoot(h0, h1, h2, leader, trick);
+    this.nullHorizon = popCount(r.hand) - (options.maxTricks ?? 10);
+    const candidates = legalMoves(r.hand, r.led, this.effBase) & (options.only ?? 0xffffffff);
+    const inPlay = r.inPlay;
     const kept = pruneEquivalent(candidates, inPlay, true);
-    this.setHash(h0, h1, h2, leader);
-    const values = new Int32Array(32).fill(-1);
+    this.setHash(r.h0, r.h1, r.h2, leader);
+    const values = new Int32Array(32).fill(SEARCH_PENDING);
     for (let m = kept; m !== 0; m &= m - 1) {
       const c = lowCard(m);
       this.aborted = false;
-      const v = moveNull(this, h0, h1, h2, leader, first, second, count, led, mover, c);
+      const v = moveNull(
+        this,
+        r.h0,
+        r.h1,
+        r.h2,
+        leader,
+        r.first,
+        r.second,
+        r.count,
+        r.led,
+        (leader + r.count) % 3,
+        c,
+      );
       values[c] = this.aborted ? NO_VALUE : v;
     }
     if (kept !== candidates) fillPruned(values, candidates, inPlay, this.typeIndex, false);

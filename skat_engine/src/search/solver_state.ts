@@ -7,7 +7,10 @@
 import { nextGeneration } from './bucket_table';
 import { ensureCardTables } from './card_tables';
 import { MAX_GENERATION, SLOT_INTS } from './table_entry';
-import { ensureZobrist, positionHash } from './zobrist';
+import * as zobrist from './zobrist';
+
+// Read as module constants in the hot methods below (see suit_search.ts).
+const { ensureZobrist, positionHash, Z_HI, Z_LO } = zobrist;
 
 /** Options of a solver. */
 export interface SkatSolverOptions {
@@ -73,6 +76,18 @@ export class SolverState {
     this.nodeLimit = nodeLimit;
     this.aborted = false;
     this.nextGeneration();
+  }
+
+  /** Plays card `z` (seat·32 + card) in the current position's hash, or takes it back. */
+  xorCard(z: number): void {
+    this.curLo ^= Z_LO[z]!;
+    this.curHi ^= Z_HI[z]!;
+  }
+
+  /** Applies a change (lo, hi) to the current position's hash, or takes it back. */
+  xorHash(lo: number, hi: number): void {
+    this.curLo ^= lo;
+    this.curHi ^= hi;
   }
 
   /** Sets the hash of the current search position (`curLo`, `curHi`). */

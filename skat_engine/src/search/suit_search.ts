@@ -18,9 +18,12 @@ import * as zobrist from './zobrist';
 const {
   EFF_MASK,
   EFF_SUIT,
+  BEATS,
   followFirst,
   lastTrickSuit,
-  leadFirst,
+  MASK_OVER_3,
+  MASK_OVER_9,
+  TRUMPS,
   legalMoves,
   nextCard,
   nextSeat,
@@ -30,18 +33,8 @@ const {
   STRENGTH,
   suitWinner,
 } = cardTables;
-const { trickEndHi, trickEndLo, Z_HI, Z_LO } = zobrist;
-const {
-  boundKind,
-  entryBest,
-  entryKind,
-  entryValue,
-  KIND_EXACT,
-  KIND_LOWER,
-  packEntry,
-  probeEntry,
-  storeEntry,
-} = tableEntry;
+const { trickEndHi, trickEndLo, Z_HI, Z_LEADER, Z_LO } = zobrist;
+const { entryBest, entryKind, entryValue, KIND_EXACT, KIND_LOWER, probeEntry, storeResult } = tableEntry;
 
 /**
  * `mover` plays `card` (`count` cards of the trick already played, led effective suit `led`) and
@@ -70,8 +63,7 @@ export function moveSuit(
   else h2 &= bit;
   const z = mover * 32 + card;
   if (count < 2) {
-    s.curLo ^= Z_LO[z]!;
-    s.curHi ^= Z_HI[z]!;
+    s.xorCard(z);
     const v =
       count === 0
         ? inTrickSuit(
@@ -89,8 +81,7 @@ export function moveSuit(
             remaining,
           )
         : inTrickSuit(s, h0, h1, h2, leader, first, card, 2, led, alpha, beta, remaining);
-    s.curLo ^= Z_LO[z]!;
-    s.curHi ^= Z_HI[z]!;
+    s.xorCard(z);
     return v;
   }
 
@@ -116,11 +107,9 @@ export function moveSuit(
   const b = beta - gained;
   const zLo = trickEndLo(mover, card, leader, winner);
   const zHi = trickEndHi(mover, card, leader, winner);
-  s.curLo ^= zLo;
-  s.curHi ^= zHi;
+  s.xorHash(zLo, zHi);
   const v = trickSuit(s, h0, h1, h2, winner, a > 0 ? a : 0, b < remaining ? b : remaining, remaining);
-  s.curLo ^= zLo;
-  s.curHi ^= zHi;
+  s.xorHash(zLo, zHi);
   return gained + v;
 }
 
@@ -253,13 +242,13 @@ export function trickSuit(
     pending = ttMove;
     moves0 &= ~(1 << ttMove);
   }
-  let groupA0 = leadFirst(moves0, effBase);
+  let groupA0 = moves0 & (EFF_MASK[effBase + TRUMPS]! | MASK_OVER_9);
   let groupB0 = moves0 & ~groupA0;
   const zLead = leader * 32;
   const z1Base = seat1 * 32;
 
   while (pending >= 0 || (groupA0 | groupB0) !== 0) {
-    const c0 = pending >= 0 ? pending : nextCard(groupA0, groupB0);
+    const c0 = pending >= 0 ? pending : 31 - Math.clz32(groupA0 !== 0 ? groupA0 : groupB0 & -groupB0);
     pending = -1;
     groupA0 &= ~(1 << c0);
     groupB0 &= ~(1 << c0);
@@ -267,9 +256,8 @@ export function trickSuit(
     const a0 = leader === 0 ? h0 & bit0 : h0;
     const a1 = leader === 1 ? h1 & bit0 : h1;
     const a2 = leader === 2 ? h2 & bit0 : h2;
-    const zc0 = zLead + c0;
-    s.curLo ^= Z_LO[zc0]!;
-    s.curHi ^= Z_HI[zc0]!;
+    s.curLo ^= Z_LO[zLead + c0]!;
+    s.curHi ^= Z_HI[zLead + c0]!;
 
     // ---- 8. The second card: a node with one card in the trick.
     let v0: number;
@@ -286,20 +274,19 @@ export function trickSuit(
       const hand1 = seat1 === 0 ? a0 : seat1 === 1 ? a1 : a2;
       const follow1 = hand1 & ledMask;
       const moves1 = pruneSuit(follow1 !== 0 ? follow1 : hand1, inPlay);
-      let groupA1 = followFirst(moves1, !max1 && leader !== declarer, row, c0);
+      let groupA1 = moves1 & (!max1 && leader !== declarer ? MASK_OVER_3 : BEATS[row + c0]!);
       let groupB1 = moves1 & ~groupA1;
       let result1 = max1 ? -1 : 121;
       while ((groupA1 | groupB1) !== 0) {
-        const c1 = nextCard(groupA1, groupB1);
+        const c1 = 31 - Math.clz32(groupA1 !== 0 ? groupA1 : groupB1 & -groupB1);
         groupA1 &= ~(1 << c1);
         groupB1 &= ~(1 << c1);
         const bit1 = ~(1 << c1);
         const b0 = seat1 === 0 ? a0 & bit1 : a0;
         const b1 = seat1 === 1 ? a1 & bit1 : a1;
         const b2 = seat1 === 2 ? a2 & bit1 : a2;
-        const zc1 = z1Base + c1;
-        s.curLo ^= Z_LO[zc1]!;
-        s.curHi ^= Z_HI[zc1]!;
+        s.curLo ^= Z_LO[z1Base + c1]!;
+        s.curHi ^= Z_HI[z1Base + c1]!;
 
         // ---- 9. The third card: a node with two cards in the trick.
         let v1: number;
@@ -315,11 +302,12 @@ export function trickSuit(
           const hand2 = seat2 === 0 ? b0 : seat2 === 1 ? b1 : b2;
           const follow2 = hand2 & ledMask;
           const moves2 = pruneSuit(follow2 !== 0 ? follow2 : hand2, inPlay);
-          let groupA2 = followFirst(moves2, !max2 && topSeat !== declarer, row, s2 > s1 ? c1 : c0);
+          let groupA2 =
+            moves2 & (!max2 && topSeat !== declarer ? MASK_OVER_3 : BEATS[row + (s2 > s1 ? c1 : c0)]!);
           let groupB2 = moves2 & ~groupA2;
           let result2 = max2 ? -1 : 121;
           while ((groupA2 | groupB2) !== 0) {
-            const c2 = nextCard(groupA2, groupB2);
+            const c2 = 31 - Math.clz32(groupA2 !== 0 ? groupA2 : groupB2 & -groupB2);
             groupA2 &= ~(1 << c2);
             groupB2 &= ~(1 << c2);
             const bit2 = ~(1 << c2);
@@ -327,7 +315,10 @@ export function trickSuit(
             const n1 = seat2 === 1 ? b1 & bit2 : b1;
             const n2 = seat2 === 2 ? b2 & bit2 : b2;
             // ---- 10. The trick is complete: settled by the window, or searched on from the next trick.
-            const winner = suitWinner(leader, seat1, seat2, s1, s2, STRENGTH[row + c2]!);
+            const s3 = STRENGTH[row + c2]!;
+            let winner = leader;
+            if (s2 > s1 && s2 >= s3) winner = seat1;
+            else if (s3 > s1 && s3 > s2) winner = seat2;
             const trickPoints = pointsSoFar + PTS[c2]!;
             const gained = winner === declarer ? trickPoints : 0;
             const left = remaining - trickPoints;
@@ -338,8 +329,9 @@ export function trickSuit(
             else {
               const a = alpha2 - gained;
               const b = beta2 - gained;
-              const zLo = trickEndLo(seat2, c2, leader, winner);
-              const zHi = trickEndHi(seat2, c2, leader, winner);
+              const z = seat2 * 32 + c2;
+              const zLo = Z_LO[z]! ^ Z_LO[Z_LEADER + leader]! ^ Z_LO[Z_LEADER + winner]!;
+              const zHi = Z_HI[z]! ^ Z_HI[Z_LEADER + leader]! ^ Z_HI[Z_LEADER + winner]!;
               s.curLo ^= zLo;
               s.curHi ^= zHi;
               v2 = gained + trickSuit(s, n0, n1, n2, winner, a > 0 ? a : 0, b < left ? b : left, left);
@@ -354,8 +346,9 @@ export function trickSuit(
           v1 = result2;
         }
 
-        s.curLo ^= Z_LO[zc1]!;
-        s.curHi ^= Z_HI[zc1]!;
+        s.curLo ^= Z_LO[z1Base + c1]!;
+
+        s.curHi ^= Z_HI[z1Base + c1]!;
         if (max1 ? v1 > result1 : v1 < result1) result1 = v1;
         if (max1) alpha1 = v1 > alpha1 ? v1 : alpha1;
         else beta1 = v1 < beta1 ? v1 : beta1;
@@ -364,8 +357,9 @@ export function trickSuit(
       v0 = result1;
     }
 
-    s.curLo ^= Z_LO[zc0]!;
-    s.curHi ^= Z_HI[zc0]!;
+    s.curLo ^= Z_LO[zLead + c0]!;
+
+    s.curHi ^= Z_HI[zLead + c0]!;
     if (max0 ? v0 > result0 : v0 < result0) {
       result0 = v0;
       best0 = c0;
@@ -376,9 +370,6 @@ export function trickSuit(
   }
 
   // 11. Remember the trick start under the window it was entered with.
-  if (!s.aborted) {
-    const kind = boundKind(result0, alpha0, beta0);
-    storeEntry(s.tt, slot, keyLo, keyHi, packEntry(s.generation, best0, result0, kind));
-  }
+  if (!s.aborted) storeResult(s.tt, slot, keyLo, keyHi, s.generation, result0, best0, alpha0, beta0);
   return result0;
 }

@@ -75,6 +75,24 @@ export function probeEntry(tt: Int32Array, slot: number, lo: number, hi: number,
   return entry >>> GENERATION_SHIFT === generation && tt[i + 1] === lo && tt[i + 2] === hi ? entry : 0;
 }
 
+/**
+ * Stores a fail-soft search result of the position of hash (lo, hi), searched in the window
+ * (alpha, beta), into `slot`: exact, or the bound it is.
+ */
+export function storeResult(
+  tt: Int32Array,
+  slot: number,
+  lo: number,
+  hi: number,
+  generation: number,
+  value: number,
+  best: number,
+  alpha: number,
+  beta: number,
+): void {
+  storeEntry(tt, slot, lo, hi, packEntry(generation, best, value, boundKind(value, alpha, beta)));
+}
+
 /** Writes the position of hash (lo, hi) and its entry word into `slot`, replacing what was there. */
 export function storeEntry(tt: Int32Array, slot: number, lo: number, hi: number, entry: number): void {
   const i = slot * SLOT_INTS;
