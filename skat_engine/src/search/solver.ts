@@ -113,43 +113,12 @@ export class SkatSolver extends SolverState {
   // Suit and grand games. Values are the declarer's points from the remaining play.
 
   /**
-   * Plays `card` from the mover's hand and searches on: the declarer's points from the remaining
-   * play, exact inside the window (alpha, beta), otherwise a bound on the correct side. Any
-   * position may be passed; the endgame player asks its threshold questions through
-   * `openAfterMove` after `openWorld`, the tests through this.
+   * `openAfterMove` with the open world's hash computed afresh from its position (for tests: the
+   * hash kept by `openWorld` must be the position's).
    */
-  _afterMoveSuit(
-    h0: number,
-    h1: number,
-    h2: number,
-    leader: number,
-    first: number,
-    second: number,
-    count: number,
-    led: number,
-    mover: number,
-    card: number,
-    alpha: number,
-    beta: number,
-    remaining: number,
-  ): number {
-    this.setHash(h0 | 0, h1 | 0, h2 | 0, leader);
-    return moveSuit(
-      this,
-      h0 | 0,
-      h1 | 0,
-      h2 | 0,
-      leader,
-      first,
-      second,
-      count,
-      led,
-      mover,
-      card,
-      alpha,
-      beta,
-      remaining,
-    );
+  _afterMoveSuit(card: number, alpha: number, beta: number): number {
+    this.setHash(this.openHands[0]!, this.openHands[1]!, this.openHands[2]!, this.openLeader);
+    return this.openMove(card, alpha, beta);
   }
 
   /** The position of the current root call (see `setRoot`). */
@@ -201,31 +170,17 @@ export class SkatSolver extends SolverState {
   ): Map<number, number> {
     this.startSearch(type.index, declarer, options.nodeLimit ?? 250_000);
     const r = this.setRoot(h0, h1, h2, leader, trick);
-    const legal = legalMoves(r.hand, r.led, this.effBase);
-    let remaining = pointsOfMask(r.h0 | r.h1 | r.h2);
-    for (const c of trick) remaining += PTS[c]!;
-    const inPlay = r.inPlay;
+    const { first, second, count, led, hand, inPlay } = r;
+    const mover = (leader + count) % 3;
+    const legal = legalMoves(hand, led, this.effBase);
+    let all = pointsOfMask(r.h0 | r.h1 | r.h2);
+    for (const c of trick) all += PTS[c]!;
     const kept = pruneEquivalent(legal, inPlay, false);
     this.setHash(r.h0, r.h1, r.h2, leader);
     const values = new Int32Array(32).fill(SEARCH_PENDING);
     for (let m = kept; m !== 0; m &= m - 1) {
       const c = lowCard(m);
-      values[c] = moveSuit(
-        this,
-        r.h0,
-        r.h1,
-        r.h2,
-        leader,
-        r.first,
-        r.second,
-        r.count,
-        r.led,
-        (leader + r.count) % 3,
-        c,
-        0,
-        remaining,
-        remaining,
-      );
+      values[c] = moveSuit(this, r.h0, r.h1, r.h2, leader, first, second, count, led, mover, c, 0, all, all);
     }
     if (kept !== legal) fillPruned(values, legal, inPlay, this.typeIndex, true);
     return toMap(values, legal);
@@ -270,28 +225,17 @@ export class SkatSolver extends SolverState {
   ): Map<number, number> {
     this.startSearch(NULL_INDEX, declarer, nodeLimit);
     const r = this.setRoot(h0, h1, h2, leader, trick);
-    this.nullHorizon = popCount(r.hand) - (options.maxTricks ?? 10);
-    const candidates = legalMoves(r.hand, r.led, this.effBase) & (options.only ?? 0xffffffff);
-    const inPlay = r.inPlay;
+    const { first, second, count, led, hand, inPlay } = r;
+    const mover = (leader + count) % 3;
+    this.nullHorizon = popCount(hand) - (options.maxTricks ?? 10);
+    const candidates = legalMoves(hand, led, this.effBase) & (options.only ?? 0xffffffff);
     const kept = pruneEquivalent(candidates, inPlay, true);
     this.setHash(r.h0, r.h1, r.h2, leader);
     const values = new Int32Array(32).fill(SEARCH_PENDING);
     for (let m = kept; m !== 0; m &= m - 1) {
       const c = lowCard(m);
       this.aborted = false;
-      const v = moveNull(
-        this,
-        r.h0,
-        r.h1,
-        r.h2,
-        leader,
-        r.first,
-        r.second,
-        r.count,
-        r.led,
-        (leader + r.count) % 3,
-        c,
-      );
+      const v = moveNull(this, r.h0, r.h1, r.h2, leader, first, second, count, led, mover, c);
       values[c] = this.aborted ? NO_VALUE : v;
     }
     if (kept !== candidates) fillPruned(values, candidates, inPlay, this.typeIndex, false);
@@ -351,6 +295,11 @@ export class SkatSolver extends SolverState {
   openAfterMove(card: number, alpha: number, beta: number): number {
     this.curLo = this.openLo;
     this.curHi = this.openHi;
+    return this.openMove(card, alpha, beta);
+  }
+
+  /** The open world's mover plays `card`, with the world's hash in place. */
+  private openMove(card: number, alpha: number, beta: number): number {
     return moveSuit(
       this,
       this.openHands[0]!,
