@@ -58,6 +58,8 @@ function nullUnsafe(dHand: number, others: number): number {
 /**
  * `mover` plays `card` (`count` cards of the trick already played, led suit `led`) and the
  * search goes on. The position's hash must be in `s.curLo`/`s.curHi`; it is the same on return.
+ * The first-trick steps here follow `moveSuit` and `inTrickSuit` (suit_search.ts) line for line
+ * where the two games agree; each search keeps its own so that its node counts read in one file.
  */
 export function moveNull(
   s: SolverState,

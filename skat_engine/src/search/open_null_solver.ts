@@ -281,7 +281,11 @@ export class OpenNullSolver {
     return 1;
   }
 
-  /** The defender after the declarer (role 1) leads one of `leads`: 0 when one of them forces a trick. */
+  /**
+   * The defender after the declarer (role 1) leads one of `leads`: 0 when one of them forces a
+   * trick. `leadB` is the same walk for the last defender with the seats in the other order; the
+   * two are written out each, being the innermost steps of this search.
+   */
   private leadA(d: number, a: number, b: number, tricks: number, leads: number, unsafe: number): number {
     // Leads into the suits he could be forced in first, lowest first.
     const kept = prune(leads);

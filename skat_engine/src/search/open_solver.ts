@@ -15,7 +15,8 @@
 //   value of the card before; a null window cuts far more than a full one, and the bounds each
 //   probe leaves in the table make the next probe cheap.
 //
-// It shares the card tables of the players' solver and never touches that solver's state.
+// It shares the card tables of the players' solver (card_tables.ts) and never touches that
+// solver's state.
 
 import type { SkatType } from '../rules/cards';
 import * as cardTables from './card_tables';
@@ -311,6 +312,11 @@ export class OpenSuitSolver {
   /**
    * The declarer's points from the remaining play at a trick start, exact inside (alpha, beta),
    * otherwise a bound on the correct side (fail-soft); every hand holds `tricksLeft` cards.
+   *
+   * The three cards of the trick are searched inside this one call, as the players' solver does
+   * (`trickSuit` in suit_search.ts): the per-card steps (take the card out, value the finished
+   * trick, keep the best value) repeat there and at each level here on purpose, a call per card
+   * costing more than the search itself. The move order and the table are this solver's own.
    */
   private trick(
     h0: number,
