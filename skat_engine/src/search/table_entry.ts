@@ -90,7 +90,16 @@ export function storeResult(
   alpha: number,
   beta: number,
 ): void {
-  storeEntry(tt, slot, lo, hi, packEntry(generation, best, value, boundKind(value, alpha, beta)));
+  // Written out (not through `packEntry`): the trick-start search inlines this in its hot path.
+  const kind = value <= alpha ? KIND_UPPER : value >= beta ? KIND_LOWER : KIND_EXACT;
+  const i = slot * SLOT_INTS;
+  tt[i + 1] = lo;
+  tt[i + 2] = hi;
+  tt[i] =
+    (generation << GENERATION_SHIFT) |
+    ((best < 0 ? NO_CARD : best) << BEST_SHIFT) |
+    ((value & VALUE_MASK) << VALUE_SHIFT) |
+    kind;
 }
 
 /** Writes the position of hash (lo, hi) and its entry word into `slot`, replacing what was there. */
