@@ -122,7 +122,7 @@ export function run(args: string[]): void {
   );
   const signature = results.reduce((a, f) => a + f.nodes, 0);
   console.log(`Signature (total nodes): ${signature}`);
-  // The small set the unit test asserts (skat_engine/src/search/solver_signature.test.ts).
+  // The small set the unit test asserts (tools/bench/solver_signature.test.ts).
   const testSet = solverSignature(runSolverSet());
   console.log(`Signature of the test set (${SOLVER_CASES.length} root calls, total nodes): ${testSet}`);
 }

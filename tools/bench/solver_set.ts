@@ -2,7 +2,7 @@
 // the solver's signature. Both the solver benchmark (which prints it) and the unit test (which
 // asserts it) use this set, so a change of move order, cut-offs, table use, abort value or
 // budget shows as a changed signature. Every deliberate change to the search states what it did
-// to the signature and updates the figures in skat_engine/src/search/solver_signature.test.ts.
+// to the signature and updates the figures in solver_signature.test.ts beside it.
 //
 // The set: exact suit and grand roots from the middle of a hand (five or six cards a hand, with
 // and without cards in the trick); root calls with the players' budgets on full deals, where the

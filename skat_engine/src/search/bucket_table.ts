@@ -1,5 +1,5 @@
 // The bucket tables of the analysis searches: slots of a few int32 read in buckets of two, with
-// generations.
+// generations; and the generation step that the players' solver's table takes too.
 
 /**
  * A table of 2^ttLogSize slots of `slotInts` int32 each, read in buckets of two slots (`owner`

@@ -83,7 +83,7 @@ export class SkatEndgame {
   readonly earlyNodes: number;
   readonly earlyMinWorlds: number;
   readonly checkNull: boolean;
-  private _nullScorer: NullScorer | null = null;
+  private scorer: NullScorer | null = null;
   private nullCheck: SkatNullCheck | null = null;
   /** Scratch for `groupEqual`: each candidate's representative card. */
   readonly representatives = new Int32Array(32);
@@ -113,9 +113,9 @@ export class SkatEndgame {
   }
 
   /** The null scorer on this solver, created on first use. */
-  get _null(): NullScorer {
-    if (this._nullScorer === null) this._nullScorer = new NullScorer(this.solver, NULL_BUDGET);
-    return this._nullScorer;
+  private get nullScorer(): NullScorer {
+    if (this.scorer === null) this.scorer = new NullScorer(this.solver, NULL_BUDGET);
+    return this.scorer;
   }
 
   /** Card play from `searchFrom` completed tricks on in suit and grand games, from the first card in null. */
@@ -148,7 +148,7 @@ export class SkatEndgame {
     for (const { world, count } of worlds) {
       const a = new Float64Array(32);
       if (isNull) {
-        if (!this._null.score(state, world, me, this._mask(candidates), a)) continue;
+        if (!this.nullScorer.score(state, world, me, cardMask(candidates), a)) continue;
       } else {
         this.suitWorld(state, world, me, candidates, a, budget);
         if (this.solver.aborted) break;
@@ -175,7 +175,7 @@ export class SkatEndgame {
     if (isNull) return best;
     const tied = candidates.filter((c) => totals[c]! >= totals[best]! - 1e-6);
     if (tied.length === 1) return tied[0]!;
-    if (early && judge !== undefined) return judge(state, this._mask(tied));
+    if (early && judge !== undefined) return judge(state, cardMask(tied));
     return this._byPoints(state, worlds, me, tied);
   }
 
@@ -206,7 +206,7 @@ export class SkatEndgame {
       !state.schwarzAnnounced &&
       type.baseValue * (matadors(world.declarerCards, type) + 1 + (state.hand ? 1 : 0)) >= state.bid;
     const reps = this.representatives;
-    const mask = this._mask(candidates);
+    const mask = cardMask(candidates);
     solver.groupEqual(mask, reps);
     const probe = (card: number, x: number): boolean => solver.openAfterMove(card, x - 1, x) >= x;
     const reaches = (card: number, x: number): boolean => x <= 0 || (R >= x && probe(card, x));
@@ -303,11 +303,11 @@ export class SkatEndgame {
       state.type!,
     );
   }
+}
 
-  /** The card mask of a list of cards. */
-  _mask(cards: readonly number[]): number {
-    let m = 0;
-    for (const c of cards) m |= 1 << c;
-    return m >>> 0;
-  }
+/** The card mask of a list of cards. */
+function cardMask(cards: readonly number[]): number {
+  let m = 0;
+  for (const c of cards) m |= 1 << c;
+  return m >>> 0;
 }

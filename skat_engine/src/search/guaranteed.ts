@@ -249,7 +249,7 @@ export const SkatGuaranteed = {
   },
 
   /** The suit game or grand with the highest proven ouvert value of at least minValue, or null. */
-  _bestGuaranteedOuvert(hand: number, seat: number, minValue: number): SkatType | null {
+  bestGuaranteedOuvert(hand: number, seat: number, minValue: number): SkatType | null {
     let best: SkatType | null = null;
     let bestValue = -1;
     for (let t = 0; t <= GRAND_INDEX; t++) {
@@ -296,7 +296,7 @@ export const SkatGuaranteed = {
         return;
       }
       if (g === SCHNEIDER && G.guaranteedHandGameValue(hand, type, SCHNEIDER) >= bid) {
-        const o = G._bestGuaranteedOuvert(hand, d, bid);
+        const o = G.bestGuaranteedOuvert(hand, d, bid);
         if (
           o === null ||
           G.guaranteedHandFabian(hand, type, SCHNEIDER) >= G.guaranteedHandFabian(hand, o, OUVERT)
@@ -311,7 +311,7 @@ export const SkatGuaranteed = {
         state.play(action);
         return;
       }
-      const o = G._bestGuaranteedOuvert(hand, d, bid);
+      const o = G.bestGuaranteedOuvert(hand, d, bid);
       if (o !== null) state.declare(o, { ouvert: true });
       else state.play(action);
       return;
@@ -325,13 +325,13 @@ export const SkatGuaranteed = {
     if (state.phase !== 4 || type === null || state.toMove !== state.declarer) return null;
     const legal = state.legalCards >>> 0;
     if ((legal & (legal - 1)) === 0) return 31 - Math.clz32(legal);
-    if (type.index === NULL_INDEX) return state.ouvert ? SkatGuaranteed._chooseSafeNullPlay(state) : null;
+    if (type.index === NULL_INDEX) return state.ouvert ? SkatGuaranteed.chooseSafeNullPlay(state) : null;
     if (!state.schneiderAnnounced && !state.schwarzAnnounced && !state.ouvert) return null;
-    return SkatGuaranteed._chooseSuitGrandGuaranteedPlay(state);
+    return SkatGuaranteed.chooseSuitGrandGuaranteedPlay(state);
   },
 
   /** The declarer's proven line in a suit game or grand: draw trumps, then run the sure suits. */
-  _chooseSuitGrandGuaranteedPlay(state: SkatState): number {
+  chooseSuitGrandGuaranteedPlay(state: SkatState): number {
     const type = state.type!;
     const d = state.declarer;
     const hand = state.hands[d]! >>> 0;
@@ -398,7 +398,7 @@ export const SkatGuaranteed = {
   },
 
   /** The null ouvert declarer's safe card: duck under the trick, discard his highest card. */
-  _chooseSafeNullPlay(state: SkatState): number | null {
+  chooseSafeNullPlay(state: SkatState): number | null {
     const d = state.declarer;
     const hand = state.hands[d]! >>> 0;
     const legal = state.legalCards >>> 0;

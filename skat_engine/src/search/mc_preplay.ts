@@ -26,7 +26,7 @@ const NULL_RISK_COST = 18;
 const DECLARE_GRAND = 40;
 
 /** A candidate: two cards to discard and the game to declare, with its rule estimate. */
-export class _Plan {
+class Plan {
   constructor(
     readonly skat: number,
     readonly declaration: number,
@@ -34,7 +34,7 @@ export class _Plan {
   ) {}
 
   /** Best first: higher score, then lower skat mask, then lower declaration code. */
-  static order(a: _Plan, b: _Plan): number {
+  static order(a: Plan, b: Plan): number {
     if (a.score !== b.score) return b.score - a.score;
     if (a.skat !== b.skat) return a.skat - b.skat;
     return a.declaration - b.declaration;
@@ -87,7 +87,7 @@ export class SkatMcPreplay {
     if (state.bid <= 46) declarations.push(42);
     const plans = this._selectRuleCandidates(state, c, discards, declarations);
     const deals = this._sampleOpponentDeals(state, d, c, random);
-    let best: _Plan | null = null;
+    let best: Plan | null = null;
     let bestScore = -Infinity;
     for (const plan of plans) {
       const ten = (c & ~plan.skat) >>> 0;
@@ -176,11 +176,11 @@ export class SkatMcPreplay {
     twelve: number,
     discards: readonly number[],
     declarations: readonly number[],
-  ): _Plan[] {
+  ): Plan[] {
     const bid = state.bid;
-    const byDeclaration = new Map<number, _Plan[]>();
+    const byDeclaration = new Map<number, Plan[]>();
     for (const declaration of declarations) {
-      const plans: _Plan[] = [];
+      const plans: Plan[] = [];
       const ouvert = declaration === 42;
       const type = SkatType.values[Math.min(declaration - 36, NULL_INDEX)]!;
       if (type.index === NULL_INDEX) {
@@ -191,7 +191,7 @@ export class SkatMcPreplay {
           if (ouvert && !SkatStrategy.nullOuvertSafe(h, state.declarer)) continue;
           let ranks = 0;
           for (const c of cardsOf(g)) ranks += c & 7;
-          plans.push(new _Plan(g, declaration, (ouvert ? 2.0 : 1.0) - 2.5 * risk + 0.05 * ranks));
+          plans.push(new Plan(g, declaration, (ouvert ? 2.0 : 1.0) - 2.5 * risk + 0.05 * ranks));
         }
       } else {
         const base = type.baseValue;
@@ -201,15 +201,15 @@ export class SkatMcPreplay {
         for (const g of discards) {
           const h = (twelve & ~g) >>> 0;
           const score = margin(h, type) - penalty + 0.025 * pointsOf(g) - 0.5 * bitCount((g & trumps) >>> 0);
-          plans.push(new _Plan(g, declaration, score));
+          plans.push(new Plan(g, declaration, score));
         }
       }
-      plans.sort(_Plan.order);
+      plans.sort(Plan.order);
       byDeclaration.set(declaration, plans);
     }
-    const result: _Plan[] = [];
+    const result: Plan[] = [];
     const taken = new Set<number>();
-    const take = (plans: readonly _Plan[] | undefined, n: number): void => {
+    const take = (plans: readonly Plan[] | undefined, n: number): void => {
       if (plans === undefined) return;
       let added = 0;
       for (const p of plans) {
@@ -223,8 +223,8 @@ export class SkatMcPreplay {
     };
     const suits = [36, 37, 38, 39]
       .map((a) => byDeclaration.get(a))
-      .filter((p): p is _Plan[] => p !== undefined && p.length > 0)
-      .sort((x, y) => _Plan.order(x[0]!, y[0]!));
+      .filter((p): p is Plan[] => p !== undefined && p.length > 0)
+      .sort((x, y) => Plan.order(x[0]!, y[0]!));
     take(suits[0], 3);
     take(suits[1], 2);
     take(byDeclaration.get(DECLARE_GRAND), 2);

@@ -21,7 +21,11 @@
 //   only decide what gives way first.
 
 import { bucketMaskOf, bucketTable, nextGeneration } from './bucket_table';
-import { ensureTables, NULL_SAFE } from './solver';
+import * as cardTables from './card_tables';
+
+// The hot loops read the shared tables and helpers as module constants: an imported binding is
+// read through its module cell at every use, a module constant is folded in by the compiler.
+const { ensureCardTables, lowCard, NULL_SAFE, popCount } = cardTables;
 
 /** Every bit of a suit byte but its lowest: where a card may have an equal lower neighbour. */
 const NOT_LOWEST = 0xfefefefe | 0;
@@ -77,16 +81,9 @@ export interface NullPosition {
   readonly trick: readonly number[];
 }
 
-/**
- * The moves of `m` left after dropping every card whose lower neighbour (in play) is a move too
- * (written out in the search itself).
- */
+/** The moves of `m` left after dropping every card whose lower neighbour (in play) is a move too. */
 function prune(m: number): number {
   return m & ~(m & (m << 1) & NOT_LOWEST);
-}
-
-function lowCard(m: number): number {
-  return 31 - Math.clz32(m & -m);
 }
 
 /** The last trick, one card each: 1 when the declarer (role 0) does not take it. */
@@ -114,7 +111,7 @@ export class OpenNullSolver {
 
   /** A table of 2^ttLogSize slots (16 bytes each). */
   constructor(ttLogSize = 16) {
-    ensureTables();
+    ensureCardTables();
     this.tt = bucketTable('OpenNullSolver', ttLogSize);
     this.bucketMask = bucketMaskOf(this.tt);
   }
@@ -259,34 +256,24 @@ export class OpenNullSolver {
     const fb = b & suit;
     // The defenders go under him where they can, else dump their highest cards.
     const ca = fa !== 0 ? fa : a;
-    const ma = ca & ~(ca & (ca << 1) & NOT_LOWEST);
+    const ma = prune(ca);
     let underA = fa !== 0 ? ma & ((1 << z) - 1) : 0;
     let restA = ma & ~underA;
-    while (underA !== 0 || restA !== 0) {
-      let y: number;
-      if (underA !== 0) {
-        y = 31 - Math.clz32(underA);
-        underA ^= 1 << y;
-      } else {
-        y = 31 - Math.clz32(restA);
-        restA ^= 1 << y;
-      }
+    while ((underA | restA) !== 0) {
+      const y = 31 - Math.clz32(underA !== 0 ? underA : restA);
+      underA &= ~(1 << y);
+      restA &= ~(1 << y);
       const a1 = a & ~(1 << y);
       const aTop = fa !== 0 && y > z;
       const top = aTop ? y : z;
       const cb = fb !== 0 ? fb : b;
-      const mb = cb & ~(cb & (cb << 1) & NOT_LOWEST);
+      const mb = prune(cb);
       let underB = fb !== 0 && !aTop ? mb & ((1 << top) - 1) : 0;
       let restB = mb & ~underB;
-      while (underB !== 0 || restB !== 0) {
-        let w: number;
-        if (underB !== 0) {
-          w = 31 - Math.clz32(underB);
-          underB ^= 1 << w;
-        } else {
-          w = 31 - Math.clz32(restB);
-          restB ^= 1 << w;
-        }
+      while ((underB | restB) !== 0) {
+        const w = 31 - Math.clz32(underB !== 0 ? underB : restB);
+        underB &= ~(1 << w);
+        restB &= ~(1 << w);
         const winner = fb !== 0 && w > top ? 2 : aTop ? 1 : 0;
         if (this.afterTrick(d1, a1, b & ~(1 << w), z, y, w, winner, tricks) === 0) return 0;
       }
@@ -294,21 +281,20 @@ export class OpenNullSolver {
     return 1;
   }
 
-  /** The defender after the declarer (role 1) leads one of `leads`: 0 when one of them forces a trick. */
+  /**
+   * The defender after the declarer (role 1) leads one of `leads`: 0 when one of them forces a
+   * trick. `leadB` is the same walk for the last defender with the seats in the other order; the
+   * two are written out each, being the innermost steps of this search.
+   */
   private leadA(d: number, a: number, b: number, tricks: number, leads: number, unsafe: number): number {
     // Leads into the suits he could be forced in first, lowest first.
-    const kept = leads & ~(leads & (leads << 1) & NOT_LOWEST);
+    const kept = prune(leads);
     let first = kept & unsafe;
     let later = kept & ~unsafe;
-    while (first !== 0 || later !== 0) {
-      let x: number;
-      if (first !== 0) {
-        x = 31 - Math.clz32(first & -first);
-        first &= first - 1;
-      } else {
-        x = 31 - Math.clz32(later & -later);
-        later &= later - 1;
-      }
+    while ((first | later) !== 0) {
+      const x = lowCard(first !== 0 ? first : later);
+      first &= ~(1 << x);
+      later &= ~(1 << x);
       const a1 = a & ~(1 << x);
       const suit = 255 << (x & 24);
       const fb = b & suit;
@@ -316,21 +302,16 @@ export class OpenNullSolver {
       // b plays before the declarer, its highest cards first; throwing off, those of the suits
       // he could be forced in first.
       const cb = fb !== 0 ? fb : b;
-      let mb1 = cb & ~(cb & (cb << 1) & NOT_LOWEST);
+      let mb1 = prune(cb);
       let mb2 = 0;
       if (fb === 0 && (mb1 & unsafe) !== 0) {
         mb2 = mb1 & ~unsafe;
         mb1 &= unsafe;
       }
-      while (mb1 !== 0 || mb2 !== 0) {
-        let y: number;
-        if (mb1 !== 0) {
-          y = 31 - Math.clz32(mb1);
-          mb1 ^= 1 << y;
-        } else {
-          y = 31 - Math.clz32(mb2);
-          mb2 ^= 1 << y;
-        }
+      while ((mb1 | mb2) !== 0) {
+        const y = 31 - Math.clz32(mb1 !== 0 ? mb1 : mb2);
+        mb1 &= ~(1 << y);
+        mb2 &= ~(1 << y);
         const b1 = b & ~(1 << y);
         const bTop = fb !== 0 && y > x;
         const winner = bTop ? 2 : 1;
@@ -339,23 +320,18 @@ export class OpenNullSolver {
         let md1: number;
         let md2 = 0;
         if (fd !== 0) {
-          md1 = fd & ~(fd & (fd << 1) & NOT_LOWEST) & ((1 << (bTop ? y : x)) - 1);
+          md1 = prune(fd) & ((1 << (bTop ? y : x)) - 1);
           if (md1 === 0) return 0;
         } else {
-          const md = d & ~(d & (d << 1) & NOT_LOWEST);
+          const md = prune(d);
           md1 = md & unsafe;
           md2 = md & ~unsafe;
         }
         let holds = 0;
-        while (md1 !== 0 || md2 !== 0) {
-          let z: number;
-          if (md1 !== 0) {
-            z = 31 - Math.clz32(md1);
-            md1 ^= 1 << z;
-          } else {
-            z = 31 - Math.clz32(md2);
-            md2 ^= 1 << z;
-          }
+        while ((md1 | md2) !== 0) {
+          const z = 31 - Math.clz32(md1 !== 0 ? md1 : md2);
+          md1 &= ~(1 << z);
+          md2 &= ~(1 << z);
           if (this.afterTrick(d & ~(1 << z), a1, b1, x, y, z, winner, tricks) === 1) {
             holds = 1;
             break;
@@ -369,18 +345,13 @@ export class OpenNullSolver {
 
   /** The last defender (role 2) leads one of `leads`: 0 when one of them forces a trick. */
   private leadB(d: number, a: number, b: number, tricks: number, leads: number, unsafe: number): number {
-    const kept = leads & ~(leads & (leads << 1) & NOT_LOWEST);
+    const kept = prune(leads);
     let first = kept & unsafe;
     let later = kept & ~unsafe;
-    while (first !== 0 || later !== 0) {
-      let x: number;
-      if (first !== 0) {
-        x = 31 - Math.clz32(first & -first);
-        first &= first - 1;
-      } else {
-        x = 31 - Math.clz32(later & -later);
-        later &= later - 1;
-      }
+    while ((first | later) !== 0) {
+      const x = lowCard(first !== 0 ? first : later);
+      first &= ~(1 << x);
+      later &= ~(1 << x);
       const b1 = b & ~(1 << x);
       const suit = 255 << (x & 24);
       const fd = d & suit;
@@ -392,48 +363,36 @@ export class OpenNullSolver {
       let md2: number;
       if (fd !== 0) {
         const below = (1 << x) - 1;
-        const m = fd & ~(fd & (fd << 1) & NOT_LOWEST);
+        const m = prune(fd);
         md1 = m & below;
         md2 = fa !== 0 ? m & ~below & ((fa & -fa) - 1) : 0;
         if (md1 === 0 && md2 === 0) return 0;
       } else {
-        const m = d & ~(d & (d << 1) & NOT_LOWEST);
+        const m = prune(d);
         md1 = m & unsafe;
         md2 = m & ~unsafe;
       }
       let holds = 0;
-      while (holds === 0 && (md1 !== 0 || md2 !== 0)) {
-        let z: number;
-        if (md1 !== 0) {
-          z = 31 - Math.clz32(md1);
-          md1 ^= 1 << z;
-        } else {
-          z = 31 - Math.clz32(md2);
-          md2 ^= 1 << z;
-        }
+      while (holds === 0 && (md1 | md2) !== 0) {
+        const z = 31 - Math.clz32(md1 !== 0 ? md1 : md2);
+        md1 &= ~(1 << z);
+        md2 &= ~(1 << z);
         const d1 = d & ~(1 << z);
         const dTop = fd !== 0 && z > x;
         const top = dTop ? z : x;
         // a plays last: under the declarer's card if it can; then its highest cards, those of
         // the suits he could be forced in first when it throws off.
         const ca = fa !== 0 ? fa : a;
-        const ma = ca & ~(ca & (ca << 1) & NOT_LOWEST);
+        const ma = prune(ca);
         let a1 = dTop ? ma & ((1 << top) - 1) : 0;
         let a2 = ma & ~a1 & (fa !== 0 ? -1 : unsafe);
         let a3 = ma & ~a1 & ~a2;
         let answered = 1;
-        while (a1 !== 0 || a2 !== 0 || a3 !== 0) {
-          let y: number;
-          if (a1 !== 0) {
-            y = 31 - Math.clz32(a1);
-            a1 ^= 1 << y;
-          } else if (a2 !== 0) {
-            y = 31 - Math.clz32(a2);
-            a2 ^= 1 << y;
-          } else {
-            y = 31 - Math.clz32(a3);
-            a3 ^= 1 << y;
-          }
+        while ((a1 | a2 | a3) !== 0) {
+          const y = 31 - Math.clz32(a1 !== 0 ? a1 : a2 !== 0 ? a2 : a3);
+          a1 &= ~(1 << y);
+          a2 &= ~(1 << y);
+          a3 &= ~(1 << y);
           const winner = fa !== 0 && y > top ? 1 : dTop ? 0 : 2;
           if (this.afterTrick(d1, a & ~(1 << y), b1, x, z, y, winner, tricks) === 0) {
             answered = 0;
@@ -637,10 +596,4 @@ function unsafeSuits(d: number, a: number, b: number): number {
     if (ds !== 0 && NULL_SAFE[(ds << 8) | ((a >>> sh) & 255) | ((b >>> sh) & 255)] === 0) unsafe |= 255 << sh;
   }
   return unsafe;
-}
-
-function popCount(m: number): number {
-  m = m - ((m >>> 1) & 0x55555555);
-  m = (m & 0x33333333) + ((m >>> 2) & 0x33333333);
-  return (Math.imul((m + (m >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) | 0;
 }

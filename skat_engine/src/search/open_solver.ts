@@ -15,24 +15,37 @@
 //   value of the card before; a null window cuts far more than a full one, and the bounds each
 //   probe leaves in the table make the next probe cheap.
 //
-// It shares the card tables of the players' solver and never touches that solver's state.
+// It shares the card tables of the players' solver (card_tables.ts) and never touches that
+// solver's state.
 
 import type { SkatType } from '../rules/cards';
-import {
+import * as cardTables from './card_tables';
+import { bucketMaskOf, bucketTable, nextGeneration } from './bucket_table';
+
+// The hot loops read the shared tables and helpers as module constants: an imported binding is
+// read through its module cell at every use, a module constant is folded in by the compiler.
+const {
   BEATS,
   EFF_MASK,
   EFF_SUIT,
-  ensureTables,
+  ensureCardTables,
+  fillPruned,
+  jackNibble,
+  lastTrickSuit,
+  leadFirst,
+  lowCard,
+  nextCard,
   MASK_OVER_3,
-  MASK_OVER_9,
-  ORDER_STRIDE,
-  PTS,
+  nextSeat,
+  pointsOfMask,
+  popCount,
   pruneSuit,
+  PTS,
+  spreadJacks,
   STRENGTH,
-  SUIT_ORDER,
-  SUIT_ORDER_LEN,
-} from './solver';
-import { bucketMaskOf, bucketTable, nextGeneration } from './bucket_table';
+  suitWinner,
+  TRUMPS,
+} = cardTables;
 
 /** Stored instead of a card when an entry has no best card. */
 const NO_CARD = 63;
@@ -45,11 +58,6 @@ const GEN_SHIFT = 26;
 const MAX_GENERATION = (1 << (32 - GEN_SHIFT)) - 1;
 /** The bits of a slot's second word that belong to the position: leader and generation. */
 const CTX_MASK = ~0 << 24;
-
-/** The jack bits (codes 4, 12, 20, 28) packed into bits 0..3. */
-function jackNibble(m: number): number {
-  return ((m >>> 4) & 1) | ((m >>> 11) & 2) | ((m >>> 18) & 4) | ((m >>> 25) & 8);
-}
 
 /**
  * The order in which `subset` (bits of a run of `codes`) holds its cards' owners, as a number
@@ -104,10 +112,6 @@ const JACK_CODES = [4, 12, 20, 28];
 /** The 7, 8 and 9 of each suit. */
 const ZERO_CODES = [0, 1, 2, 3].map((suit) => [suit * 8, suit * 8 + 1, suit * 8 + 2]);
 
-function spreadJacks(n: number): number {
-  return ((n & 1) << 4) | ((n & 2) << 11) | ((n & 4) << 18) | ((n & 8) << 25);
-}
-
 /**
  * Card masks in the order of the cards' points: bit (class * 4 + suit), classes 7 8 9 Bube Dame
  * König 10 Ass. The lowest bit of such a mask is the card worth least (the lowest suit among
@@ -141,16 +145,6 @@ function byPoints(m: number): number {
 /** BEATS and the defenders' smearing cards in the points order. */
 let beatsByPoints: Int32Array | undefined;
 const OVER_3_BY_POINTS = byPoints(MASK_OVER_3);
-
-function lowCard(m: number): number {
-  return 31 - Math.clz32(m & -m);
-}
-
-function pointsOfMask(m: number): number {
-  let sum = 0;
-  for (; m !== 0; m &= m - 1) sum += PTS[lowCard(m)]!;
-  return sum;
-}
 
 /** One position of trick play, as the root calls take it. */
 export interface OpenPosition {
@@ -206,8 +200,8 @@ export class OpenSuitSolver {
 
   /** A table of 2^ttLogSize slots (8 bytes each). */
   constructor(ttLogSize = 20) {
-    ensureTables();
-    if (beatsByPoints === undefined) beatsByPoints = BEATS.map(byPoints);
+    ensureCardTables();
+    beatsByPoints ??= BEATS.map(byPoints);
     this.beatsByPoints = beatsByPoints;
     this.tt = bucketTable('OpenSuitSolver', ttLogSize, 2);
     this.bucketMask = bucketMaskOf(this.tt, 2);
@@ -318,6 +312,11 @@ export class OpenSuitSolver {
   /**
    * The declarer's points from the remaining play at a trick start, exact inside (alpha, beta),
    * otherwise a bound on the correct side (fail-soft); every hand holds `tricksLeft` cards.
+   *
+   * The three cards of the trick are searched inside this one call, as the players' solver does
+   * (`trickSuit` in suit_search.ts): the per-card steps (take the card out, value the finished
+   * trick, keep the best value) repeat there and at each level here on purpose, a call per card
+   * costing more than the search itself. The move order and the table are this solver's own.
    */
   private trick(
     h0: number,
@@ -334,20 +333,7 @@ export class OpenSuitSolver {
     const declarer = this.declarer;
     const strBase = this.strBase;
     // The last trick plays itself.
-    if (tricksLeft === 1) {
-      const c0 = 31 - Math.clz32(leader === 0 ? h0 : leader === 1 ? h1 : h2);
-      const c1 = 31 - Math.clz32(leader === 0 ? h1 : leader === 1 ? h2 : h0);
-      const c2 = 31 - Math.clz32(leader === 0 ? h2 : leader === 1 ? h0 : h1);
-      const row = strBase + EFF_SUIT[this.suitBase + c0]! * 32;
-      const s1 = STRENGTH[row + c0]!;
-      const s2 = STRENGTH[row + c1]!;
-      const s3 = STRENGTH[row + c2]!;
-      let winner = leader;
-      if (s2 > s1 && s2 >= s3) winner = leader + 1;
-      else if (s3 > s1 && s3 > s2) winner = leader + 2;
-      if (winner >= 3) winner -= 3;
-      return winner === declarer ? PTS[c0]! + PTS[c1]! + PTS[c2]! : 0;
-    }
+    if (tricksLeft === 1) return lastTrickSuit(h0, h1, h2, leader, declarer, strBase, this.suitBase);
 
     // The table: bounds narrow the window or settle the question.
     const inPlay = h0 | h1 | h2;
@@ -387,8 +373,8 @@ export class OpenSuitSolver {
     const alpha0 = alpha;
     const beta0 = beta;
 
-    const seat1 = leader === 2 ? 0 : leader + 1;
-    const seat2 = seat1 === 2 ? 0 : seat1 + 1;
+    const seat1 = nextSeat(leader);
+    const seat2 = nextSeat(seat1);
     const beatsByPoints = this.beatsByPoints;
     const suitBase = this.suitBase;
     const effBase = this.effBase;
@@ -429,7 +415,7 @@ export class OpenSuitSolver {
         moves0 &= ~(1 << k);
       }
     }
-    let groupA0 = moves0 & (EFF_MASK[effBase + 4]! | MASK_OVER_9) & ~sure0;
+    let groupA0 = leadFirst(moves0, effBase) & ~sure0;
     let groupB0 = moves0 & ~groupA0 & ~sure0;
 
     while (true) {
@@ -440,18 +426,16 @@ export class OpenSuitSolver {
       } else if (sure0 !== 0) {
         // Sure tricks in plain suits before sure trumps (they can still be ruffed later), most
         // points first.
-        const plain = sure0 & ~EFF_MASK[effBase + 4]!;
+        const plain = sure0 & ~EFF_MASK[effBase + TRUMPS]!;
         c0 = FROM_POINTS[31 - Math.clz32(byPoints(plain !== 0 ? plain : sure0))]!;
         sure0 ^= 1 << c0;
       } else if (later >= 0) {
         c0 = later;
         later = -1;
-      } else if (groupA0 !== 0) {
-        c0 = 31 - Math.clz32(groupA0);
-        groupA0 ^= 1 << c0;
-      } else if (groupB0 !== 0) {
-        c0 = 31 - Math.clz32(groupB0 & -groupB0);
-        groupB0 &= groupB0 - 1;
+      } else if ((groupA0 | groupB0) !== 0) {
+        c0 = 31 - Math.clz32(groupA0 !== 0 ? groupA0 : groupB0 & -groupB0);
+        groupA0 &= ~(1 << c0);
+        groupB0 &= ~(1 << c0);
       } else {
         break;
       }
@@ -484,19 +468,11 @@ export class OpenSuitSolver {
       let groupA1 = ordered1 & mask1;
       let groupB1 = ordered1 & ~mask1;
       let result1 = max1 ? -1 : 121;
-      while (true) {
-        let c1: number;
-        if (groupA1 !== 0) {
-          const t = 31 - Math.clz32(groupA1);
-          c1 = FROM_POINTS[t]!;
-          groupA1 ^= 1 << t;
-        } else if (groupB1 !== 0) {
-          const t = 31 - Math.clz32(groupB1 & -groupB1);
-          c1 = FROM_POINTS[t]!;
-          groupB1 &= groupB1 - 1;
-        } else {
-          break;
-        }
+      while ((groupA1 | groupB1) !== 0) {
+        const t = 31 - Math.clz32(groupA1 !== 0 ? groupA1 : groupB1 & -groupB1);
+        groupA1 &= ~(1 << t);
+        groupB1 &= ~(1 << t);
+        const c1 = FROM_POINTS[t]!;
         const bit1 = ~(1 << c1);
         const b0 = seat1 === 0 ? a0 & bit1 : a0;
         const b1 = seat1 === 1 ? a1 & bit1 : a1;
@@ -517,19 +493,11 @@ export class OpenSuitSolver {
         let groupA2 = ordered2 & mask2;
         let groupB2 = ordered2 & ~mask2;
         let result2 = max2 ? -1 : 121;
-        while (true) {
-          let c2: number;
-          if (groupA2 !== 0) {
-            const t = 31 - Math.clz32(groupA2);
-            c2 = FROM_POINTS[t]!;
-            groupA2 ^= 1 << t;
-          } else if (groupB2 !== 0) {
-            const t = 31 - Math.clz32(groupB2 & -groupB2);
-            c2 = FROM_POINTS[t]!;
-            groupB2 &= groupB2 - 1;
-          } else {
-            break;
-          }
+        while ((groupA2 | groupB2) !== 0) {
+          const t = 31 - Math.clz32(groupA2 !== 0 ? groupA2 : groupB2 & -groupB2);
+          groupA2 &= ~(1 << t);
+          groupB2 &= ~(1 << t);
+          const c2 = FROM_POINTS[t]!;
           const bit2 = ~(1 << c2);
           const n0 = seat2 === 0 ? b0 & bit2 : b0;
           const n1 = seat2 === 1 ? b1 & bit2 : b1;
@@ -552,39 +520,24 @@ export class OpenSuitSolver {
               gained +
               this.trick(n0, n1, n2, winner, a > 0 ? a : 0, b < left ? b : left, left, tricksLeft - 1);
           }
-          if (max2) {
-            if (v2 > result2) result2 = v2;
-            if (v2 > alpha2) alpha2 = v2;
-          } else {
-            if (v2 < result2) result2 = v2;
-            if (v2 < beta2) beta2 = v2;
-          }
+          if (max2 ? v2 > result2 : v2 < result2) result2 = v2;
+          if (max2) alpha2 = v2 > alpha2 ? v2 : alpha2;
+          else beta2 = v2 < beta2 ? v2 : beta2;
           if (alpha2 >= beta2) break;
         }
         const v1 = result2;
-        if (max1) {
-          if (v1 > result1) result1 = v1;
-          if (v1 > alpha1) alpha1 = v1;
-        } else {
-          if (v1 < result1) result1 = v1;
-          if (v1 < beta1) beta1 = v1;
-        }
+        if (max1 ? v1 > result1 : v1 < result1) result1 = v1;
+        if (max1) alpha1 = v1 > alpha1 ? v1 : alpha1;
+        else beta1 = v1 < beta1 ? v1 : beta1;
         if (alpha1 >= beta1) break;
       }
       const v0 = result1;
-      if (max0) {
-        if (v0 > result0) {
-          result0 = v0;
-          best0 = c0;
-        }
-        if (v0 > alpha) alpha = v0;
-      } else {
-        if (v0 < result0) {
-          result0 = v0;
-          best0 = c0;
-        }
-        if (v0 < beta) beta = v0;
+      if (max0 ? v0 > result0 : v0 < result0) {
+        result0 = v0;
+        best0 = c0;
       }
+      if (max0) alpha = v0 > alpha ? v0 : alpha;
+      else beta = v0 < beta ? v0 : beta;
       if (alpha >= beta) break;
     }
     // A card is worth keeping only where it reached the window: at a node that failed on the
@@ -634,25 +587,14 @@ export class OpenSuitSolver {
     let groupA = moves & (partnerWins ? MASK_OVER_3 : BEATS[row + top]!);
     let groupB = moves & ~groupA;
     let result = maximising ? -1 : 121;
-    while (true) {
-      let c: number;
-      if (groupA !== 0) {
-        c = 31 - Math.clz32(groupA);
-        groupA ^= 1 << c;
-      } else if (groupB !== 0) {
-        c = lowCard(groupB);
-        groupB &= groupB - 1;
-      } else {
-        break;
-      }
+    while ((groupA | groupB) !== 0) {
+      const c = nextCard(groupA, groupB);
+      groupA &= ~(1 << c);
+      groupB &= ~(1 << c);
       const v = this.afterCard(h0, h1, h2, leader, first, second, count, mover, c, alpha, beta, remaining);
-      if (maximising) {
-        if (v > result) result = v;
-        if (v > alpha) alpha = v;
-      } else {
-        if (v < result) result = v;
-        if (v < beta) beta = v;
-      }
+      if (maximising ? v > result : v < result) result = v;
+      if (maximising) alpha = v > alpha ? v : alpha;
+      else beta = v < beta ? v : beta;
       if (alpha >= beta) break;
     }
     return result;
@@ -680,13 +622,15 @@ export class OpenSuitSolver {
     if (count === 0) return this.inTrick(h0, h1, h2, leader, card, -1, 1, alpha, beta, remaining);
     if (count === 1) return this.inTrick(h0, h1, h2, leader, first, card, 2, alpha, beta, remaining);
     const row = this.strBase + EFF_SUIT[this.suitBase + first]! * 32;
-    const s1 = STRENGTH[row + first]!;
-    const s2 = STRENGTH[row + second]!;
-    const s3 = STRENGTH[row + card]!;
-    let winner = leader;
-    if (s2 > s1 && s2 >= s3) winner = leader + 1;
-    else if (s3 > s1 && s3 > s2) winner = leader + 2;
-    if (winner >= 3) winner -= 3;
+    const seat1 = nextSeat(leader);
+    const winner = suitWinner(
+      leader,
+      seat1,
+      nextSeat(seat1),
+      STRENGTH[row + first]!,
+      STRENGTH[row + second]!,
+      STRENGTH[row + card]!,
+    );
     const trickPoints = PTS[first]! + PTS[second]! + PTS[card]!;
     const gained = winner === this.declarer ? trickPoints : 0;
     if ((h0 | h1 | h2) === 0) return gained;
@@ -695,7 +639,7 @@ export class OpenSuitSolver {
     if (beta - gained <= 0) return gained;
     const a = alpha - gained;
     const b = beta - gained;
-    return gained + this.trick(h0, h1, h2, winner, a > 0 ? a : 0, b < left ? b : left, left, popTricks(h0));
+    return gained + this.trick(h0, h1, h2, winner, a > 0 ? a : 0, b < left ? b : left, left, popCount(h0));
   }
 
   private root = { h0: 0, h1: 0, h2: 0, leader: 0, first: -1, second: -1, count: 0, mover: 0, remaining: 0 };
@@ -778,7 +722,7 @@ export class OpenSuitSolver {
       guess = this.exact(c, guess, 0, r.remaining);
       values[c] = guess;
     }
-    if (kept !== legal) fillEqual(values, legal, inPlay, this.typeIndex);
+    if (kept !== legal) fillPruned(values, legal, inPlay, this.typeIndex, true);
     const out = new Map<number, number>();
     for (let m = legal; m !== 0; m &= m - 1) out.set(lowCard(m), values[lowCard(m)]!);
     return out;
@@ -812,45 +756,5 @@ export class OpenSuitSolver {
       }
     }
     return { value, best, bestCard };
-  }
-}
-
-function popTricks(h0: number): number {
-  let n = 0;
-  for (let m = h0; m !== 0; m &= m - 1) n++;
-  return n;
-}
-
-/**
- * Cards left out as equivalent take the value of the card they sit next to: walking each
- * effective suit upwards, a pruned card takes the value of the run it sits in when its points
- * equal the run's (the rule `pruneSuit` drops by).
- */
-function fillEqual(values: Int32Array, legal: number, inPlay: number, typeIndex: number): void {
-  for (let e = 0; e < 5; e++) {
-    const row = typeIndex * 5 + e;
-    const sub = legal & EFF_MASK[row]!;
-    if ((sub & (sub - 1)) === 0) continue;
-    const base = row * ORDER_STRIDE;
-    const len = SUIT_ORDER_LEN[row]!;
-    let open = false;
-    let seqValue = -1;
-    let seqPoints = 0;
-    for (let i = 0; i < len; i++) {
-      const c = SUIT_ORDER[base + i]!;
-      const bit = 1 << c;
-      if ((inPlay & bit) === 0) continue;
-      if ((sub & bit) === 0) {
-        open = false;
-        continue;
-      }
-      if (values[c]! >= 0) {
-        open = true;
-        seqValue = values[c]!;
-        seqPoints = PTS[c]!;
-      } else if (open && PTS[c] === seqPoints) {
-        values[c] = seqValue;
-      }
-    }
   }
 }

@@ -256,24 +256,7 @@ describe('suit and grand search against plain minimax', () => {
         for (const [c, e] of exact) {
           const a = rng(R + 2) - 1;
           const b = a + 1 + rng(R + 1 - a);
-          const v =
-            probe % 2 === 0
-              ? solver.openAfterMove(c, a, b)
-              : solver._afterMoveSuit(
-                  solver.openHands[0]!,
-                  solver.openHands[1]!,
-                  solver.openHands[2]!,
-                  solver.openLeader,
-                  solver.openFirst,
-                  solver.openSecond,
-                  solver.openCount,
-                  solver.openLed,
-                  solver.openMover,
-                  c,
-                  a,
-                  b,
-                  R,
-                );
+          const v = probe % 2 === 0 ? solver.openAfterMove(c, a, b) : solver._afterMoveSuit(c, a, b);
           if (e > a && e < b) expect(v).toBe(e);
           else if (e <= a) expect(v >= e && v <= a, `fail low ${e} in (${a},${b}) gave ${v}`).toBe(true);
           else expect(v <= e && v >= b, `fail high ${e} in (${a},${b}) gave ${v}`).toBe(true);

@@ -1,9 +1,9 @@
-// The solver's node-count signature on its fixed test set (tools/bench/solver_set.ts, printed by
+// The solver's node-count signature on its fixed test set (solver_set.ts beside it, printed by
 // `npm run bench -- solver`). Node counts and values follow from the move order, the cut-offs,
 // the table, the abort value and the budgets, so any change to those shows here. A deliberate
 // change to the search updates these figures and says what it did to the signature.
 import { expect, test } from 'vitest';
-import { figuresText, runSolverSet, SOLVER_CASES, solverSignature } from '../../../tools/bench/solver_set';
+import { figuresText, runSolverSet, SOLVER_CASES, solverSignature } from './solver_set';
 
 /** Per root call: "nodes [aborted] | card:value …" (a single value for solveSuitGrandValue). */
 const EXPECTED = [
