@@ -7,8 +7,8 @@
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { Challenge, Opponent, SkatState, actionsOf } from '../../skat_engine/src/index';
-import { IsolateAi } from '../../src/game/ai_isolate';
-import { fileNetLoader, spawnNodeWorker } from '../../src/game/transport_node';
+import { IsolateAi } from '../../src/game/worker/ai_isolate';
+import { fileNetLoader, spawnNodeWorker } from '../../src/game/worker/transport_node';
 import { option, quantile } from './args';
 
 const PUBLIC = fileURLToPath(new URL('../../public/', import.meta.url));

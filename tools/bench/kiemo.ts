@@ -20,8 +20,8 @@ import {
   type SkatRandom,
   type SkatState,
 } from '../../skat_engine/src/index';
-import { IsolateAi } from '../../src/game/ai_isolate';
-import { fileNetLoader, spawnNodeWorker } from '../../src/game/transport_node';
+import { IsolateAi } from '../../src/game/worker/ai_isolate';
+import { fileNetLoader, spawnNodeWorker } from '../../src/game/worker/transport_node';
 import { option, quantile } from './args';
 
 const YES = 32;

@@ -13,8 +13,8 @@ import {
   type AnalysisMark,
   type HandAnalysis,
 } from '../../../skat_engine/src/index';
-import { analysisStatus, analyses } from '../../game/analysis_runs';
-import type { Round } from '../../game/round';
+import { analysisStatus, analyses } from '../../game/table/analysis_runs';
+import type { Round } from '../../game/rounds/round';
 import { useNotifier } from '../shell/use_notifier';
 
 /** What each mark says, read out in place of its signs. */

@@ -2,11 +2,11 @@
 // the original one, and its analysis, computed as for any hand.
 
 import { useMemo, useState } from 'preact/hooks';
-import type { IsolateAi } from '../../game/ai_isolate';
-import { analysePractice } from '../../game/analysis_runs';
-import type { Practice } from '../../game/practice';
-import type { Round } from '../../game/round';
-import type { Store } from '../../game/store';
+import type { IsolateAi } from '../../game/worker/ai_isolate';
+import { analysePractice } from '../../game/table/analysis_runs';
+import type { Practice } from '../../game/practice/practice';
+import type { Round } from '../../game/rounds/round';
+import type { Store } from '../../game/storage/store';
 import type { Page } from '../shell/nav';
 import { PageBar } from '../results/page_parts';
 import { signed } from '../shell/texts';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Challenge, Opponent, Skat, SkatState } from '../../../skat_engine/src/index';
-import { playedHand } from '../../game/round_fixtures';
+import { playedHand } from '../../game/rounds/round_fixtures';
 import { tricksOf } from './replay_page';
 
 const mod3 = (x: number) => ((x % 3) + 3) % 3;

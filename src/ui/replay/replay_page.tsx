@@ -6,10 +6,10 @@
 
 import { useState } from 'preact/hooks';
 import { Skat, type Challenge, type SkatState } from '../../../skat_engine/src/index';
-import type { IsolateAi } from '../../game/ai_isolate';
-import type { Round, Who } from '../../game/round';
-import { comparisons, replayFailed } from '../../game/table_game';
-import type { Store } from '../../game/store';
+import type { IsolateAi } from '../../game/worker/ai_isolate';
+import type { Round, Who } from '../../game/rounds/round';
+import { comparisons, replayFailed } from '../../game/table/table_game';
+import type { Store } from '../../game/storage/store';
 import { PlayingCard, RANK_LETTERS, SUIT_TEXT_COLORS, SuitIcon } from '../drawing/cards';
 import { Avatar } from '../drawing/figure';
 import type { Page } from '../shell/nav';

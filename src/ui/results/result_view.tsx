@@ -9,15 +9,15 @@
 
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { SkatState } from '../../../skat_engine/src/index';
-import type { IsolateAi } from '../../game/ai_isolate';
-import type { Round, Who } from '../../game/round';
-import type { Store } from '../../game/store';
+import type { IsolateAi } from '../../game/worker/ai_isolate';
+import type { Round, Who } from '../../game/rounds/round';
+import type { Store } from '../../game/storage/store';
 import { nav } from '../shell/nav';
 import { trapTab } from '../shell/overlays';
 import { reduceMotion } from '../shell/platform';
 import { replayPage } from '../replay/replay_page';
 import { gameName, handLine, seatLabel, signed, valueText } from '../shell/texts';
-import { comparisons, replayFailed } from '../../game/table_game';
+import { comparisons, replayFailed } from '../../game/table/table_game';
 import { useNotifier } from '../shell/use_notifier';
 import { CHARACTERS, FitText, Spinner, WhoAvatar, nameOf } from './page_parts';
 import './results.css';

@@ -4,10 +4,10 @@
 // the page is shown; the ranking switches on when the last one arrives.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { IsolateAi } from '../../game/ai_isolate';
-import type { RankingEntry, Round, Who } from '../../game/round';
-import type { Store } from '../../game/store';
-import { compareAll, comparisons, replayFailed } from '../../game/table_game';
+import type { IsolateAi } from '../../game/worker/ai_isolate';
+import type { RankingEntry, Round, Who } from '../../game/rounds/round';
+import type { Store } from '../../game/storage/store';
+import { compareAll, comparisons, replayFailed } from '../../game/table/table_game';
 import { CodeShare } from '../codes/code_share';
 import { endRound } from './end_round';
 import { Avatar, Figure } from '../drawing/figure';

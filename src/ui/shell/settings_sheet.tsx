@@ -3,7 +3,7 @@
 // sits in the table's sheet without the intro button and without the about part.
 
 import { buildSettings, privacyUrl } from '../../build_settings';
-import { Speed, type Store } from '../../game/store';
+import { Speed, type Store } from '../../game/storage/store';
 import { updateCheck } from '../../update/update_check';
 import { appUpdate } from '../../update/app_update';
 import { nav } from './nav';

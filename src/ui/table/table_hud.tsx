@@ -1,7 +1,7 @@
 // The status bar at the top of the table: back to the home page, which hand and trick it is,
 // what is being played, and the menu with the last trick, the points and the settings.
 
-import type { TableGame } from '../../game/table_game';
+import type { TableGame } from '../../game/table/table_game';
 import { SuitIcon } from '../drawing/cards';
 import { gameName } from '../shell/texts';
 import { ButtonLabel } from './table_panels';

@@ -5,7 +5,7 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { SkatType } from '../../../skat_engine/src/index';
-import type { TableGame } from '../../game/table_game';
+import type { TableGame } from '../../game/table/table_game';
 import { SuitIcon } from '../drawing/cards';
 
 const SEAT_NAMES = ['Vorhand', 'Mittelhand', 'Hinterhand'] as const;
