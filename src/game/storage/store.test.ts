@@ -7,7 +7,8 @@ import { inEachTimeZone } from '../rounds/time_zones';
 import { grand, passedOut, playedHand, testChallenge } from '../rounds/round_fixtures';
 import { MAX_ROUNDS, Speed, Store } from './store';
 import type { IsolateAi } from '../worker/ai_isolate';
-import { compareAll } from '../table/table_game';
+import { AnalysisRuns } from '../table/analysis_runs';
+import { ComparisonRuns } from '../table/comparison_runs';
 
 // Every case has its own database world; `open` opens a store on it as the app would at start.
 function world() {
@@ -508,7 +509,7 @@ describe('rounds that are gone', () => {
           pending.push(() => resolve(playedHand(Challenge.fromCode(code)!, hand, 9) as number[]));
         }),
     } as unknown as IsolateAi;
-    const running = compareAll(round, worker, store);
+    const running = new ComparisonRuns(worker, store, new AnalysisRuns(worker, store)).compareAll(round);
     await store.delete(round);
     expect(pending).toHaveLength(4);
     for (const finish of pending) finish();

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { analyseHand, analysisToWire, Opponent, Opponents } from '../../../skat_engine/src/index';
 import type { IsolateAi } from '../worker/ai_isolate';
-import { analyseAll, analysisStatus } from './analysis_runs';
+import { AnalysisRuns } from './analysis_runs';
 import { Round } from '../rounds/round';
 import { playedHand, testChallenge } from '../rounds/round_fixtures';
 
@@ -38,12 +38,13 @@ describe('analyseAll', () => {
     const store = { save: async (r: Round) => void saved.push(r.analyses.size) };
     const { worker, jobs } = fakeWorker();
 
-    const first = analyseAll(round, worker, store);
-    const second = analyseAll(round, worker, store); // nothing new: the jobs are already queued
+    const runs = new AnalysisRuns(worker, store);
+    const first = runs.analyseAll(round);
+    const second = runs.analyseAll(round); // nothing new: the jobs are already queued
     expect(jobs.map((j) => j.hand)).toEqual([0, 1]);
-    expect(analysisStatus(round, 0)).toEqual({ kind: 'running', progress: null });
+    expect(runs.status(round, 0)).toEqual({ kind: 'running', progress: null });
     jobs[0]!.progress!(3, 9);
-    expect(analysisStatus(round, 0)).toEqual({ kind: 'running', progress: { done: 3, total: 9 } });
+    expect(runs.status(round, 0)).toEqual({ kind: 'running', progress: { done: 3, total: 9 } });
 
     const state = round.stateOf(0);
     const analysis = analyseHand(
@@ -59,16 +60,16 @@ describe('analyseAll', () => {
     await settle();
     expect(round.analyses.get(0)).toEqual(analysis);
     expect(saved).toEqual([1]);
-    expect(analysisStatus(round, 0)).toEqual({ kind: 'done' });
-    expect(analysisStatus(round, 1)).toEqual({ kind: 'failed' });
+    expect(runs.status(round, 0)).toEqual({ kind: 'done' });
+    expect(runs.status(round, 1)).toEqual({ kind: 'failed' });
 
     // The next run asks for the failed hand again, and only for it.
-    const again = analyseAll(round, worker, store);
+    const again = runs.analyseAll(round);
     expect(jobs.map((j) => j.hand)).toEqual([0, 1, 1]);
-    expect(analysisStatus(round, 1).kind).toBe('running');
+    expect(runs.status(round, 1).kind).toBe('running');
     jobs[2]!.reject(new Error('Der Gegner-Thread ist ausgefallen'));
     await expect(again).rejects.toThrow(/ausgefallen/);
-    expect(analysisStatus(round, 1)).toEqual({ kind: 'failed' });
+    expect(runs.status(round, 1)).toEqual({ kind: 'failed' });
   });
 });
 
@@ -101,7 +102,7 @@ describe('analyseAll and the save', () => {
     };
     const { worker, jobs } = fakeWorker();
     let done = false;
-    const run = analyseAll(round, worker, store).then(() => (done = true));
+    const run = new AnalysisRuns(worker, store).analyseAll(round).then(() => (done = true));
     jobs[0]!.resolve(wire);
     await vi.waitFor(() => expect(saves).toBe(1));
     await settle();
@@ -115,7 +116,7 @@ describe('analyseAll and the save', () => {
     const { round, wire } = oneHand(1_766_300_000_000);
     const store = { save: () => Promise.reject(new Error('Speicher voll')) };
     const { worker, jobs } = fakeWorker();
-    const run = analyseAll(round, worker, store);
+    const run = new AnalysisRuns(worker, store).analyseAll(round);
     jobs[0]!.resolve(wire);
     await expect(run).rejects.toThrow('Speicher voll');
   });

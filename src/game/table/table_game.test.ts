@@ -3,16 +3,9 @@ import { Challenge, Opponent, Skat, SkatState, SkatType, bidValues } from '../..
 import type { IsolateAi, NetWait } from '../worker/ai_isolate';
 import { _run } from '../worker/ai_worker';
 import { Round } from '../rounds/round';
-import {
-  REPLAY_RETRY_MS,
-  TableGame,
-  _comparing,
-  compareAll,
-  comparisons,
-  gameName,
-  replayFailed,
-  type TableStore,
-} from './table_game';
+import { AnalysisRuns } from './analysis_runs';
+import { ComparisonRuns, REPLAY_RETRY_MS } from './comparison_runs';
+import { TableGame, gameName, type TableStore } from './table_game';
 import { RecordingClock, loopbackAi } from './table_test_kit';
 
 const { card } = Skat;
@@ -588,7 +581,8 @@ describe('gameName', () => {
 });
 
 describe('compareAll', () => {
-  const pendingOf = (round: Round) => [..._comparing].filter((key) => key.startsWith(round.id + ':'));
+  const runsOf = (worker: IsolateAi, store: TableStore = new FakeStore()) =>
+    new ComparisonRuns(worker, store, new AnalysisRuns(worker, store));
 
   function comparer(fail: (standIn: number) => boolean = () => false) {
     const jobs: string[] = [];
@@ -608,27 +602,31 @@ describe('compareAll', () => {
     round.finishHand(passedIn(0).toWire());
     const store = new FakeStore();
     const { jobs, worker } = comparer();
-    const first = compareAll(round, worker, store);
-    const second = compareAll(round, worker, store);
+    const runs = runsOf(worker, store);
+    const first = runs.compareAll(round);
+    const second = runs.compareAll(round);
     await Promise.all([first, second]);
     expect(jobs).toEqual(['0:0', '0:1', '0:2', '0:3']);
     expect([...round.missing()]).toEqual([]);
     expect(store.saves).toBe(4);
-    await compareAll(round, worker, store);
+    await runs.compareAll(round);
     expect(jobs).toHaveLength(4);
-    expect(pendingOf(round)).toEqual([]);
+    expect(runs.pending(round)).toBe(false);
   });
 
   test('a failed replay stays missing, fails the run after all ended, and is queued again next time', async () => {
     const round = new Round(challenge, { started: new Date(2_000_000) });
     round.finishHand(passedIn(0).toWire());
     const broken = comparer((standIn) => standIn === 2);
-    await expect(compareAll(round, broken.worker, new FakeStore())).rejects.toThrow('Netz fehlt');
+    const healed = comparer();
+    let worker = broken.worker;
+    const runs = runsOf({ compare: (...job: Parameters<IsolateAi['compare']>) => worker.compare(...job) } as IsolateAi);
+    await expect(runs.compareAll(round)).rejects.toThrow('Netz fehlt');
     expect(broken.jobs).toEqual(['0:0', '0:1', '0:2', '0:3']);
     expect([...round.missing()].map((m) => m.character)).toEqual([Opponent.ravoz]);
-    expect(pendingOf(round)).toEqual([]);
-    const healed = comparer();
-    await compareAll(round, healed.worker, new FakeStore());
+    expect(runs.pending(round)).toBe(false);
+    worker = healed.worker;
+    await runs.compareAll(round);
     expect(healed.jobs).toEqual(['0:2']);
     expect(round.ranking).not.toBeNull();
   });
@@ -647,16 +645,17 @@ describe('compareAll', () => {
           return passedIn(hand).toWire();
         },
       } as unknown as IsolateAi;
+      const runs = runsOf(worker);
       let told = 0;
-      comparisons.addListener(() => told++);
-      await expect(compareAll(round, worker, new FakeStore())).rejects.toThrow('antwortet nicht');
-      expect(replayFailed(round, 0, Opponent.kiemo)).toBe(true);
-      expect(replayFailed(round, 0, Opponent.ravoz)).toBe(false);
+      runs.addListener(() => told++);
+      await expect(runs.compareAll(round)).rejects.toThrow('antwortet nicht');
+      expect(runs.replayFailed(round, 0, Opponent.kiemo)).toBe(true);
+      expect(runs.replayFailed(round, 0, Opponent.ravoz)).toBe(false);
       expect(told).toBe(1);
       failing = false;
       await vi.advanceTimersByTimeAsync(REPLAY_RETRY_MS);
       expect(jobs).toEqual(['0:0', '0:1', '0:2', '0:3', '0:3']);
-      expect(replayFailed(round, 0, Opponent.kiemo)).toBe(false);
+      expect(runs.replayFailed(round, 0, Opponent.kiemo)).toBe(false);
       expect([...round.missing()]).toEqual([]);
     } finally {
       vi.useRealTimers();
@@ -677,14 +676,15 @@ describe('compareAll', () => {
         },
       } as unknown as IsolateAi;
       const kiemo = () => jobs.filter((j) => j === '0:3').length;
-      await expect(compareAll(round, worker, new FakeStore())).rejects.toThrow('Netz fehlt');
+      const runs = runsOf(worker);
+      await expect(runs.compareAll(round)).rejects.toThrow('Netz fehlt');
       for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(REPLAY_RETRY_MS);
       expect(kiemo()).toBe(1 + 3);
-      expect(replayFailed(round, 0, Opponent.kiemo)).toBe(true);
+      expect(runs.replayFailed(round, 0, Opponent.kiemo)).toBe(true);
       expect(vi.getTimerCount()).toBe(0);
       // The next comparison run of the round (the next hand's) asks once more; the failures are
       // still in a row, so no retry by itself follows.
-      await expect(compareAll(round, worker, new FakeStore())).rejects.toThrow('Netz fehlt');
+      await expect(runs.compareAll(round)).rejects.toThrow('Netz fehlt');
       for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(REPLAY_RETRY_MS);
       expect(kiemo()).toBe(5);
       expect(jobs.filter((j) => j !== '0:3')).toEqual(['0:0', '0:1', '0:2']);

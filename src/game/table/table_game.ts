@@ -13,7 +13,8 @@
 
 import { Skat, SkatState, SkatType, bidValues, matadors, type Opponent } from '../../../skat_engine/src/index';
 import type { IsolateAi } from '../worker/ai_isolate';
-import { analyseAll, analysePractice } from './analysis_runs';
+import { AnalysisRuns } from './analysis_runs';
+import { ComparisonRuns } from './comparison_runs';
 import { Expressions } from './expressions';
 import { hintOf, hintText, type Hint } from '../practice/hint';
 import { ChangeNotifier } from '../notifier';
@@ -192,6 +193,12 @@ export class TableGame extends ChangeNotifier {
   /** Why the last hint could not be given, in German; null otherwise. */
   hintTrouble: string | null = null;
 
+  /**
+   * The comparison replays and hand analyses that follow each hand: the app's own, or, when none
+   * is given, runs of this table alone.
+   */
+  readonly comparisons: ComparisonRuns;
+
   private readonly _clock: TableClock;
   // The seat and position conversions of the current hand, for the table talk.
   private readonly _posOfSeat = (seat: number) => this.posOf(seat);
@@ -207,10 +214,12 @@ export class TableGame extends ChangeNotifier {
      * was showing that hand's result, so it shows it again. Opened to play on ("Weiterspielen"),
      * it deals the next hand instead.
      */
-    options: { restored?: boolean; practice?: Practice } = {},
+    options: { restored?: boolean; practice?: Practice; comparisons?: ComparisonRuns } = {},
   ) {
     super();
     this._clock = clock;
+    this.comparisons =
+      options.comparisons ?? new ComparisonRuns(worker, store, new AnalysisRuns(worker, store));
     this.hand = round.finished.length;
     this.practice = options.practice ?? null;
     const current = round.current;
@@ -231,7 +240,7 @@ export class TableGame extends ChangeNotifier {
       this.state = round.stateOf(this.hand);
       this.handDone = true;
       // Its replays may have been cut off by the reload: queue whatever is missing again.
-      compareAll(round, worker, store).catch(() => undefined);
+      this.comparisons.compareAll(round).catch(() => undefined);
     } else {
       this._deal();
       // Keep the fresh deal as the hand in progress at once, so that a table left before its
@@ -779,16 +788,13 @@ export class TableGame extends ChangeNotifier {
       // A practice ends beside the round: no record in it, no comparison, no rating.
       this.handDone = true;
       this._save();
-      const store = this.store.savePractice;
-      analysePractice(this.round, practice, this.worker, {
-        save: () => store?.call(this.store, this.round, practice) ?? Promise.resolve(),
-      }).catch(() => undefined);
+      this.comparisons.analyses.analysePractice(this.round, practice).catch(() => undefined);
       return;
     }
     this.round.finishHand(this.state.toWire());
     this.handDone = true;
     this._save();
-    compareAll(this.round, this.worker, this.store).catch(() => {
+    this.comparisons.compareAll(this.round).catch(() => {
       // A failed replay stays missing and is queued again at the next comparison run.
     });
   }
@@ -908,91 +914,5 @@ export class TableGame extends ChangeNotifier {
   /** Notifies the listeners unless the table has been left. */
   _changed(): void {
     if (!this.stopped) this.notify();
-  }
-}
-
-// ---- comparison runs ----
-
-/**
- * The replays queued or running anywhere in the app, as "round id:hand:character", so that
- * opening the round page again while they are pending does not queue them twice.
- */
-export const _comparing = new Set<string>();
-
-/**
- * The replays whose last job failed (a hung worker, a character whose file is missing), with the
- * number of failures in a row; told to the views by `comparisons`. A failed replay is tried again
- * by itself a few times, and at every later comparison run of its round.
- */
-export const _failedReplays = new Map<string, number>();
-/** Notifies when a replay fails or is queued again, so that the views can say so. */
-export const comparisons = new ChangeNotifier();
-/** Pause before a failed replay is queued again by itself, and how often that happens at most. */
-export const REPLAY_RETRY_MS = 20_000;
-const REPLAY_RETRIES = 3;
-
-function replayKey(round: Round, hand: number, character: Opponent): string {
-  return round.id + ':' + hand + ':' + character.index;
-}
-
-/** The replay of `hand` by `character` failed and is not queued again yet. */
-export function replayFailed(round: Round, hand: number, character: Opponent): boolean {
-  const key = replayKey(round, hand, character);
-  return _failedReplays.has(key) && !_comparing.has(key);
-}
-
-/**
- * Queues a replay for every (hand, character) pair the round is missing, on the worker's
- * low-priority queue, stores each replay in the round as it arrives and saves the round.
- * Completes when all jobs started here have ended; fails afterwards if any of them failed.
- * A failed replay is marked (the views say that it failed, not that it is still running) and
- * queued again after `REPLAY_RETRY_MS`, at most `REPLAY_RETRIES` times in a row by itself.
- */
-export async function compareAll(round: Round, worker: IsolateAi, store: TableStore): Promise<void> {
-  // The analyses wait on the worker's lowest queue, behind these replays and every move.
-  analyseAll(round, worker, store).catch(() => undefined);
-  const pairs = [...round.missing()];
-  const jobs: Promise<void>[] = [];
-  let retry = false;
-  let queued = false;
-  for (const { hand: n, character } of pairs) {
-    const key = replayKey(round, n, character);
-    if (_comparing.has(key)) continue;
-    _comparing.add(key);
-    queued ||= _failedReplays.has(key);
-    jobs.push(
-      worker
-        .compare(round.challenge.code, n, character.index)
-        .then(
-          async (wire) => {
-            _failedReplays.delete(key);
-            round.setOther(n, character, wire);
-            await store.save(round);
-          },
-          (error: unknown) => {
-            const failures = (_failedReplays.get(key) ?? 0) + 1;
-            _failedReplays.set(key, failures);
-            if (failures <= REPLAY_RETRIES) retry = true;
-            throw error;
-          },
-        )
-        .finally(() => {
-          _comparing.delete(key);
-        }),
-    );
-  }
-  if (queued) comparisons.notify();
-  const outcomes = await Promise.allSettled(jobs);
-  const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-  if (failed !== undefined) {
-    comparisons.notify();
-    if (retry) {
-      const timer = setTimeout(() => {
-        compareAll(round, worker, store).catch(() => undefined);
-      }, REPLAY_RETRY_MS);
-      // A retry alone must not keep a Node process (tests, tools) alive.
-      (timer as { unref?: () => void }).unref?.();
-    }
-    throw failed.reason;
   }
 }

@@ -9,7 +9,8 @@ import { Challenge, Opponent, Opponents } from '../../../skat_engine/src/index';
 import { IsolateAi } from '../worker/ai_isolate';
 import { Round } from '../rounds/round';
 import { Speed, Store } from '../storage/store';
-import { TableGame, _comparing, compareAll, type TableStore } from './table_game';
+import { TableGame, type TableStore } from './table_game';
+import type { ComparisonRuns } from './comparison_runs';
 import { RecordingClock, playHumanTurn } from './table_test_kit';
 import { netAssetPath, type NetName } from '../worker/transport';
 import { fileNetLoader, spawnNodeWorker } from '../worker/transport_node';
@@ -39,9 +40,8 @@ async function playToRecord(game: TableGame, after: () => Promise<void> = async 
 }
 
 /** Waits until no replay of the round is queued or running. */
-async function replaysSettled(round: Round): Promise<void> {
-  const prefix = round.id + ':';
-  while ([..._comparing].some((key) => key.startsWith(prefix))) await new Promise((r) => setTimeout(r, 20));
+async function replaysSettled(runs: ComparisonRuns, round: Round): Promise<void> {
+  while (runs.pending(round)) await new Promise((r) => setTimeout(r, 20));
 }
 
 /** The worker for the table's moves only: replays are not wanted where this is used. */
@@ -64,8 +64,8 @@ async function playRound(challenge: Challenge, started: Date, worker: IsolateAi 
     await playToRecord(game);
   }
   game.dispose();
-  await replaysSettled(round);
-  return { round, store, db };
+  await replaysSettled(game.comparisons, round);
+  return { round, store, db, runs: game.comparisons };
 }
 
 describe('a whole round at the table', () => {
@@ -83,7 +83,7 @@ describe('a whole round at the table', () => {
 
   test('six hands are recorded, the replays fill in, standings and ranking are computed; the same challenge replays identically', async () => {
     const first = await playRound(challenge, new Date(1_700_000_000_000));
-    const { round, store, db } = first;
+    const { round, store, db, runs } = first;
     expect(round.finished).toHaveLength(6);
     expect(round.isOver).toBe(true);
     expect(round.current).toBeNull();
@@ -94,7 +94,7 @@ describe('a whole round at the table', () => {
     expect(declarers).toContain(0); // the human declared at least once: skat, discards, game
     // Another comparison run queues only what failed before, and nothing may fail: every
     // character replays every hand.
-    await compareAll(round, ai, store);
+    await runs.compareAll(round);
     expect([...round.missing()]).toEqual([]);
     const ranking = round.ranking!;
     expect(ranking).toHaveLength(5);
@@ -205,7 +205,7 @@ describe('resumption', () => {
       await checks;
     }
     game.dispose();
-    await replaysSettled(round);
+    await replaysSettled(game.comparisons, round);
     await checks;
     expect(failures).toEqual([]);
     expect(seen.declaring).toBeGreaterThan(0);

@@ -8,7 +8,6 @@ import { useState } from 'preact/hooks';
 import { Skat, type Challenge, type SkatState } from '../../../skat_engine/src/index';
 import type { IsolateAi } from '../../game/worker/ai_isolate';
 import type { Round, Who } from '../../game/rounds/round';
-import { comparisons, replayFailed } from '../../game/table/table_game';
 import type { Store } from '../../game/storage/store';
 import { PlayingCard, RANK_LETTERS, SUIT_TEXT_COLORS, SuitIcon } from '../drawing/cards';
 import { Avatar } from '../drawing/figure';
@@ -16,6 +15,7 @@ import type { Page } from '../shell/nav';
 import { CHARACTERS, MyAvatar, PageBar, _Icon, nameOf, useWidth } from '../results/page_parts';
 import { handLine, seatLabel, signed, valueText } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
+import { useRuns } from '../shell/use_runs';
 import { AnalysisPanel } from './analysis_panel';
 import { PracticeSection } from './practice_view';
 import '../results/results.css';
@@ -90,7 +90,7 @@ export function ReplayPage({
   worker?: IsolateAi;
 }) {
   useNotifier(store);
-  useNotifier(comparisons);
+  const runs = useNotifier(useRuns());
   const [tab, setTab] = useState<Who | 'analyse'>(null);
   const analysing = tab === 'analyse';
   const who: Who = analysing ? null : tab;
@@ -153,7 +153,7 @@ export function ReplayPage({
           ) : state === null ? (
             <p class="kr-replay__waiting">
               {who!.displayName +
-                (replayFailed(round, hand, who!) ? ' konnte nicht nachspielen' : ' spielt noch …')}
+                (runs.replayFailed(round, hand, who!) ? ' konnte nicht nachspielen' : ' spielt noch …')}
             </p>
           ) : (
             <>

@@ -17,8 +17,8 @@ import { trapTab } from '../shell/overlays';
 import { reduceMotion } from '../shell/platform';
 import { replayPage } from '../replay/replay_page';
 import { gameName, handLine, seatLabel, signed, valueText } from '../shell/texts';
-import { comparisons, replayFailed } from '../../game/table/table_game';
 import { useNotifier } from '../shell/use_notifier';
+import { useRuns } from '../shell/use_runs';
 import { CHARACTERS, FitText, Spinner, WhoAvatar, nameOf } from './page_parts';
 import './results.css';
 
@@ -121,14 +121,14 @@ export function useRowMoves(list: preact.RefObject<HTMLElement>, order: string):
 
 /** What each character would have scored with the human's cards; rows fill in as replays arrive. */
 export function Comparison({ round, hand }: { round: Round; hand: number }) {
-  useNotifier(comparisons);
+  const runs = useNotifier(useRuns());
   const entries = comparisonEntries(round, hand);
   const list = useRef<HTMLDivElement>(null);
   useRowMoves(list, entries.map((e) => (e.who === null ? 'me' : e.who.name)).join(','));
   return (
     <div ref={list} class="kr-compare" role="list">
       {entries.map((e) => {
-        const failed = e.state === null && e.who !== null && replayFailed(round, hand, e.who);
+        const failed = e.state === null && e.who !== null && runs.replayFailed(round, hand, e.who);
         return (
           <CompareRow
             key={e.who === null ? 'me' : e.who.name}

@@ -7,7 +7,6 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { IsolateAi } from '../../game/worker/ai_isolate';
 import type { RankingEntry, Round, Who } from '../../game/rounds/round';
 import type { Store } from '../../game/storage/store';
-import { compareAll, comparisons, replayFailed } from '../../game/table/table_game';
 import { CodeShare } from '../codes/code_share';
 import { endRound } from './end_round';
 import { Avatar, Figure } from '../drawing/figure';
@@ -19,6 +18,8 @@ import { CHARACTERS, MyAvatar, PageBar, SectionTitle } from './page_parts';
 import { profilesAvailable, showProfileOf } from '../profiles/profile_link';
 import { NBSP, signed } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
+import { useRuns } from '../shell/use_runs';
+import type { ComparisonRuns } from '../../game/table/comparison_runs';
 import './results.css';
 
 /** The title of the round page. */
@@ -49,10 +50,10 @@ export function RoundPage({
   onContinue?: () => void;
 }) {
   useNotifier(store);
-  useNotifier(comparisons);
+  const runs = useNotifier(useRuns());
   // The replays still missing are computed while the page is shown (queued once app-wide).
   useEffect(() => {
-    compareAll(round, worker, store).catch(() => undefined);
+    runs.compareAll(round).catch(() => undefined);
   }, [round]);
 
   const ranking = round.ranking;
@@ -69,7 +70,7 @@ export function RoundPage({
       <div class="kr-page__content kr-round__content">
         <_Headline round={round} ranking={ranking} />
         <div ref={rankList} class="kr-round__ranking" role="list">
-          {_rankRows(round, ranking)}
+          {_rankRows(round, ranking, runs)}
         </div>
         <p class="kr-body-small kr-round__rule">
           Es zählt zuerst der Platz am Tisch, dann die eigenen Punkte, dann möglichst wenige Punkte der
@@ -127,7 +128,7 @@ export function standingLine(
   return `Platz ${s.place} am Tisch\nGegner ${signed(s.against)} · ${s.augen}${NBSP}Augen`;
 }
 
-function _rankRows(round: Round, ranking: RankingEntry[] | null) {
+function _rankRows(round: Round, ranking: RankingEntry[] | null, runs: ComparisonRuns) {
   const tap = (who: Who) => (who !== null && profilesAvailable ? () => showProfileOf(who) : undefined);
   if (ranking !== null) {
     return ranking.map((e) => (
@@ -145,7 +146,7 @@ function _rankRows(round: Round, ranking: RankingEntry[] | null) {
     const standing = round.standing(who);
     // A replay of this character failed and waits to be tried again: say so, not "spielt noch".
     const failed =
-      standing === null && who !== null && round.finished.some((_, n) => replayFailed(round, n, who));
+      standing === null && who !== null && round.finished.some((_, n) => runs.replayFailed(round, n, who));
     return (
       <CompareRow
         key={who === null ? 'me' : who.name}

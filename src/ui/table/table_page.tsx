@@ -22,6 +22,7 @@ import { CountChip, Hud } from './table_hud';
 import { TableLayout, cardHeight, type Insets, type Point } from './table_layout';
 import { seatLabel, signed } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
+import { useRuns } from '../shell/use_runs';
 import { endLabel, endRound } from '../results/end_round';
 import { ResultView } from '../results/result_view';
 import { RoundPage } from '../results/round_page';
@@ -121,9 +122,11 @@ export function TablePage({
   practice?: Practice;
 }) {
   const gameRef = useRef<TableGame | null>(null);
+  const comparisons = useRuns();
   if (!gameRef.current)
     gameRef.current = new TableGame(worker, round, store, undefined, {
       restored,
+      comparisons,
       ...(practice !== undefined && { practice }),
     });
   const game = gameRef.current;
@@ -207,7 +210,7 @@ export function TablePage({
               <PracticeResult
                 round={round}
                 practice={game.practice}
-                onReplay={() => void nav.replace(practiceReplayPage(round, game.practice!, store, worker))}
+                onReplay={() => void nav.replace(practiceReplayPage(round, game.practice!, store))}
                 onAgain={() => startPractice(round, game.practice!.hand, game.practice!.from, store, worker, true)}
                 onBack={() => nav.pop()}
               />
