@@ -112,7 +112,15 @@ function homePage(store: Store, worker: IsolateAi, introTargets: IntroTargets, s
 }
 
 /** The root view: the app frame around the first view, with the store, the worker and its runs. */
-export function KartenriffApp({ store, worker, runs }: { store: Store; worker: IsolateAi; runs: ComparisonRuns }) {
+export function KartenriffApp({
+  store,
+  worker,
+  runs,
+}: {
+  store: Store;
+  worker: IsolateAi;
+  runs: ComparisonRuns;
+}) {
   return (
     <RunsContext.Provider value={runs}>
       <SaveBanner store={store} />

@@ -60,4 +60,4 @@ export type { AnalysisDecision, AnalysisKind, AnalysisMark, HandAnalysis } from 
 // callback, with which the training data is written. The app does not use them; the linter keeps
 // them out of src/.
 export { NULL_INDEX, effMask, effSuit, pointsOf } from './rules/cards';
-export { _encodeWith } from './net/net_inputs';
+export { encodeWith } from './net/net_inputs';

@@ -61,10 +61,10 @@ class TimedKiemo extends AiPlayer {
 
 class AllKiemo extends Opponents {
   readonly times: number[][] = KINDS.map(() => []);
-  private _timed: TimedKiemo | undefined;
+  private timed: TimedKiemo | undefined;
   override get(_opponent: Opponent): AiPlayer {
-    this._timed ??= new TimedKiemo(super.get(Opponent.kiemo), this.times);
-    return this._timed;
+    this.timed ??= new TimedKiemo(super.get(Opponent.kiemo), this.times);
+    return this.timed;
   }
 }
 

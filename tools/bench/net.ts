@@ -44,7 +44,7 @@ export function evaluationsPerSecond(net: SkatNet, active: number, seconds = 2):
   while (now - start < seconds * 1000) {
     for (let r = 0; r < 16; r++) {
       net.features.set(sets[n & 63]);
-      sink += net._run(noState, 0, 0);
+      sink += net.run(noState, 0, 0);
       n++;
     }
     now = performance.now();

@@ -12,7 +12,7 @@ import {
   nthAction,
   SkatAction,
   NULL_INDEX,
-  _encodeWith,
+  encodeWith,
   SkatKinds,
   NetPlayer,
   SCORE_SCALE,
@@ -234,7 +234,7 @@ function positionAfter(
 /** The set feature ids of `state` from `seat`'s view, ascending, as a sample stores them. */
 export function idsOf(state: SkatState, seat: number): number[] {
   const ids: number[] = [];
-  _encodeWith(state, (i) => ids.push(i), seat);
+  encodeWith(state, (i) => ids.push(i), seat);
   return ids.sort((a, b) => a - b);
 }
 
@@ -251,7 +251,7 @@ export function ruleChooser(): Chooser {
  * is then a single action as the recorder needs it.)
  */
 export function characterChooser(player: AiPlayer): Chooser {
-  return (state, random) => player._searchAction(state, random);
+  return (state, random) => player.searchAction(state, random);
 }
 
 /** A net player's own choice (no proven plays or pair rule: the plain network decision). */

@@ -63,7 +63,7 @@ export function netSwap(state: SkatState): number {
 export type FeatureSink = (index: number) => void;
 
 /** Calls `set` once for every feature of the position that is 1 for `seat`. */
-export function _encodeWith(state: SkatState, set: FeatureSink, seat: number): void {
+export function encodeWith(state: SkatState, set: FeatureSink, seat: number): void {
   const me = seat;
   const next = me === 2 ? 0 : me + 1;
   const after = me === 0 ? 2 : me - 1;
@@ -282,19 +282,19 @@ function popPoints(mask: number): number {
 }
 
 // One shared sink for `encode`, so that filling a vector allocates no closure per call.
-let _target: Uint8Array = new Uint8Array(0);
-const _setTarget: FeatureSink = (i) => {
-  _target[i] = 1;
+let target: Uint8Array = new Uint8Array(0);
+const setTarget: FeatureSink = (i) => {
+  target[i] = 1;
 };
 
 /** Clears `features` (708 bytes) and sets the features of the position for `seat`. */
 export function encode(state: SkatState, features: Uint8Array, seat: number): void {
   features.fill(0);
-  _target = features;
+  target = features;
   try {
-    _encodeWith(state, _setTarget, seat);
+    encodeWith(state, setTarget, seat);
   } finally {
-    _target = new Uint8Array(0);
+    target = new Uint8Array(0);
   }
 }
 

@@ -41,18 +41,18 @@ export class NetPlayer extends AiPlayer {
 
   override choose(state: SkatState, random: SkatRandom): number {
     if (this.endgame !== null && this.endgame.covers(state))
-      return this.endgame.choose(state, random, this._judge);
+      return this.endgame.choose(state, random, this.judge);
     const legal = state.legalMask;
     if (actionCount(legal) === 1) return nthAction(legal, 0);
-    return this._bestOf(state, legal);
+    return this.bestOf(state, legal);
   }
 
   /** The network's pick among the cards of a card mask (for the endgame search). */
-  private readonly _judge = (state: SkatState, cards: number): number =>
-    (cards & (cards - 1)) === 0 ? 31 - Math.clz32(cards) : this._bestOf(state, cards >>> 0);
+  private readonly judge = (state: SkatState, cards: number): number =>
+    (cards & (cards - 1)) === 0 ? 31 - Math.clz32(cards) : this.bestOf(state, cards >>> 0);
 
   /** The action of `actions` (a mask over the action codes) with the best value for the seat to move. */
-  private _bestOf(state: SkatState, actions: number): number {
+  private bestOf(state: SkatState, actions: number): number {
     const me = state.toMove;
     let best = -1;
     let bestValue = -Infinity;
@@ -72,12 +72,12 @@ export class NetPlayer extends AiPlayer {
     const net = this.net;
     if (a === SkatAction.takeSkat) {
       encodeAfter(state, net.features, me);
-      return net._run(state, me, ROLE_DISCARD);
+      return net.run(state, me, ROLE_DISCARD);
     }
     const next = state.copy();
     next.play(a);
     if (next.phase === 5) return next.result.fabian(me) / SCORE_SCALE;
     encode(next, net.features, me);
-    return net._run(next, me);
+    return net.run(next, me);
   }
 }

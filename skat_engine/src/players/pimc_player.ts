@@ -29,7 +29,7 @@ export class PimcPlayer extends AiPlayer {
   readonly rules: SkatRules;
   readonly solver: SkatSolver;
   readonly preplay: SkatMcPreplay;
-  private _nullScorer: NullScorer | null = null;
+  private nullScorer: NullScorer | null = null;
 
   constructor(rules: SkatRules = new SkatRules()) {
     super();
@@ -44,8 +44,8 @@ export class PimcPlayer extends AiPlayer {
 
   /** The null scorer on this player's solver, created on first use. */
   get _null(): NullScorer {
-    if (this._nullScorer === null) this._nullScorer = new NullScorer(this.solver, NULL_BUDGET);
-    return this._nullScorer;
+    if (this.nullScorer === null) this.nullScorer = new NullScorer(this.solver, NULL_BUDGET);
+    return this.nullScorer;
   }
 
   override choose(state: SkatState, random: SkatRandom): number {
@@ -55,13 +55,13 @@ export class PimcPlayer extends AiPlayer {
       case 3:
         return this.preplay.chooseDeclare(state, random);
       case 4:
-        return this._chooseCard(state, random);
+        return this.chooseCard(state, random);
       default:
         return this.rules.choose(state);
     }
   }
 
-  private _chooseCard(state: SkatState, random: SkatRandom): number {
+  private chooseCard(state: SkatState, random: SkatRandom): number {
     const legal = state.legalCards >>> 0;
     if ((legal & (legal - 1)) === 0) return 31 - Math.clz32(legal);
     const me = state.toMove;

@@ -14,11 +14,11 @@ const rules = new SkatRules();
 /** A Dazid that checks every action it is about to play. */
 class CheckedRulePlayer extends RulePlayer {
   actions = 0;
-  protected override _step(state: SkatState, random: SkatRandom): void {
+  protected override step(state: SkatState, random: SkatRandom): void {
     const a = this.rules.choose(state);
     if (!hasAction(state.legalMask, a)) throw new Error(`illegal action ${a} in phase ${state.phase}`);
     this.actions++;
-    super._step(state, random);
+    super.step(state, random);
   }
 }
 

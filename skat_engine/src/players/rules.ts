@@ -643,12 +643,12 @@ export class SkatRules {
    * holding it) for every game, scored by the margin of the ten cards that remain.
    */
   plan(state: SkatState): SkatPlan {
-    const packed = this._plan(state);
+    const packed = this.packedPlan(state);
     return { type: SkatType.values[packed >> 10]!, first: (packed >> 5) & 31, second: packed & 31 };
   }
 
   /** The plan packed into one number, type index · 1024 + first · 32 + second, so discarding allocates nothing. */
-  private _plan(state: SkatState): number {
+  private packedPlan(state: SkatState): number {
     const hand = state.hands[state.declarer]! >>> 0;
     const done = state.skat >>> 0;
     const all = (hand | done) >>> 0;
@@ -666,7 +666,7 @@ export class SkatRules {
       for (let mj = hand; mj !== 0; mj = (mj & (mj - 1)) >>> 0) {
         const cj = 31 - Math.clz32(mj & -mj);
         if (doneCard >= 0) {
-          const score = this._pairScore(
+          const score = this.pairScore(
             all,
             ((1 << doneCard) | (1 << cj)) >>> 0,
             cj,
@@ -683,15 +683,7 @@ export class SkatRules {
         }
         for (let mk = (mj & (mj - 1)) >>> 0; mk !== 0; mk = (mk & (mk - 1)) >>> 0) {
           const ck = 31 - Math.clz32(mk & -mk);
-          const score = this._pairScore(
-            all,
-            ((1 << cj) | (1 << ck)) >>> 0,
-            cj,
-            type,
-            penalty,
-            trumps,
-            isNull,
-          );
+          const score = this.pairScore(all, ((1 << cj) | (1 << ck)) >>> 0, cj, type, penalty, trumps, isNull);
           if (score > bestScore) {
             bestScore = score;
             best = (t << 10) | (cj << 5) | ck;
@@ -702,7 +694,7 @@ export class SkatRules {
     return best;
   }
 
-  private _pairScore(
+  private pairScore(
     all: number,
     pair: number,
     scanCard: number,
@@ -718,7 +710,7 @@ export class SkatRules {
 
   /** The lowest card of the planned pair that is not yet in the skat. */
   discardCard(state: SkatState): number {
-    const packed = this._plan(state);
+    const packed = this.packedPlan(state);
     const first = (packed >> 5) & 31;
     const second = packed & 31;
     const a = Math.min(first, second);

@@ -98,7 +98,7 @@ function checkOpponent(o: Opponent, what: string): void {
 }
 
 export class Challenge {
-  private _code: string | null = null;
+  private cachedCode: string | null = null;
 
   /**
    * @param seed unsigned 32-bit seed of all deals
@@ -129,7 +129,7 @@ export class Challenge {
 
   /** The code: 12 symbols in three groups of four joined by "-". */
   get code(): string {
-    if (this._code === null) {
+    if (this.cachedCode === null) {
       const payload =
         (BigInt(this.version) << 47n) |
         (BigInt(this.handCount) << 38n) |
@@ -142,9 +142,9 @@ export class Challenge {
         out += ALPHABET[Number((value >> BigInt(5 * n)) & 31n)];
         if (n === 8 || n === 4) out += '-';
       }
-      this._code = out;
+      this.cachedCode = out;
     }
-    return this._code;
+    return this.cachedCode;
   }
 
   /** The challenge of a code, or null when the text is not a valid code. */

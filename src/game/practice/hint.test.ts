@@ -121,7 +121,8 @@ describe('Tipp', () => {
     expect(back.currentHinted).toBe(true);
     game.dispose();
     // An older record without the mark reads as a hand without a hint.
-    const { hint: _dropped, ...old } = round.toJson();
+    const old: Partial<ReturnType<Round['toJson']>> = round.toJson();
+    delete old.hint;
     expect(Round.fromJson(old, () => undefined).currentHinted).toBe(false);
   }, 120_000);
 });

@@ -127,7 +127,7 @@ export function roundPart(round: Round): RoundPart {
   for (let n = 0; n < round.finished.length; n++) {
     // A hand played with a hint says nothing about the player's own strength.
     if (round.hinted.has(n)) continue;
-    const mine = round._score(n, null)!.points[0];
+    const mine = round.score(n, null)!.points[0];
     part.hands += 1;
     part.score += mine;
     const declared = declarerOf(round, n);
@@ -138,7 +138,7 @@ export function roundPart(round: Round): RoundPart {
       if (declared.schwarz) part.schwarz[side] += 1;
     }
     for (const c of Opponent.values) {
-      const theirs = round._score(n, c);
+      const theirs = round.score(n, c);
       if (theirs === null) continue;
       const diff = mine - theirs.points[0];
       const sums = part.vs[c.index];
@@ -155,11 +155,11 @@ export class Rating {
   /** Every hand ever counted. */
   readonly total: Tally;
   /** The entries by round id. */
-  private readonly _parts = new Map<number, RoundPart>();
+  private readonly roundParts = new Map<number, RoundPart>();
 
   private constructor(total: Tally, parts: RoundPart[]) {
     this.total = total;
-    for (const p of parts) this._parts.set(p.id, p);
+    for (const p of parts) this.roundParts.set(p.id, p);
   }
 
   /** A rating of nothing. */
@@ -214,7 +214,7 @@ export class Rating {
 
   /** The entries of the rounds that gave something, oldest first. */
   get parts(): RoundPart[] {
-    return [...this._parts.values()].sort((a, b) => a.id - b.id);
+    return [...this.roundParts.values()].sort((a, b) => a.id - b.id);
   }
 
   /**
@@ -223,12 +223,12 @@ export class Rating {
    */
   update(round: Round): boolean {
     const part = roundPart(round);
-    const old = this._parts.get(round.id);
+    const old = this.roundParts.get(round.id);
     if (old ? sameTally(old, part) : part.hands === 0) return false;
     if (old) addTally(this.total, old, -1);
     addTally(this.total, part, 1);
-    if (part.hands === 0) this._parts.delete(round.id);
-    else this._parts.set(round.id, part);
+    if (part.hands === 0) this.roundParts.delete(round.id);
+    else this.roundParts.set(round.id, part);
     return true;
   }
 
@@ -239,7 +239,7 @@ export class Rating {
    * the round's own.
    */
   isBehind(round: Round): boolean {
-    const part = this._parts.get(round.id);
+    const part = this.roundParts.get(round.id);
     const counted = round.finished.length - round.hinted.size;
     if (!part) return counted > 0;
     if (part.hands !== counted) return true;
@@ -259,7 +259,7 @@ export class Rating {
    */
   trim(kept: ReadonlySet<number>): void {
     const gone = this.parts.filter((p) => !kept.has(p.id));
-    for (let i = 0; i < gone.length - HISTORY; i++) this._parts.delete(gone[i].id);
+    for (let i = 0; i < gone.length - HISTORY; i++) this.roundParts.delete(gone[i].id);
   }
 }
 

@@ -48,7 +48,7 @@ describe('records', () => {
     expect(back.others.get(2)).toEqual(round.others.get(2));
     expect([...back.missing()]).toEqual([...round.missing()]);
     expect(back.myTotal).toBe(round.myTotal);
-    expect(back._dirty.size).toBe(0);
+    expect(back.dirty.size).toBe(0);
   });
 
   test('analyses are stored with their hand and read back; records without one, or with a damaged one, still load', () => {
@@ -62,9 +62,9 @@ describe('records', () => {
       new Opponents().get(dazid),
       challenge.salt(1),
     );
-    round._dirty.clear();
+    round.dirty.clear();
     round.setAnalysis(1, analysis);
-    expect([...round._dirty]).toEqual([1]);
+    expect([...round.dirty]).toEqual([1]);
     expect([...round.unanalysed()]).toEqual([0, 2]);
     expect(round.handToJson(0)).not.toHaveProperty('analysis'); // as written before analyses existed
     const back = throughJson(round);
@@ -129,7 +129,7 @@ describe('records', () => {
     expect(round.finished).toEqual([w0, w1]);
     expect(round.others.has(0)).toBe(false);
     expect(round.otherState(1, ravoz)?.toWire()).toEqual(replay);
-    expect([...round._dirty].sort()).toEqual([0, 1]);
+    expect([...round.dirty].sort()).toEqual([0, 1]);
     expect(round.current).toEqual(record.current);
 
     // Written again, it is in the new form, one hand record per finished hand.
@@ -202,7 +202,7 @@ describe('the life of a round', () => {
     round.finishHand(grand(0, true));
     expect(round.finished).toHaveLength(2);
     expect(round.current).toBeNull();
-    expect([...round._dirty]).toEqual([0, 1]);
+    expect([...round.dirty]).toEqual([0, 1]);
   });
 
   test('replays fill the missing list hand by hand, character by character', () => {
@@ -218,12 +218,12 @@ describe('the life of a round', () => {
       '1:ravoz',
       '1:kiemo',
     ]);
-    round._dirty.clear();
+    round.dirty.clear();
     round.setOther(1, ravoz, grand(2, true));
     round.setOther(0, dazid, passedOut());
     expect(pairs()).toEqual(['0:duru', '0:ravoz', '0:kiemo', '1:dazid', '1:duru', '1:kiemo']);
     expect(round.others.get(1)).toEqual([null, null, grand(2, true), null]);
-    expect([...round._dirty].sort()).toEqual([0, 1]);
+    expect([...round.dirty].sort()).toEqual([0, 1]);
     expect(round.otherState(1, ravoz)?.result.won).toBe(true);
     expect(round.otherState(1, duru)).toBeNull();
   });
@@ -255,8 +255,8 @@ describe('scores and standings', () => {
 
   test('hand scores follow the seats of the hand, and Augen are the seat-taker’s side', () => {
     const round = roundWith(humanHands);
-    expect(round._score(0, null)).toEqual({ augen: 65, points: [146, 0, 0] });
-    expect(round._score(1, null)).toEqual({ augen: 70, points: [40, -242, 40] });
+    expect(round.score(0, null)).toEqual({ augen: 65, points: [146, 0, 0] });
+    expect(round.score(1, null)).toEqual({ augen: 70, points: [40, -242, 40] });
     expect(round.points(1, 1, round.stateOf(1))).toBe(-242);
     expect([round.tableTotal(0), round.tableTotal(1), round.tableTotal(2), round.myTotal]).toEqual([
       186, -242, 40, 186,
@@ -266,7 +266,7 @@ describe('scores and standings', () => {
 
   test('a passed-out hand and a Null game give no Augen', () => {
     const round = roundWith([passedOut()]);
-    expect(round._score(0, null)).toEqual({ augen: 0, points: [0, 0, 0] });
+    expect(round.score(0, null)).toEqual({ augen: 0, points: [0, 0, 0] });
   });
 
   test('without finished hands everybody shares the first place, the human listed first', () => {

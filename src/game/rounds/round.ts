@@ -165,9 +165,9 @@ export class Round {
   /** A hint was shown in the hand in progress. */
   currentHinted = false;
   /** Hands whose hand record must be written at the next save. */
-  readonly _dirty = new Set<number>();
+  readonly dirty = new Set<number>();
   /** Scores of finished hands and stored replays; they never change, so nothing is invalidated. */
-  readonly _scores = new Map<number, HandScore>();
+  private readonly scores = new Map<number, HandScore>();
 
   constructor(challenge: Challenge, options: RoundOptions = {}) {
     this.challenge = challenge;
@@ -227,7 +227,7 @@ export class Round {
         if (replays !== undefined && replays !== null)
           round.others.set(i, asReplays(replays, `replays of hand ${i}`));
         // The new format keeps each hand in its own record: write them all at the next save.
-        round._dirty.add(i);
+        round.dirty.add(i);
       });
     } else {
       const hands = r.hands;
@@ -275,7 +275,7 @@ export class Round {
   handToJson(n: number): HandRecord {
     const replays = this.others.get(n);
     return {
-      me: [...this._finishedWire(n)],
+      me: [...this.finishedWire(n)],
       others: replays ? replays.map((w) => (w === null ? null : [...w])) : [null, null, null, null],
       ...(this.analyses.has(n) && { analysis: this.analyses.get(n)! }),
       ...(this.hinted.has(n) && { hint: true as const }),
@@ -284,7 +284,7 @@ export class Round {
 
   /** Records the hand in progress as finished hand number `finished.length`. */
   finishHand(wire: Wire): void {
-    this._dirty.add(this.finished.length);
+    this.dirty.add(this.finished.length);
     if (this.currentHinted) this.hinted.add(this.finished.length);
     this.currentHinted = false;
     this.finished.push(wire);
@@ -305,14 +305,14 @@ export class Round {
       this.others.set(n, replays);
     }
     replays[character.index] = wire;
-    this._dirty.add(n);
+    this.dirty.add(n);
   }
 
   /** Stores the analysis of finished hand n. */
   setAnalysis(n: number, analysis: HandAnalysis): void {
-    this._finishedWire(n);
+    this.finishedWire(n);
     this.analyses.set(n, analysis);
-    this._dirty.add(n);
+    this.dirty.add(n);
   }
 
   /** The finished hands without an analysis, in order. */
@@ -328,7 +328,7 @@ export class Round {
 
   /** Finished hand n as the human played it. */
   stateOf(n: number): SkatState {
-    return SkatState.fromWire(this._finishedWire(n));
+    return SkatState.fromWire(this.finishedWire(n));
   }
 
   /** The replays still to compute: each finished hand in order, each character in order. */
@@ -367,9 +367,9 @@ export class Round {
   }
 
   /** Card points and scores of hand n as `who` played it in the human's seat; null while missing. */
-  _score(n: number, who: Who): HandScore | null {
+  score(n: number, who: Who): HandScore | null {
     const key = n * (REPLAYS + 1) + (who === null ? 0 : who.index + 1);
-    const cached = this._scores.get(key);
+    const cached = this.scores.get(key);
     if (cached) return cached;
     const state = who === null ? this.stateOf(n) : this.otherState(n, who);
     if (state === null) return null;
@@ -383,7 +383,7 @@ export class Round {
       augen,
       points: Object.freeze([0, 1, 2].map((p) => result.fabian(mod3(p - n)))),
     });
-    this._scores.set(key, score);
+    this.scores.set(key, score);
     return score;
   }
 
@@ -394,7 +394,7 @@ export class Round {
     let t2 = 0;
     let augen = 0;
     for (let n = 0; n < this.finished.length; n++) {
-      const s = this._score(n, who);
+      const s = this.score(n, who);
       if (s === null) return null;
       t0 += s.points[0];
       t1 += s.points[1];
@@ -435,7 +435,7 @@ export class Round {
   /** Sum of the scores of table position `position` over the finished hands. */
   tableTotal(position: number): number {
     let total = 0;
-    for (let n = 0; n < this.finished.length; n++) total += this._score(n, null)!.points[position];
+    for (let n = 0; n < this.finished.length; n++) total += this.score(n, null)!.points[position];
     return total;
   }
 
@@ -444,7 +444,7 @@ export class Round {
     return this.tableTotal(0);
   }
 
-  private _finishedWire(n: number): Wire {
+  private finishedWire(n: number): Wire {
     const wire = this.finished[n];
     if (wire === undefined) throw new RangeError(`round ${this.id} has no finished hand ${n}`);
     return wire;

@@ -58,38 +58,38 @@ const RETRY_MAX_MS = 30_000;
 export const WRITE_FAILED_PREFIX = 'Speichern fehlgeschlagen: ';
 
 export class Preferences {
-  private readonly _values: Map<string, PreferenceValue>;
+  private readonly values: Map<string, PreferenceValue>;
   /** Keys stored with a value of a type never written here (damaged): read as absent. */
-  private readonly _foreign: Set<string>;
-  private readonly _unsaved = new Set<string>();
+  private readonly foreign: Set<string>;
+  private readonly unsaved = new Set<string>();
   /** Keys of the write that is running: kept in the journal until it has ended. */
-  private _inFlight: readonly string[] = [];
-  private readonly _journal: JournalStorage | null;
-  private readonly _journalKey: string;
+  private inFlight: readonly string[] = [];
+  private readonly journal: JournalStorage | null;
+  private readonly journalKey: string;
   /**
    * The journal text last written ('' when there is none, null when that is not known), so that
    * an unchanged journal is not written again.
    */
-  private _journalText: string | null = null;
-  private readonly _factory: IDBFactory | undefined;
-  private readonly _name: string;
-  private readonly _onWriteError: (error: unknown) => void;
-  private readonly _onCleared: () => void;
-  private readonly _failingListeners = new Set<(failing: boolean) => void>();
+  private journalText: string | null = null;
+  private readonly factory: IDBFactory | undefined;
+  private readonly dbName: string;
+  private readonly onWriteError: (error: unknown) => void;
+  private readonly onCleared: () => void;
+  private readonly failingListeners = new Set<(failing: boolean) => void>();
   /** The database was open at start: a database found missing later was deleted under us. */
-  private readonly _hadDatabase: boolean;
-  private _db: IDBDatabase | null;
-  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private _retryMs = RETRY_FIRST_MS;
-  private _writable = true;
-  private _cleared = false;
+  private readonly hadDatabase: boolean;
+  private db: IDBDatabase | null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryMs = RETRY_FIRST_MS;
+  private isWritable = true;
+  private wasCleared = false;
   /** Why the database could not be opened at start, or null when it opened. */
   readonly openError: unknown;
-  private _flushing: Promise<boolean> = Promise.resolve(true);
-  private _queued: Promise<boolean> | null = null;
-  private _failing = false;
-  private _lastError: unknown = null;
-  private _closed = false;
+  private flushing: Promise<boolean> = Promise.resolve(true);
+  private queued: Promise<boolean> | null = null;
+  private isFailing = false;
+  private lastError: unknown = null;
+  private closed = false;
 
   private constructor(
     values: Map<string, PreferenceValue>,
@@ -102,18 +102,18 @@ export class Preferences {
     openError: unknown,
     journal: JournalStorage | null,
   ) {
-    this._journal = journal;
-    this._journalKey = `${name}.unsaved`;
-    this._values = values;
-    this._foreign = foreign;
-    this._db = db;
-    this._factory = factory;
-    this._name = name;
-    this._onWriteError = onWriteError;
-    this._onCleared = onCleared;
-    this._hadDatabase = db !== null;
+    this.journal = journal;
+    this.journalKey = `${name}.unsaved`;
+    this.values = values;
+    this.foreign = foreign;
+    this.db = db;
+    this.factory = factory;
+    this.dbName = name;
+    this.onWriteError = onWriteError;
+    this.onCleared = onCleared;
+    this.hadDatabase = db !== null;
     this.openError = openError;
-    if (db) this._watch(db);
+    if (db) this.watch(db);
   }
 
   /**
@@ -150,43 +150,43 @@ export class Preferences {
       failure,
       options.journal === undefined ? (options.factory ? null : pageStorage()) : options.journal,
     );
-    if (failure !== null) prefs._fail(failure);
-    prefs._replayJournal();
+    if (failure !== null) prefs.fail(failure);
+    prefs.replayJournal();
     return prefs;
   }
 
   /** The stored bool, or undefined when the key is absent or holds another type. */
   getBool(key: string): boolean | undefined {
-    const v = this._values.get(key);
+    const v = this.values.get(key);
     return typeof v === 'boolean' ? v : undefined;
   }
 
   /** The stored integer, or undefined when the key is absent or holds another type. */
   getInt(key: string): number | undefined {
-    const v = this._values.get(key);
+    const v = this.values.get(key);
     return typeof v === 'number' ? v : undefined;
   }
 
   /** The stored text, or undefined when the key is absent or holds another type. */
   getText(key: string): string | undefined {
-    const v = this._values.get(key);
+    const v = this.values.get(key);
     return typeof v === 'string' ? v : undefined;
   }
 
   /** The stored list of texts (read-only), or undefined when absent or of another type. */
   getTexts(key: string): readonly string[] | undefined {
-    const v = this._values.get(key);
+    const v = this.values.get(key);
     return Array.isArray(v) ? v : undefined;
   }
 
   /** True when a value of any type is stored under `key`. */
   has(key: string): boolean {
-    return this._values.has(key);
+    return this.values.has(key);
   }
 
   /** Every key that holds a value, in no particular order. */
   keys(): string[] {
-    return [...this._values.keys()];
+    return [...this.values.keys()];
   }
 
   /**
@@ -194,7 +194,7 @@ export class Preferences {
    * that is no integer): they read as absent, and stay stored as they are until written.
    */
   damagedKeys(): string[] {
-    return [...this._foreign];
+    return [...this.foreign];
   }
 
   /**
@@ -204,50 +204,50 @@ export class Preferences {
    */
   setBool(key: string, value: boolean): Promise<boolean> {
     if (typeof value !== 'boolean') throw new TypeError(`Preference ${key}: ${String(value)} is not a bool`);
-    return this._put(key, value);
+    return this.put(key, value);
   }
 
   setInt(key: string, value: number): Promise<boolean> {
     if (!Number.isSafeInteger(value))
       throw new TypeError(`Preference ${key}: ${String(value)} is not an integer`);
-    return this._put(key, value);
+    return this.put(key, value);
   }
 
   setText(key: string, value: string): Promise<boolean> {
     if (typeof value !== 'string') throw new TypeError(`Preference ${key}: ${String(value)} is not a text`);
-    return this._put(key, value);
+    return this.put(key, value);
   }
 
   setTexts(key: string, value: readonly string[]): Promise<boolean> {
     if (!Array.isArray(value) || !value.every((t) => typeof t === 'string')) {
       throw new TypeError(`Preference ${key}: not a list of texts`);
     }
-    return this._put(key, Object.freeze([...value]));
+    return this.put(key, Object.freeze([...value]));
   }
 
   /** Removes `key` from the map and starts its deletion in the database. */
   remove(key: string): Promise<boolean> {
-    this._values.delete(key);
-    this._foreign.delete(key);
-    this._unsaved.add(key);
-    this._writeJournal();
-    return this._scheduleFlush();
+    this.values.delete(key);
+    this.foreign.delete(key);
+    this.unsaved.add(key);
+    this.writeJournal();
+    return this.scheduleFlush();
   }
 
   /** True while some change has not reached the database (pending or failed). */
   get hasUnsaved(): boolean {
-    return this._unsaved.size > 0;
+    return this.unsaved.size > 0;
   }
 
   /** True from a failed write until a write succeeds again. */
   get failing(): boolean {
-    return this._failing;
+    return this.isFailing;
   }
 
   /** Calls `listener` whenever `failing` changes; returns the function that unsubscribes. */
   subscribeFailing(listener: (failing: boolean) => void): () => void {
-    this._failingListeners.add(listener);
-    return () => this._failingListeners.delete(listener);
+    this.failingListeners.add(listener);
+    return () => this.failingListeners.delete(listener);
   }
 
   /**
@@ -255,62 +255,62 @@ export class Preferences {
    * (another tab owns the storage); nothing is written, and nothing is reported as failed.
    */
   get writable(): boolean {
-    return this._writable;
+    return this.isWritable;
   }
 
   set writable(value: boolean) {
-    this._writable = value;
-    if (value) this._writeJournal();
-    if (value && this._unsaved.size > 0) void this._scheduleFlush();
+    this.isWritable = value;
+    if (value) this.writeJournal();
+    if (value && this.unsaved.size > 0) void this.scheduleFlush();
   }
 
   /** The database was deleted under the running app; nothing is written any more. */
   get cleared(): boolean {
-    return this._cleared;
+    return this.wasCleared;
   }
 
   /** The error of the last failed write, or null once a write has succeeded again. */
   get lastWriteError(): unknown {
-    return this._lastError;
+    return this.lastError;
   }
 
   /** Resolves when every write started so far has ended. */
   async settled(): Promise<boolean> {
     // A flush may queue another (changes made while it ran); wait until the chain is quiet.
     while (true) {
-      const pending = this._queued ?? this._flushing;
+      const pending = this.queued ?? this.flushing;
       const result = await pending;
-      if (pending === (this._queued ?? this._flushing)) return result;
+      if (pending === (this.queued ?? this.flushing)) return result;
     }
   }
 
   /** Waits for the pending writes and closes the database. Later changes stay in memory only. */
   async close(): Promise<void> {
     await this.settled();
-    this._closed = true;
-    this._stopRetry();
-    this._db?.close();
-    this._db = null;
+    this.closed = true;
+    this.stopRetry();
+    this.db?.close();
+    this.db = null;
   }
 
-  private _put(key: string, value: PreferenceValue): Promise<boolean> {
-    this._values.set(key, value);
-    this._foreign.delete(key);
-    this._unsaved.add(key);
-    this._writeJournal();
-    return this._scheduleFlush();
+  private put(key: string, value: PreferenceValue): Promise<boolean> {
+    this.values.set(key, value);
+    this.foreign.delete(key);
+    this.unsaved.add(key);
+    this.writeJournal();
+    return this.scheduleFlush();
   }
 
   /**
    * Takes over what the journal kept of a page that went away before its writes ended: those
    * values are newer than the database's, and are written again.
    */
-  private _replayJournal(): void {
-    const journal = this._journal;
+  private replayJournal(): void {
+    const journal = this.journal;
     if (!journal) return;
     let entries: unknown;
     try {
-      const text = journal.getItem(this._journalKey);
+      const text = journal.getItem(this.journalKey);
       if (text === null) return;
       entries = JSON.parse(text);
     } catch {
@@ -318,106 +318,106 @@ export class Preferences {
     }
     if (typeof entries !== 'object' || entries === null || Array.isArray(entries)) {
       // Nothing of it can be trusted; the database holds everything but the last changes.
-      this._removeJournal();
+      this.removeJournal();
       return;
     }
     for (const [key, raw] of Object.entries(entries as Record<string, unknown>)) {
-      if (raw === null) this._values.delete(key);
+      if (raw === null) this.values.delete(key);
       else {
         const value = validValue(raw);
         if (value === undefined) continue;
-        this._values.set(key, value);
+        this.values.set(key, value);
       }
-      this._foreign.delete(key);
-      this._unsaved.add(key);
+      this.foreign.delete(key);
+      this.unsaved.add(key);
     }
-    this._journalText = null;
-    this._writeJournal();
-    if (this._unsaved.size > 0) void this._scheduleFlush();
+    this.journalText = null;
+    this.writeJournal();
+    if (this.unsaved.size > 0) void this.scheduleFlush();
   }
 
   /** Keeps the value of every change the database does not have yet in the journal, at once. */
-  private _writeJournal(): void {
-    if (!this._journal || !this._writable || this._cleared) return;
+  private writeJournal(): void {
+    if (!this.journal || !this.isWritable || this.wasCleared) return;
     const entries: Record<string, PreferenceValue | null> = {};
     let any = false;
-    for (const key of [...this._inFlight, ...this._unsaved]) {
-      entries[key] = this._values.get(key) ?? null;
+    for (const key of [...this.inFlight, ...this.unsaved]) {
+      entries[key] = this.values.get(key) ?? null;
       any = true;
     }
     if (!any) {
-      this._removeJournal();
+      this.removeJournal();
       return;
     }
     const text = JSON.stringify(entries);
-    if (text === this._journalText) return;
+    if (text === this.journalText) return;
     try {
-      this._journal.setItem(this._journalKey, text);
-      this._journalText = text;
+      this.journal.setItem(this.journalKey, text);
+      this.journalText = text;
     } catch {
       // A full or refused local storage: the database write still runs, as without a journal.
-      this._journalText = null;
+      this.journalText = null;
     }
   }
 
-  private _removeJournal(): void {
-    if (!this._journal || this._journalText === '') return;
+  private removeJournal(): void {
+    if (!this.journal || this.journalText === '') return;
     try {
-      this._journal.removeItem(this._journalKey);
+      this.journal.removeItem(this.journalKey);
     } catch {
       // nothing to do: the next change writes it again
     }
-    this._journalText = '';
+    this.journalText = '';
   }
 
   // One flush runs at a time, and at most one more waits behind it; every change made before
   // the waiting flush starts is carried by it.
-  private _scheduleFlush(): Promise<boolean> {
-    if (this._queued) return this._queued;
-    const next = this._flushing.then(() => {
-      this._queued = null;
-      return this._flush();
+  private scheduleFlush(): Promise<boolean> {
+    if (this.queued) return this.queued;
+    const next = this.flushing.then(() => {
+      this.queued = null;
+      return this.flush();
     });
-    this._queued = next;
-    this._flushing = next;
+    this.queued = next;
+    this.flushing = next;
     return next;
   }
 
-  private async _flush(): Promise<boolean> {
-    if (this._unsaved.size === 0) return true;
-    if (this._closed || !this._writable) return false;
-    let keys = this._takeUnsaved();
+  private async flush(): Promise<boolean> {
+    if (this.unsaved.size === 0) return true;
+    if (this.closed || !this.isWritable) return false;
+    let keys = this.takeUnsaved();
     try {
-      await this._write(keys);
+      await this.write(keys);
     } catch (error) {
-      if (!isClosedError(error) && this._db !== null) return this._failed(keys, error);
+      if (!isClosedError(error) && this.db !== null) return this.failed(keys, error);
       // The connection is gone (closed by the browser, or never opened): open it again once.
       try {
-        this._db?.close();
-        this._db = null;
-        this._db = await this._reopen(keys);
-        if (this._cleared) return false;
-        keys = this._takeUnsaved();
-        await this._write(keys);
+        this.db?.close();
+        this.db = null;
+        this.db = await this.reopen(keys);
+        if (this.wasCleared) return false;
+        keys = this.takeUnsaved();
+        await this.write(keys);
       } catch (again) {
-        return this._failed(keys, again);
+        return this.failed(keys, again);
       }
     }
-    this._inFlight = [];
-    this._writeJournal();
-    this._succeeded();
+    this.inFlight = [];
+    this.writeJournal();
+    this.succeeded();
     return true;
   }
 
-  private _takeUnsaved(): string[] {
-    const keys = [...this._unsaved];
-    this._unsaved.clear();
-    this._inFlight = keys;
+  private takeUnsaved(): string[] {
+    const keys = [...this.unsaved];
+    this.unsaved.clear();
+    this.inFlight = keys;
     return keys;
   }
 
-  private _write(keys: string[]): Promise<void> {
-    const db = this._db;
+  private write(keys: string[]): Promise<void> {
+    const db = this.db;
     if (!db) return Promise.reject(new Error('Datenbank ist geschlossen'));
     return new Promise<void>((resolve, reject) => {
       const tx = db.transaction(STORE_NAME, 'readwrite');
@@ -431,7 +431,7 @@ export class Preferences {
       const store = tx.objectStore(STORE_NAME);
       try {
         for (const key of keys) {
-          const value = this._values.get(key);
+          const value = this.values.get(key);
           if (value === undefined) store.delete(key);
           else store.put(value, key);
         }
@@ -447,84 +447,84 @@ export class Preferences {
     });
   }
 
-  private async _reopen(pending: string[]): Promise<IDBDatabase> {
-    if (!this._factory) throw new Error('IndexedDB ist nicht verfügbar');
-    const { db, created } = await openDatabaseReporting(this._factory, this._name);
-    this._watch(db);
-    if (created && this._hadDatabase) {
+  private async reopen(pending: string[]): Promise<IDBDatabase> {
+    if (!this.factory) throw new Error('IndexedDB ist nicht verfügbar');
+    const { db, created } = await openDatabaseReporting(this.factory, this.dbName);
+    this.watch(db);
+    if (created && this.hadDatabase) {
       // The user cleared the site's data while the app ran: that is a wish to start afresh,
       // not a failure to repair from memory. Forget everything and write nothing more.
-      this._cleared = true;
-      this._closed = true;
-      this._values.clear();
-      this._foreign.clear();
-      this._removeJournal();
-      this._unsaved.clear();
-      this._stopRetry();
-      this._onCleared();
+      this.wasCleared = true;
+      this.closed = true;
+      this.values.clear();
+      this.foreign.clear();
+      this.removeJournal();
+      this.unsaved.clear();
+      this.stopRetry();
+      this.onCleared();
       return db;
     }
-    for (const key of pending) this._unsaved.add(key);
+    for (const key of pending) this.unsaved.add(key);
     // A database that had to be created because it never opened holds nothing: everything in
     // memory must be written, not only the latest changes.
-    if (created) for (const key of this._values.keys()) this._unsaved.add(key);
+    if (created) for (const key of this.values.keys()) this.unsaved.add(key);
     return db;
   }
 
-  private _watch(db: IDBDatabase): void {
+  private watch(db: IDBDatabase): void {
     // The browser closes a connection when storage is cleared, and another tab upgrading the
     // database asks us to let go; either way the next write opens it again.
     db.onclose = () => {
-      if (this._db === db) this._db = null;
+      if (this.db === db) this.db = null;
     };
     db.onversionchange = () => {
       db.close();
-      if (this._db === db) this._db = null;
+      if (this.db === db) this.db = null;
     };
   }
 
-  private _failed(keys: string[], error: unknown): false {
+  private failed(keys: string[], error: unknown): false {
     // A change made after the flush started is newer and already marked; the rest go back.
-    for (const key of keys) this._unsaved.add(key);
-    this._inFlight = [];
-    this._fail(error);
-    this._retryLater();
+    for (const key of keys) this.unsaved.add(key);
+    this.inFlight = [];
+    this.fail(error);
+    this.retryLater();
     return false;
   }
 
-  private _fail(error: unknown): void {
-    this._lastError = error;
-    if (this._failing) return;
-    this._failing = true;
-    this._onWriteError(error);
-    for (const listener of this._failingListeners) listener(true);
+  private fail(error: unknown): void {
+    this.lastError = error;
+    if (this.isFailing) return;
+    this.isFailing = true;
+    this.onWriteError(error);
+    for (const listener of this.failingListeners) listener(true);
   }
 
-  private _succeeded(): void {
-    this._lastError = null;
-    this._retryMs = RETRY_FIRST_MS;
-    if (!this._failing) return;
-    this._failing = false;
-    for (const listener of this._failingListeners) listener(false);
+  private succeeded(): void {
+    this.lastError = null;
+    this.retryMs = RETRY_FIRST_MS;
+    if (!this.isFailing) return;
+    this.isFailing = false;
+    for (const listener of this.failingListeners) listener(false);
   }
 
   // What failed to be written is tried again by itself, not only with the next change: the
   // player may be waiting on a page that writes nothing while the storage recovers.
-  private _retryLater(): void {
-    if (this._retryTimer !== null || this._closed) return;
-    const delay = this._retryMs;
-    this._retryMs = Math.min(this._retryMs * 2, RETRY_MAX_MS);
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = null;
-      if (this._unsaved.size > 0 && !this._closed) void this._scheduleFlush();
+  private retryLater(): void {
+    if (this.retryTimer !== null || this.closed) return;
+    const delay = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.unsaved.size > 0 && !this.closed) void this.scheduleFlush();
     }, delay);
     // A retry alone must not keep a Node process (tests, tools) alive.
-    (this._retryTimer as { unref?: () => void }).unref?.();
+    (this.retryTimer as { unref?: () => void }).unref?.();
   }
 
-  private _stopRetry(): void {
-    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
-    this._retryTimer = null;
+  private stopRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 }
 
@@ -547,7 +547,7 @@ function openDatabaseReporting(
       }
     };
     request.onsuccess = () => resolve({ db: request.result, created });
-    // A blocked open waits: the other tabs of the app let go when asked (see `_watch`).
+    // A blocked open waits: the other tabs of the app let go when asked (see `watch`).
     request.onerror = () => reject(request.error ?? new Error('Datenbank lässt sich nicht öffnen'));
   });
 }

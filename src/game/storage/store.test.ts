@@ -142,7 +142,7 @@ describe('rounds', () => {
     round.finishHand(passedOut());
     round.finishHand(grand(1, true));
     await store.save(round);
-    expect(round._dirty.size).toBe(0);
+    expect(round.dirty.size).toBe(0);
     // Tamper with hand 0 behind the store's back: a save that does not touch hand 0 keeps it.
     store.prefs.setText(`round_${round.id}_0`, 'keep');
     round.setOther(1, Opponent.duru, passedOut());

@@ -105,17 +105,17 @@ export class Store extends ChangeNotifier {
    */
   listRepaired = false;
   /** Rounds evicted or deleted in this session: a late save of one (a replay) writes nothing. */
-  private readonly _gone = new Set<number>();
+  private readonly gone = new Set<number>();
   /** The player's strength over every hand counted, also of rounds no longer kept. */
-  private _rating: Rating = Rating.empty();
+  private currentRating: Rating = Rating.empty();
   /** The practice hands read so far, by practice key. */
-  private readonly _practices = new Map<string, HandPractices>();
+  private readonly practicesByKey = new Map<string, HandPractices>();
   /**
    * The stored rating could not be read at this start and was built again from the kept rounds;
    * the old record is kept under `RATING_ASIDE`.
    */
   ratingRebuilt = false;
-  private readonly _log: (line: string) => void;
+  private readonly log: (line: string) => void;
 
   /** Opens the preferences and loads the rounds. */
   static async open(options: StoreOptions = {}): Promise<Store> {
@@ -126,9 +126,9 @@ export class Store extends ChangeNotifier {
   constructor(prefs: Preferences, log: (line: string) => void = (line) => console.log(line)) {
     super();
     this.prefs = prefs;
-    this._log = log;
-    this._load();
-    this._loadRating();
+    this.log = log;
+    this.load();
+    this.loadRating();
     // The views show a banner while saving fails; tell them when that starts and ends.
     prefs.subscribeFailing(() => this.notify());
   }
@@ -138,7 +138,7 @@ export class Store extends ChangeNotifier {
     return this.prefs.failing;
   }
 
-  private _load(): void {
+  private load(): void {
     const listed = this.prefs.getTexts(ROUNDS);
     const damaged = new Set(this.prefs.damagedKeys());
     // The list is only an index: every round record stored is a round, listed or not. A list
@@ -156,7 +156,7 @@ export class Store extends ChangeNotifier {
       .sort((a, b) => Number(b) - Number(a));
     this.listRepaired =
       found.length > 0 || damaged.has(ROUNDS) || (this.prefs.has(ROUNDS) && listed === undefined);
-    if (this.listRepaired) this._log('Die Rundenliste ist beschädigt und wird aus den Runden neu aufgebaut');
+    if (this.listRepaired) this.log('Die Rundenliste ist beschädigt und wird aus den Runden neu aufgebaut');
     for (const id of [...ids, ...found]) {
       seen.add(id);
       const key = `round_${id}`;
@@ -181,31 +181,31 @@ export class Store extends ChangeNotifier {
         // One broken round must not cost the others; its records stay as they are, and its id
         // stays in the list, so that nothing of it is lost for a later version to read.
         this.unreadable.push(id);
-        this._log('Runde ' + id + ' ist unlesbar: ' + String(error));
+        this.log('Runde ' + id + ' ist unlesbar: ' + String(error));
       }
     }
     // Rounds found beside the list take their places by their start, most recent first.
     if (found.length > 0) this.rounds.sort((a, b) => b.id - a.id);
-    if (this.listRepaired) void this._writeList();
+    if (this.listRepaired) void this.writeList();
   }
 
   /** The player's rating against the characters. */
   get rating(): Rating {
-    return this._rating;
+    return this.currentRating;
   }
 
   /**
    * Reads the rating and brings it in line with the kept rounds; a missing or damaged record is
    * built again from the rounds (what only evicted rounds gave is lost then, nothing else).
    */
-  private _loadRating(): void {
+  private loadRating(): void {
     const text = this.prefs.getText(RATING);
     let rating: Rating | null = null;
     if (text !== undefined) {
       try {
         rating = Rating.fromJson(JSON.parse(text));
       } catch (error) {
-        this._log('Die Wertung ist unlesbar und wird aus den Runden neu berechnet: ' + String(error));
+        this.log('Die Wertung ist unlesbar und wird aus den Runden neu berechnet: ' + String(error));
         // The record is kept aside as it was, for a later version to read; the rebuilt one
         // replaces it, so that this is said at one start only.
         void this.prefs.setText(RATING_ASIDE, text);
@@ -215,15 +215,15 @@ export class Store extends ChangeNotifier {
     let changed = rating === null;
     rating ??= Rating.empty();
     for (const round of this.rounds) if (rating.isBehind(round)) changed = rating.update(round) || changed;
-    this._rating = rating;
-    if (changed && (text !== undefined || this.rounds.length > 0)) void this._writeRating();
+    this.currentRating = rating;
+    if (changed && (text !== undefined || this.rounds.length > 0)) void this.writeRating();
   }
 
   /** Writes the rating record, keeping the entries of kept (and unreadable) rounds. */
-  private _writeRating(): Promise<boolean> {
+  private writeRating(): Promise<boolean> {
     const kept = new Set([...this.rounds.map((r) => r.id), ...this.unreadable.map(Number)]);
-    this._rating.trim(kept);
-    return this.prefs.setText(RATING, JSON.stringify(this._rating.toJson()));
+    this.currentRating.trim(kept);
+    return this.prefs.setText(RATING, JSON.stringify(this.currentRating.toJson()));
   }
 
   /**
@@ -235,22 +235,22 @@ export class Store extends ChangeNotifier {
   async save(round: Round): Promise<void> {
     // A round that was evicted or deleted stays gone: putting it back would evict another one
     // and leave records without a list entry.
-    if (this._gone.has(round.id)) return;
+    if (this.gone.has(round.id)) return;
     const writes: Promise<boolean>[] = [];
     if (!this.rounds.includes(round)) {
       this.rounds.unshift(round);
-      while (this.rounds.length > MAX_ROUNDS) writes.push(this._erase(this._evictable(round)));
-      writes.push(this._writeList());
+      while (this.rounds.length > MAX_ROUNDS) writes.push(this.erase(this.evictable(round)));
+      writes.push(this.writeList());
     }
     const id = round.id;
-    const handsChanged = round._dirty.size > 0;
-    for (const n of [...round._dirty].sort((a, b) => a - b)) {
-      round._dirty.delete(n);
+    const handsChanged = round.dirty.size > 0;
+    for (const n of [...round.dirty].sort((a, b) => a - b)) {
+      round.dirty.delete(n);
       writes.push(this.prefs.setText(handKey(id, n), JSON.stringify(round.handToJson(n))));
     }
     // In the same step as the hand records, so that the same flush (one transaction) carries
     // both: a hand is in the rating exactly when its records are stored.
-    if (handsChanged && this._rating.update(round)) writes.push(this._writeRating());
+    if (handsChanged && this.currentRating.update(round)) writes.push(this.writeRating());
     writes.push(this.prefs.setText(roundKey(id), JSON.stringify(round.toJson())));
     await Promise.all(writes);
     this.notify();
@@ -260,7 +260,7 @@ export class Store extends ChangeNotifier {
   async delete(round: Round): Promise<void> {
     const i = this.rounds.indexOf(round);
     if (i >= 0) this.rounds.splice(i, 1);
-    await Promise.all([this._writeList(), this._erase(round)]);
+    await Promise.all([this.writeList(), this.erase(round)]);
     this.notify();
   }
 
@@ -272,7 +272,7 @@ export class Store extends ChangeNotifier {
    */
   practices(round: Round, hand: number): HandPractices {
     const key = practiceKey(round.id, hand);
-    let entry = this._practices.get(key);
+    let entry = this.practicesByKey.get(key);
     if (entry === undefined) {
       const text = this.prefs.getText(key);
       entry = { practices: [], problem: null };
@@ -280,14 +280,14 @@ export class Store extends ChangeNotifier {
         try {
           entry = { practices: practicesFromJson(JSON.parse(text), round, hand), problem: null };
         } catch (error) {
-          this._log('Übungen ' + key + ' sind unlesbar: ' + String(error));
+          this.log('Übungen ' + key + ' sind unlesbar: ' + String(error));
           entry = {
             practices: [],
             problem: 'Die gespeicherten Übungen zu diesem Spiel sind beschädigt und lassen sich nicht lesen.',
           };
         }
       }
-      this._practices.set(key, entry);
+      this.practicesByKey.set(key, entry);
     }
     return entry;
   }
@@ -297,7 +297,7 @@ export class Store extends ChangeNotifier {
    * new one beyond the kept number drops the oldest. A damaged record is not overwritten.
    */
   async savePractice(round: Round, practice: Practice): Promise<void> {
-    if (this._gone.has(round.id)) return;
+    if (this.gone.has(round.id)) return;
     const key = practiceKey(round.id, practice.hand);
     const entry = this.practices(round, practice.hand);
     if (entry.problem !== null) throw new Error(entry.problem);
@@ -306,7 +306,7 @@ export class Store extends ChangeNotifier {
     if (at >= 0) list.splice(at, 0, practice);
     else list.push(practice);
     const kept = list.slice(-PRACTICE_KEPT);
-    this._practices.set(key, { practices: kept, problem: null });
+    this.practicesByKey.set(key, { practices: kept, problem: null });
     this.notify();
     await this.prefs.setText(key, JSON.stringify(practicesToJson(kept)));
   }
@@ -319,7 +319,7 @@ export class Store extends ChangeNotifier {
       started === undefined || entry.problem !== null
         ? []
         : entry.practices.filter((p) => p.started !== started);
-    this._practices.set(key, { practices: kept, problem: null });
+    this.practicesByKey.set(key, { practices: kept, problem: null });
     this.notify();
     await (kept.length === 0
       ? this.prefs.remove(key)
@@ -341,20 +341,20 @@ export class Store extends ChangeNotifier {
 
   /** The character at position 1 of new rounds. */
   get left(): Opponent {
-    return this._opponent(LEFT, DEFAULT_LEFT);
+    return this.opponent(LEFT, DEFAULT_LEFT);
   }
 
   set left(value: Opponent) {
-    this._set(LEFT, value.index);
+    this.set(LEFT, value.index);
   }
 
   /** The character at position 2 of new rounds. */
   get right(): Opponent {
-    return this._opponent(RIGHT, DEFAULT_RIGHT);
+    return this.opponent(RIGHT, DEFAULT_RIGHT);
   }
 
   set right(value: Opponent) {
-    this._set(RIGHT, value.index);
+    this.set(RIGHT, value.index);
   }
 
   /** The number of hands of new rounds. */
@@ -364,7 +364,7 @@ export class Store extends ChangeNotifier {
   }
 
   set hands(value: number) {
-    this._set(HANDS, value);
+    this.set(HANDS, value);
   }
 
   /** New rounds are endless. */
@@ -373,7 +373,7 @@ export class Store extends ChangeNotifier {
   }
 
   set endless(value: boolean) {
-    this._set(ENDLESS, value);
+    this.set(ENDLESS, value);
   }
 
   /** The table speed; the table reads it at every pause. */
@@ -382,7 +382,7 @@ export class Store extends ChangeNotifier {
   }
 
   set speed(value: Speed) {
-    this._set(SPEED, value.index);
+    this.set(SPEED, value.index);
   }
 
   /** A single tap plays a card. */
@@ -392,7 +392,7 @@ export class Store extends ChangeNotifier {
   }
 
   set hints(value: boolean) {
-    this._set(HINTS, value);
+    this.set(HINTS, value);
   }
 
   get oneTap(): boolean {
@@ -400,7 +400,7 @@ export class Store extends ChangeNotifier {
   }
 
   set oneTap(value: boolean) {
-    this._set(ONE_TAP, value);
+    this.set(ONE_TAP, value);
   }
 
   /** The intro has been shown once. */
@@ -409,7 +409,7 @@ export class Store extends ChangeNotifier {
   }
 
   set introSeen(value: boolean) {
-    this._set(INTRO_SEEN, value);
+    this.set(INTRO_SEEN, value);
   }
 
   /** Show the intro at every start. */
@@ -418,30 +418,30 @@ export class Store extends ChangeNotifier {
   }
 
   set introAlways(value: boolean) {
-    this._set(INTRO_ALWAYS, value);
+    this.set(INTRO_ALWAYS, value);
   }
 
   /** Starts the write of a setting without waiting for it, and tells the views at once. */
-  _set(key: string, value: boolean | number): void {
+  private set(key: string, value: boolean | number): void {
     void (typeof value === 'boolean' ? this.prefs.setBool(key, value) : this.prefs.setInt(key, value));
     this.notify();
   }
 
   /** Writes the ids of the kept rounds, in list order. */
-  _writeList(): Promise<boolean> {
+  private writeList(): Promise<boolean> {
     return this.prefs.setTexts(ROUNDS, [...this.rounds.map((r) => String(r.id)), ...this.unreadable]);
   }
 
   /** Removes the round record and every hand record of `round`; a later save of it writes nothing. */
-  _erase(round: Round): Promise<boolean> {
+  private erase(round: Round): Promise<boolean> {
     const id = round.id;
-    this._gone.add(id);
+    this.gone.add(id);
     const removals = [this.prefs.remove(roundKey(id))];
     for (let n = 0; n < round.finished.length; n++) {
       removals.push(this.prefs.remove(handKey(id, n)));
       if (this.prefs.getText(practiceKey(id, n)) !== undefined)
         removals.push(this.prefs.remove(practiceKey(id, n)));
-      this._practices.delete(practiceKey(id, n));
+      this.practicesByKey.delete(practiceKey(id, n));
     }
     return Promise.all(removals).then((done) => done.every(Boolean));
   }
@@ -450,7 +450,7 @@ export class Store extends ChangeNotifier {
    * Takes the round to drop for a new one out of the list: the one nearest to the end that is
    * over, else the last one — never `keep`, the round being saved.
    */
-  private _evictable(keep: Round): Round {
+  private evictable(keep: Round): Round {
     let pick = -1;
     for (let i = this.rounds.length - 1; i >= 0 && pick < 0; i--) {
       if (this.rounds[i] !== keep && this.rounds[i].isOver) pick = i;
@@ -460,7 +460,7 @@ export class Store extends ChangeNotifier {
     return this.rounds.splice(pick, 1)[0];
   }
 
-  private _opponent(key: string, fallback: Opponent): Opponent {
+  private opponent(key: string, fallback: Opponent): Opponent {
     const index = this.prefs.getInt(key);
     return (index !== undefined && Opponent.values[index]) || fallback;
   }

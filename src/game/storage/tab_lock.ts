@@ -43,29 +43,29 @@ export function canLock(): boolean {
 }
 
 class Lease implements Ownership {
-  private _handler: ((release: () => void, taken: boolean) => void) | null = null;
-  private _lost = false;
-  private _channel: BroadcastChannel | null = null;
+  private handler: ((release: () => void, taken: boolean) => void) | null = null;
+  private lost = false;
+  private channel: BroadcastChannel | null = null;
 
   constructor(private readonly _release: () => void) {
     if (typeof BroadcastChannel !== 'undefined') {
-      this._channel = new BroadcastChannel(CHANNEL_NAME);
-      this._channel.onmessage = (event: MessageEvent) => {
-        if ((event.data as { kind?: string } | null)?.kind === 'take-over') this._lose(false);
+      this.channel = new BroadcastChannel(CHANNEL_NAME);
+      this.channel.onmessage = (event: MessageEvent) => {
+        if ((event.data as { kind?: string } | null)?.kind === 'take-over') this.lose(false);
       };
     }
   }
 
   onLost(handler: (release: () => void, taken: boolean) => void): void {
-    this._handler = handler;
+    this.handler = handler;
   }
 
-  _lose(taken: boolean): void {
-    if (this._lost) return;
-    this._lost = true;
-    this._channel?.close();
+  lose(taken: boolean): void {
+    if (this.lost) return;
+    this.lost = true;
+    this.channel?.close();
     const release = () => this._release();
-    if (this._handler) this._handler(release, taken);
+    if (this.handler) this.handler(release, taken);
     else release();
   }
 }
@@ -93,7 +93,7 @@ function request(
       })
       .catch((error: unknown) => {
         // Taken by a tab that stole it, or our waiting request was called off.
-        if (lease) lease._lose(true);
+        if (lease) lease.lose(true);
         else reject(error);
       });
   });

@@ -113,10 +113,15 @@ export class AnalysisRuns extends ChangeNotifier {
     this.failed.delete(key);
     this.notify();
     try {
-      const wire = await this.worker.analyse(round.challenge.code, practice.hand, practice.wire, (done, total) => {
-        this.running.set(key, { done, total });
-        this.notify();
-      });
+      const wire = await this.worker.analyse(
+        round.challenge.code,
+        practice.hand,
+        practice.wire,
+        (done, total) => {
+          this.running.set(key, { done, total });
+          this.notify();
+        },
+      );
       const analysis = analysisFromWire(wire);
       if (analysis === null) throw new Error('Unlesbare Analyse vom Gegner-Thread');
       practice.analysis = analysis;

@@ -103,12 +103,12 @@ export class Expressions {
   newHand(): void {
     this._remarked = false;
     this.remark = null;
-    this._all(Mood.calm, () => GAZE_HUMAN);
+    this.all(Mood.calm, () => GAZE_HUMAN);
   }
 
   /** A fresh hand is started: both figures wave at the human. */
   greet(): void {
-    this._all(Mood.wave, () => GAZE_HUMAN);
+    this.all(Mood.wave, () => GAZE_HUMAN);
   }
 
   /** The computer seat at `p` is about to act on `state`. */
@@ -156,7 +156,7 @@ export class Expressions {
 
   /** The seat at `p` has played `card`; `old` is the state before. */
   card(old: SkatState, card: number, p: number, posOf: SeatToPosition): void {
-    this._all(Mood.calm, (c) => GAZE_TABLE[c]);
+    this.all(Mood.calm, (c) => GAZE_TABLE[c]);
     const type = old.type;
     if (old.trickSize === 0 || type === null || type === SkatType.nullGame) return;
     const before = old.trick;
@@ -169,14 +169,14 @@ export class Expressions {
     if (w0 === w1 || same) {
       // Only a Zehn or an Ass laid onto a trick it does not take is worth a face.
       if (w0 !== w1 || Skat.points(card) < FULL_CARD) return;
-      this._set(posOf(ws), same ? Mood.pleased : Mood.sly);
-      this._set(p, same ? Mood.pleased : Mood.doubtful);
+      this.set(posOf(ws), same ? Mood.pleased : Mood.sly);
+      this.set(p, same ? Mood.pleased : Mood.doubtful);
       return;
     }
     // The card takes the trick from the other side.
     if (Skat.points(before[w0]) < FULL_CARD && trickPoints(after) < NOTABLE_STEAL) return;
-    this._set(posOf(ws), Mood.surprised);
-    this._set(p, Mood.sly);
+    this.set(posOf(ws), Mood.surprised);
+    this.set(p, Mood.sly);
   }
 
   /** A trick has just been completed in `state`. */
@@ -230,7 +230,7 @@ export class Expressions {
 
   /** Everybody passed. */
   passedOut(): void {
-    this._all(Mood.doubtful, (c) => GAZE_NEIGHBOUR[c]);
+    this.all(Mood.doubtful, (c) => GAZE_NEIGHBOUR[c]);
   }
 
   /** The turn loop stops because the human is to act: both figures look at the human. */
@@ -239,7 +239,7 @@ export class Expressions {
   }
 
   /** Sets both figures, position 1 then 2. */
-  _all(mood: Mood, gazeOf: (position: number) => Gaze): void {
+  private all(mood: Mood, gazeOf: (position: number) => Gaze): void {
     for (const c of FIGURES) {
       this.moods.set(c, mood);
       this.gaze.set(c, gazeOf(c));
@@ -247,7 +247,7 @@ export class Expressions {
   }
 
   /** Sets one figure's mood; the human at position 0 has no face to set. */
-  _set(position: number, mood: Mood): void {
+  private set(position: number, mood: Mood): void {
     if (position === 0) return;
     this.moods.set(position, mood);
   }

@@ -66,7 +66,7 @@ describe('seats and positions', () => {
     const { game } = tableAt(1);
     expect(game.mySeat).toBe(2);
     expect(game.posOf(0)).toBe(1);
-    expect(game._seatOf(2)).toBe(1);
+    expect(game.seatOf(2)).toBe(1);
     expect([0, 1, 2].map((h) => tableAt(h).game.mySeat)).toEqual([0, 2, 1]);
   });
 });

@@ -11,7 +11,14 @@
 // the screen (0 the human at the bottom, 1 left, 2 right). The dealer rotates with the hand
 // number h: the seat s sits at position (s + h) mod 3.
 
-import { Skat, SkatState, SkatType, bidValues, matadors, type Opponent } from '../../../skat_engine/src/index';
+import {
+  Skat,
+  SkatState,
+  SkatType,
+  bidValues,
+  matadors,
+  type Opponent,
+} from '../../../skat_engine/src/index';
 import type { IsolateAi } from '../worker/ai_isolate';
 import { AnalysisRuns } from './analysis_runs';
 import { ComparisonRuns } from './comparison_runs';
@@ -146,7 +153,7 @@ export class TableGame extends ChangeNotifier {
    * dran."), oldest first, each with a running number.
    */
   spoken: readonly SpokenLine[] = [];
-  private _spokenCount = 0;
+  private spokenCount = 0;
   /** The current hand has been recorded in the round. */
   handDone = false;
   /** Text of the error that stopped the turn loop; the table shows its trouble card. */
@@ -180,7 +187,7 @@ export class TableGame extends ChangeNotifier {
   /** The table has been left. */
   stopped = false;
   /** The pause in progress; completing it ends the pause. */
-  _pause: Pause | null = null;
+  private pause: Pause | null = null;
   /**
    * The practice hand played at this table, or null for a hand of the round. A practice hand
    * is kept apart: it is saved with the practices and never recorded in the round.
@@ -199,10 +206,10 @@ export class TableGame extends ChangeNotifier {
    */
   readonly comparisons: ComparisonRuns;
 
-  private readonly _clock: TableClock;
+  private readonly clock: TableClock;
   // The seat and position conversions of the current hand, for the table talk.
-  private readonly _posOfSeat = (seat: number) => this.posOf(seat);
-  private readonly _seatOfPos = (pos: number) => this._seatOf(pos);
+  private readonly posOfSeat = (seat: number) => this.posOf(seat);
+  private readonly seatOfPos = (pos: number) => this.seatOf(pos);
 
   constructor(
     readonly worker: IsolateAi,
@@ -217,7 +224,7 @@ export class TableGame extends ChangeNotifier {
     options: { restored?: boolean; practice?: Practice; comparisons?: ComparisonRuns } = {},
   ) {
     super();
-    this._clock = clock;
+    this.clock = clock;
     this.comparisons =
       options.comparisons ?? new ComparisonRuns(worker, store, new AnalysisRuns(worker, store));
     this.hand = round.finished.length;
@@ -247,7 +254,7 @@ export class TableGame extends ChangeNotifier {
       // first action still shows the round as started.
       void this.store.save(round).catch(() => undefined);
     }
-    this._prepare();
+    this.prepare();
   }
 
   // ---- seats and positions ----
@@ -258,7 +265,7 @@ export class TableGame extends ChangeNotifier {
   }
 
   /** Seat of a table position in the current hand. */
-  _seatOf(pos: number): number {
+  seatOf(pos: number): number {
     return mod3(pos - this.hand);
   }
 
@@ -355,9 +362,9 @@ export class TableGame extends ChangeNotifier {
     const s = this.state;
     if (s.phase === BIDDING && s.bid === 0 && s.passedMask === 0) {
       this.expressions.greet();
-      this._changed();
+      this.changed();
     }
-    return this._run();
+    return this.run();
   }
 
   /** The human says yes (bids the next value or holds) or passes. */
@@ -365,13 +372,13 @@ export class TableGame extends ChangeNotifier {
     if (!this.myTurn || this.state.phase !== BIDDING) return Promise.resolve();
     // Saying yes above the limit by hand: the limit is spent, and may be set anew.
     if (yes && this.bidLimit !== null && this.state.bidInQuestion > this.bidLimit) this.bidLimit = null;
-    return this._act(async () => {
+    return this.act(async () => {
       const next = this.state.copy();
       next.play(yes ? YES : PASS);
-      await this._apply(next, 0);
+      await this.applyAction(next, 0);
       if (this.iPlayAlone && this.state.phase === SKAT_DECISION) {
         this.bubbles.clear();
-        this._changed();
+        this.changed();
       }
     });
   }
@@ -421,11 +428,11 @@ export class TableGame extends ChangeNotifier {
     next.play(take ? TAKE_SKAT : PLAY_HAND);
     this.state = next;
     if (take) this.pickedSkat = skat;
-    this._keep(next);
+    this.keep(next);
     this.type = this.suggestType();
     this.bubbles.clear();
-    this._save();
-    this._changed();
+    this.save();
+    this.changed();
   }
 
   /**
@@ -444,13 +451,13 @@ export class TableGame extends ChangeNotifier {
         if (this.discards.size >= 2) this.discards.delete(this.discards.values().next().value!);
         this.discards.add(card);
       }
-      this._save();
-      this._changed();
+      this.save();
+      this.changed();
     } else if (s.phase === PLAYING) {
       if (((s.legalCards >>> card) & 1) === 0) return Promise.resolve();
-      if (card === this.selected || this.store.oneTap) return this._act(() => this._play(card));
+      if (card === this.selected || this.store.oneTap) return this.act(() => this.play(card));
       this.selected = card;
-      this._changed();
+      this.changed();
     }
     return Promise.resolve();
   }
@@ -463,8 +470,8 @@ export class TableGame extends ChangeNotifier {
       this.schneider = false;
     }
     if (!this.canOuvert) this.ouvert = false;
-    this._save();
-    this._changed();
+    this.save();
+    this.changed();
   }
 
   /**
@@ -491,8 +498,8 @@ export class TableGame extends ChangeNotifier {
         this.schneider = true;
       }
     }
-    this._save();
-    this._changed();
+    this.save();
+    this.changed();
   }
 
   /** Puts the marked cards into the skat and declares the chosen game. */
@@ -503,7 +510,7 @@ export class TableGame extends ChangeNotifier {
     next.declare(this.type!, { ouvert: this.ouvert, schneider: this.schneider, schwarz: this.schwarz });
     this.discards.clear();
     this.pickedSkat = 0;
-    return this._act(() => this._apply(next, 0));
+    return this.act(() => this.applyAction(next, 0));
   }
 
   /**
@@ -518,31 +525,31 @@ export class TableGame extends ChangeNotifier {
     const before = this.state;
     this.hintPending = true;
     this.hintTrouble = null;
-    this._changed();
+    this.changed();
     try {
       const wire = await this.worker.hint(this.round.challenge.code, this.hand, before.toWire());
       // The human decided meanwhile, or the table was left: the hint is for a past decision.
       if (this.stopped || this.state !== before) return;
       const hint = hintOf(before, SkatState.fromWire(wire));
       this.hint = hint;
-      this._showHint(hint);
+      this.showHint(hint);
       if (this.practice !== null) this.practice.hinted = true;
       else this.round.markHinted();
-      this._save();
-      this._say(hintText(hint) + '.');
+      this.save();
+      this.say(hintText(hint) + '.');
     } catch (error) {
       if (!this.stopped && this.state === before) {
         this.hintTrouble = 'Kein Tipp möglich: ' + errorText(error);
-        this._say(this.hintTrouble);
+        this.say(this.hintTrouble);
       }
     } finally {
       this.hintPending = false;
-      this._changed();
+      this.changed();
     }
   }
 
   /** Puts a hint into the table's controls where it has a place there. */
-  private _showHint(hint: Hint): void {
+  private showHint(hint: Hint): void {
     if (hint.kind === 'card') {
       this.selected = hint.card;
     } else if (hint.kind === 'push' || hint.kind === 'declare') {
@@ -559,13 +566,13 @@ export class TableGame extends ChangeNotifier {
 
   /** Ends the pause in progress; the table page calls it on a tap anywhere on the table. */
   hurry(): void {
-    this._pause?.complete();
+    this.pause?.complete();
   }
 
   /** After trouble: sends the same state to the worker again. */
   retry(): Promise<void> {
     this.trouble = null;
-    return this._run();
+    return this.run();
   }
 
   /** The table is left: pauses end at once, nothing is shown or recorded any more. */
@@ -579,7 +586,7 @@ export class TableGame extends ChangeNotifier {
     if (!this.handDone || this.round.isOver || this.practice !== null) return Promise.resolve();
     this.hand = this.round.finished.length;
     this._deal();
-    this._save();
+    this.save();
     return this.start();
   }
 
@@ -591,22 +598,22 @@ export class TableGame extends ChangeNotifier {
   // ---- the turn loop ----
 
   /** Lets the computer seats act until the human is to move or the hand is over. */
-  async _run(): Promise<void> {
+  private async run(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    this._changed();
+    this.changed();
     try {
       while (!this.stopped) {
         const s = this.state;
         if (s.phase === OVER) break;
         const seat = s.toMove;
-        if (seat === this.mySeat && s.phase === BIDDING && this._bidsByLimit(s)) {
+        if (seat === this.mySeat && s.phase === BIDDING && this.bidsByLimit(s)) {
           // The limit answers for the human, after the pause any seat takes to answer.
-          await this._wait(THINK_OTHER_MS);
+          await this.wait(THINK_OTHER_MS);
           if (this.stopped) break;
           const next = s.copy();
           next.play(YES);
-          await this._apply(next, 0);
+          await this.applyAction(next, 0);
           if (this.iPlayAlone && this.state.phase === SKAT_DECISION) this.bubbles.clear();
           continue;
         }
@@ -614,9 +621,9 @@ export class TableGame extends ChangeNotifier {
           // The tenth trick leaves no choice: the human's last card goes by itself.
           const legal = s.phase === PLAYING && s.tricksDone >= 9 ? s.legalCards >>> 0 : 0;
           if (legal !== 0 && Skat.bitCount(legal) === 1) {
-            await this._wait(LAST_CARD_MS);
+            await this.wait(LAST_CARD_MS);
             if (this.stopped) break;
-            await this._play(Skat.lowBit(legal));
+            await this.play(Skat.lowBit(legal));
             continue;
           }
           break;
@@ -624,8 +631,8 @@ export class TableGame extends ChangeNotifier {
         const p = this.posOf(seat);
         this.expressions.thinking(p, s);
         this.thinking = p;
-        this._changed();
-        const started = this._clock.now();
+        this.changed();
+        const started = this.clock.now();
         let wire: number[];
         try {
           wire = await this.worker.move(this.round.challenge.code, this.hand, s.toWire(), ({ progress }) => {
@@ -635,23 +642,23 @@ export class TableGame extends ChangeNotifier {
                 : Math.min(100, Math.floor((100 * progress.loaded) / progress.total));
             if (this.waiting?.pos === p && this.waiting.percent === percent) return;
             this.waiting = { pos: p, percent };
-            this._changed();
+            this.changed();
           });
         } finally {
           if (this.waiting !== null) {
             this.waiting = null;
-            this._changed();
+            this.changed();
           }
         }
         const next = SkatState.fromWire(wire);
         // The thinking time is a minimum: the time the worker took counts against it.
         const minimum = s.phase === PLAYING ? THINK_PLAY_MS : THINK_OTHER_MS;
-        await this._wait(Math.max(0, minimum - (this._clock.now() - started)));
+        await this.wait(Math.max(0, minimum - (this.clock.now() - started)));
         this.thinking = -1;
         if (this.stopped) break; // the answer of a table that was left is dropped
-        await this._apply(next, p);
+        await this.applyAction(next, p);
       }
-      if (this.state.phase === OVER && !this.handDone && !this.stopped) await this._finish();
+      if (this.state.phase === OVER && !this.handDone && !this.stopped) await this.finish();
     } catch (error) {
       this.trouble = errorText(error);
     } finally {
@@ -659,55 +666,55 @@ export class TableGame extends ChangeNotifier {
       this.busy = false;
       if (this.myTurn) {
         this.expressions.waitForPlayer();
-        if (this.spoken[this.spoken.length - 1]?.text !== YOUR_TURN) this._say(YOUR_TURN);
+        if (this.spoken[this.spoken.length - 1]?.text !== YOUR_TURN) this.say(YOUR_TURN);
       }
-      this._changed();
+      this.changed();
     }
   }
 
   /** Runs a human action with the table busy, then lets the computer seats answer. */
-  async _act(action: () => Promise<void>): Promise<void> {
+  private async act(action: () => Promise<void>): Promise<void> {
     this.busy = true;
     try {
       await action();
     } finally {
       this.busy = false;
     }
-    if (!this.stopped) await this._run();
+    if (!this.stopped) await this.run();
   }
 
   /** The human plays a card. */
-  async _play(card: number): Promise<void> {
+  private async play(card: number): Promise<void> {
     const next = this.state.copy();
     next.play(card);
     this.selected = null;
-    await this._apply(next, 0);
+    await this.applyAction(next, 0);
   }
 
   /** The bid limit says yes to this question for the human. */
-  _bidsByLimit(s: SkatState): boolean {
+  private bidsByLimit(s: SkatState): boolean {
     const a = s.bidInQuestion;
     return this.bidLimit !== null && a > 0 && a <= this.bidLimit;
   }
 
   /** Adds a line for a screen reader (shown with the next change). */
-  _say(text: string): void {
-    this.spoken = [...this.spoken, { n: ++this._spokenCount, text }].slice(-SPOKEN_KEPT);
+  private say(text: string): void {
+    this.spoken = [...this.spoken, { n: ++this.spokenCount, text }].slice(-SPOKEN_KEPT);
   }
 
   /** "Duru" or "Du" for a position, as the subject of a sentence. */
-  _who(p: number): string {
+  private who(p: number): string {
     return p === 0 ? 'Du' : this.opponentAt(p).displayName;
   }
 
   /** Takes over the state after the seat at position `p` acted, saves it and shows what happened. */
-  async _apply(next: SkatState, p: number): Promise<void> {
+  private async applyAction(next: SkatState, p: number): Promise<void> {
     const old = this.state;
     this.state = next;
-    this._keep(next);
-    this._save();
+    this.keep(next);
+    this.save();
     if (old.phase === PLAYING) {
-      await this._showCard(old, next, p);
+      await this.showCard(old, next, p);
       return;
     }
     if (old.phase === BIDDING) {
@@ -715,17 +722,17 @@ export class TableGame extends ChangeNotifier {
       this.expressions.bid(p, next, passed);
       const word = this._bidWord(old, next);
       this.bubbles.set(p, word);
-      if (p !== 0) this._say(`${this._who(p)} sagt ${word}.`);
-      this._changed();
-      await this._wait(BID_WORD_MS);
+      if (p !== 0) this.say(`${this.who(p)} sagt ${word}.`);
+      this.changed();
+      await this.wait(BID_WORD_MS);
     }
-    if (next.phase === PLAYING) await this._announce(next);
+    if (next.phase === PLAYING) await this.announceGame(next);
     if (next.phase === OVER && next.declarer < 0) {
       this.expressions.passedOut();
       this.banner = 'Alle passen';
-      this._say('Alle passen.');
-      this._changed();
-      await this._wait(PASSED_OUT_MS);
+      this.say('Alle passen.');
+      this.changed();
+      await this.wait(PASSED_OUT_MS);
     }
   }
 
@@ -738,62 +745,62 @@ export class TableGame extends ChangeNotifier {
   }
 
   /** Shows the declarer's game in the banner for a moment. */
-  async _announce(s: SkatState): Promise<void> {
+  private async announceGame(s: SkatState): Promise<void> {
     const p = this.posOf(s.declarer);
     this.bubbles.clear();
     this.expressions.announced(p, s);
     this.banner =
       p === 0 ? 'Du spielst ' + gameName(s) : this.opponentAt(p).displayName + ' spielt ' + gameName(s);
-    this._say(this.banner + '.');
-    this._changed();
-    await this._wait(ANNOUNCE_MS);
+    this.say(this.banner + '.');
+    this.changed();
+    await this.wait(ANNOUNCE_MS);
     this.banner = null;
     this.bubbles.clear();
-    this._changed();
+    this.changed();
   }
 
   /** Lays the card just played on the table; a full trick lies a moment, then goes to its winner. */
-  async _showCard(old: SkatState, next: SkatState, p: number): Promise<void> {
+  private async showCard(old: SkatState, next: SkatState, p: number): Promise<void> {
     const card = next.historyCard(3 * old.tricksDone + old.trickSize);
     this.bubbles.clear();
-    this.expressions.card(old, card, p, this._posOfSeat);
+    this.expressions.card(old, card, p, this.posOfSeat);
     this.trick = [...this.trick, { card, pos: p }];
-    this._say(`${this._who(p)} ${p === 0 ? 'spielst' : 'spielt'} ${Skat.cardName(card)}.`);
-    this._changed();
+    this.say(`${this.who(p)} ${p === 0 ? 'spielst' : 'spielt'} ${Skat.cardName(card)}.`);
+    this.changed();
     if (this.trick.length < 3) return;
     const winner = this.posOf(next.lastWinner);
-    this._say(winner === 0 ? 'Dein Stich.' : `Stich für ${this._who(winner)}.`);
-    await this._wait(TRICK_LOOK_MS);
-    this.expressions.trickDone(next, this._seatOfPos);
+    this.say(winner === 0 ? 'Dein Stich.' : `Stich für ${this.who(winner)}.`);
+    await this.wait(TRICK_LOOK_MS);
+    this.expressions.trickDone(next, this.seatOfPos);
     const remark = this.expressions.remark;
     if (remark != null) this.bubbles.set(remark.position, remark.text);
-    this._changed();
-    await this._wait(TRICK_LIE_MS);
+    this.changed();
+    await this.wait(TRICK_LIE_MS);
     this.trickWinner = winner;
-    this._changed();
-    await this._wait(TRICK_COLLECT_MS);
+    this.changed();
+    await this.wait(TRICK_COLLECT_MS);
     this.trick = [];
     this.trickWinner = -1;
-    this._changed();
+    this.changed();
   }
 
   /** The figures react to the end of the hand; then the round records it and the replays start. */
-  async _finish(): Promise<void> {
-    this.expressions.handDone(this.state, this._seatOfPos);
-    this._changed();
-    await this._wait(HAND_DONE_MS);
+  private async finish(): Promise<void> {
+    this.expressions.handDone(this.state, this.seatOfPos);
+    this.changed();
+    await this.wait(HAND_DONE_MS);
     if (this.stopped) return;
     const practice = this.practice;
     if (practice !== null) {
       // A practice ends beside the round: no record in it, no comparison, no rating.
       this.handDone = true;
-      this._save();
+      this.save();
       this.comparisons.analyses.analysePractice(this.round, practice).catch(() => undefined);
       return;
     }
     this.round.finishHand(this.state.toWire());
     this.handDone = true;
-    this._save();
+    this.save();
     this.comparisons.compareAll(this.round).catch(() => {
       // A failed replay stays missing and is queued again at the next comparison run.
     });
@@ -825,7 +832,7 @@ export class TableGame extends ChangeNotifier {
    * Rebuilds what the table shows from the state (also after a saved hand was restored), with
    * the player's choices kept in the round where they still fit the hand.
    */
-  _prepare(): void {
+  private prepare(): void {
     const s = this.state;
     this.trick = s.trick.map((card, i) => ({ card, pos: this.posOf(mod3(s.leader + i)) }));
     const kept = this.round.choices;
@@ -850,7 +857,7 @@ export class TableGame extends ChangeNotifier {
   }
 
   /** What the player has chosen and not yet played, as the round keeps it for a reload. */
-  _choices(): TableChoices | null {
+  private choices(): TableChoices | null {
     const phase = this.state.phase;
     if (phase === BIDDING) {
       return this.bidLimit === null
@@ -876,24 +883,24 @@ export class TableGame extends ChangeNotifier {
   }
 
   /** A pause of `ms` at the "Normal" speed, scaled by the speed setting read now; `hurry` ends it. */
-  _wait(ms: number): Promise<void> {
+  private wait(ms: number): Promise<void> {
     if (this.stopped) return Promise.resolve();
     const duration = Math.round(ms * this.store.speed.factor);
     return new Promise<void>((resolve) => {
       const pause: Pause = {
         complete: () => {
-          this._clock.clearTimeout(timer);
-          if (this._pause === pause) this._pause = null;
+          this.clock.clearTimeout(timer);
+          if (this.pause === pause) this.pause = null;
           resolve();
         },
       };
-      const timer = this._clock.setTimeout(() => pause.complete(), duration);
-      this._pause = pause;
+      const timer = this.clock.setTimeout(() => pause.complete(), duration);
+      this.pause = pause;
     });
   }
 
   /** Takes `next` as the hand in progress: the round's, or the practice's. */
-  private _keep(next: SkatState): void {
+  private keep(next: SkatState): void {
     // A hint belongs to the decision it was given for.
     this.hint = null;
     this.hintTrouble = null;
@@ -902,17 +909,17 @@ export class TableGame extends ChangeNotifier {
   }
 
   /** Saving is started and not waited for; the store reports a failed write itself. */
-  private _save(): void {
+  private save(): void {
     if (this.practice !== null) {
       this.store.savePractice?.(this.round, this.practice).catch(() => {});
       return;
     }
-    this.round.choices = this.round.current === null ? null : this._choices();
+    this.round.choices = this.round.current === null ? null : this.choices();
     this.store.save(this.round).catch(() => {});
   }
 
   /** Notifies the listeners unless the table has been left. */
-  _changed(): void {
+  private changed(): void {
     if (!this.stopped) this.notify();
   }
 }

@@ -17,8 +17,8 @@ class FakeLink implements WorkerLink {
   readonly sent: unknown[] = [];
   readonly transferred: ArrayBuffer[][] = [];
   closed = false;
-  private _received: ((message: unknown) => void) | undefined;
-  private _disconnected: ((reason: string) => void) | undefined;
+  private received: ((message: unknown) => void) | undefined;
+  private disconnected: ((reason: string) => void) | undefined;
 
   constructor(private readonly _autoReady: boolean) {}
 
@@ -31,28 +31,28 @@ class FakeLink implements WorkerLink {
     }
   }
   listen(received: (message: unknown) => void, disconnected: (reason: string) => void): void {
-    this._received = received;
-    this._disconnected = disconnected;
+    this.received = received;
+    this.disconnected = disconnected;
   }
   close(): void {
     this.closed = true;
   }
 
   emit(message: unknown): void {
-    this._received!(message);
+    this.received!(message);
   }
   die(reason: string): void {
-    this._disconnected!(reason);
+    this.disconnected!(reason);
   }
   get requests(): RequestMessage[] {
     return this.sent.filter((m): m is RequestMessage => (m as RequestMessage).kind === 'request');
   }
   /** Answers the oldest unanswered request. */
   answer(reply: number[] | string): void {
-    const request = this.requests[this._answered++]!;
+    const request = this.requests[this.answered++]!;
     this.emit({ kind: 'reply', id: request.id, reply });
   }
-  private _answered = 0;
+  private answered = 0;
 }
 
 /** One load of a network file, finished by hand. */

@@ -47,7 +47,7 @@ class OneShot<T> {
  * and no `standIn`; a comparison job carries `standIn` (the character index that takes the
  * human's seat) and no `wire`.
  */
-export class _Job {
+export class Job {
   readonly result = new OneShot<number[]>();
   /** The network files the characters of this job play with. */
   readonly nets: readonly NetName[];
@@ -164,37 +164,37 @@ interface Outstanding {
   link: WorkerLink;
   resolve: (reply: unknown) => void;
   reject: (error: unknown) => void;
-  job: _Job;
+  job: Job;
 }
 
 export class IsolateAi {
   /** Jobs of the table controller: one turn of the seat to move. Served first. */
-  readonly _moves: _Job[] = [];
+  private readonly moves: Job[] = [];
   /** Jobs of the comparison runs: one whole hand with a character in the human's seat. */
-  readonly _comparisons: _Job[] = [];
+  private readonly comparisons: Job[] = [];
   /** Jobs of the hand analyses: served only while no move and no comparison can be. */
-  readonly _analyses: _Job[] = [];
+  private readonly analyses: Job[] = [];
   /** The pending or finished start of the worker; undefined before the first start and after a failure. */
-  _worker: Promise<WorkerLink> | undefined;
+  private worker: Promise<WorkerLink> | undefined;
   /** True while a pump loop runs. */
-  _pumping = false;
+  private pumping = false;
 
-  private _link: WorkerLink | undefined; // the running worker, once it announced itself
-  private _outstanding: Outstanding | undefined; // the one request in flight
-  private _nextId = 1;
+  private link: WorkerLink | undefined; // the running worker, once it announced itself
+  private outstanding: Outstanding | undefined; // the one request in flight
+  private nextId = 1;
   /** The network files, by name. */
-  private readonly _files = new Map<NetName, NetFile>(
+  private readonly files = new Map<NetName, NetFile>(
     NET_NAMES.map((name) => [
       name,
       { loading: undefined, progress: { loaded: 0, total: null }, bytes: null, fresh: false },
     ]),
   );
   /** The files each worker has been given. */
-  private readonly _given = new WeakMap<WorkerLink, Set<NetName>>();
-  private readonly _stallMs: number;
-  private readonly _moveTimeoutMs: number;
-  private readonly _replayTimeoutMs: number;
-  private readonly _analysisTimeoutMs: number;
+  private readonly given = new WeakMap<WorkerLink, Set<NetName>>();
+  private readonly stallMs: number;
+  private readonly moveTimeoutMs: number;
+  private readonly replayTimeoutMs: number;
+  private readonly analysisTimeoutMs: number;
 
   constructor(
     private readonly _spawn: WorkerSpawner,
@@ -206,27 +206,27 @@ export class IsolateAi {
       analysisTimeoutMs?: number;
     } = {},
   ) {
-    this._stallMs = options.stallMs ?? NET_STALL_MS;
-    this._moveTimeoutMs = options.moveTimeoutMs ?? MOVE_TIMEOUT_MS;
-    this._replayTimeoutMs = options.replayTimeoutMs ?? REPLAY_TIMEOUT_MS;
-    this._analysisTimeoutMs = options.analysisTimeoutMs ?? ANALYSIS_TIMEOUT_MS;
+    this.stallMs = options.stallMs ?? NET_STALL_MS;
+    this.moveTimeoutMs = options.moveTimeoutMs ?? MOVE_TIMEOUT_MS;
+    this.replayTimeoutMs = options.replayTimeoutMs ?? REPLAY_TIMEOUT_MS;
+    this.analysisTimeoutMs = options.analysisTimeoutMs ?? ANALYSIS_TIMEOUT_MS;
   }
 
   /** The queues in the order they are served. */
-  private get _queues(): _Job[][] {
-    return [this._moves, this._comparisons, this._analyses];
+  private get queues(): Job[][] {
+    return [this.moves, this.comparisons, this.analyses];
   }
 
   /** The queue a job belongs in. */
-  private _queueOf(job: _Job): _Job[] {
-    if (job.analysis !== undefined) return this._analyses;
-    return job.standIn === undefined ? this._moves : this._comparisons;
+  private queueOf(job: Job): Job[] {
+    if (job.analysis !== undefined) return this.analyses;
+    return job.standIn === undefined ? this.moves : this.comparisons;
   }
 
   /** How long the worker may take to answer `job`. */
-  private _timeoutOf(job: _Job): number {
-    if (job.analysis !== undefined) return this._analysisTimeoutMs;
-    return job.standIn === undefined ? this._moveTimeoutMs : this._replayTimeoutMs;
+  private timeoutOf(job: Job): number {
+    if (job.analysis !== undefined) return this.analysisTimeoutMs;
+    return job.standIn === undefined ? this.moveTimeoutMs : this.replayTimeoutMs;
   }
 
   /**
@@ -236,8 +236,8 @@ export class IsolateAi {
    * Never rejects, and never waits for the files.
    */
   warmUp(): Promise<boolean> {
-    void this._fetch('ravoz').then(() => this._fetch('kiemo'));
-    return this._ensureWorker().then(
+    void this.fetch('ravoz').then(() => this.fetch('kiemo'));
+    return this.ensureWorker().then(
       () => true,
       () => false,
     );
@@ -248,7 +248,7 @@ export class IsolateAi {
    * character to move waits for its network file, `onWait` hears how far the download is.
    */
   move(code: string, hand: number, wire: number[], onWait?: (wait: NetWait) => void): Promise<number[]> {
-    return this._add(new _Job(code, hand, wire, undefined, onWait));
+    return this.add(new Job(code, hand, wire, undefined, onWait));
   }
 
   /**
@@ -256,18 +256,18 @@ export class IsolateAi {
    * the state after it. The hand at the table is not touched.
    */
   hint(code: string, hand: number, wire: number[], onWait?: (wait: NetWait) => void): Promise<number[]> {
-    return this._add(new _Job(code, hand, wire, undefined, onWait, undefined, true));
+    return this.add(new Job(code, hand, wire, undefined, onWait, undefined, true));
   }
 
   /** How far the download of `name` is; null when the file is not being downloaded. */
   download(name: NetName): NetProgress | null {
-    const file = this._files.get(name)!;
+    const file = this.files.get(name)!;
     return file.loading === undefined ? null : file.progress;
   }
 
   /** Hand `hand` of the challenge `code` played from the deal with `standIn` in the human's seat. */
   compare(code: string, hand: number, standIn: number): Promise<number[]> {
-    return this._add(new _Job(code, hand, undefined, standIn));
+    return this.add(new Job(code, hand, undefined, standIn));
   }
 
   /**
@@ -281,7 +281,7 @@ export class IsolateAi {
     wire: readonly number[],
     onProgress?: (done: number, total: number) => void,
   ): Promise<number[]> {
-    const job = new _Job(
+    const job = new Job(
       code,
       hand,
       [...wire],
@@ -289,18 +289,18 @@ export class IsolateAi {
       undefined,
       onProgress === undefined ? {} : { onProgress },
     );
-    return this._add(job);
+    return this.add(job);
   }
 
   /** Queues `job` and makes sure a pump loop serves it; resolves with the job's new wire form. */
-  _add(job: _Job): Promise<number[]> {
-    this._queueOf(job).push(job);
+  private add(job: Job): Promise<number[]> {
+    this.queueOf(job).push(job);
     for (const name of job.nets) {
-      if (this._has(name)) continue;
-      void this._fetch(name);
-      job.onWait?.({ name, progress: this._files.get(name)!.progress });
+      if (this.has(name)) continue;
+      void this.fetch(name);
+      job.onWait?.({ name, progress: this.files.get(name)!.progress });
     }
-    void this._pump();
+    void this.pump();
     return job.result.promise;
   }
 
@@ -308,16 +308,16 @@ export class IsolateAi {
    * Serves the queued jobs one at a time: the first move whose files are there, else the first
    * such comparison. Jobs waiting for a file stay queued; the pump runs again when it arrives.
    */
-  async _pump(): Promise<void> {
-    if (this._pumping) return;
-    this._pumping = true;
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
     try {
       for (;;) {
-        const job = this._take();
+        const job = this.take();
         if (job === undefined) break;
         let served: { reply: unknown; link: WorkerLink };
         try {
-          served = await this._serve(job);
+          served = await this.serve(job);
         } catch (error) {
           // The start failed, or the thread could not be reached or died; the worker has been
           // forgotten, so the next job starts a fresh one.
@@ -334,36 +334,36 @@ export class IsolateAi {
           // fetched again, past the offline copy.
           if (text.startsWith(NET_MISSING_PREFIX)) {
             for (const name of NET_NAMES) {
-              if (text.includes('„' + name + '“')) this._files.get(name)!.fresh = true;
+              if (text.includes('„' + name + '“')) this.files.get(name)!.fresh = true;
             }
-            this._drop(served.link);
+            this.drop(served.link);
           }
           job.result.reject(new Error(text));
         }
       }
     } finally {
-      this._pumping = false;
+      this.pumping = false;
     }
   }
 
   /** Takes the first job whose files are all there, moves before comparisons. */
-  private _take(): _Job | undefined {
-    for (const queue of this._queues) {
-      const at = queue.findIndex((job) => job.nets.every((name) => this._has(name)));
+  private take(): Job | undefined {
+    for (const queue of this.queues) {
+      const at = queue.findIndex((job) => job.nets.every((name) => this.has(name)));
       if (at >= 0) return queue.splice(at, 1)[0];
     }
     // Bytes given to a worker that has since gone must be fetched again for the next one.
-    for (const queue of this._queues) {
-      for (const job of queue) for (const name of job.nets) if (!this._has(name)) void this._fetch(name);
+    for (const queue of this.queues) {
+      for (const job of queue) for (const name of job.nets) if (!this.has(name)) void this.fetch(name);
     }
     return undefined;
   }
 
   /** Whether the file `name` is with the running worker or downloaded and ready to be given. */
-  private _has(name: NetName): boolean {
-    if (this._files.get(name)!.bytes !== null) return true;
-    const link = this._link;
-    return link !== undefined && this._given.get(link)?.has(name) === true;
+  private has(name: NetName): boolean {
+    if (this.files.get(name)!.bytes !== null) return true;
+    const link = this.link;
+    return link !== undefined && this.given.get(link)?.has(name) === true;
   }
 
   /**
@@ -371,10 +371,10 @@ export class IsolateAi {
    * done; a failed or stalled download fails every queued job that needs the file, and the next
    * job that needs it starts a new download.
    */
-  private _fetch(name: NetName): Promise<void> {
-    const file = this._files.get(name)!;
+  private fetch(name: NetName): Promise<void> {
+    const file = this.files.get(name)!;
     if (file.loading !== undefined) return file.loading;
-    if (this._has(name)) return Promise.resolve();
+    if (this.has(name)) return Promise.resolve();
     const abort = new AbortController();
     let finished = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -389,17 +389,17 @@ export class IsolateAi {
       if (bytes !== null) {
         file.bytes = bytes;
         file.fresh = false;
-        const link = this._link;
+        const link = this.link;
         if (link !== undefined) {
           try {
-            this._give(link);
+            this.give(link);
           } catch {
-            this._drop(link); // the next job starts a new worker and fetches the file again
+            this.drop(link); // the next job starts a new worker and fetches the file again
           }
         }
-        void this._pump();
+        void this.pump();
       } else {
-        this._failWaiting(name, error ?? new Error('Netz „' + name + '“ nicht ladbar'));
+        this.failWaiting(name, error ?? new Error('Netz „' + name + '“ nicht ladbar'));
       }
       settle();
     };
@@ -413,11 +413,11 @@ export class IsolateAi {
             'Netz „' +
               name +
               '“ lädt nicht: seit ' +
-              Math.round(this._stallMs / 1000) +
+              Math.round(this.stallMs / 1000) +
               ' s kommen keine Daten',
           ),
         );
-      }, this._stallMs);
+      }, this.stallMs);
     };
     file.progress = { loaded: 0, total: null };
     file.loading = loading;
@@ -427,7 +427,7 @@ export class IsolateAi {
         if (finished) return;
         file.progress = progress;
         watch();
-        this._report(name);
+        this.report(name);
       },
       signal: abort.signal,
       fresh: file.fresh,
@@ -439,16 +439,16 @@ export class IsolateAi {
   }
 
   /** Tells every queued job waiting for `name` how far its download is. */
-  private _report(name: NetName): void {
-    const progress = this._files.get(name)!.progress;
-    for (const queue of this._queues) {
+  private report(name: NetName): void {
+    const progress = this.files.get(name)!.progress;
+    for (const queue of this.queues) {
       for (const job of queue) if (job.nets.includes(name)) job.onWait?.({ name, progress });
     }
   }
 
   /** The download of `name` failed: every queued job needing it fails with `error`. */
-  private _failWaiting(name: NetName, error: Error): void {
-    for (const queue of this._queues) {
+  private failWaiting(name: NetName, error: Error): void {
+    for (const queue of this.queues) {
       const waiting = queue.filter((job) => job.nets.includes(name));
       for (const job of waiting) {
         queue.splice(queue.indexOf(job), 1);
@@ -458,13 +458,13 @@ export class IsolateAi {
   }
 
   /** Moves every downloaded file to the worker `link`; the main side keeps no copy. */
-  private _give(link: WorkerLink): void {
-    let given = this._given.get(link);
+  private give(link: WorkerLink): void {
+    let given = this.given.get(link);
     if (given === undefined) {
       given = new Set();
-      this._given.set(link, given);
+      this.given.set(link, given);
     }
-    for (const [name, file] of this._files) {
+    for (const [name, file] of this.files) {
       const bytes = file.bytes;
       if (bytes === null) continue;
       file.bytes = null;
@@ -475,28 +475,28 @@ export class IsolateAi {
   }
 
   /** Sends one job to the worker (starting it if needed) and waits for its one reply. */
-  private async _serve(job: _Job): Promise<{ reply: unknown; link: WorkerLink }> {
-    const link = await this._ensureWorker();
+  private async serve(job: Job): Promise<{ reply: unknown; link: WorkerLink }> {
+    const link = await this.ensureWorker();
     try {
-      this._give(link);
+      this.give(link);
     } catch (error) {
-      this._drop(link);
+      this.drop(link);
       throw new LinkFailure('Netzdatei an den Gegner-Thread nicht zustellbar: ' + describe(error));
     }
-    if (!job.nets.every((name) => this._has(name))) {
+    if (!job.nets.every((name) => this.has(name))) {
       // The worker that had the file has gone while this one started: wait for the file again.
-      this._queueOf(job).unshift(job);
+      this.queueOf(job).unshift(job);
       return { reply: REQUEUED, link };
     }
     const reply = await new Promise<unknown>((resolveReply, rejectReply) => {
-      const id = this._nextId++;
+      const id = this.nextId++;
       // A worker that does not answer in time hangs (a search that never ends): end it, fail
       // the job, and let the next job start a fresh worker, so no table waits for ever.
-      const limit = this._timeoutOf(job);
+      const limit = this.timeoutOf(job);
       const timer = setTimeout(() => {
-        if (this._outstanding?.id !== id) return;
-        this._outstanding = undefined;
-        this._drop(link);
+        if (this.outstanding?.id !== id) return;
+        this.outstanding = undefined;
+        this.drop(link);
         rejectReply(
           new LinkFailure('Der Gegner-Thread antwortet nicht (seit ' + Math.round(limit / 1000) + ' s)'),
         );
@@ -509,7 +509,7 @@ export class IsolateAi {
         clearTimeout(timer);
         rejectReply(error);
       };
-      this._outstanding = { id, link, resolve, reject, job };
+      this.outstanding = { id, link, resolve, reject, job };
       const request: RequestMessage = {
         kind: 'request',
         id,
@@ -523,8 +523,8 @@ export class IsolateAi {
       try {
         link.send(request);
       } catch (error) {
-        this._outstanding = undefined;
-        this._drop(link);
+        this.outstanding = undefined;
+        this.drop(link);
         reject(new LinkFailure('Auftrag an den Gegner-Thread nicht zustellbar: ' + describe(error)));
       }
     });
@@ -532,22 +532,22 @@ export class IsolateAi {
   }
 
   /** The current start, or a new one; a start that fails is forgotten at once. */
-  private _ensureWorker(): Promise<WorkerLink> {
-    if (this._worker === undefined) {
-      const starting = this._start();
-      this._worker = starting;
+  private ensureWorker(): Promise<WorkerLink> {
+    if (this.worker === undefined) {
+      const starting = this.start();
+      this.worker = starting;
       starting.catch(() => {
-        if (this._worker === starting) this._worker = undefined;
+        if (this.worker === starting) this.worker = undefined;
       });
     }
-    return this._worker;
+    return this.worker;
   }
 
   /**
    * Starts the thread, without network files, and waits until it announces itself; files
    * downloaded meanwhile are given to it then.
    */
-  async _start(): Promise<WorkerLink> {
+  private async start(): Promise<WorkerLink> {
     const start: StartMessage = { kind: 'start' };
     const startFailed = (reason: string) => new LinkFailure('Der Gegner-Thread startet nicht: ' + reason);
 
@@ -562,18 +562,18 @@ export class IsolateAi {
       link.listen(
         (message) => {
           if (ready) {
-            this._received(link, message);
+            this.received(link, message);
           } else if (
             typeof message === 'object' &&
             message !== null &&
             (message as { kind?: unknown }).kind === 'ready'
           ) {
             ready = true;
-            this._link = link;
+            this.link = link;
             try {
-              this._give(link);
+              this.give(link);
             } catch (error) {
-              this._drop(link);
+              this.drop(link);
               reject(startFailed(describe(error)));
               return;
             }
@@ -582,7 +582,7 @@ export class IsolateAi {
         },
         (reason) => {
           if (ready) {
-            this._disconnected(link, reason);
+            this.disconnected(link, reason);
           } else {
             link.close();
             reject(startFailed(reason));
@@ -599,8 +599,8 @@ export class IsolateAi {
     return started;
   }
 
-  private _received(link: WorkerLink, message: unknown): void {
-    const outstanding = this._outstanding;
+  private received(link: WorkerLink, message: unknown): void {
+    const outstanding = this.outstanding;
     if (isProgress(message)) {
       if (outstanding !== undefined && outstanding.link === link && message.id === outstanding.id) {
         outstanding.job.analysis?.onProgress?.(message.done, message.total);
@@ -609,19 +609,19 @@ export class IsolateAi {
     }
     if (!isReply(message) || outstanding === undefined || outstanding.link !== link) return;
     if (message.id !== outstanding.id) return; // a stale reply has no one waiting for it
-    this._outstanding = undefined;
+    this.outstanding = undefined;
     outstanding.resolve(message.reply);
   }
 
   /** The thread died: the job it was working on fails, the next job starts a new thread. */
-  private _disconnected(link: WorkerLink, reason: string): void {
-    if (this._link === link) {
-      this._link = undefined;
-      this._worker = undefined;
+  private disconnected(link: WorkerLink, reason: string): void {
+    if (this.link === link) {
+      this.link = undefined;
+      this.worker = undefined;
     }
-    const outstanding = this._outstanding;
+    const outstanding = this.outstanding;
     if (outstanding !== undefined && outstanding.link === link) {
-      this._outstanding = undefined;
+      this.outstanding = undefined;
       outstanding.reject(new LinkFailure('Der Gegner-Thread ist ausgefallen: ' + reason));
     }
   }
@@ -631,17 +631,17 @@ export class IsolateAi {
    * process's lifetime). A job in flight fails; later jobs start a new worker.
    */
   shutdown(): void {
-    const link = this._link;
+    const link = this.link;
     if (link === undefined) return;
-    this._disconnected(link, 'beendet');
+    this.disconnected(link, 'beendet');
     link.close();
   }
 
   /** Forgets `link` (ending its thread) so that the next job starts a new worker. */
-  private _drop(link: WorkerLink): void {
-    if (this._link === link) {
-      this._link = undefined;
-      this._worker = undefined;
+  private drop(link: WorkerLink): void {
+    if (this.link === link) {
+      this.link = undefined;
+      this.worker = undefined;
     }
     link.close();
   }

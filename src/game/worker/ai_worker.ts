@@ -35,17 +35,17 @@ import {
  * are dropped at once, so the worker holds each network once, in its parsed form.
  */
 export class NetInbox {
-  private readonly _bytes: (ArrayBuffer | null)[] = NET_NAMES.map(() => null);
+  private readonly bytes: (ArrayBuffer | null)[] = NET_NAMES.map(() => null);
 
   /** Keeps the bytes of `name` for the job that first needs them. */
   receive(name: NetName, bytes: ArrayBuffer): void {
     const index = NET_NAMES.indexOf(name);
-    if (index >= 0) this._bytes[index] = bytes;
+    if (index >= 0) this.bytes[index] = bytes;
   }
 
   /** Whether bytes of `name` are waiting to be parsed. */
   holds(name: NetName): boolean {
-    return this._bytes[NET_NAMES.indexOf(name)] !== null;
+    return this.bytes[NET_NAMES.indexOf(name)] !== null;
   }
 
   /**
@@ -57,8 +57,8 @@ export class NetInbox {
   source(name: NetName): () => SkatNet {
     const index = NET_NAMES.indexOf(name);
     return () => {
-      const bytes = this._bytes[index] ?? null;
-      this._bytes[index] = null; // parsed or unreadable, the raw bytes are not needed again
+      const bytes = this.bytes[index] ?? null;
+      this.bytes[index] = null; // parsed or unreadable, the raw bytes are not needed again
       if (bytes === null) throw new Error(NET_MISSING_PREFIX + '„' + name + '“ (nicht geladen)');
       try {
         return SkatNet.fromBytes(new Uint8Array(bytes));

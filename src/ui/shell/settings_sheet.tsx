@@ -192,7 +192,7 @@ export async function _checkUpdate(closeSheet: () => void): Promise<void> {
   const release = check.available;
   if (release === null) {
     // The check forgets when it last asked if the answer never came (offline, endpoint down).
-    const reached = check._last !== null;
+    const reached = check.last !== null;
     showSnackBar(reached ? 'Das ist die neueste Version.' : 'Die Suche nach Updates hat nicht geklappt.', {
       durationMs: 4000,
     });

@@ -611,7 +611,7 @@ function _Hint() {
 /** A figure's cards and name tag. */
 function OpponentSeat({ game, layout, pos }: { game: TableGame; layout: TableLayout; pos: number }) {
   const s = game.state;
-  const seat = game._seatOf(pos);
+  const seat = game.seatOf(pos);
   const box = layout.figureBox(pos);
   const inPlay = s.phase === PHASE_PLAY;
   const open = s.ouvert && s.declarer === seat && inPlay;
