@@ -19,8 +19,8 @@ export {
 export { Challenge, CHALLENGE_VERSION, MAX_HAND_COUNT } from './seeding/challenge';
 export { Opponent } from './players/opponent';
 export { SkatView } from './rules/view';
-export { SkatRules } from './players/rules';
-export type { SkatPlan } from './players/rules';
+export { RulesOfThumb } from './players/rules_of_thumb';
+export type { SkatPlan } from './players/rules_of_thumb';
 export { AiPlayer, RulePlayer, Opponents } from './players/players';
 export type { NetSource, PlayerFactory } from './players/players';
 export { SkatSolver } from './search/solver';

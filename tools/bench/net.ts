@@ -10,7 +10,7 @@ import {
   SkatKinds,
   NetPlayer,
   SkatRandom,
-  SkatRules,
+  RulesOfThumb,
   SkatState,
 } from '../../skat_engine/src/index';
 import { randomPart, seededUniform, writeSkn, SHIPPED_HIDDEN } from '../skn_writer';
@@ -98,7 +98,7 @@ export async function run(args: string[]): Promise<void> {
 
 /** Mean number of set features over the positions of a few Dazid hands. */
 function averageActive(net: SkatNet): number {
-  const rules = new SkatRules();
+  const rules = new RulesOfThumb();
   let sum = 0;
   let n = 0;
   for (let h = 0; h < 50; h++) {
@@ -119,7 +119,7 @@ function averageActive(net: SkatNet): number {
  * self-play hands, by role: median and 95th percentile.
  */
 function decisionTimes(name: string, player: NetPlayer): void {
-  const rules = new SkatRules();
+  const rules = new RulesOfThumb();
   const times: number[][] = Array.from({ length: 10 }, () => []);
   const random = new SkatRandom(1n);
   for (let h = 0; h < 60; h++) {

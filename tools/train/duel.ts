@@ -15,7 +15,7 @@ import {
   SkatNet,
   NetPlayer,
   SkatRandom,
-  SkatRules,
+  RulesOfThumb,
   type SkatState,
   SkatWorlds,
 } from '../../skat_engine/src/index';
@@ -33,7 +33,7 @@ interface Setup {
 
 type Chooser = (state: SkatState, random: SkatRandom) => number;
 
-function playOne(challenge: Challenge, h: number, standIn: Chooser, rules: SkatRules): number {
+function playOne(challenge: Challenge, h: number, standIn: Chooser, rules: RulesOfThumb): number {
   const state = challenge.deal(h);
   const seat = challenge.seatOf(h, 0);
   const salt = challenge.salt(h);
@@ -52,7 +52,7 @@ function work(setup: Setup): { net: number[]; dazid: number[] } {
   const net = SkatNet.fromBytes(readFileSync(setup.net));
   net.hideBids = setup.hideBids;
   const player = new NetPlayer(net);
-  const rules = new SkatRules();
+  const rules = new RulesOfThumb();
   const challenge = new Challenge(setup.seed >>> 0, 0, Opponent.dazid, Opponent.dazid);
   const out = { net: [] as number[], dazid: [] as number[] };
   for (let h = setup.from; h < setup.to; h++) {

@@ -18,7 +18,7 @@ import {
   SkatState,
   SkatNet,
   PimcPlayer,
-  SkatRules,
+  RulesOfThumb,
   NetPlayer,
   KIEMO_SEARCH,
   SkatEndgame,
@@ -93,7 +93,7 @@ function parseArgs(argv: string[]): Job & { hands: number; workers: number } {
 function chooserFor(name: string, job: Job): Chooser {
   if (name === 'dazid') return ruleChooser();
   if (name === 'duru') {
-    const duru = new PimcPlayer(new SkatRules());
+    const duru = new PimcPlayer(new RulesOfThumb());
     return job.onPolicy ? characterChooser(duru) : (state, random) => duru.choose(state, random);
   }
   if (name === 'ravoz') {
@@ -105,7 +105,7 @@ function chooserFor(name: string, job: Job): Chooser {
   if (name === 'kiemo') {
     const net = SkatNet.fromBytes(readFileSync(job.kiemo));
     return job.onPolicy
-      ? characterChooser(new NetPlayer(net, new SkatEndgame(new SkatRules(), undefined, KIEMO_SEARCH)))
+      ? characterChooser(new NetPlayer(net, new SkatEndgame(new RulesOfThumb(), undefined, KIEMO_SEARCH)))
       : netChooser(new NetPlayer(net));
   }
   throw new Error(`unbekannter Spieler ${name}`);

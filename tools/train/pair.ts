@@ -17,7 +17,7 @@ import {
   NetPlayer,
   SkatEndgame,
   SkatNet,
-  SkatRules,
+  RulesOfThumb,
   type AiPlayer,
   type SkatEndgameOptions,
 } from '../../skat_engine/src/index';
@@ -46,7 +46,7 @@ function playerOf(character: Setup['character'], version: Version): AiPlayer {
     net.hideBids = true;
     return new NetPlayer(net);
   }
-  return new NetPlayer(net, new SkatEndgame(new SkatRules(), undefined, version.search));
+  return new NetPlayer(net, new SkatEndgame(new RulesOfThumb(), undefined, version.search));
 }
 
 function scores(setup: Setup, version: Version): number[] {

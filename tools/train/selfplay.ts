@@ -6,7 +6,7 @@
 import {
   SkatState,
   SkatRandom,
-  SkatRules,
+  RulesOfThumb,
   actionCount,
   actionsOf,
   nthAction,
@@ -240,7 +240,7 @@ export function idsOf(state: SkatState, seat: number): number[] {
 
 /** Dazid's rules as a chooser. */
 export function ruleChooser(): Chooser {
-  const rules = new SkatRules();
+  const rules = new RulesOfThumb();
   return (state) => rules.choose(state);
 }
 

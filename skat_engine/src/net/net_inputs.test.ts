@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SkatState } from '../rules/skat';
 import { SkatRandom } from '../seeding/random';
-import { SkatRules } from '../players/rules';
+import { RulesOfThumb } from '../players/rules_of_thumb';
 import { encode, encodeAfter, featureIds, netSwap, encodeWith } from './net_inputs';
 import { SkatKinds } from './net_kinds';
 
@@ -230,7 +230,7 @@ describe('feature blocks of hand-built positions', () => {
 
 describe('encoding invariants over random hands', () => {
   test('encode and encodeWith agree, ids are in range and never repeated, the vector is cleared', () => {
-    const rules = new SkatRules();
+    const rules = new RulesOfThumb();
     const f = new Uint8Array(708).fill(1);
     for (let seed = 1; seed <= 40; seed++) {
       const s = SkatState.shuffled(new SkatRandom(BigInt(seed)));

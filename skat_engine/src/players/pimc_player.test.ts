@@ -5,11 +5,11 @@ import { NullScorer } from '../search/null_scorer';
 import { Opponent } from './opponent';
 import { Opponents, PimcPlayer } from './players';
 import { SkatRandom } from '../seeding/random';
-import { SkatRules } from './rules';
+import { RulesOfThumb } from './rules_of_thumb';
 import { SkatState } from '../rules/skat';
 import { SkatWorlds } from '../search/worlds';
 
-const rules = new SkatRules();
+const rules = new RulesOfThumb();
 const mask = (cards: readonly number[]): number => cards.reduce((m, x) => (m | (1 << x)) >>> 0, 0);
 
 /** Positions of Dazid-only hands that pass `keep`, at most one per hand. */

@@ -11,7 +11,7 @@ import { NULL_INDEX, pointsOf } from '../rules/cards';
 import { SkatMcPreplay } from '../search/mc_preplay';
 import { NullScorer } from '../search/null_scorer';
 import type { SkatRandom } from '../seeding/random';
-import { SkatRules } from './rules';
+import { RulesOfThumb } from './rules_of_thumb';
 import type { SkatState } from '../rules/skat';
 import { SkatSolver } from '../search/solver';
 import type { SkatWorld } from '../search/worlds';
@@ -26,12 +26,12 @@ const NULL_BUDGET = 200_000;
 const TIE_MARGIN = 1e-9;
 
 export class PimcPlayer extends AiPlayer {
-  readonly rules: SkatRules;
+  readonly rules: RulesOfThumb;
   readonly solver: SkatSolver;
   readonly preplay: SkatMcPreplay;
   private nullScorer: NullScorer | null = null;
 
-  constructor(rules: SkatRules = new SkatRules()) {
+  constructor(rules: RulesOfThumb = new RulesOfThumb()) {
     super();
     this.rules = rules;
     this.solver = new SkatSolver();

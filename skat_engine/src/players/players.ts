@@ -10,16 +10,16 @@ import { NetPlayer } from './net_player';
 import { Opponent } from './opponent';
 import { PimcPlayer } from './pimc_player';
 import type { SkatRandom } from '../seeding/random';
-import { SkatRules } from './rules';
+import { RulesOfThumb } from './rules_of_thumb';
 import type { SkatState } from '../rules/skat';
 
 export { AiPlayer, Opponent, PimcPlayer };
 
 /** Dazid: the rules of thumb in every phase; the generator is never used. */
 export class RulePlayer extends AiPlayer {
-  readonly rules: SkatRules;
+  readonly rules: RulesOfThumb;
 
-  constructor(rules: SkatRules = new SkatRules()) {
+  constructor(rules: RulesOfThumb = new RulesOfThumb()) {
     super();
     this.rules = rules;
   }
@@ -53,15 +53,15 @@ export type PlayerFactory = (registry: Opponents) => AiPlayer;
  *   (`KIEMO_SEARCH`).
  */
 const FACTORIES: readonly (PlayerFactory | undefined)[] = [
-  () => new RulePlayer(new SkatRules()),
-  () => new PimcPlayer(new SkatRules()),
+  () => new RulePlayer(new RulesOfThumb()),
+  () => new PimcPlayer(new RulesOfThumb()),
   (registry) => {
     const net = registry.net(Opponent.ravoz);
     net.hideBids = true; // Ravoz does not read how high the others bid
     return new NetPlayer(net);
   },
   (registry) =>
-    new NetPlayer(registry.net(Opponent.kiemo), new SkatEndgame(new SkatRules(), undefined, KIEMO_SEARCH)),
+    new NetPlayer(registry.net(Opponent.kiemo), new SkatEndgame(new RulesOfThumb(), undefined, KIEMO_SEARCH)),
 ];
 
 /** The net file each net character plays with: "ravoz" for Ravoz, "kiemo" for Kiemo. */

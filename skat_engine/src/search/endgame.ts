@@ -11,7 +11,7 @@ import { matadors } from '../rules/bids';
 import { NULL_INDEX, pointsOf } from '../rules/cards';
 import { NullScorer } from './null_scorer';
 import type { SkatRandom } from '../seeding/random';
-import { SkatRules } from '../players/rules';
+import { RulesOfThumb } from '../players/rules_of_thumb';
 import type { SkatState } from '../rules/skat';
 import { SkatSolver } from './solver';
 import type { SkatWorld, SkatWorldCount } from './worlds';
@@ -71,7 +71,7 @@ export const KIEMO_SEARCH: Readonly<SkatEndgameOptions> = Object.freeze({
 
 export class SkatEndgame {
   readonly solver: SkatSolver;
-  readonly rules: SkatRules;
+  readonly rules: RulesOfThumb;
   readonly searchFrom: number;
   readonly earlyWorlds: number;
   readonly earlyNodes: number;
@@ -81,7 +81,7 @@ export class SkatEndgame {
   readonly representatives = new Int32Array(32);
 
   constructor(
-    rules: SkatRules = new SkatRules(),
+    rules: RulesOfThumb = new RulesOfThumb(),
     solver: SkatSolver = new SkatSolver({ ttLogSize: 14 }),
     options: SkatEndgameOptions = {},
   ) {

@@ -9,7 +9,7 @@ import { hasAction } from '../rules/actions';
 import { matadors, nullValue } from '../rules/bids';
 import { bitCount, cardsOf, NULL_INDEX, pointsOf, SkatType, trumpMask } from '../rules/cards';
 import type { SkatRandom } from '../seeding/random';
-import { margin, nullRisk, SkatRules } from '../players/rules';
+import { margin, nullRisk, RulesOfThumb } from '../players/rules_of_thumb';
 import type { SkatState } from '../rules/skat';
 import { SkatSolver } from './solver';
 import { SkatStrategy } from './strategy';
@@ -50,7 +50,7 @@ export interface PreplayDeal {
 
 export class SkatMcPreplay {
   readonly solver: SkatSolver;
-  readonly rules: SkatRules;
+  readonly rules: RulesOfThumb;
   /** The declarer's twelve cards for which the stored plan was made. */
   planCards = 0;
   planBid = 0;
@@ -59,7 +59,7 @@ export class SkatMcPreplay {
   /** The plan's declaration; −1 when there is no plan. */
   planDeclare = -1;
 
-  constructor(rules: SkatRules = new SkatRules(), solver: SkatSolver = new SkatSolver()) {
+  constructor(rules: RulesOfThumb = new RulesOfThumb(), solver: SkatSolver = new SkatSolver()) {
     this.rules = rules;
     this.solver = solver;
   }

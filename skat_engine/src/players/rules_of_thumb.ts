@@ -592,7 +592,7 @@ export interface SkatPlan {
   readonly second: number;
 }
 
-export class SkatRules {
+export class RulesOfThumb {
   /** The action for the seat to move, in any phase of a hand. */
   choose(state: SkatState): number {
     switch (state.phase) {

@@ -6,7 +6,7 @@ import { Challenge } from '../seeding/challenge';
 import { Opponent } from './opponent';
 import { SkatRandom } from '../seeding/random';
 import {
-  SkatRules,
+  RulesOfThumb,
   bidPenalty,
   canBeat,
   cheapest,
@@ -22,12 +22,12 @@ import {
   smear,
   smearKey,
   suitStrength,
-} from './rules';
+} from './rules_of_thumb';
 import { SkatState } from '../rules/skat';
 import { SkatView } from '../rules/view';
 
 const { clubs, grand, nullGame } = SkatType;
-const rules = new SkatRules();
+const rules = new RulesOfThumb();
 
 // Cards by German short names: suit Ka, He, Pi, Kr and rank 7, 8, 9, 10, B, D, K, A ("KrB", "He10").
 const SUITS = ['Ka', 'He', 'Pi', 'Kr'];
