@@ -127,7 +127,7 @@ export function roundPart(round: Round): RoundPart {
   for (let n = 0; n < round.finished.length; n++) {
     // A hand played with a hint says nothing about the player's own strength.
     if (round.hinted.has(n)) continue;
-    const mine = round.score(n, null)!.points[0];
+    const mine = round.score(n, null)!.scores[0];
     part.hands += 1;
     part.score += mine;
     const declared = declarerOf(round, n);
@@ -140,7 +140,7 @@ export function roundPart(round: Round): RoundPart {
     for (const c of Opponent.values) {
       const theirs = round.score(n, c);
       if (theirs === null) continue;
-      const diff = mine - theirs.points[0];
+      const diff = mine - theirs.scores[0];
       const sums = part.vs[c.index];
       sums.count += 1;
       sums.sum += diff;

@@ -255,8 +255,8 @@ describe('scores and standings', () => {
 
   test('hand scores follow the seats of the hand, and Augen are the seat-taker’s side', () => {
     const round = roundWith(humanHands);
-    expect(round.score(0, null)).toEqual({ augen: 65, points: [146, 0, 0] });
-    expect(round.score(1, null)).toEqual({ augen: 70, points: [40, -242, 40] });
+    expect(round.score(0, null)).toEqual({ augen: 65, scores: [146, 0, 0] });
+    expect(round.score(1, null)).toEqual({ augen: 70, scores: [40, -242, 40] });
     expect(round.points(1, 1, round.stateOf(1))).toBe(-242);
     expect([round.tableTotal(0), round.tableTotal(1), round.tableTotal(2), round.myTotal]).toEqual([
       186, -242, 40, 186,
@@ -266,7 +266,7 @@ describe('scores and standings', () => {
 
   test('a passed-out hand and a Null game give no Augen', () => {
     const round = roundWith([passedOut()]);
-    expect(round.score(0, null)).toEqual({ augen: 0, points: [0, 0, 0] });
+    expect(round.score(0, null)).toEqual({ augen: 0, scores: [0, 0, 0] });
   });
 
   test('without finished hands everybody shares the first place, the human listed first', () => {

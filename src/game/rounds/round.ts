@@ -33,7 +33,7 @@ export interface HandScore {
   /** The seat-taker's card points ("Augen"). */
   readonly augen: number;
   /** The scores of table positions 0, 1 and 2. */
-  readonly points: readonly number[];
+  readonly scores: readonly number[];
 }
 
 /** One seat-taker's result over the finished hands, seen from table position 0. */
@@ -381,7 +381,7 @@ export class Round {
     }
     const score: HandScore = Object.freeze({
       augen,
-      points: Object.freeze([0, 1, 2].map((p) => result.fabian(mod3(p - n)))),
+      scores: Object.freeze([0, 1, 2].map((p) => result.fabian(mod3(p - n)))),
     });
     this.scores.set(key, score);
     return score;
@@ -396,9 +396,9 @@ export class Round {
     for (let n = 0; n < this.finished.length; n++) {
       const s = this.score(n, who);
       if (s === null) return null;
-      t0 += s.points[0];
-      t1 += s.points[1];
-      t2 += s.points[2];
+      t0 += s.scores[0];
+      t1 += s.scores[1];
+      t2 += s.scores[2];
       augen += s.augen;
     }
     const place = 1 + (t1 > t0 ? 1 : 0) + (t2 > t0 ? 1 : 0);
@@ -435,7 +435,7 @@ export class Round {
   /** Sum of the scores of table position `position` over the finished hands. */
   tableTotal(position: number): number {
     let total = 0;
-    for (let n = 0; n < this.finished.length; n++) total += this.score(n, null)!.points[position];
+    for (let n = 0; n < this.finished.length; n++) total += this.score(n, null)!.scores[position];
     return total;
   }
 

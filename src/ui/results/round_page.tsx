@@ -202,7 +202,7 @@ export function matrixRows(count: number, showAll: boolean): { first: number; hi
 
 /** Scores of position 0 in hand n for the human and the four characters (null while missing). */
 export function matrixCells(round: Round, n: number): (number | null)[] {
-  return ([null, ...CHARACTERS] as Who[]).map((who) => round.score(n, who)?.points[0] ?? null);
+  return ([null, ...CHARACTERS] as Who[]).map((who) => round.score(n, who)?.scores[0] ?? null);
 }
 
 export function _Matrix({ round, store, worker }: { round: Round; store: Store; worker?: IsolateAi }) {
