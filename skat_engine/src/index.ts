@@ -1,7 +1,7 @@
 // Public API of the Skat engine (re-exports only).
 export * as Int64 from './seeding/int64';
 export { SkatRandom } from './seeding/random';
-export { SkatType } from './rules/cards';
+export { NULL_INDEX, SkatType } from './rules/cards';
 export { bidValues, nextBid, nullValue, matadors, declareFor } from './rules/bids';
 export { Skat, SkatState, SkatResult } from './rules/skat';
 export type { DeclareOptions } from './rules/skat';
@@ -59,5 +59,5 @@ export type { AnalysisDecision, AnalysisKind, AnalysisMark, HandAnalysis } from 
 // the solver's deal sets are built with, and the encoder that hands each network input to a
 // callback, with which the training data is written. The app does not use them; the linter keeps
 // them out of src/.
-export { NULL_INDEX, effMask, effSuit, pointsOf } from './rules/cards';
+export { effMask, effSuit, pointsOf } from './rules/cards';
 export { encodeWith } from './net/net_inputs';

@@ -1,10 +1,10 @@
 // The ten roles a network judges: one per phase before the play, and for card play one per game
 // kind and side. Kiemo's file holds one part per role; Ravoz's maps every role to its single part.
 
+import { NULL_INDEX } from '../rules/cards';
 import type { SkatState } from '../rules/skat';
 
 const GRAND = 4;
-const NULL_GAME = 5;
 
 export const SkatKinds = {
   /** Role names as the profile page shows them. */
@@ -31,7 +31,7 @@ export const SkatKinds = {
     const side = seat === state.declarer ? 0 : 1;
     // A finished passed-in hand has no type; it is never evaluated by a net, but give it a role.
     const t = type == null ? 0 : type.index;
-    if (t === NULL_GAME) return 8 + side;
+    if (t === NULL_INDEX) return 8 + side;
     if (t === GRAND) return 6 + side;
     return 4 + side;
   },

@@ -10,6 +10,7 @@
 
 import { matadors } from '../rules/bids';
 import {
+  NULL_INDEX,
   SkatType,
   bitCount,
   effMask,
@@ -63,7 +64,6 @@ const RANK_TEN = 3;
 const RANK_JACK = 4;
 const RANK_KING = 6;
 const RANK_ACE = 7;
-const NULL_INDEX = 5;
 const GRAND_INDEX = 4;
 const TRUMP = 4;
 

@@ -13,13 +13,14 @@
 // part of the behaviour (decisions must be reproducible down to the node count), so they are
 // written out step by step below.
 
-import { points, rankStrength, SkatType, strength } from '../rules/cards';
+import { NULL_INDEX, points, rankStrength, SkatType, strength } from '../rules/cards';
 import type { SkatState } from '../rules/skat';
 
 // ---------------------------------------------------------------------------------------------
 // Shared tables, built once per process by the first solver.
 
-const NULL_TYPE = 5;
+// A module-local alias of the null game's type index, which the optimiser folds into the hot loops.
+const NULL_TYPE = NULL_INDEX;
 /** Ass and 10 of every suit: the cards worth more than 9 points. */
 const MASK_OVER_9 = 0x88888888 | 0;
 /** Ass, 10 and König of every suit: the cards worth more than 3 points (what a defender smears). */

@@ -8,14 +8,12 @@
 // scores carry the minus sign U+2212, which is as wide as the plus sign, so columns of scores
 // line up.
 
-import type { Opponent, SkatResult, SkatType } from '../../../skat_engine/src/index';
+import { NULL_INDEX, type Opponent, type SkatResult, type SkatType } from '../../../skat_engine/src/index';
 
 /** A non-breaking space. */
 export const NBSP = '\u00A0';
 /** The minus sign (not the hyphen). */
 export const MINUS = '\u2212';
-
-const NULL_INDEX = 5;
 
 /** What the game texts read of a hand: the declaration and its announcements. */
 export interface DeclaredGame {
