@@ -194,7 +194,12 @@ export class Challenge {
     return SkatRandom.mix([this.seed, h, 2]);
   }
 
-  /** Table position (0 human, 1 left, 2 right) of the player in seat `seat` in hand h. */
+  /**
+   * Table position (0 human, 1 left, 2 right) of the player in seat `seat` (0 Vorhand, 1
+   * Mittelhand, 2 Hinterhand) in hand h: the deal moves on by one seat with every hand, so the
+   * human sits in Vorhand in hand 0, Hinterhand in hand 1, Mittelhand in hand 2. The one home of
+   * the seat ↔ position rule; `seatOf` is its inverse.
+   */
   static posOf(h: number, seat: number): number {
     return mod3(h + seat);
   }
@@ -205,11 +210,11 @@ export class Challenge {
   }
 
   posOf(h: number, seat: number): number {
-    return mod3(h + seat);
+    return Challenge.posOf(h, seat);
   }
 
   seatOf(h: number, pos: number): number {
-    return mod3(pos - h);
+    return Challenge.seatOf(h, pos);
   }
 
   /**

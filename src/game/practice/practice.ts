@@ -11,6 +11,7 @@
 
 import {
   analysisFromJson,
+  Challenge,
   replayDecisions,
   SkatState,
   type AnalysisKind,
@@ -28,10 +29,6 @@ const WIRE_MAX = 52;
 const PHASE = 8;
 const PHASE_OVER = 5;
 
-function mod3(x: number): number {
-  return ((x % 3) + 3) % 3;
-}
-
 /** One decision of the human in a finished hand, where a practice hand may start. */
 export interface PracticePoint {
   /** Position among the human's decisions, from 0. */
@@ -47,7 +44,7 @@ export interface PracticePoint {
 
 /** The human's decisions in finished hand `hand` of `round`, in the order they were taken. */
 export function practicePoints(round: Round, hand: number): PracticePoint[] {
-  const seat = mod3(-hand);
+  const seat = Challenge.seatOf(hand, 0);
   return replayDecisions(round.stateOf(hand))
     .filter((step) => step.seat === seat)
     .map((step, index) => ({
@@ -95,7 +92,7 @@ export class Practice {
 
   /** The human's score in the practice hand (meaningful once it is over). */
   get points(): number {
-    return this.state.result.fabian(mod3(-this.hand));
+    return this.state.result.fabian(Challenge.seatOf(this.hand, 0));
   }
 
   toJson(): PracticeJson {
@@ -189,7 +186,7 @@ export function practicesFromJson(record: unknown, round: Round, hand: number): 
     if (p.hint !== undefined && p.hint !== true) throw new Error(`${what}: "hint" ist nicht wahr`);
     // An analysis that cannot be read is computed again; the practice itself is not at stake.
     let analysis = p.analysis === undefined ? null : analysisFromJson(p.analysis);
-    if (analysis !== null && analysis.seat !== mod3(-hand)) analysis = null;
+    if (analysis !== null && analysis.seat !== Challenge.seatOf(hand, 0)) analysis = null;
     return new Practice(
       round.id,
       hand,

@@ -138,10 +138,6 @@ const WIRE_MAX = 52;
 const PHASE = 8;
 const PHASE_OVER = 5;
 
-function mod3(x: number): number {
-  return ((x % 3) + 3) % 3;
-}
-
 export class Round {
   readonly challenge: Challenge;
   /** When the round was created; also its identity. */
@@ -363,7 +359,7 @@ export class Round {
 
   /** The score of table position `position` in hand n, whose finished state is `state`. */
   points(n: number, position: number, state: SkatState): number {
-    return state.result.fabian(mod3(position - n));
+    return state.result.fabian(Challenge.seatOf(n, position));
   }
 
   /** Card points and scores of hand n as `who` played it in the human's seat; null while missing. */
@@ -377,11 +373,11 @@ export class Round {
     let augen = 0;
     if (!state.passedOut && state.type !== SkatType.nullGame) {
       // The declarer's Augen include the skat; a defender counts what the two defenders took.
-      augen = state.declarer === mod3(-n) ? result.points : state.defenderPoints;
+      augen = state.declarer === Challenge.seatOf(n, 0) ? result.points : state.defenderPoints;
     }
     const score: HandScore = Object.freeze({
       augen,
-      scores: Object.freeze([0, 1, 2].map((p) => result.fabian(mod3(p - n)))),
+      scores: Object.freeze([0, 1, 2].map((p) => result.fabian(Challenge.seatOf(n, p)))),
     });
     this.scores.set(key, score);
     return score;

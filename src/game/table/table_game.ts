@@ -12,6 +12,7 @@
 // number h: the seat s sits at position (s + h) mod 3.
 
 import {
+  Challenge,
   Skat,
   SkatState,
   SkatType,
@@ -97,10 +98,6 @@ export interface Announcement {
   ouvert?: boolean;
   schneider?: boolean;
   schwarz?: boolean;
-}
-
-function mod3(x: number): number {
-  return ((x % 3) + 3) % 3;
 }
 
 function errorText(error: unknown): string {
@@ -261,17 +258,17 @@ export class TableGame extends ChangeNotifier {
 
   /** Table position of a seat in the current hand. */
   posOf(seat: number): number {
-    return mod3(seat + this.hand);
+    return Challenge.posOf(this.hand, seat);
   }
 
   /** Seat of a table position in the current hand. */
   seatOf(pos: number): number {
-    return mod3(pos - this.hand);
+    return Challenge.seatOf(this.hand, pos);
   }
 
   /** The human's seat: Vorhand in hand 0, Hinterhand in hand 1, Mittelhand in hand 2, … */
   get mySeat(): number {
-    return mod3(-this.hand);
+    return Challenge.seatOf(this.hand, 0);
   }
 
   /** The character at a table position 1 or 2. */
@@ -834,7 +831,7 @@ export class TableGame extends ChangeNotifier {
    */
   private prepare(): void {
     const s = this.state;
-    this.trick = s.trick.map((card, i) => ({ card, pos: this.posOf(mod3(s.leader + i)) }));
+    this.trick = s.trick.map((card, i) => ({ card, pos: this.posOf((s.leader + i) % 3) }));
     const kept = this.round.choices;
     if (s.phase === BIDDING && kept?.bidLimit != null) this.bidLimit = kept.bidLimit;
     if (this.iPlayAlone && (s.phase === DISCARDING || s.phase === DECLARING)) {

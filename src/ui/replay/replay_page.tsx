@@ -5,7 +5,7 @@
 // sixth tab, "Analyse", shows the human's decisions beside Kiemo's and the open-card values.
 
 import { useState } from 'preact/hooks';
-import { Skat, type Challenge, type SkatState } from '../../../skat_engine/src/index';
+import { Challenge, Skat, type SkatState } from '../../../skat_engine/src/index';
 import type { IsolateAi } from '../../game/worker/ai_isolate';
 import type { Round, Who } from '../../game/rounds/round';
 import type { Store } from '../../game/storage/store';
@@ -21,10 +21,6 @@ import { PracticeSection } from './practice_view';
 import '../results/results.css';
 
 const SEAT_NAMES = ['Vorhand', 'Mittelhand', 'Hinterhand'] as const;
-
-function mod3(x: number): number {
-  return ((x % 3) + 3) % 3;
-}
 
 /** One completed trick, by table position (0 the human's seat, 1 left, 2 right). */
 export interface TrickRecord {
@@ -53,13 +49,13 @@ export function tricksOf(_challenge: Challenge, h: number, state: SkatState): Tr
     const winnerSeat = (b + Skat.trickWinner(played, type)) % 3;
     const cards = [-2, -2, -2];
     played.forEach((card, i) => {
-      cards[mod3(h + ((b + i) % 3))] = card;
+      cards[Challenge.posOf(h, (b + i) % 3)] = card;
     });
     tricks.push({
       cards,
-      leader: mod3(h + b),
+      leader: Challenge.posOf(h, b),
       points: played.reduce((sum, card) => sum + Skat.points(card), 0),
-      winner: mod3(h + winnerSeat),
+      winner: Challenge.posOf(h, winnerSeat),
     });
     b = winnerSeat;
   }
@@ -95,7 +91,7 @@ export function ReplayPage({
   const analysing = tab === 'analyse';
   const who: Who = analysing ? null : tab;
   const state = who === null ? round.stateOf(hand) : round.otherState(hand, who);
-  const humanSeat = mod3(-hand);
+  const humanSeat = Challenge.seatOf(hand, 0);
   const tabs: Who[] = [null, ...CHARACTERS];
   return (
     <div class="kr-page kr-replay">
@@ -173,9 +169,9 @@ export function ReplayPage({
 export function _Game({ round, h, state, who }: { round: Round; h: number; state: SkatState; who: Who }) {
   const challenge = round.challenge;
   const r = state.result;
-  const seat = mod3(-h);
+  const seat = Challenge.seatOf(h, 0);
   const passed = r.declarer < 0;
-  const c = passed ? -1 : mod3(h + r.declarer);
+  const c = passed ? -1 : Challenge.posOf(h, r.declarer);
   const tricks = tricksOf(challenge, h, state);
   const standIn = { standIn: who };
   const dealt = Skat.sorted(state.dealtHands[seat]!, state.type);
@@ -193,7 +189,7 @@ export function _Game({ round, h, state, who }: { round: Round; h: number; state
           const bid = state.maxBidOf(i);
           return (
             <p key={i} class="kr-body-medium">
-              {`${seatLabel(challenge, mod3(h + i), standIn)} (${SEAT_NAMES[i]}): ${bid > 0 ? 'bis ' + bid : 'passt'}`}
+              {`${seatLabel(challenge, Challenge.posOf(h, i), standIn)} (${SEAT_NAMES[i]}): ${bid > 0 ? 'bis ' + bid : 'passt'}`}
             </p>
           );
         })}
