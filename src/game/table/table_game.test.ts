@@ -5,7 +5,8 @@ import { _run } from '../worker/ai_worker';
 import { Round } from '../rounds/round';
 import { AnalysisRuns } from './analysis_runs';
 import { ComparisonRuns, REPLAY_RETRY_MS } from './comparison_runs';
-import { TableGame, gameName, type TableStore } from './table_game';
+import { gameName } from '../../ui/shell/texts';
+import { TableGame, type TableStore } from './table_game';
 import { RecordingClock, loopbackAi } from './table_test_kit';
 
 const { card } = Skat;

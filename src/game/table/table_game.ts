@@ -25,6 +25,17 @@ import { AnalysisRuns } from './analysis_runs';
 import { ComparisonRuns } from './comparison_runs';
 import { Expressions } from './expressions';
 import { hintOf, hintText, type Hint } from '../practice/hint';
+import {
+  ALL_PASS,
+  HOLD_WORD,
+  PASS_WORD,
+  YOUR_TURN,
+  noHintText,
+  playsCardLine,
+  playsGameLine,
+  saysLine,
+  trickLine,
+} from '../../ui/shell/texts';
 import { ChangeNotifier } from '../notifier';
 import type { Practice } from '../practice/practice';
 import type { Round, TableChoices } from '../rounds/round';
@@ -104,16 +115,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The name of a declared game: label, "Hand", then Schwarz or Schneider, or "ouvert". */
-export function gameName(state: SkatState): string {
-  const words = [state.type!.label];
-  if (state.hand) words.push('Hand');
-  if (state.ouvert) words.push('ouvert');
-  else if (state.schwarzAnnounced) words.push('Schwarz');
-  else if (state.schneiderAnnounced) words.push('Schneider');
-  return words.join(' ');
-}
-
 interface Pause {
   complete(): void;
 }
@@ -123,9 +124,6 @@ export interface SpokenLine {
   readonly n: number;
   readonly text: string;
 }
-
-/** What the table says when the human is to act. */
-export const YOUR_TURN = 'Du bist dran.';
 
 /** How many said lines the table keeps. */
 const SPOKEN_KEPT = 8;
@@ -536,7 +534,7 @@ export class TableGame extends ChangeNotifier {
       this.say(hintText(hint) + '.');
     } catch (error) {
       if (!this.stopped && this.state === before) {
-        this.hintTrouble = 'Kein Tipp möglich: ' + errorText(error);
+        this.hintTrouble = noHintText(errorText(error));
         this.say(this.hintTrouble);
       }
     } finally {
@@ -699,9 +697,9 @@ export class TableGame extends ChangeNotifier {
     this.spoken = [...this.spoken, { n: ++this.spokenCount, text }].slice(-SPOKEN_KEPT);
   }
 
-  /** "Duru" or "Du" for a position, as the subject of a sentence. */
-  private who(p: number): string {
-    return p === 0 ? 'Du' : this.opponentAt(p).displayName;
+  /** The character's name at a position, or null for the human, as the subject of a sentence. */
+  private who(p: number): string | null {
+    return p === 0 ? null : this.opponentAt(p).displayName;
   }
 
   /** Takes over the state after the seat at position `p` acted, saves it and shows what happened. */
@@ -719,15 +717,15 @@ export class TableGame extends ChangeNotifier {
       this.expressions.bid(p, next, passed);
       const word = this._bidWord(old, next);
       this.bubbles.set(p, word);
-      if (p !== 0) this.say(`${this.who(p)} sagt ${word}.`);
+      if (p !== 0) this.say(saysLine(this.opponentAt(p).displayName, word));
       this.changed();
       await this.wait(BID_WORD_MS);
     }
     if (next.phase === PLAYING) await this.announceGame(next);
     if (next.phase === OVER && next.declarer < 0) {
       this.expressions.passedOut();
-      this.banner = 'Alle passen';
-      this.say('Alle passen.');
+      this.banner = ALL_PASS;
+      this.say(ALL_PASS + '.');
       this.changed();
       await this.wait(PASSED_OUT_MS);
     }
@@ -736,8 +734,8 @@ export class TableGame extends ChangeNotifier {
   /** What the seat that was to move in `old` said: "Passe", "Ja" (it held), or the value it named. */
   _bidWord(old: SkatState, next: SkatState): string {
     const seat = old.toMove;
-    if (((next.passedMask >> seat) & 1) === 1) return 'Passe';
-    if (old.bidStage !== 2 && !old.bidderToSpeak) return 'Ja';
+    if (((next.passedMask >> seat) & 1) === 1) return PASS_WORD;
+    if (old.bidStage !== 2 && !old.bidderToSpeak) return HOLD_WORD;
     return String(next.bid);
   }
 
@@ -746,8 +744,7 @@ export class TableGame extends ChangeNotifier {
     const p = this.posOf(s.declarer);
     this.bubbles.clear();
     this.expressions.announced(p, s);
-    this.banner =
-      p === 0 ? 'Du spielst ' + gameName(s) : this.opponentAt(p).displayName + ' spielt ' + gameName(s);
+    this.banner = playsGameLine(this.who(p), s);
     this.say(this.banner + '.');
     this.changed();
     await this.wait(ANNOUNCE_MS);
@@ -762,11 +759,11 @@ export class TableGame extends ChangeNotifier {
     this.bubbles.clear();
     this.expressions.card(old, card, p, this.posOfSeat);
     this.trick = [...this.trick, { card, pos: p }];
-    this.say(`${this.who(p)} ${p === 0 ? 'spielst' : 'spielt'} ${Skat.cardName(card)}.`);
+    this.say(playsCardLine(this.who(p), Skat.cardName(card)));
     this.changed();
     if (this.trick.length < 3) return;
     const winner = this.posOf(next.lastWinner);
-    this.say(winner === 0 ? 'Dein Stich.' : `Stich für ${this.who(winner)}.`);
+    this.say(trickLine(this.who(winner)));
     await this.wait(TRICK_LOOK_MS);
     this.expressions.trickDone(next, this.seatOfPos);
     const remark = this.expressions.remark;

@@ -16,7 +16,7 @@ import { nav } from '../shell/nav';
 import { trapTab } from '../shell/overlays';
 import { reduceMotion } from '../shell/platform';
 import { replayPage } from '../replay/replay_page';
-import { gameName, handLine, seatLabel, signed, valueText } from '../shell/texts';
+import { ALL_PASS, gameName, handLine, seatLabel, signed, valueText } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
 import { useRuns } from '../shell/use_runs';
 import { CHARACTERS, FitText, Spinner, WhoAvatar, nameOf } from './page_parts';
@@ -216,7 +216,7 @@ export function CompareRow({
 /** The headline of a finished hand, from the human's point of view. */
 export function resultHeadline(round: Round, hand: number, state: SkatState): string {
   const r = state.result;
-  if (r.declarer < 0) return 'Alle passen';
+  if (r.declarer < 0) return ALL_PASS;
   const p = (((hand + r.declarer) % 3) + 3) % 3;
   if (p !== 0) return `${seatLabel(round.challenge, p)} ${r.won ? 'gewinnt' : 'verliert'} ${gameName(state)}`;
   return `Du ${r.won ? 'gewinnst' : 'verlierst'} ${gameName(state)}`;

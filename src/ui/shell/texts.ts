@@ -100,7 +100,7 @@ export function handLine(
   standIn?: Opponent | null,
 ): string {
   const r = state.result;
-  if (r.declarer === -1) return 'Alle passen';
+  if (r.declarer === -1) return ALL_PASS;
   const position = positionOf(hand, r.declarer);
   const augen = declaredType(state, 'handLine').index === NULL_INDEX ? '' : `, ${r.points}${NBSP}Augen`;
   if (position !== 0) {
@@ -144,4 +144,45 @@ export function dateText(d: Date): string {
 /** "1 Spiel", "2 Spiele", … */
 export function gamesText(n: number): string {
   return n === 1 ? '1 Spiel' : `${n} Spiele`;
+}
+
+// ---- what the table says ----
+// The bubbles, the banner and the lines a screen reader hears at the table. A subject is a
+// character's name, or null for the human ("Du").
+
+/** What the table says when the human is to act. */
+export const YOUR_TURN = 'Du bist dran.';
+/** The banner, and the result's headline, when all three passed. */
+export const ALL_PASS = 'Alle passen';
+/** The bid words in the bubbles: a pass and a hold ("Ja"); a named bid is its value. */
+export const PASS_WORD = 'Passe';
+export const HOLD_WORD = 'Ja';
+
+function subject(name: string | null): string {
+  return name ?? 'Du';
+}
+
+/** "Duru sagt 18." */
+export function saysLine(name: string, word: string): string {
+  return `${name} sagt ${word}.`;
+}
+
+/** The banner naming the declarer's game: "Du spielst Kreuz Hand", "Duru spielt Grand". */
+export function playsGameLine(name: string | null, game: DeclaredGame): string {
+  return name === null ? 'Du spielst ' + gameName(game) : name + ' spielt ' + gameName(game);
+}
+
+/** "Du spielst Herz Ass.", "Duru spielt Kreuz Bube." */
+export function playsCardLine(name: string | null, card: string): string {
+  return `${subject(name)} ${name === null ? 'spielst' : 'spielt'} ${card}.`;
+}
+
+/** Who took the trick: "Dein Stich.", "Stich für Duru." */
+export function trickLine(name: string | null): string {
+  return name === null ? 'Dein Stich.' : `Stich für ${name}.`;
+}
+
+/** Why the table gives no hint ("Tipp") now. */
+export function noHintText(reason: string): string {
+  return 'Kein Tipp möglich: ' + reason;
 }
