@@ -2,7 +2,7 @@
 // kind and side. Kiemo's file holds one part per role; Ravoz's maps every role to its single part.
 
 import { NULL_INDEX } from '../rules/cards';
-import type { SkatState } from '../rules/skat';
+import { type SkatState, SkatPhase } from '../rules/skat';
 
 const GRAND = 4;
 
@@ -26,7 +26,7 @@ export const SkatKinds = {
   /** Role 0..9 of the position for `seat`. */
   of(state: SkatState, seat: number): number {
     const phase = state.phase;
-    if (phase < 4) return phase;
+    if (phase < SkatPhase.playing) return phase;
     const type = state.type;
     const side = seat === state.declarer ? 0 : 1;
     // A finished passed-in hand has no type; it is never evaluated by a net, but give it a role.

@@ -12,14 +12,14 @@
 import { SkatGuaranteed } from '../search/guaranteed';
 import { SkatPairs } from '../search/pairs';
 import { SkatRandom } from '../seeding/random';
-import type { SkatState } from '../rules/skat';
+import { SkatAction } from '../rules/actions';
+import { SkatPhase, type SkatState } from '../rules/skat';
 import { SkatWorlds } from '../search/worlds';
 
 /** Phases in which a seat's turn ends after one action: bidding (one answer) and trick play (one card). */
-const PHASE_BIDDING = 0;
-const PHASE_PLAY = 4;
+const { bidding: PHASE_BIDDING, playing: PHASE_PLAY } = SkatPhase;
 /** Action: play Hand (leave the skat untouched). */
-const ACTION_HAND = 35;
+const ACTION_HAND = SkatAction.hand;
 /** Steps of one turn at most: bidding answer or card, or skat, two discards and declaration. */
 const MAX_TURN_STEPS = 8;
 
@@ -85,7 +85,7 @@ export abstract class AiPlayer {
    * of the behaviour.
    */
   protected searchStep(state: SkatState, random: SkatRandom): void {
-    if (state.phase === 3) {
+    if (state.phase === SkatPhase.declaring) {
       SkatGuaranteed.applyDeclareWithGuarantee(state, this.choose(state, random));
       return;
     }
@@ -99,7 +99,7 @@ export abstract class AiPlayer {
    */
   searchAction(state: SkatState, random: SkatRandom): number {
     switch (state.phase) {
-      case 1:
+      case SkatPhase.skatDecision:
         if (SkatGuaranteed.shouldForceHand(state)) return ACTION_HAND;
         break;
       case PHASE_PLAY: {

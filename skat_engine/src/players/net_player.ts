@@ -8,7 +8,7 @@ import type { SkatNet } from '../net/net';
 import { encode, encodeAfter } from '../net/net_inputs';
 import { AiPlayer } from './ai_player';
 import type { SkatRandom } from '../seeding/random';
-import type { SkatState } from '../rules/skat';
+import { type SkatState, SkatPhase } from '../rules/skat';
 
 /** The networks' scale: a seat's score for the hand divided by this gives a value in about −1..1. */
 export const SCORE_SCALE = 300;
@@ -76,7 +76,7 @@ export class NetPlayer extends AiPlayer {
     }
     const next = state.copy();
     next.play(a);
-    if (next.phase === 5) return next.result.fabian(me) / SCORE_SCALE;
+    if (next.phase === SkatPhase.over) return next.result.fabian(me) / SCORE_SCALE;
     encode(next, net.features, me);
     return net.run(next, me);
   }

@@ -12,7 +12,7 @@ import { SkatMcPreplay } from '../search/mc_preplay';
 import { NullScorer } from '../search/null_scorer';
 import type { SkatRandom } from '../seeding/random';
 import { RulesOfThumb } from './rules_of_thumb';
-import type { SkatState } from '../rules/skat';
+import { type SkatState, SkatPhase } from '../rules/skat';
 import { SkatSolver } from '../search/solver';
 import type { SkatWorld } from '../search/worlds';
 import { SkatWorlds } from '../search/worlds';
@@ -50,11 +50,11 @@ export class PimcPlayer extends AiPlayer {
 
   override choose(state: SkatState, random: SkatRandom): number {
     switch (state.phase) {
-      case 2:
+      case SkatPhase.discarding:
         return this.preplay.chooseDiscard(state, random);
-      case 3:
+      case SkatPhase.declaring:
         return this.preplay.chooseDeclare(state, random);
-      case 4:
+      case SkatPhase.playing:
         return this.chooseCard(state, random);
       default:
         return this.rules.choose(state);
@@ -93,7 +93,7 @@ export class PimcPlayer extends AiPlayer {
     const rules = this.rules;
     const values = this.solver.searchDepthRoot((leaf) => {
       const end = leaf.copy();
-      while (end.phase !== 5) end.play(rules.choose(end));
+      while (end.phase !== SkatPhase.over) end.play(rules.choose(end));
       return SkatWorlds.declarerScoreAtEnd(state, world, end);
     }, w);
     if (me === state.declarer) return values;

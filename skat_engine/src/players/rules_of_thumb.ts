@@ -8,6 +8,7 @@
 // same action) and never announce Schneider, Schwarz or ouvert. The searching players call
 // `choose` once per simulated card, so card play allocates nothing beyond its one view.
 
+import { SkatAction } from '../rules/actions';
 import { matadors } from '../rules/bids';
 import {
   NULL_INDEX,
@@ -22,7 +23,7 @@ import {
   suitMask,
   trumpMask,
 } from '../rules/cards';
-import type { SkatState } from '../rules/skat';
+import { SkatPhase, type SkatState } from '../rules/skat';
 import { SkatView } from '../rules/view';
 
 // ---------------------------------------------------------------------------------------------
@@ -67,11 +68,19 @@ const RANK_ACE = 7;
 const GRAND_INDEX = 4;
 const TRUMP = 4;
 
-const ACTION_YES = 32;
-const ACTION_PASS = 33;
-const ACTION_TAKE_SKAT = 34;
-const ACTION_HAND = 35;
-const ACTION_DECLARE = 36;
+const {
+  yes: ACTION_YES,
+  pass: ACTION_PASS,
+  takeSkat: ACTION_TAKE_SKAT,
+  hand: ACTION_HAND,
+  declare: ACTION_DECLARE,
+} = SkatAction;
+const {
+  bidding: BIDDING,
+  skatDecision: SKAT_DECISION,
+  discarding: DISCARDING,
+  declaring: DECLARING,
+} = SkatPhase;
 
 // ---------------------------------------------------------------------------------------------
 // Card choice helpers: every "smallest" or "largest" card goes through `minBy`/`maxBy`, which scan
@@ -596,13 +605,13 @@ export class RulesOfThumb {
   /** The action for the seat to move, in any phase of a hand. */
   choose(state: SkatState): number {
     switch (state.phase) {
-      case 0:
+      case BIDDING:
         return this.bidDecision(state);
-      case 1:
+      case SKAT_DECISION:
         return this.chooseHand(state) ? ACTION_HAND : ACTION_TAKE_SKAT;
-      case 2:
+      case DISCARDING:
         return this.discardCard(state);
-      case 3:
+      case DECLARING:
         return this.declareGame(state);
       default:
         return this.playCard(state);

@@ -42,6 +42,7 @@ import {
   RANK_NAMES,
   SUIT_NAMES,
 } from './cards';
+import { SkatAction } from './actions';
 import { bidValues, declareFor, matadors, nextBid, nullValue } from './bids';
 import type { SkatRandom } from '../seeding/random';
 
@@ -99,6 +100,35 @@ const EFF_SUIT = EFF_SUIT_TABLE;
 const POINTS = POINTS_TABLE;
 const STRENGTH = STRENGTH_TABLE;
 const NULL_INDEX = NULL_TYPE_INDEX;
+
+// The phases of a hand, as module constants that the optimiser folds into the code.
+const BIDDING = 0;
+const SKAT_DECISION = 1;
+const DISCARDING = 2;
+const DECLARING = 3;
+const PLAYING = 4;
+const OVER = 5;
+
+// The action codes the hand state tells apart, as module constants for the same reason.
+const {
+  yes: YES,
+  takeSkat: TAKE_SKAT,
+  declare: DECLARE,
+  nullGame: NULL_GAME,
+  nullOuvert: NULL_OUVERT,
+} = SkatAction;
+
+/** The phases of a hand (`SkatState.phase`), in the order a hand goes through them. */
+export const SkatPhase = Object.freeze({
+  bidding: BIDDING,
+  /** The declarer takes the skat or plays hand. */
+  skatDecision: SKAT_DECISION,
+  discarding: DISCARDING,
+  declaring: DECLARING,
+  playing: PLAYING,
+  /** Settled, or passed in. */
+  over: OVER,
+});
 // The types of the declaration codes 36..41 (a plain array: reads from a frozen one are slower).
 const DECLARED_TYPES: readonly SkatType[] = SkatType.values.slice();
 
@@ -247,7 +277,7 @@ export class SkatState {
     if (src === null) {
       this.hands = [dealtHands[0], dealtHands[1], dealtHands[2]];
       this.skat = dealtSkat;
-      this.phase = 0;
+      this.phase = BIDDING;
       this.bid = 0;
       this.bidStage = 0;
       this.bidder = 1;
@@ -303,7 +333,7 @@ export class SkatState {
       this.passedMask = src.passedMask;
       // Values are raised only during the bidding, so later copies may share the array.
       const mb = src.maxBids;
-      this.maxBids = src.phase === 0 ? [mb[0], mb[1], mb[2]] : mb;
+      this.maxBids = src.phase === BIDDING ? [mb[0], mb[1], mb[2]] : mb;
       this.declarer = src.declarer;
       this.skatTaken = src.skatTaken;
       this.declaredType = src.declaredType;
@@ -384,14 +414,14 @@ export class SkatState {
   /** The seat to act, −1 when the hand is over. */
   get toMove(): number {
     switch (this.phase) {
-      case 0:
+      case BIDDING:
         if (this.bidStage === 2) return 0;
         return this.bidderToSpeak ? this.bidder : this.listener;
-      case 1:
-      case 2:
-      case 3:
+      case SKAT_DECISION:
+      case DISCARDING:
+      case DECLARING:
         return this.declarer;
-      case 4: {
+      case PLAYING: {
         const s = this.leader + this.trickSize;
         return s >= 3 ? s - 3 : s;
       }
@@ -405,7 +435,7 @@ export class SkatState {
    * `hasAction`). In phases 2 and 4 it holds cards only and equals a card mask.
    */
   get legalMask(): number {
-    if (this.phase === 4) {
+    if (this.phase === PLAYING) {
       // legalCards, written out: this is the innermost question of every search.
       let seat = this.leader + this.trickSize;
       if (seat >= 3) seat -= 3;
@@ -422,14 +452,14 @@ export class SkatState {
   // path the searches ask for (smaller code, less of the optimiser's inlining budget).
   private legalBeforePlay(): number {
     switch (this.phase) {
-      case 0:
+      case BIDDING:
         if (this.bidStage !== 2 && this.bidderToSpeak && nextBid(this.bid) === 0) return MASK_PASS;
         return MASK_YES_PASS;
-      case 1:
+      case SKAT_DECISION:
         return MASK_SKAT_HAND;
-      case 2:
+      case DISCARDING:
         return this.hands[this.declarer];
-      case 3: {
+      case DECLARING: {
         let m = MASK_DECLARE_SUIT_GRAND;
         if (nullValue(this.hand, false) >= this.bid) m += MASK_NULL;
         if (nullValue(this.hand, true) >= this.bid) m += MASK_NULL_OUVERT;
@@ -453,7 +483,7 @@ export class SkatState {
 
   /** The value under discussion in the bidding; after it, `bid`. */
   get bidInQuestion(): number {
-    if (this.phase !== 0) return this.bid;
+    if (this.phase !== BIDDING) return this.bid;
     if (this.bidStage === 2) return 18;
     return this.bidderToSpeak ? nextBid(this.bid) : this.bid;
   }
@@ -538,7 +568,7 @@ export class SkatState {
 
   /** The hand ended with all three passing. */
   get passedOut(): boolean {
-    return this.phase === 5 && this.declarer < 0;
+    return this.phase === OVER && this.declarer < 0;
   }
 
   /** The highest value the seat said or held. */
@@ -550,41 +580,41 @@ export class SkatState {
 
   /** Performs one action of the seat to move. The caller offers only actions from `legalMask`. */
   play(action: number): void {
-    if (this.phase === 4)
+    if (this.phase === PLAYING)
       this.playCard(action); // by far the most frequent case
     else this.playBeforeCards(action);
   }
 
   private playBeforeCards(action: number): void {
     switch (this.phase) {
-      case 0:
-        this.bidStep(action === 32);
+      case BIDDING:
+        this.bidStep(action === YES);
         return;
-      case 1: {
-        if (action === 34) {
+      case SKAT_DECISION: {
+        if (action === TAKE_SKAT) {
           const d = this.declarer;
           this.skatTaken = true;
           this.hands[d] = (this.hands[d] | this.skat) >>> 0;
           this.skat = 0;
-          this.phase = 2;
+          this.phase = DISCARDING;
         } else {
           this.hand = true;
-          this.phase = 3;
+          this.phase = DECLARING;
         }
         return;
       }
-      case 2: {
+      case DISCARDING: {
         const d = this.declarer;
         const bit = 1 << action;
         this.hands[d] = (this.hands[d] & ~bit) >>> 0;
         this.skat = (this.skat | bit) >>> 0;
-        if (bitCount(this.skat) === 2) this.phase = 3;
+        if (bitCount(this.skat) === 2) this.phase = DECLARING;
         return;
       }
-      case 3:
-        if (action === 42) this.declareWith(SkatType.nullGame, true, false, false);
-        else if (action >= 36 && action <= 41 && action === Math.floor(action))
-          this.declareWith(DECLARED_TYPES[action - 36], false, false, false);
+      case DECLARING:
+        if (action === NULL_OUVERT) this.declareWith(SkatType.nullGame, true, false, false);
+        else if (action >= DECLARE && action <= NULL_GAME && action === Math.floor(action))
+          this.declareWith(DECLARED_TYPES[action - DECLARE], false, false, false);
         else throw new RangeError(`declaration code must be 36..42, got ${action}`);
         return;
       default:
@@ -606,7 +636,7 @@ export class SkatState {
       this.schwarzAnnounced = ouvert || schwarz;
       this.schneiderAnnounced = ouvert || schwarz || schneider;
     }
-    this.phase = 4;
+    this.phase = PLAYING;
     this.leader = 0; // Vorhand always leads the first trick
   }
 
@@ -618,7 +648,7 @@ export class SkatState {
         this.setDeclarer(0);
       } else {
         this.passedMask |= 1;
-        this.phase = 5; // passed in
+        this.phase = OVER; // passed in
       }
       return;
     }
@@ -669,7 +699,7 @@ export class SkatState {
 
   private setDeclarer(seat: number): void {
     this.declarer = seat;
-    this.phase = 1;
+    this.phase = SKAT_DECISION;
   }
 
   private playCard(c: number): void {
@@ -776,7 +806,7 @@ export class SkatState {
       (t === NULL_INDEX && declarerWon) ||
       (this.schwarzAnnounced && !declarerWon)
     ) {
-      this.phase = 5;
+      this.phase = OVER;
     }
   }
 
@@ -914,7 +944,7 @@ export class SkatState {
     )
       return 'the deal does not hold every card exactly once';
     const phase = w[8];
-    if (phase < 0 || phase > 5) return `phase ${phase} is not 0..5`;
+    if (phase < BIDDING || phase > OVER) return `phase ${phase} is not 0..5`;
     const s = SkatState.deal(dealt, w[3]);
     const problem = SkatState.rebuild(s, w);
     if (problem !== null) return problem;
@@ -959,7 +989,7 @@ export class SkatState {
     s.maxBids = maxBids;
     if (declarer === -1) {
       // Still bidding, or passed in.
-      if (phase === 0) {
+      if (phase === BIDDING) {
         const expected = stage === 0 ? 0 : stage === 1 ? 1 << (1 - listener) : 6;
         if (passed !== expected) return 'the passes do not fit the bidding stage';
         if (stage === 0 && maxBids[2] !== 0) return 'Hinterhand holds a bid before it has spoken';
@@ -967,34 +997,37 @@ export class SkatState {
         if (bid === 0 && w[13] !== 1) return 'an answer is awaited though nothing was bid';
         return null;
       }
-      if (phase !== 5) return `phase ${phase} without a declarer`;
+      if (phase !== OVER) return `phase ${phase} without a declarer`;
       if (passed !== 7 || stage !== 2 || bid !== 0) return 'a passed-in hand that not all three passed';
-      s.phase = 5;
+      s.phase = OVER;
       return null;
     }
     if (declarer < 0 || declarer > 2) return `declarer ${declarer} is no seat`;
-    if (phase === 0) return 'a declarer during the bidding';
+    if (phase === BIDDING) return 'a declarer during the bidding';
     if (bid < 18 || maxBids[declarer] !== bid) return 'the declarer did not say or hold the bid';
     if (passed !== (7 & ~(1 << declarer))) return 'the passes do not fit the declarer';
     if (stage === 2 ? declarer !== 0 : stage !== 1 || (declarer !== 2 && declarer !== listener))
       return 'the declarer is not who won the bidding';
     s.declarer = declarer;
-    s.phase = 1;
-    if (phase === 1) return null;
+    s.phase = SKAT_DECISION;
+    if (phase === SKAT_DECISION) return null;
     // The skat: picked up and discarded, or a hand game.
     if (w[21] === 1) {
-      if (phase === 2) return 'a hand game in the discard phase';
+      if (phase === DISCARDING) return 'a hand game in the discard phase';
       s.play(35);
     } else {
       s.play(34);
       const discards = w[7] >>> 0;
       if ((discards & ~s.hands[declarer]) !== 0) return "a discard that was not in the declarer's hand";
-      if (bitCount(discards) > (phase === 2 ? 1 : 2) || (phase > 2 && bitCount(discards) !== 2))
+      if (
+        bitCount(discards) > (phase === DISCARDING ? 1 : 2) ||
+        (phase > DISCARDING && bitCount(discards) !== 2)
+      )
         return 'the skat does not hold the discards of this phase';
       for (let c = 0; c < 32; c++) if ((discards >>> c) & 1) s.play(c);
     }
-    if (s.phase !== Math.min(phase, 3)) return `phase ${phase} does not follow from the skat`;
-    if (phase === 3 || phase === 2) return null;
+    if (s.phase !== Math.min(phase, DECLARING)) return `phase ${phase} does not follow from the skat`;
+    if (phase === DECLARING || phase === DISCARDING) return null;
     // The declaration and the cards played.
     const typeIndex = w[20];
     if (typeIndex < 0 || typeIndex > 5) return `game type ${typeIndex} in phase ${phase}`;
@@ -1010,7 +1043,7 @@ export class SkatState {
       const k = i - 3 * tricksDone;
       const c = k >= 0 ? w[50 + k] : (w[41 + HISTORY_WORD[i]] >>> HISTORY_SHIFT[i]) & 31;
       if (c < 0 || c > 31) return `card code ${c} is no card`;
-      if (s.phase !== 4) return `card ${i + 1} played after the hand was over`;
+      if (s.phase !== PLAYING) return `card ${i + 1} played after the hand was over`;
       if (((s.legalCards >>> c) & 1) === 0) return `card ${i + 1} (${c}) was not playable`;
       s.play(c);
     }

@@ -12,7 +12,7 @@ import { NULL_INDEX, pointsOf } from '../rules/cards';
 import { NullScorer } from './null_scorer';
 import type { SkatRandom } from '../seeding/random';
 import { RulesOfThumb } from '../players/rules_of_thumb';
-import type { SkatState } from '../rules/skat';
+import { type SkatState, SkatPhase } from '../rules/skat';
 import { SkatSolver } from './solver';
 import type { SkatWorld, SkatWorldCount } from './worlds';
 import { SkatWorlds } from './worlds';
@@ -103,7 +103,9 @@ export class SkatEndgame {
   covers(state: SkatState): boolean {
     const type = state.type;
     return (
-      state.phase === 4 && type !== null && (type.index === NULL_INDEX || state.tricksDone >= this.searchFrom)
+      state.phase === SkatPhase.playing &&
+      type !== null &&
+      (type.index === NULL_INDEX || state.tricksDone >= this.searchFrom)
     );
   }
 

@@ -14,13 +14,15 @@
 // written out step by step below.
 
 import { NULL_INDEX, points, rankStrength, SkatType, strength } from '../rules/cards';
-import type { SkatState } from '../rules/skat';
+import { type SkatState, SkatPhase } from '../rules/skat';
 
 // ---------------------------------------------------------------------------------------------
 // Shared tables, built once per process by the first solver.
 
-// A module-local alias of the null game's type index, which the optimiser folds into the hot loops.
+// Module-local aliases of the null game's type index and the last phase, which the optimiser
+// folds into the hot loops.
 const NULL_TYPE = NULL_INDEX;
+const OVER = SkatPhase.over;
 /** Ass and 10 of every suit: the cards worth more than 9 points. */
 const MASK_OVER_9 = 0x88888888 | 0;
 /** Ass, 10 and König of every suit: the cards worth more than 3 points (what a defender smears). */
@@ -1646,7 +1648,7 @@ export class SkatSolver {
   ): number {
     this.nodes++;
     const count = state.trickSize;
-    if (state.phase === 5 || (depth < 1 && count === 0)) return evaluator(state);
+    if (state.phase === OVER || (depth < 1 && count === 0)) return evaluator(state);
     const mover = state.toMove;
     const maximising = mover === this.declarer;
     const hands = state.hands;

@@ -29,7 +29,7 @@
 import { Opponent } from '../players/opponent';
 import type { Opponents } from '../players/players';
 import { SkatRandom } from './random';
-import { SkatState } from '../rules/skat';
+import { SkatState, SkatPhase } from '../rules/skat';
 
 const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 /** Longest series; 0 means endless. */
@@ -240,7 +240,7 @@ export class Challenge {
   playWith(opponents: Opponents, hand: number, standIn: Opponent): SkatState {
     const state = this.deal(hand);
     // Bidding takes at most about 130 answers, the rest one turn per card: far below the bound.
-    for (let turns = 0; state.phase !== 5; turns++) {
+    for (let turns = 0; state.phase !== SkatPhase.over; turns++) {
       if (turns >= 400) throw new RangeError(`playWith: hand ${hand} is not over after ${turns} turns`);
       this.act(opponents, hand, state, standIn);
     }

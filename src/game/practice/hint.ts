@@ -2,13 +2,7 @@
 // off Kiemo's turn on a copy of the hand. Kiemo sees only what the seat may see (its own cards,
 // the skat once taken, the table), as in a comparison replay; the hand itself is not touched.
 
-import { Skat, type SkatState, type SkatType } from '../../../skat_engine/src/index';
-
-const BIDDING = 0;
-const SKAT_DECISION = 1;
-const DISCARDING = 2;
-const DECLARING = 3;
-const PLAYING = 4;
+import { Skat, type SkatState, type SkatType, SkatPhase } from '../../../skat_engine/src/index';
 
 /** A game to declare, with its announcements. */
 export interface HintGame {
@@ -53,17 +47,17 @@ function gameText(game: HintGame): string {
 export function hintOf(before: SkatState, after: SkatState): Hint {
   const seat = before.toMove;
   switch (before.phase) {
-    case BIDDING:
+    case SkatPhase.bidding:
       return { kind: 'bid', yes: ((after.passedMask >> seat) & 1) === 0, at: before.bidInQuestion };
-    case SKAT_DECISION:
+    case SkatPhase.skatDecision:
       return { kind: 'skat', take: after.skatTaken };
-    case DISCARDING: {
+    case SkatPhase.discarding: {
       const [a, b] = Skat.cardsOf(after.skat >>> 0);
       return { kind: 'push', cards: [a!, b!], game: gameOf(after) };
     }
-    case DECLARING:
+    case SkatPhase.declaring:
       return { kind: 'declare', ...gameOf(after) };
-    case PLAYING:
+    case SkatPhase.playing:
       return { kind: 'card', card: after.historyCard(before.cardsPlayed) };
     default:
       throw new RangeError('hintOf: no decision in phase ' + before.phase);

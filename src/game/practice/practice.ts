@@ -16,6 +16,7 @@ import {
   SkatState,
   type AnalysisKind,
   type HandAnalysis,
+  SkatPhase,
 } from '../../../skat_engine/src/index';
 import { Round, type Wire } from '../rounds/round';
 
@@ -27,7 +28,6 @@ const PRACTICE_VERSION = 1;
 const WIRE_MIN = 50;
 const WIRE_MAX = 52;
 const PHASE = 8;
-const PHASE_OVER = 5;
 
 /** One decision of the human in a finished hand, where a practice hand may start. */
 export interface PracticePoint {
@@ -83,7 +83,7 @@ export class Practice {
   }
 
   get over(): boolean {
-    return this.wire[PHASE] === PHASE_OVER;
+    return this.wire[PHASE] === SkatPhase.over;
   }
 
   get state(): SkatState {

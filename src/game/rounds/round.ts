@@ -17,6 +17,7 @@ import {
   SkatState,
   SkatType,
   type HandAnalysis,
+  SkatPhase,
 } from '../../../skat_engine/src/index';
 
 /** A hand as a flat list of integers (the engine's wire form). */
@@ -136,7 +137,6 @@ const WIRE_MIN = 50;
 const WIRE_MAX = 52;
 /** Wire index of the phase, and the phase of a hand that is over. */
 const PHASE = 8;
-const PHASE_OVER = 5;
 
 export class Round {
   readonly challenge: Challenge;
@@ -524,7 +524,7 @@ function asWire(value: unknown, what: string, over = false): Wire {
   // rely on the cards, the bidding and the tricks fitting together.
   const problem = SkatState.wireProblem(value);
   if (problem !== null) throw new Error(`${what} is no playable hand: ${problem}`);
-  if (over && value[PHASE] !== PHASE_OVER) throw new Error(`${what} is a finished hand that is not over`);
+  if (over && value[PHASE] !== SkatPhase.over) throw new Error(`${what} is a finished hand that is not over`);
   return Object.freeze([...(value as number[])]);
 }
 

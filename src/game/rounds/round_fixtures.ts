@@ -8,6 +8,8 @@ import {
   SkatType,
   actionsOf,
   declareFor,
+  SkatAction,
+  SkatPhase,
 } from '../../../skat_engine/src/index';
 import type { Wire } from './round';
 
@@ -28,7 +30,7 @@ export function testChallenge(
 export function playedHand(challenge: Challenge, h: number, salt = 0, steps = Infinity): Wire {
   const state = challenge.deal(h);
   const random = new SkatRandom(SkatRandom.mix([challenge.seed, h, salt, 77]));
-  for (let i = 0; i < steps && state.phase !== 5; i++) {
+  for (let i = 0; i < steps && state.phase !== SkatPhase.over; i++) {
     const actions = actionsOf(state.legalMask);
     state.play(actions[random.nextInt(actions.length)]);
   }
@@ -38,14 +40,12 @@ export function playedHand(challenge: Challenge, h: number, salt = 0, steps = In
 // Seat 0: the Karo cards, Herz 7 and 8 (Karo Bube); seat 1: Herz 9..Ass, Pik 7..9 (Herz Bube);
 // seat 2: Pik 10..Ass, Kreuz 7..Dame (Pik and Kreuz Bube); skat Kreuz König and Ass (15 Augen).
 const DEAL = SkatState.deal([0x000003ff, 0x000ffc00, 0x3ff00000], 0xc0000000);
-const YES = 32;
-const PASS = 33;
 const TAKE = 34;
 /** Bidding answers that make each seat declarer at 18. */
 const BIDDING_FOR = [
-  [PASS, PASS, YES], // Mittelhand and Hinterhand pass, Vorhand plays at 18
-  [YES, PASS, PASS], // Mittelhand says 18, Vorhand passes, Hinterhand passes
-  [PASS, YES, PASS], // Mittelhand passes, Hinterhand says 18, Vorhand passes
+  [SkatAction.pass, SkatAction.pass, SkatAction.yes], // Mittelhand and Hinterhand pass, Vorhand plays at 18
+  [SkatAction.yes, SkatAction.pass, SkatAction.pass], // Mittelhand says 18, Vorhand passes, Hinterhand passes
+  [SkatAction.pass, SkatAction.yes, SkatAction.pass], // Mittelhand passes, Hinterhand says 18, Vorhand passes
 ];
 const grands = new Map<string, Wire>();
 
@@ -65,7 +65,7 @@ export function grand(declarer: number, won: boolean): Wire {
     const s = DEAL.copy();
     for (const a of [...BIDDING_FOR[declarer], TAKE, 30, 31, declareFor(SkatType.grand)]) s.play(a);
     const random = new SkatRandom(seed);
-    while (s.phase !== 5) {
+    while (s.phase !== SkatPhase.over) {
       const cards = actionsOf(s.legalMask);
       s.play(cards[random.nextInt(cards.length)]);
     }
@@ -80,6 +80,6 @@ export function grand(declarer: number, won: boolean): Wire {
 /** A hand that all three passed. */
 export function passedOut(): Wire {
   const s = DEAL.copy();
-  for (const a of [PASS, PASS, PASS]) s.play(a);
+  for (const a of [SkatAction.pass, SkatAction.pass, SkatAction.pass]) s.play(a);
   return s.toWire();
 }

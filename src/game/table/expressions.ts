@@ -7,7 +7,7 @@
 // it is handed and never changes the game. The table page draws each figure from `moods` and
 // `gaze`, and shows `remark` in a speech bubble.
 
-import { Skat, SkatType } from '../../../skat_engine/src/index';
+import { Skat, SkatType, SkatPhase } from '../../../skat_engine/src/index';
 import type { SkatState } from '../../../skat_engine/src/index';
 
 /** A figure's mood, in the order the drawing code indexes its faces. */
@@ -55,10 +55,6 @@ const GAZE_NEIGHBOUR: readonly Gaze[] = [GAZE_AHEAD, gazeAt(1, 0), gazeAt(-1, 0)
 const GAZE_TABLE: readonly Gaze[] = [GAZE_AHEAD, gazeAt(0.55, 0.55), gazeAt(-0.55, 0.55)];
 
 const FIGURES = [1, 2] as const;
-
-const PHASE_BIDDING = 0;
-const PHASE_PLAY = 4;
-const PHASE_OVER = 5;
 
 /** From this bid on the bidding figure looks sly rather than pleased. */
 const SLY_BID = 24;
@@ -113,10 +109,10 @@ export class Expressions {
 
   /** The computer seat at `p` is about to act on `state`. */
   thinking(p: number, state: SkatState): void {
-    const play = state.phase === PHASE_PLAY;
+    const play = state.phase === SkatPhase.playing;
     this.moods.set(p, play ? Mood.focused : Mood.think);
     this.gaze.set(p, play ? GAZE_CARDS : GAZE_AHEAD);
-    if (state.phase !== PHASE_BIDDING) return;
+    if (state.phase !== SkatPhase.bidding) return;
     // The other figure watches the thinker, unless it is still taken aback by a high bid.
     const q = 3 - p;
     if (this.moodOf(q) === Mood.surprised) return;
@@ -208,7 +204,7 @@ export class Expressions {
       }
     }
     this.remark = null;
-    if (this._remarked || state.phase === PHASE_OVER || pts < REMARK_TRICK) return;
+    if (this._remarked || state.phase === SkatPhase.over || pts < REMARK_TRICK) return;
     this._remarked = true;
     // The figure that took the trick speaks; when the human took it, the winner's seat decides.
     const speaker = seatOf(1) === w ? 1 : seatOf(2) === w ? 2 : w % 2 === 1 ? 1 : 2;

@@ -19,6 +19,8 @@ import {
   bidValues,
   matadors,
   type Opponent,
+  SkatAction,
+  SkatPhase,
 } from '../../../skat_engine/src/index';
 import type { IsolateAi } from '../worker/ai_isolate';
 import { AnalysisRuns } from './analysis_runs';
@@ -57,18 +59,8 @@ export interface TableStore {
 }
 
 // Phases of a hand.
-const BIDDING = 0;
-const SKAT_DECISION = 1;
-const DISCARDING = 2;
-const DECLARING = 3;
-const PLAYING = 4;
-const OVER = 5;
 
 // Action codes.
-const YES = 32;
-const PASS = 33;
-const TAKE_SKAT = 34;
-const PLAY_HAND = 35;
 
 // Pauses, in milliseconds at the "Normal" speed.
 const THINK_PLAY_MS = 520; // a computer seat's minimum thinking time for a card
@@ -231,7 +223,7 @@ export class TableGame extends ChangeNotifier {
       this.state = this.practice.state;
       this.handDone = this.practice.over;
       // Started at the discard: the two cards taken up are those of the skat, as at the time.
-      if (this.state.phase === DISCARDING) this.pickedSkat = this.state.dealtSkat;
+      if (this.state.phase === SkatPhase.discarding) this.pickedSkat = this.state.dealtSkat;
     } else if (current != null) {
       this.state = SkatState.fromWire(current);
     } else if (round.finished.length > 0 && (round.isOver || options.restored === true)) {
@@ -280,7 +272,7 @@ export class TableGame extends ChangeNotifier {
   get myTurn(): boolean {
     const s = this.state;
     return (
-      s.phase !== OVER &&
+      s.phase !== SkatPhase.over &&
       s.toMove === this.mySeat &&
       !this.busy &&
       this.trick.length < 3 &&
@@ -323,8 +315,8 @@ export class TableGame extends ChangeNotifier {
   get canDeclare(): boolean {
     if (this.type === null || !this.myTurn) return false;
     if (this.type === SkatType.nullGame && this.wantedValue < this.state.bid) return false;
-    if (this.state.phase === DECLARING) return true;
-    return this.state.phase === DISCARDING && this.discards.size === 2;
+    if (this.state.phase === SkatPhase.declaring) return true;
+    return this.state.phase === SkatPhase.discarding && this.discards.size === 2;
   }
 
   /**
@@ -355,7 +347,7 @@ export class TableGame extends ChangeNotifier {
   /** Starts the table after the page's first frame: greets a fresh hand and runs the turn loop. */
   start(): Promise<void> {
     const s = this.state;
-    if (s.phase === BIDDING && s.bid === 0 && s.passedMask === 0) {
+    if (s.phase === SkatPhase.bidding && s.bid === 0 && s.passedMask === 0) {
       this.expressions.greet();
       this.changed();
     }
@@ -364,14 +356,14 @@ export class TableGame extends ChangeNotifier {
 
   /** The human says yes (bids the next value or holds) or passes. */
   bid(yes: boolean): Promise<void> {
-    if (!this.myTurn || this.state.phase !== BIDDING) return Promise.resolve();
+    if (!this.myTurn || this.state.phase !== SkatPhase.bidding) return Promise.resolve();
     // Saying yes above the limit by hand: the limit is spent, and may be set anew.
     if (yes && this.bidLimit !== null && this.state.bidInQuestion > this.bidLimit) this.bidLimit = null;
     return this.act(async () => {
       const next = this.state.copy();
-      next.play(yes ? YES : PASS);
+      next.play(yes ? SkatAction.yes : SkatAction.pass);
       await this.applyAction(next, 0);
-      if (this.iPlayAlone && this.state.phase === SKAT_DECISION) {
+      if (this.iPlayAlone && this.state.phase === SkatPhase.skatDecision) {
         this.bubbles.clear();
         this.changed();
       }
@@ -400,7 +392,8 @@ export class TableGame extends ChangeNotifier {
   /** The values the human may set as the limit now: those above the question, up to the ceiling. */
   get bidLimitChoices(): number[] {
     const s = this.state;
-    if (!this.myTurn || s.phase !== BIDDING || this.bidLimit !== null || s.bidInQuestion <= 0) return [];
+    if (!this.myTurn || s.phase !== SkatPhase.bidding || this.bidLimit !== null || s.bidInQuestion <= 0)
+      return [];
     const ceiling = this.bidCeiling;
     return bidValues.filter((v) => v > s.bidInQuestion && v <= ceiling);
   }
@@ -417,10 +410,10 @@ export class TableGame extends ChangeNotifier {
 
   /** The declarer takes up the skat (true) or plays a hand game (false). */
   pickUp(take: boolean): void {
-    if (!this.myTurn || this.state.phase !== SKAT_DECISION) return;
+    if (!this.myTurn || this.state.phase !== SkatPhase.skatDecision) return;
     const next = this.state.copy();
     const skat = next.skat;
-    next.play(take ? TAKE_SKAT : PLAY_HAND);
+    next.play(take ? SkatAction.takeSkat : SkatAction.hand);
     this.state = next;
     if (take) this.pickedSkat = skat;
     this.keep(next);
@@ -438,7 +431,7 @@ export class TableGame extends ChangeNotifier {
   tapCard(card: number): Promise<void> {
     if (!this.myTurn) return Promise.resolve();
     const s = this.state;
-    if (s.phase === DISCARDING) {
+    if (s.phase === SkatPhase.discarding) {
       if (((s.hands[this.mySeat]! >>> card) & 1) === 0) return Promise.resolve();
       if (this.discards.has(card)) {
         this.discards.delete(card);
@@ -448,7 +441,7 @@ export class TableGame extends ChangeNotifier {
       }
       this.save();
       this.changed();
-    } else if (s.phase === PLAYING) {
+    } else if (s.phase === SkatPhase.playing) {
       if (((s.legalCards >>> card) & 1) === 0) return Promise.resolve();
       if (card === this.selected || this.store.oneTap) return this.act(() => this.play(card));
       this.selected = card;
@@ -600,21 +593,21 @@ export class TableGame extends ChangeNotifier {
     try {
       while (!this.stopped) {
         const s = this.state;
-        if (s.phase === OVER) break;
+        if (s.phase === SkatPhase.over) break;
         const seat = s.toMove;
-        if (seat === this.mySeat && s.phase === BIDDING && this.bidsByLimit(s)) {
+        if (seat === this.mySeat && s.phase === SkatPhase.bidding && this.bidsByLimit(s)) {
           // The limit answers for the human, after the pause any seat takes to answer.
           await this.wait(THINK_OTHER_MS);
           if (this.stopped) break;
           const next = s.copy();
-          next.play(YES);
+          next.play(SkatAction.yes);
           await this.applyAction(next, 0);
-          if (this.iPlayAlone && this.state.phase === SKAT_DECISION) this.bubbles.clear();
+          if (this.iPlayAlone && this.state.phase === SkatPhase.skatDecision) this.bubbles.clear();
           continue;
         }
         if (seat === this.mySeat) {
           // The tenth trick leaves no choice: the human's last card goes by itself.
-          const legal = s.phase === PLAYING && s.tricksDone >= 9 ? s.legalCards >>> 0 : 0;
+          const legal = s.phase === SkatPhase.playing && s.tricksDone >= 9 ? s.legalCards >>> 0 : 0;
           if (legal !== 0 && Skat.bitCount(legal) === 1) {
             await this.wait(LAST_CARD_MS);
             if (this.stopped) break;
@@ -647,13 +640,13 @@ export class TableGame extends ChangeNotifier {
         }
         const next = SkatState.fromWire(wire);
         // The thinking time is a minimum: the time the worker took counts against it.
-        const minimum = s.phase === PLAYING ? THINK_PLAY_MS : THINK_OTHER_MS;
+        const minimum = s.phase === SkatPhase.playing ? THINK_PLAY_MS : THINK_OTHER_MS;
         await this.wait(Math.max(0, minimum - (this.clock.now() - started)));
         this.thinking = -1;
         if (this.stopped) break; // the answer of a table that was left is dropped
         await this.applyAction(next, p);
       }
-      if (this.state.phase === OVER && !this.handDone && !this.stopped) await this.finish();
+      if (this.state.phase === SkatPhase.over && !this.handDone && !this.stopped) await this.finish();
     } catch (error) {
       this.trouble = errorText(error);
     } finally {
@@ -708,11 +701,11 @@ export class TableGame extends ChangeNotifier {
     this.state = next;
     this.keep(next);
     this.save();
-    if (old.phase === PLAYING) {
+    if (old.phase === SkatPhase.playing) {
       await this.showCard(old, next, p);
       return;
     }
-    if (old.phase === BIDDING) {
+    if (old.phase === SkatPhase.bidding) {
       const passed = ((next.passedMask >> old.toMove) & 1) === 1;
       this.expressions.bid(p, next, passed);
       const word = this._bidWord(old, next);
@@ -721,8 +714,8 @@ export class TableGame extends ChangeNotifier {
       this.changed();
       await this.wait(BID_WORD_MS);
     }
-    if (next.phase === PLAYING) await this.announceGame(next);
-    if (next.phase === OVER && next.declarer < 0) {
+    if (next.phase === SkatPhase.playing) await this.announceGame(next);
+    if (next.phase === SkatPhase.over && next.declarer < 0) {
       this.expressions.passedOut();
       this.banner = ALL_PASS;
       this.say(ALL_PASS + '.');
@@ -830,10 +823,10 @@ export class TableGame extends ChangeNotifier {
     const s = this.state;
     this.trick = s.trick.map((card, i) => ({ card, pos: this.posOf((s.leader + i) % 3) }));
     const kept = this.round.choices;
-    if (s.phase === BIDDING && kept?.bidLimit != null) this.bidLimit = kept.bidLimit;
-    if (this.iPlayAlone && (s.phase === DISCARDING || s.phase === DECLARING)) {
+    if (s.phase === SkatPhase.bidding && kept?.bidLimit != null) this.bidLimit = kept.bidLimit;
+    if (this.iPlayAlone && (s.phase === SkatPhase.discarding || s.phase === SkatPhase.declaring)) {
       this.type = kept?.type != null ? SkatType.values[kept.type]! : this.suggestType();
-      if (s.phase === DISCARDING && kept) {
+      if (s.phase === SkatPhase.discarding && kept) {
         const mine = s.hands[this.mySeat]! >>> 0;
         for (const card of kept.discards) if (((mine >>> card) & 1) === 1) this.discards.add(card);
       }
@@ -853,7 +846,7 @@ export class TableGame extends ChangeNotifier {
   /** What the player has chosen and not yet played, as the round keeps it for a reload. */
   private choices(): TableChoices | null {
     const phase = this.state.phase;
-    if (phase === BIDDING) {
+    if (phase === SkatPhase.bidding) {
       return this.bidLimit === null
         ? null
         : {
@@ -865,10 +858,10 @@ export class TableGame extends ChangeNotifier {
             schwarz: false,
           };
     }
-    if ((phase !== DISCARDING && phase !== DECLARING) || !this.iPlayAlone) return null;
+    if ((phase !== SkatPhase.discarding && phase !== SkatPhase.declaring) || !this.iPlayAlone) return null;
     return {
       bidLimit: null,
-      discards: phase === DISCARDING ? [...this.discards] : [],
+      discards: phase === SkatPhase.discarding ? [...this.discards] : [],
       type: this.type?.index ?? null,
       ouvert: this.ouvert,
       schneider: this.schneider,

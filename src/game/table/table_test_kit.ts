@@ -2,7 +2,7 @@
 // records the pauses instead of waiting them out, and a scripted human who plays only through
 // the controller's public operations.
 
-import { Skat } from '../../../skat_engine/src/index';
+import { Skat, SkatPhase } from '../../../skat_engine/src/index';
 import { IsolateAi } from '../worker/ai_isolate';
 import { serve } from '../worker/ai_worker';
 import type { TableClock, TableGame } from './table_game';
@@ -79,15 +79,15 @@ export async function playHumanTurn(game: TableGame): Promise<void> {
   const s = game.state;
   const mine = s.hands[game.mySeat]! >>> 0;
   switch (s.phase) {
-    case 0: {
+    case SkatPhase.bidding: {
       const jacks = Skat.bitCount((mine & Skat.jackMask) >>> 0);
       await game.bid(jacks >= 2 && s.bidInQuestion <= 20);
       return;
     }
-    case 1:
+    case SkatPhase.skatDecision:
       game.pickUp(true);
       return;
-    case 2: {
+    case SkatPhase.discarding: {
       const sideCards = Skat.cardsOf(mine).filter((c) => (Skat.jackMask >>> c) & 1 ? false : true);
       const [a, b] = (sideCards.length >= 2 ? sideCards : Skat.cardsOf(mine)).sort(
         (x, y) => Skat.points(x) - Skat.points(y) || x - y,
@@ -97,11 +97,11 @@ export async function playHumanTurn(game: TableGame): Promise<void> {
       await game.declare();
       return;
     }
-    case 3:
+    case SkatPhase.declaring:
       if (game.type === null) game.choose(game.suggestType());
       await game.declare();
       return;
-    case 4: {
+    case SkatPhase.playing: {
       const card = Skat.lowBit(s.legalCards >>> 0);
       await game.tapCard(card);
       await game.tapCard(card);

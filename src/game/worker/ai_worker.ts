@@ -15,6 +15,7 @@ import {
   Opponents,
   SkatAnalysisSolver,
   SkatNet,
+  SkatPhase,
   SkatState,
 } from '../../../skat_engine/src/index';
 import {
@@ -115,7 +116,7 @@ export function handle(
     // The finished hand, for the human's seat, with Kiemo asked as in a comparison run.
     if (request.wire === null) throw new Error('Analyseauftrag ohne Spiel');
     const finished = SkatState.fromWire(request.wire);
-    if (finished.phase !== 5) throw new Error('Analyseauftrag für ein Spiel, das nicht zu Ende ist');
+    if (finished.phase !== SkatPhase.over) throw new Error('Analyseauftrag für ein Spiel, das nicht zu Ende ist');
     analysisSolver ??= new SkatAnalysisSolver(_analysisTableSize());
     const analysis = analyseHand(finished, challenge.seatOf(hand, 0), registry.get(Opponent.kiemo), challenge.salt(hand), {
       solver: analysisSolver,
@@ -135,7 +136,7 @@ export function handle(
     // A hint: Kiemo in the seat to move, on its own copy, asked as a comparison run asks it.
     if (request.wire === null) throw new Error('Tippauftrag ohne Spiel');
     const state = SkatState.fromWire(request.wire);
-    if (state.phase === 5) throw new Error('Tippauftrag für ein Spiel, das zu Ende ist');
+    if (state.phase === SkatPhase.over) throw new Error('Tippauftrag für ein Spiel, das zu Ende ist');
     registry.get(Opponent.kiemo).act(state, challenge.salt(hand));
     return state.toWire();
   }

@@ -6,7 +6,7 @@
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { Skat } from '../../../skat_engine/src/index';
+import { Skat, SkatPhase } from '../../../skat_engine/src/index';
 import type { IsolateAi } from '../../game/worker/ai_isolate';
 import type { Practice } from '../../game/practice/practice';
 import type { Round } from '../../game/rounds/round';
@@ -34,9 +34,6 @@ import { practiceReplayPage } from '../replay/practice_replay';
 import { setPracticePages, startPractice } from '../replay/practice_view';
 import './table.css';
 
-const PHASE_DISCARD = 2;
-const PHASE_PLAY = 4;
-const PHASE_OVER = 5;
 const SEAT_NAMES = ['Vorhand', 'Mittelhand', 'Hinterhand'] as const;
 const RAISED_GLOW = 'rgba(56, 189, 248, 0.7)';
 const PICKED_GLOW = 'rgba(255, 185, 56, 0.7)';
@@ -270,7 +267,7 @@ function _Scene({
   const clip = useMemo(() => layout.behindRailPath(), [layout]);
   const s = game.state;
   const challenge = game.round.challenge;
-  const inPlay = s.phase === PHASE_PLAY;
+  const inPlay = s.phase === SkatPhase.playing;
   const mySeat = game.mySeat;
   const myCards = s.hands[mySeat]!;
   const sortType = s.type ?? game.type ?? null;
@@ -389,7 +386,7 @@ function _Scene({
           <_Banner key={game.banner} text={game.banner} />
         </div>
       ) : null}
-      {game.myTurn && s.phase < PHASE_PLAY ? (
+      {game.myTurn && s.phase < SkatPhase.playing ? (
         <div
           class="kr-scene__panel"
           style={{
@@ -433,7 +430,7 @@ function useDecisionFocus(
     const changed = decision !== lastDecision.current;
     lastDecision.current = decision;
     if (!root || covered || decision === '') return;
-    const inHand = s.phase === PHASE_DISCARD || s.phase === PHASE_PLAY;
+    const inHand = s.phase === SkatPhase.discarding || s.phase === SkatPhase.playing;
     const target = inHand
       ? root.querySelector<HTMLElement>('.kr-scene__hand [tabindex="0"]')
       : root.querySelector<HTMLElement>('.kr-panel button:not([disabled])');
@@ -450,8 +447,8 @@ function useDecisionFocus(
 function actionable(game: TableGame, card: number): boolean {
   if (!game.myTurn) return false;
   const s = game.state;
-  if (s.phase === PHASE_DISCARD) return true;
-  return s.phase === PHASE_PLAY && ((s.legalCards >>> card) & 1) === 1;
+  if (s.phase === SkatPhase.discarding) return true;
+  return s.phase === SkatPhase.playing && ((s.legalCards >>> card) & 1) === 1;
 }
 
 /**
@@ -475,7 +472,7 @@ function _Hand({
   legal: number;
 }) {
   const s = game.state;
-  const inPlay = s.phase === PHASE_PLAY;
+  const inPlay = s.phase === SkatPhase.playing;
   const myTurnInPlay = inPlay && game.myTurn;
   const ch = cardHeight(layout.cardWidth);
   const group = useRef<HTMLDivElement>(null);
@@ -613,14 +610,14 @@ function OpponentSeat({ game, layout, pos }: { game: TableGame; layout: TableLay
   const s = game.state;
   const seat = game.seatOf(pos);
   const box = layout.figureBox(pos);
-  const inPlay = s.phase === PHASE_PLAY;
+  const inPlay = s.phase === SkatPhase.playing;
   const open = s.ouvert && s.declarer === seat && inPlay;
   const cards = Skat.sorted(s.hands[seat]!, s.type);
   const v = layout.figure * (open ? 0.27 : 0.235);
   const centre = box.left + box.size / 2;
   const n = cards.length;
   let role: string;
-  if (inPlay || (s.phase === PHASE_OVER && s.declarer >= 0)) {
+  if (inPlay || (s.phase === SkatPhase.over && s.declarer >= 0)) {
     if (s.declarer === seat) role = 'spielt allein';
     else role = game.iPlayAlone ? 'gegen dich' : 'mit dir';
   } else role = SEAT_NAMES[seat]!;
@@ -888,7 +885,7 @@ function TableSheet({ game, close }: { game: TableGame; close: (end?: boolean) =
   useNotifier(game);
   const s = game.state;
   const challenge = game.round.challenge;
-  const last = s.phase === PHASE_PLAY ? s.lastTrick : null;
+  const last = s.phase === SkatPhase.playing ? s.lastTrick : null;
   const sections: ComponentChildren[] = [];
   if (last) {
     sections.push(
