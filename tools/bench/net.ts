@@ -12,6 +12,7 @@ import {
   SkatRandom,
   RulesOfThumb,
   SkatState,
+  SkatPhase,
 } from '../../skat_engine/src/index';
 import { randomPart, seededUniform, writeSkn, SHIPPED_HIDDEN } from '../skn_writer';
 
@@ -103,7 +104,7 @@ function averageActive(net: SkatNet): number {
   let n = 0;
   for (let h = 0; h < 50; h++) {
     const s = SkatState.shuffled(new SkatRandom(SkatRandom.mix([99, h, 1])));
-    while (s.phase !== 5) {
+    while (s.phase !== SkatPhase.over) {
       encode(s, net.features, s.toMove);
       for (const f of net.features) sum += f;
       n++;
@@ -124,7 +125,7 @@ function decisionTimes(name: string, player: NetPlayer): void {
   const random = new SkatRandom(1n);
   for (let h = 0; h < 60; h++) {
     const s = SkatState.shuffled(new SkatRandom(SkatRandom.mix([7, h, 1])));
-    while (s.phase !== 5) {
+    while (s.phase !== SkatPhase.over) {
       const role = SkatKinds.of(s, s.toMove);
       const t0 = performance.now();
       player.choose(s, random);

@@ -6,7 +6,14 @@
 //   npm run bench -- rules [--hands N] [--seed S]
 
 import { performance } from 'node:perf_hooks';
-import { Challenge, Opponent, Opponents, RulesOfThumb, type SkatState } from '../../skat_engine/src/index';
+import {
+  Challenge,
+  Opponent,
+  Opponents,
+  RulesOfThumb,
+  type SkatState,
+  SkatPhase,
+} from '../../skat_engine/src/index';
 import { option } from './args';
 
 const DEFAULT_HANDS = 20000;
@@ -18,7 +25,7 @@ function decisionStates(challenge: Challenge, rules: RulesOfThumb, hands: number
   const byPhase: SkatState[][] = [[], [], [], [], []];
   for (let h = 0; h < hands; h++) {
     const state = challenge.deal(h);
-    while (state.phase !== 5) {
+    while (state.phase !== SkatPhase.over) {
       byPhase[state.phase]!.push(state.copy());
       state.play(rules.choose(state));
     }

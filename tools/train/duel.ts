@@ -18,6 +18,7 @@ import {
   RulesOfThumb,
   type SkatState,
   SkatWorlds,
+  SkatPhase,
 } from '../../skat_engine/src/index';
 import { meanSe, overHandRanges, tsWorkerBoot } from '../ts_worker';
 
@@ -37,7 +38,7 @@ function playOne(challenge: Challenge, h: number, standIn: Chooser, rules: Rules
   const state = challenge.deal(h);
   const seat = challenge.seatOf(h, 0);
   const salt = challenge.salt(h);
-  while (state.phase !== 5) {
+  while (state.phase !== SkatPhase.over) {
     const s = state.toMove;
     if (s === seat) {
       state.play(standIn(state, new SkatRandom(SkatRandom.mix([SkatWorlds.publicSeed(state, s), salt]))));
