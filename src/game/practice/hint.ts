@@ -32,14 +32,6 @@ function gameOf(after: SkatState): HintGame {
   };
 }
 
-function gameText(game: HintGame): string {
-  const words = [game.type.label];
-  if (game.ouvert) words.push('ouvert');
-  else if (game.schwarz) words.push('Schwarz angesagt');
-  else if (game.schneider) words.push('Schneider angesagt');
-  return words.join(' ') + ' spielen';
-}
-
 /**
  * The hint Kiemo's turn gives: `before` is the hand at the decision, `after` the same hand once
  * Kiemo acted in the seat to move (a declarer all the way to the declaration).
@@ -62,27 +54,4 @@ export function hintOf(before: SkatState, after: SkatState): Hint {
     default:
       throw new RangeError('hintOf: no decision in phase ' + before.phase);
   }
-}
-
-/** The hint in words, for the table and a screen reader ("Tipp von Kiemo: Herz Ass"). */
-export function hintText(hint: Hint): string {
-  let what: string;
-  switch (hint.kind) {
-    case 'bid':
-      what = hint.yes ? `Ja sagen (${hint.at})` : 'Passen';
-      break;
-    case 'skat':
-      what = hint.take ? 'Skat aufnehmen' : 'Hand spielen';
-      break;
-    case 'push':
-      what = `${Skat.cardName(hint.cards[0])} und ${Skat.cardName(hint.cards[1])} drücken, ${gameText(hint.game)}`;
-      break;
-    case 'declare':
-      what = gameText(hint);
-      break;
-    case 'card':
-      what = Skat.cardName(hint.card);
-      break;
-  }
-  return 'Tipp von Kiemo: ' + what;
 }

@@ -26,12 +26,13 @@ import type { IsolateAi } from '../worker/ai_isolate';
 import { AnalysisRuns } from './analysis_runs';
 import { ComparisonRuns } from './comparison_runs';
 import { Expressions } from './expressions';
-import { hintOf, hintText, type Hint } from '../practice/hint';
+import { hintOf, type Hint } from '../practice/hint';
 import {
   ALL_PASS,
   HOLD_WORD,
   PASS_WORD,
   YOUR_TURN,
+  hintText,
   noHintText,
   playsCardLine,
   playsGameLine,

@@ -1,14 +1,21 @@
 // The German phrases of the game: how a game is named ("Kreuz Hand Schneider"), how its value is
 // counted ("mit 2, Spiel 3, Hand 4 · 4 × 12 = 48"), the one-line summary of a hand, the names of
-// the three table positions, signed scores, dates and game counts. Every screen takes these
-// words from here, so the vocabulary is the same on the table, the result view, the round page
-// and the replay.
+// the three table positions, signed scores, dates and game counts, what the table says during a
+// hand and the hint ("Tipp"). Every screen and the table controller take these words from here,
+// so the vocabulary is the same on the table, the result view, the round page and the replay.
 //
 // Blanks that must not break a line are U+00A0 (the product "5 × 12 = 60", "78 Augen"); negative
 // scores carry the minus sign U+2212, which is as wide as the plus sign, so columns of scores
 // line up.
 
-import { NULL_INDEX, type Opponent, type SkatResult, type SkatType } from '../../../skat_engine/src/index';
+import {
+  NULL_INDEX,
+  Skat,
+  type Opponent,
+  type SkatResult,
+  type SkatType,
+} from '../../../skat_engine/src/index';
+import type { Hint, HintGame } from '../../game/practice/hint';
 
 /** A non-breaking space. */
 export const NBSP = '\u00A0';
@@ -185,4 +192,35 @@ export function trickLine(name: string | null): string {
 /** Why the table gives no hint ("Tipp") now. */
 export function noHintText(reason: string): string {
   return 'Kein Tipp möglich: ' + reason;
+}
+
+function gameText(game: HintGame): string {
+  const words = [game.type.label];
+  if (game.ouvert) words.push('ouvert');
+  else if (game.schwarz) words.push('Schwarz angesagt');
+  else if (game.schneider) words.push('Schneider angesagt');
+  return words.join(' ') + ' spielen';
+}
+
+/** The hint in words, for the table and a screen reader ("Tipp von Kiemo: Herz Ass"). */
+export function hintText(hint: Hint): string {
+  let what: string;
+  switch (hint.kind) {
+    case 'bid':
+      what = hint.yes ? `Ja sagen (${hint.at})` : 'Passen';
+      break;
+    case 'skat':
+      what = hint.take ? 'Skat aufnehmen' : 'Hand spielen';
+      break;
+    case 'push':
+      what = `${Skat.cardName(hint.cards[0])} und ${Skat.cardName(hint.cards[1])} drücken, ${gameText(hint.game)}`;
+      break;
+    case 'declare':
+      what = gameText(hint);
+      break;
+    case 'card':
+      what = Skat.cardName(hint.card);
+      break;
+  }
+  return 'Tipp von Kiemo: ' + what;
 }
