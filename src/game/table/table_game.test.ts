@@ -717,6 +717,18 @@ describe('coming back to the table', () => {
     expect(round.current).not.toBeNull();
     game.dispose();
   });
+
+  test("restored, the table queues the hand's missing replays on the app's comparison runs", () => {
+    const round = new Round(challenge);
+    round.finishHand(passedIn(0).toWire());
+    const store = new FakeStore();
+    const worker = { compare: () => new Promise<never>(() => {}) } as unknown as IsolateAi;
+    const runs = new ComparisonRuns(worker, store, new AnalysisRuns(worker, store));
+    const game = new TableGame(worker, round, store, new RecordingClock(), { restored: true, comparisons: runs });
+    expect(game.comparisons).toBe(runs);
+    expect(runs.pending(round)).toBe(true);
+    game.dispose();
+  });
 });
 
 describe('choices kept over a reload', () => {
