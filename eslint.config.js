@@ -9,7 +9,7 @@ const ENGINE_INSIDE = {
 /** The same as a selector value: any path into skat_engine/src/ but its index. */
 const ENGINE_PATH = String.raw`/skat_engine\/src\/(?!index(\.ts)?$)/`;
 /** What skat_engine/src/index.ts exports for the project's tools only (see the comment there). */
-const TOOLS_ONLY = ['NULL_INDEX', 'effMask', 'effSuit', 'pointsOf', '_encodeWith'];
+const TOOLS_ONLY = ['effMask', 'effSuit', 'pointsOf', 'encodeWith'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'public/', 'coverage/', 'dev-dist/'] },
@@ -17,7 +17,9 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A leading underscore marks a name exported for tests only; on a parameter it says the
+      // parameter is unused on purpose (a stand-in that keeps the signature it replaces).
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-constant-condition': ['error', { checkLoops: false }],
     },
   },

@@ -3,7 +3,7 @@
 // 1. The theme and the font are put in place, and a build with an unusable setting is refused.
 // 2. The store (settings and rounds from the preferences) and the figure art load at the same
 //    time; the first screen waits for both, so it never shows a figure without its picture.
-// 3. The opponent worker is created but not started.
+// 3. The opponent worker is created but not started, and the comparison and analysis runs on it.
 // 4. The root view is shown: the page stack with the home page, and the intro over it.
 // 5. After the first frame the worker is warmed up: it loads the two networks and starts its
 //    thread while the user looks at the home page, so the first computer move does not wait.
@@ -20,16 +20,19 @@ import './ui/shell/theme.css';
 import { render, type ComponentType } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { buildSettings, buildSettingsProblem } from './build_settings';
-import type { IsolateAi } from './game/ai_isolate';
+import type { IsolateAi } from './game/worker/ai_isolate';
 import { registerTableRoute } from './ui/table/table_page';
 import { registerCodeRoute } from './ui/codes/code_entry';
 import { registerStrengthRoute } from './ui/strength/strength_page';
 import { registerInfoRoutes } from './ui/info/info_pages';
-import { Store } from './game/store';
-import { errorText } from './game/preferences';
-import { claimStore, takeOverStore } from './game/tab_lock';
+import { Store } from './game/storage/store';
+import { errorText } from './game/storage/preferences';
+import { claimStore, takeOverStore } from './game/storage/tab_lock';
 import { ErrorBoundary, OtherTab, SaveBanner } from './ui/shell/safety';
-import { createIsolateAi } from './game/transport_web';
+import { createIsolateAi } from './game/worker/transport_web';
+import { AnalysisRuns } from './game/table/analysis_runs';
+import { ComparisonRuns } from './game/table/comparison_runs';
+import { RunsContext } from './ui/shell/use_runs';
 import { Art } from './ui/drawing/art';
 import { HomePage } from './ui/home/home_page';
 import { IntroOverlay } from './ui/intro/intro';
@@ -108,15 +111,23 @@ function homePage(store: Store, worker: IsolateAi, introTargets: IntroTargets, s
   };
 }
 
-/** The root view: the app frame around the first view, with the store and the worker. */
-export function KartenriffApp({ store, worker }: { store: Store; worker: IsolateAi }) {
+/** The root view: the app frame around the first view, with the store, the worker and its runs. */
+export function KartenriffApp({
+  store,
+  worker,
+  runs,
+}: {
+  store: Store;
+  worker: IsolateAi;
+  runs: ComparisonRuns;
+}) {
   return (
-    <>
+    <RunsContext.Provider value={runs}>
       <SaveBanner store={store} />
       <ErrorBoundary home={() => location.reload()} homeLabel="Neu laden">
         <Start store={store} worker={worker} />
       </ErrorBoundary>
-    </>
+    </RunsContext.Provider>
   );
 }
 
@@ -256,8 +267,9 @@ async function main(): Promise<void> {
     return;
   }
 
-  // 3. The worker, not yet started.
+  // 3. The worker, not yet started, and the one set of comparison and analysis runs on it.
   const worker = createIsolateAi();
+  const runs = new ComparisonRuns(worker, store, new AnalysisRuns(worker, store));
 
   // Another tab takes over: finish the writes, stop writing and playing, then let go.
   ownership.onLost((release, taken) => {
@@ -273,7 +285,7 @@ async function main(): Promise<void> {
   // 4. The root view.
   registerRoutes(store, worker);
   root.replaceChildren();
-  render(<KartenriffApp store={store} worker={worker} />, root);
+  render(<KartenriffApp store={store} worker={worker} runs={runs} />, root);
 
   // 5. Warm the worker up once the first frame is on screen.
   afterNextFrame(() => {

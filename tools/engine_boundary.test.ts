@@ -32,7 +32,7 @@ describe('engine boundary', () => {
     {
       name: 'a tool re-exporting a module inside the engine',
       file: 'tools/train/probe.ts',
-      text: "export { SkatRules } from '../../skat_engine/src/players/rules';\n",
+      text: "export { RulesOfThumb } from '../../skat_engine/src/players/rules_of_thumb';\n",
       fails: ['no-restricted-imports'],
     },
     {

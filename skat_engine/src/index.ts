@@ -1,9 +1,9 @@
 // Public API of the Skat engine (re-exports only).
 export * as Int64 from './seeding/int64';
 export { SkatRandom } from './seeding/random';
-export { SkatType } from './rules/cards';
+export { NULL_INDEX, SkatType } from './rules/cards';
 export { bidValues, nextBid, nullValue, matadors, declareFor } from './rules/bids';
-export { Skat, SkatState, SkatResult } from './rules/skat';
+export { Skat, SkatPhase, SkatState, SkatResult } from './rules/skat';
 export type { DeclareOptions } from './rules/skat';
 export {
   ACTION_COUNT,
@@ -19,8 +19,8 @@ export {
 export { Challenge, CHALLENGE_VERSION, MAX_HAND_COUNT } from './seeding/challenge';
 export { Opponent } from './players/opponent';
 export { SkatView } from './rules/view';
-export { SkatRules } from './players/rules';
-export type { SkatPlan } from './players/rules';
+export { RulesOfThumb } from './players/rules_of_thumb';
+export type { SkatPlan } from './players/rules_of_thumb';
 export { AiPlayer, RulePlayer, Opponents } from './players/players';
 export type { NetSource, PlayerFactory } from './players/players';
 export { SkatSolver } from './search/solver';
@@ -59,8 +59,8 @@ export type { AnalysisDecision, AnalysisKind, AnalysisMark, HandAnalysis } from 
 // the solver's deal sets are built with, and the encoder that hands each network input to a
 // callback, with which the training data is written. The app does not use them; the linter keeps
 // them out of src/.
-export { NULL_INDEX, effMask, effSuit, pointsOf } from './rules/cards';
-export { _encodeWith } from './net/net_inputs';
+export { effMask, effSuit, pointsOf } from './rules/cards';
+export { encodeWith } from './net/net_inputs';
 
 // For tests only: hands written as short names ('KrB He10 Pi7'), read into card masks and lists
 // and written back. Exported here because the app's tests, like the app, reach the engine only

@@ -8,20 +8,20 @@
 export type Listener = () => void;
 
 export class ChangeNotifier {
-  private _listeners: Listener[] = [];
-  private _version = 0;
+  private listeners: Listener[] = [];
+  private notifications = 0;
 
   /**
    * Counts the notifications so far. A view that subscribes later than it rendered compares
    * this number to see whether it has missed a change in between.
    */
   get version(): number {
-    return this._version;
+    return this.notifications;
   }
 
   /** True while at least one listener is registered. */
   get hasListeners(): boolean {
-    return this._listeners.length > 0;
+    return this.listeners.length > 0;
   }
 
   /**
@@ -29,7 +29,7 @@ export class ChangeNotifier {
    * A listener added twice is called twice and must be removed twice.
    */
   addListener(listener: Listener): () => void {
-    this._listeners.push(listener);
+    this.listeners.push(listener);
     let removed = false;
     return () => {
       if (removed) return;
@@ -40,8 +40,8 @@ export class ChangeNotifier {
 
   /** Removes one registration of `listener`; does nothing when it is not registered. */
   removeListener(listener: Listener): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
   }
 
   /**
@@ -50,11 +50,11 @@ export class ChangeNotifier {
    * listener that throws is reported and does not keep the others from being told.
    */
   notify(): void {
-    this._version++;
-    if (this._listeners.length === 0) return;
-    const snapshot = this._listeners.slice();
+    this.notifications++;
+    if (this.listeners.length === 0) return;
+    const snapshot = this.listeners.slice();
     for (const listener of snapshot) {
-      if (!this._listeners.includes(listener)) continue;
+      if (!this.listeners.includes(listener)) continue;
       try {
         listener();
       } catch (error) {
@@ -65,6 +65,6 @@ export class ChangeNotifier {
 
   /** Drops every listener; the notifier may still be notified, it just tells nobody. */
   clearListeners(): void {
-    this._listeners = [];
+    this.listeners = [];
   }
 }

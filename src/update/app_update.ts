@@ -21,24 +21,24 @@ export interface UpdateRegistration {
 }
 
 export class AppUpdate extends ChangeNotifier {
-  private _waiting: ServiceWorker | null = null;
-  private _registration: UpdateRegistration | null = null;
+  private waiting: ServiceWorker | null = null;
+  private registration: UpdateRegistration | null = null;
   /** The version text of the waiting worker, once it has told it ("" until then). */
   waitingVersion = '';
 
   /** True when a newer app version is installed and waits to take over. */
   get ready(): boolean {
-    return this._waiting !== null;
+    return this.waiting !== null;
   }
 
-  _setWaiting(worker: ServiceWorker | null): void {
-    if (worker === this._waiting) return;
-    this._waiting = worker;
+  setWaiting(worker: ServiceWorker | null): void {
+    if (worker === this.waiting) return;
+    this.waiting = worker;
     this.waitingVersion = '';
     this.notify();
     if (worker) {
       void askVersion(worker).then((version) => {
-        if (this._waiting !== worker || version === this.waitingVersion) return;
+        if (this.waiting !== worker || version === this.waitingVersion) return;
         this.waitingVersion = version;
         this.notify();
       });
@@ -46,7 +46,7 @@ export class AppUpdate extends ChangeNotifier {
   }
 
   _setRegistration(registration: UpdateRegistration | null): void {
-    this._registration = registration;
+    this.registration = registration;
   }
 
   /**
@@ -56,11 +56,11 @@ export class AppUpdate extends ChangeNotifier {
    * nothing to ask, and the answer says so.
    */
   async check(): Promise<WebUpdateAnswer> {
-    const registration = this._registration;
+    const registration = this.registration;
     if (registration === null) {
       return { kind: 'failed', reason: 'Ohne Offline-Modus kann sich Kartenriff hier nicht selbst erneuern.' };
     }
-    if (this._waiting !== null) return { kind: 'waiting', version: await this._versionText() };
+    if (this.waiting !== null) return { kind: 'waiting', version: await this.versionText() };
     try {
       await registration.update();
     } catch {
@@ -76,12 +76,12 @@ export class AppUpdate extends ChangeNotifier {
     }
     const waiting = registration.waiting;
     if (waiting === null) return { kind: 'current' };
-    this._setWaiting(waiting);
-    return { kind: 'waiting', version: await this._versionText() };
+    this.setWaiting(waiting);
+    return { kind: 'waiting', version: await this.versionText() };
   }
 
-  private async _versionText(): Promise<string> {
-    const worker = this._waiting;
+  private async versionText(): Promise<string> {
+    const worker = this.waiting;
     if (worker === null) return '';
     if (this.waitingVersion === '') this.waitingVersion = await askVersion(worker);
     return this.waitingVersion;
@@ -89,7 +89,7 @@ export class AppUpdate extends ChangeNotifier {
 
   /** Lets the waiting version take over; every open tab then reloads with it. */
   apply(): void {
-    const waiting = this._waiting;
+    const waiting = this.waiting;
     if (!waiting) return;
     waiting.postMessage('skipWaiting');
   }
@@ -138,11 +138,11 @@ export async function registerServiceWorker(): Promise<void> {
       if (!worker) return;
       worker.addEventListener('statechange', () => {
         // Only an update waits: the first install has no controller to replace.
-        if (worker.state === 'installed' && navigator.serviceWorker.controller) appUpdate._setWaiting(worker);
+        if (worker.state === 'installed' && navigator.serviceWorker.controller) appUpdate.setWaiting(worker);
       });
     };
     if (registration.waiting && navigator.serviceWorker.controller)
-      appUpdate._setWaiting(registration.waiting);
+      appUpdate.setWaiting(registration.waiting);
     watch(registration.installing);
     registration.addEventListener('updatefound', () => watch(registration.installing));
   } catch (error) {

@@ -358,7 +358,7 @@ describe('the release check', () => {
     await check.check(true);
     expect(logs).toEqual(['Update-Prüfung: HTTP 503']);
     expect(check.available?.build).toBe(19);
-    expect(check._last).toBeNull();
+    expect(check.last).toBeNull();
     now += 1000;
     routes.set(path, (res) => res.end('{ kaputt'));
     await check.check();

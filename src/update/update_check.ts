@@ -69,9 +69,9 @@ export class AppRelease {
 export const RELEASE_MAX_BYTES = 64 * 1024;
 
 export class UpdateCheck extends ChangeNotifier {
-  private _available: AppRelease | null = null;
+  private availableRelease: AppRelease | null = null;
   /** When the last check started; null before the first and after a failed one. */
-  _last: number | null = null;
+  last: number | null = null;
 
   constructor(
     private readonly _releaseUrl: string,
@@ -84,28 +84,28 @@ export class UpdateCheck extends ChangeNotifier {
 
   /** The newer release found by the last successful check. */
   get available(): AppRelease | null {
-    return this._available;
+    return this.availableRelease;
   }
 
-  private _set(release: AppRelease | null): void {
-    if (release === this._available) return;
-    this._available = release;
+  private set(release: AppRelease | null): void {
+    if (release === this.availableRelease) return;
+    this.availableRelease = release;
     this.notify();
   }
 
   async check(force = false): Promise<void> {
     const now = this._now();
-    if (!force && this._last !== null && now - this._last < CHECK_INTERVAL_MS) return;
-    this._last = now;
+    if (!force && this.last !== null && now - this.last < CHECK_INTERVAL_MS) return;
+    this.last = now;
     // Overlapping checks (only with a forced one) need no ordering: the later answer wins.
     try {
       const text = await fetchText(this._releaseUrl, CHECK_TIMEOUT_MS, RELEASE_MAX_BYTES);
       const release = AppRelease.parse(text, false);
       // Only a higher build with an https package is a newer release.
-      this._set(release.build > this._ownBuild && isHttps(release.url) ? release : null);
+      this.set(release.build > this._ownBuild && isHttps(release.url) ? release : null);
     } catch (error) {
       updatePlatform().log('Update-Prüfung: ' + errorText(error));
-      this._last = null;
+      this.last = null;
     }
   }
 }

@@ -200,7 +200,7 @@ export async function fetchText(address: string, overallMs?: number, maxBytes = 
 }
 
 /** The download directory: the cache directory's "updates". */
-export async function _updates(): Promise<string> {
+export async function updatesDir(): Promise<string> {
   const cache = await updatePlatform().channel.cacheDir();
   return cache.replace(/\/+$/, '') + '/' + UPDATES_DIR;
 }
@@ -237,7 +237,7 @@ export async function downloadUpdate(
   options: DownloadOptions = {},
 ): Promise<string> {
   const { files } = updatePlatform();
-  const dir = await _updates();
+  const dir = await updatesDir();
   await files.createDir(dir);
   const path = dir + '/' + PACKAGE_FILE;
   if (options.signal?.aborted || cancelled()) throw new Error('abgebrochen');
@@ -343,7 +343,7 @@ export async function installApk(path: string): Promise<InstallResult> {
 export async function cleanUpdates(): Promise<void> {
   try {
     const { files } = updatePlatform();
-    const dir = await _updates();
+    const dir = await updatesDir();
     if (await files.exists(dir)) await files.deleteDir(dir);
   } catch (error) {
     platform?.log('Alte Update-APK: ' + errorText(error));

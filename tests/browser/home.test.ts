@@ -8,7 +8,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Opponent, Opponents } from '../../skat_engine/src/index';
-import { dailyChallenge } from '../../src/game/round';
+import { dailyChallenge } from '../../src/game/rounds/round';
 import { startHarness, type Harness } from './harness';
 
 let harness: Harness;

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Opponent } from '../../skat_engine/src/index';
-import { Round } from '../../src/game/round';
-import { playedHand, testChallenge } from '../../src/game/round_fixtures';
+import { Round } from '../../src/game/rounds/round';
+import { playedHand, testChallenge } from '../../src/game/rounds/round_fixtures';
 import { startHarness, type Harness } from './harness';
 import { handCards, openApp, playHand, settings, startRound, untilMyTurnOrResult } from './play';
 

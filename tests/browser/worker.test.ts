@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { Challenge, Opponent } from '../../skat_engine/src/index';
-import { _run, handle, NetInbox } from '../../src/game/ai_worker';
+import { _run, handle, NetInbox } from '../../src/game/worker/ai_worker';
 import { startHarness, type Harness } from './harness';
 
 let harness: Harness;

@@ -32,7 +32,7 @@ function multiply(a: Matrix, b: Matrix): Matrix {
 const f = (n: number) => (Math.round(n * 1000) / 1000).toString();
 
 export class SvgContext {
-  private _state: State = {
+  private state: State = {
     m: [1, 0, 0, 1, 0, 0],
     globalAlpha: 1,
     fillStyle: '#000',
@@ -42,99 +42,99 @@ export class SvgContext {
     lineJoin: 'miter',
     clip: null,
   };
-  private readonly _stack: State[] = [];
-  private _path = '';
-  private _open = false;
-  private _clips = 0;
+  private readonly stack: State[] = [];
+  private path = '';
+  private open = false;
+  private clips = 0;
   readonly defs: string[] = [];
   readonly body: string[] = [];
 
   constructor(private readonly _prefix = 'c') {}
 
   get globalAlpha() {
-    return this._state.globalAlpha;
+    return this.state.globalAlpha;
   }
   set globalAlpha(v: number) {
-    this._state.globalAlpha = v;
+    this.state.globalAlpha = v;
   }
   get fillStyle() {
-    return this._state.fillStyle;
+    return this.state.fillStyle;
   }
   set fillStyle(v: string) {
-    this._state.fillStyle = v;
+    this.state.fillStyle = v;
   }
   get strokeStyle() {
-    return this._state.strokeStyle;
+    return this.state.strokeStyle;
   }
   set strokeStyle(v: string) {
-    this._state.strokeStyle = v;
+    this.state.strokeStyle = v;
   }
   get lineWidth() {
-    return this._state.lineWidth;
+    return this.state.lineWidth;
   }
   set lineWidth(v: number) {
-    this._state.lineWidth = v;
+    this.state.lineWidth = v;
   }
   get lineCap() {
-    return this._state.lineCap;
+    return this.state.lineCap;
   }
   set lineCap(v: string) {
-    this._state.lineCap = v;
+    this.state.lineCap = v;
   }
   get lineJoin() {
-    return this._state.lineJoin;
+    return this.state.lineJoin;
   }
   set lineJoin(v: string) {
-    this._state.lineJoin = v;
+    this.state.lineJoin = v;
   }
 
   save(): void {
-    this._stack.push({ ...this._state, m: [...this._state.m] as Matrix });
+    this.stack.push({ ...this.state, m: [...this.state.m] as Matrix });
   }
   restore(): void {
-    const s = this._stack.pop();
-    if (s) this._state = s;
+    const s = this.stack.pop();
+    if (s) this.state = s;
   }
   setTransform(a: number, b: number, c: number, d: number, e: number, g: number): void {
-    this._state.m = [a, b, c, d, e, g];
+    this.state.m = [a, b, c, d, e, g];
   }
   translate(x: number, y: number): void {
-    this._state.m = multiply(this._state.m, [1, 0, 0, 1, x, y]);
+    this.state.m = multiply(this.state.m, [1, 0, 0, 1, x, y]);
   }
   scale(x: number, y: number): void {
-    this._state.m = multiply(this._state.m, [x, 0, 0, y, 0, 0]);
+    this.state.m = multiply(this.state.m, [x, 0, 0, y, 0, 0]);
   }
   rotate(a: number): void {
     const c = Math.cos(a);
     const s = Math.sin(a);
-    this._state.m = multiply(this._state.m, [c, s, -s, c, 0, 0]);
+    this.state.m = multiply(this.state.m, [c, s, -s, c, 0, 0]);
   }
 
-  private _pt(x: number, y: number): string {
-    const m = this._state.m;
+  private pt(x: number, y: number): string {
+    const m = this.state.m;
     return `${f(m[0] * x + m[2] * y + m[4])} ${f(m[1] * x + m[3] * y + m[5])}`;
   }
 
   beginPath(): void {
-    this._path = '';
-    this._open = false;
+    this.path = '';
+    this.open = false;
   }
   moveTo(x: number, y: number): void {
-    this._path += `M${this._pt(x, y)}`;
-    this._open = true;
+    this.path += `M${this.pt(x, y)}`;
+    this.open = true;
   }
   lineTo(x: number, y: number): void {
-    this._path += `${this._open ? 'L' : 'M'}${this._pt(x, y)}`;
-    this._open = true;
+    this.path += `${this.open ? 'L' : 'M'}${this.pt(x, y)}`;
+    this.open = true;
   }
   quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
-    this._path += `Q${this._pt(cx, cy)} ${this._pt(x, y)}`;
+    this.path += `Q${this.pt(cx, cy)} ${this.pt(x, y)}`;
   }
   bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void {
-    this._path += `C${this._pt(c1x, c1y)} ${this._pt(c2x, c2y)} ${this._pt(x, y)}`;
+    this.path += `C${this.pt(c1x, c1y)} ${this.pt(c2x, c2y)} ${this.pt(x, y)}`;
   }
   closePath(): void {
-    this._path += 'Z';
+    this.path += 'Z';
   }
   arc(cx: number, cy: number, r: number, a0: number, a1: number, ccw = false): void {
     this.ellipse(cx, cy, r, r, 0, a0, a1, ccw);
@@ -188,34 +188,34 @@ export class SvgContext {
     }
   }
 
-  private _wrap(element: string): string {
-    const s = this._state;
+  private wrap(element: string): string {
+    const s = this.state;
     return s.clip ? `<g clip-path="url(#${s.clip})">${element}</g>` : element;
   }
-  private _alpha(): string {
-    return this._state.globalAlpha < 1 ? ` opacity="${f(this._state.globalAlpha)}"` : '';
+  private alpha(): string {
+    return this.state.globalAlpha < 1 ? ` opacity="${f(this.state.globalAlpha)}"` : '';
   }
 
   fill(): void {
-    this.body.push(this._wrap(`<path d="${this._path}" fill="${this._state.fillStyle}"${this._alpha()}/>`));
+    this.body.push(this.wrap(`<path d="${this.path}" fill="${this.state.fillStyle}"${this.alpha()}/>`));
   }
   stroke(): void {
-    const m = this._state.m;
-    const width = this._state.lineWidth * Math.sqrt(Math.abs(m[0] * m[3] - m[1] * m[2]));
+    const m = this.state.m;
+    const width = this.state.lineWidth * Math.sqrt(Math.abs(m[0] * m[3] - m[1] * m[2]));
     this.body.push(
-      this._wrap(
-        `<path d="${this._path}" fill="none" stroke="${this._state.strokeStyle}" stroke-width="${f(width)}" ` +
-          `stroke-linecap="${this._state.lineCap}" stroke-linejoin="${this._state.lineJoin}"${this._alpha()}/>`,
+      this.wrap(
+        `<path d="${this.path}" fill="none" stroke="${this.state.strokeStyle}" stroke-width="${f(width)}" ` +
+          `stroke-linecap="${this.state.lineCap}" stroke-linejoin="${this.state.lineJoin}"${this.alpha()}/>`,
       ),
     );
   }
   clip(): void {
-    const id = `${this._prefix}${this._clips++}`;
-    const parent = this._state.clip ? ` clip-path="url(#${this._state.clip})"` : '';
+    const id = `${this._prefix}${this.clips++}`;
+    const parent = this.state.clip ? ` clip-path="url(#${this.state.clip})"` : '';
     this.defs.push(
-      `<clipPath id="${id}" clipPathUnits="userSpaceOnUse"${parent}><path d="${this._path}"/></clipPath>`,
+      `<clipPath id="${id}" clipPathUnits="userSpaceOnUse"${parent}><path d="${this.path}"/></clipPath>`,
     );
-    this._state.clip = id;
+    this.state.clip = id;
   }
   fillRect(x: number, y: number, w: number, h: number): void {
     this.beginPath();
@@ -228,9 +228,9 @@ export class SvgContext {
   }
   clearRect(): void {}
   drawImage(part: SvgPart, x: number, y: number, w: number, h: number): void {
-    const m = multiply(this._state.m, [w / 200, 0, 0, h / 200, x, y]);
+    const m = multiply(this.state.m, [w / 200, 0, 0, h / 200, x, y]);
     this.body.push(
-      this._wrap(`<g transform="matrix(${m.map(f).join(' ')})"${this._alpha()}>${part.markup}</g>`),
+      this.wrap(`<g transform="matrix(${m.map(f).join(' ')})"${this.alpha()}>${part.markup}</g>`),
     );
   }
 

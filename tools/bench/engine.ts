@@ -24,6 +24,8 @@ import {
   Opponent,
   SkatRandom,
   type SkatState,
+  SkatPhase,
+  NULL_INDEX,
 } from '../../skat_engine/src/index';
 
 const POSITIONS = 64;
@@ -49,7 +51,7 @@ function xorshiftChooser(): Chooser {
 function playout(start: SkatState, choose: Chooser): number {
   const s = start.copy();
   let actions = 0;
-  while (s.phase !== 5) {
+  while (s.phase !== SkatPhase.over) {
     const mask = s.legalMask;
     const n = actionCount(mask);
     s.play(nthAction(mask, n === 1 ? 0 : choose(n)));
@@ -67,11 +69,12 @@ function positions(): { dealt: SkatState[]; declared: SkatState[] } {
   for (let h = 0; declared.length < POSITIONS; h++) {
     const s = challenge.deal(h);
     if (dealt.length < POSITIONS) dealt.push(s.copy());
-    while (s.phase < 4) {
+    while (s.phase < SkatPhase.playing) {
       const mask = s.legalMask;
       s.play(nthAction(mask, random.nextInt(actionCount(mask))));
     }
-    if (s.phase === 4 && s.type !== null && s.type.index < 5 && !s.schwarzAnnounced) declared.push(s);
+    if (s.phase === SkatPhase.playing && s.type !== null && s.type.index < NULL_INDEX && !s.schwarzAnnounced)
+      declared.push(s);
   }
   return { dealt, declared };
 }

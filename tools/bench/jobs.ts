@@ -6,9 +6,9 @@
 
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { Challenge, Opponent, SkatState, actionsOf } from '../../skat_engine/src/index';
-import { IsolateAi } from '../../src/game/ai_isolate';
-import { fileNetLoader, spawnNodeWorker } from '../../src/game/transport_node';
+import { Challenge, Opponent, SkatState, actionsOf, SkatPhase } from '../../skat_engine/src/index';
+import { IsolateAi } from '../../src/game/worker/ai_isolate';
+import { fileNetLoader, spawnNodeWorker } from '../../src/game/worker/transport_node';
 import { option, quantile } from './args';
 
 const PUBLIC = fileURLToPath(new URL('../../public/', import.meta.url));
@@ -24,7 +24,7 @@ export async function run(args: string[]): Promise<void> {
     for (let h = 0; h < hands; h++) {
       // The human's seat plays the first legal action; the two characters move through the worker.
       const state = challenge.deal(h);
-      while (state.phase !== 5) {
+      while (state.phase !== SkatPhase.over) {
         if (challenge.posOf(h, state.toMove) === 0) {
           state.play(actionsOf(state.legalMask)[0]!);
           continue;

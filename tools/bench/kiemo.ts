@@ -14,19 +14,18 @@ import { performance } from 'node:perf_hooks';
 import {
   AiPlayer,
   Challenge,
+  SkatAction,
   SkatNet,
+  SkatPhase,
   Opponent,
   Opponents,
   type SkatRandom,
   type SkatState,
 } from '../../skat_engine/src/index';
-import { IsolateAi } from '../../src/game/ai_isolate';
-import { fileNetLoader, spawnNodeWorker } from '../../src/game/transport_node';
+import { IsolateAi } from '../../src/game/worker/ai_isolate';
+import { fileNetLoader, spawnNodeWorker } from '../../src/game/worker/transport_node';
 import { option, quantile } from './args';
 
-const YES = 32;
-const PASS = 33;
-const TAKE_SKAT = 34;
 const NULL = 41;
 const PLAY = 4;
 
@@ -61,10 +60,10 @@ class TimedKiemo extends AiPlayer {
 
 class AllKiemo extends Opponents {
   readonly times: number[][] = KINDS.map(() => []);
-  private _timed: TimedKiemo | undefined;
+  private timed: TimedKiemo | undefined;
   override get(_opponent: Opponent): AiPlayer {
-    this._timed ??= new TimedKiemo(super.get(Opponent.kiemo), this.times);
-    return this._timed;
+    this.timed ??= new TimedKiemo(super.get(Opponent.kiemo), this.times);
+    return this.timed;
   }
 }
 
@@ -75,7 +74,7 @@ function netBytes(name: string): Uint8Array {
 /** Hand h dealt and bid to a null game of Vorhand at 18, with the skat taken and two cards laid away. */
 function nullHand(challenge: Challenge, h: number): SkatState {
   const s = challenge.deal(h);
-  for (const a of [PASS, PASS, YES, TAKE_SKAT]) s.play(a);
+  for (const a of [SkatAction.pass, SkatAction.pass, SkatAction.yes, SkatAction.takeSkat]) s.play(a);
   for (let i = 0; i < 2; i++) {
     // The highest rank of the hand (Ass, König, … in null order), lowest suit first.
     const hand = s.hands[0]! >>> 0;
@@ -129,7 +128,7 @@ export async function run(args: string[]): Promise<void> {
   const forced = new Challenge(seed + 1, 0, Opponent.kiemo, Opponent.kiemo);
   for (let h = 0; h < nulls; h++) {
     const s = nullHand(forced, h);
-    while (s.phase !== 5) forced.act(registry, h, s, Opponent.kiemo);
+    while (s.phase !== SkatPhase.over) forced.act(registry, h, s, Opponent.kiemo);
   }
   console.log(
     `kiemo: ${hands} hands with Kiemo in all three seats and ${nulls} null games declared by Vorhand in ${((performance.now() - t0) / 1000).toFixed(1)} s`,

@@ -10,8 +10,9 @@ import {
   SkatKinds,
   NetPlayer,
   SkatRandom,
-  SkatRules,
+  RulesOfThumb,
   SkatState,
+  SkatPhase,
 } from '../../skat_engine/src/index';
 import { randomPart, seededUniform, writeSkn, SHIPPED_HIDDEN } from '../skn_writer';
 
@@ -44,7 +45,7 @@ export function evaluationsPerSecond(net: SkatNet, active: number, seconds = 2):
   while (now - start < seconds * 1000) {
     for (let r = 0; r < 16; r++) {
       net.features.set(sets[n & 63]);
-      sink += net._run(noState, 0, 0);
+      sink += net.run(noState, 0, 0);
       n++;
     }
     now = performance.now();
@@ -98,12 +99,12 @@ export async function run(args: string[]): Promise<void> {
 
 /** Mean number of set features over the positions of a few Dazid hands. */
 function averageActive(net: SkatNet): number {
-  const rules = new SkatRules();
+  const rules = new RulesOfThumb();
   let sum = 0;
   let n = 0;
   for (let h = 0; h < 50; h++) {
     const s = SkatState.shuffled(new SkatRandom(SkatRandom.mix([99, h, 1])));
-    while (s.phase !== 5) {
+    while (s.phase !== SkatPhase.over) {
       encode(s, net.features, s.toMove);
       for (const f of net.features) sum += f;
       n++;
@@ -119,12 +120,12 @@ function averageActive(net: SkatNet): number {
  * self-play hands, by role: median and 95th percentile.
  */
 function decisionTimes(name: string, player: NetPlayer): void {
-  const rules = new SkatRules();
+  const rules = new RulesOfThumb();
   const times: number[][] = Array.from({ length: 10 }, () => []);
   const random = new SkatRandom(1n);
   for (let h = 0; h < 60; h++) {
     const s = SkatState.shuffled(new SkatRandom(SkatRandom.mix([7, h, 1])));
-    while (s.phase !== 5) {
+    while (s.phase !== SkatPhase.over) {
       const role = SkatKinds.of(s, s.toMove);
       const t0 = performance.now();
       player.choose(s, random);

@@ -17,6 +17,8 @@ import {
   Opponents,
   SkatRandom,
   type SkatState,
+  SkatPhase,
+  NULL_INDEX,
 } from '../../skat_engine/src/index';
 import { option, quantile } from './args';
 
@@ -31,13 +33,13 @@ const KINDS = [
 
 /** The kind of a Duru decision, or −1 for the ones not timed here (bidding, skat or hand, …). */
 function kindOf(s: SkatState): number {
-  if (s.phase === 4) {
+  if (s.phase === SkatPhase.playing) {
     if ((s.legalCards & (s.legalCards - 1)) === 0) return -1; // a single legal card is no decision
     if (s.type!.index === 5) return 2;
     return s.tricksDone < 5 ? 0 : 1;
   }
-  if (s.phase === 2 && s.skat === 0) return 3;
-  if (s.phase === 3 && s.hand) return 4;
+  if (s.phase === SkatPhase.discarding && s.skat === 0) return 3;
+  if (s.phase === SkatPhase.declaring && s.hand) return 4;
   return -1;
 }
 
@@ -47,7 +49,12 @@ class RecordingPimc extends PimcPlayer {
   override choose(state: SkatState, random: SkatRandom): number {
     const kind = kindOf(state);
     if (kind >= 0) this.seen[kind]!.push(state.copy());
-    if (state.phase === 4 && state.tricksDone >= 4 && state.type!.index !== 5 && kind >= 0)
+    if (
+      state.phase === SkatPhase.playing &&
+      state.tricksDone >= 4 &&
+      state.type!.index !== NULL_INDEX &&
+      kind >= 0
+    )
       this.seen[5]!.push(state.copy());
     return super.choose(state, random);
   }

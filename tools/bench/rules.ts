@@ -6,7 +6,14 @@
 //   npm run bench -- rules [--hands N] [--seed S]
 
 import { performance } from 'node:perf_hooks';
-import { Challenge, Opponent, Opponents, SkatRules, type SkatState } from '../../skat_engine/src/index';
+import {
+  Challenge,
+  Opponent,
+  Opponents,
+  RulesOfThumb,
+  type SkatState,
+  SkatPhase,
+} from '../../skat_engine/src/index';
 import { option } from './args';
 
 const DEFAULT_HANDS = 20000;
@@ -14,11 +21,11 @@ const WARM_UP_HANDS = 2000;
 const PHASE_NAMES = ['bidding', 'skat or hand', 'discard', 'declaration', 'card play'];
 
 /** Every decision state of `hands` Dazid-only hands, grouped by phase. */
-function decisionStates(challenge: Challenge, rules: SkatRules, hands: number): SkatState[][] {
+function decisionStates(challenge: Challenge, rules: RulesOfThumb, hands: number): SkatState[][] {
   const byPhase: SkatState[][] = [[], [], [], [], []];
   for (let h = 0; h < hands; h++) {
     const state = challenge.deal(h);
-    while (state.phase !== 5) {
+    while (state.phase !== SkatPhase.over) {
       byPhase[state.phase]!.push(state.copy());
       state.play(rules.choose(state));
     }
@@ -38,7 +45,7 @@ export function run(args: string[]): void {
   const seed = option(args, '--seed', 1);
   const challenge = new Challenge(seed, 0, Opponent.dazid, Opponent.dazid);
   const registry = new Opponents();
-  const rules = new SkatRules();
+  const rules = new RulesOfThumb();
 
   wholeHands(challenge, registry, hands, WARM_UP_HANDS);
   const t0 = performance.now();

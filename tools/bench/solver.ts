@@ -7,7 +7,7 @@
 //
 //   npm run bench -- solver [--deals N] [--seed S]
 
-import { SkatType, SkatRandom, SkatState, SkatSolver, SkatWorlds } from '../../skat_engine/src/index';
+import { SkatPhase, SkatType, SkatRandom, SkatState, SkatSolver, SkatWorlds } from '../../skat_engine/src/index';
 import { runSolverSet, SOLVER_CASES, solverSignature } from './solver_set';
 
 interface Deal {
@@ -140,7 +140,7 @@ function worldsPerSecond(seed: number): number {
       const legal = s.legalCards;
       s.play(31 - Math.clz32(legal & -legal));
     }
-    if (s.phase === 4) states.push(s);
+    if (s.phase === SkatPhase.playing) states.push(s);
   }
   const random = new SkatRandom(SkatRandom.mix([seed, 0x58]));
   let n = 0;

@@ -11,8 +11,8 @@
 
 import { performance } from 'node:perf_hooks';
 import { Challenge, Opponent } from '../../skat_engine/src/index';
-import { IsolateAi } from '../../src/game/ai_isolate';
-import { spawnNodeWorker } from '../../src/game/transport_node';
+import { IsolateAi } from '../../src/game/worker/ai_isolate';
+import { spawnNodeWorker } from '../../src/game/worker/transport_node';
 
 function option(args: string[], name: string, fallback: number): number {
   const i = args.indexOf(name);

@@ -15,9 +15,10 @@ import {
   SkatNet,
   NetPlayer,
   SkatRandom,
-  SkatRules,
+  RulesOfThumb,
   type SkatState,
   SkatWorlds,
+  SkatPhase,
 } from '../../skat_engine/src/index';
 import { meanSe, overHandRanges, tsWorkerBoot } from '../ts_worker';
 
@@ -33,11 +34,11 @@ interface Setup {
 
 type Chooser = (state: SkatState, random: SkatRandom) => number;
 
-function playOne(challenge: Challenge, h: number, standIn: Chooser, rules: SkatRules): number {
+function playOne(challenge: Challenge, h: number, standIn: Chooser, rules: RulesOfThumb): number {
   const state = challenge.deal(h);
   const seat = challenge.seatOf(h, 0);
   const salt = challenge.salt(h);
-  while (state.phase !== 5) {
+  while (state.phase !== SkatPhase.over) {
     const s = state.toMove;
     if (s === seat) {
       state.play(standIn(state, new SkatRandom(SkatRandom.mix([SkatWorlds.publicSeed(state, s), salt]))));
@@ -52,7 +53,7 @@ function work(setup: Setup): { net: number[]; dazid: number[] } {
   const net = SkatNet.fromBytes(readFileSync(setup.net));
   net.hideBids = setup.hideBids;
   const player = new NetPlayer(net);
-  const rules = new SkatRules();
+  const rules = new RulesOfThumb();
   const challenge = new Challenge(setup.seed >>> 0, 0, Opponent.dazid, Opponent.dazid);
   const out = { net: [] as number[], dazid: [] as number[] };
   for (let h = setup.from; h < setup.to; h++) {

@@ -24,7 +24,7 @@ describe('an exported network evaluates as the trainer’s model did', () => {
     row.forEach((want, i) => {
       net.features.fill(0);
       for (const j of golden.sets[i]) net.features[j] = 1;
-      const got = net._run({} as SkatState, 0, role);
+      const got = net.run({} as SkatState, 0, role);
       expect(Math.abs(got - want), `set ${i}: ${got} vs ${want}`).toBeLessThan(1e-3);
     });
   });

@@ -18,7 +18,7 @@ import {
   SkatState,
   SkatNet,
   PimcPlayer,
-  SkatRules,
+  RulesOfThumb,
   NetPlayer,
   KIEMO_SEARCH,
   SkatEndgame,
@@ -97,7 +97,7 @@ function parseArgs(argv: string[]): Job & { hands: number; workers: number } {
 function chooserFor(name: string, job: Job): Chooser {
   if (name === 'dazid') return ruleChooser();
   if (name === 'duru') {
-    const duru = new PimcPlayer(new SkatRules());
+    const duru = new PimcPlayer(new RulesOfThumb());
     return job.onPolicy ? characterChooser(duru) : (state, random) => duru.choose(state, random);
   }
   if (name === 'ravoz') {
@@ -109,7 +109,7 @@ function chooserFor(name: string, job: Job): Chooser {
   if (name === 'kiemo') {
     const net = SkatNet.fromBytes(readFileSync(job.kiemo));
     return job.onPolicy
-      ? characterChooser(new NetPlayer(net, new SkatEndgame(new SkatRules(), undefined, job.kiemoSearch)))
+      ? characterChooser(new NetPlayer(net, new SkatEndgame(new RulesOfThumb(), undefined, job.kiemoSearch)))
       : netChooser(new NetPlayer(net));
   }
   throw new Error(`unbekannter Spieler ${name}`);

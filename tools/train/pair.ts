@@ -17,9 +17,10 @@ import {
   NetPlayer,
   SkatEndgame,
   SkatNet,
-  SkatRules,
+  RulesOfThumb,
   type AiPlayer,
   type SkatEndgameOptions,
+  SkatPhase,
 } from '../../skat_engine/src/index';
 import { arenaChallenge, loadNetBytes, registryOf } from '../arena/play';
 import { meanSe, overHandRanges, tsWorkerBoot } from '../ts_worker';
@@ -46,7 +47,7 @@ function playerOf(character: Setup['character'], version: Version): AiPlayer {
     net.hideBids = true;
     return new NetPlayer(net);
   }
-  return new NetPlayer(net, new SkatEndgame(new SkatRules(), undefined, version.search));
+  return new NetPlayer(net, new SkatEndgame(new RulesOfThumb(), undefined, version.search));
 }
 
 function scores(setup: Setup, version: Version): number[] {
@@ -57,7 +58,7 @@ function scores(setup: Setup, version: Version): number[] {
   for (let h = setup.from; h < setup.to; h++) {
     const state = challenge.deal(h);
     const salt = challenge.salt(h);
-    for (let turns = 0; state.phase !== 5; turns++) {
+    for (let turns = 0; state.phase !== SkatPhase.over; turns++) {
       if (turns >= 400) throw new RangeError(`pair: hand ${h} is not over after ${turns} turns`);
       const pos = challenge.posOf(h, state.toMove);
       const player = pos === 0 ? me : table.get(pos === 1 ? challenge.left : challenge.right);

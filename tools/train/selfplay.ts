@@ -6,19 +6,20 @@
 import {
   SkatState,
   SkatRandom,
-  SkatRules,
+  RulesOfThumb,
   actionCount,
   actionsOf,
   nthAction,
   SkatAction,
   NULL_INDEX,
-  _encodeWith,
+  encodeWith,
   SkatKinds,
   NetPlayer,
   SCORE_SCALE,
   type AiPlayer,
   type SkatEndgame,
   SkatWorlds,
+  SkatPhase,
 } from '../../skat_engine/src/index';
 
 /** Chooses the action of the seat to move. */
@@ -87,12 +88,12 @@ export function playHand(
   // Positions with a target of their own (the search's values, or a sibling played out): they
   // are kept whatever the seat does later in the hand.
   const labelled: Sample[] = [];
-  while (s.phase !== 5) {
+  while (s.phase !== SkatPhase.over) {
     const me = s.toMove;
     const legal = s.legalMask;
     const n = actionCount(legal);
     let a: number;
-    const explore = s.phase < 4 ? options.exploreBefore : options.explore;
+    const explore = s.phase < SkatPhase.playing ? options.exploreBefore : options.explore;
     const mayExplore = !options.onPolicy || options.record === undefined || options.record[me];
     if (n > 1 && mayExplore && explore > 0 && random.nextInt(1 << 30) < explore * (1 << 30)) {
       a = nthAction(legal, random.nextInt(n));
@@ -125,7 +126,7 @@ export function playHand(
         for (const b of others.slice(0, options.siblings)) {
           const p = positionAfter(s, b, me);
           if (p === null) continue;
-          if (options.rollouts && s.phase < 4) {
+          if (options.rollouts && s.phase < SkatPhase.playing) {
             const rollout = new SkatRandom(SkatRandom.mix([random.nextInt(1 << 30), b]));
             labelled.push({
               ids: p.ids,
@@ -166,12 +167,12 @@ function playOut(s: SkatState, action: number, seats: readonly Chooser[], random
   const seat = s.toMove;
   const t = s.copy();
   t.play(action);
-  while (t.phase !== 5) t.play(seats[t.toMove](t, random));
+  while (t.phase !== SkatPhase.over) t.play(seats[t.toMove](t, random));
   return t.result.fabian(seat);
 }
 
 function isSuitPlay(s: SkatState): boolean {
-  return s.phase === 4 && s.type !== null && s.type.index !== NULL_INDEX;
+  return s.phase === SkatPhase.playing && s.type !== null && s.type.index !== NULL_INDEX;
 }
 
 /** Each legal card's mean score for `seat` over sampled worlds, as the endgame search values it. */
@@ -197,7 +198,7 @@ function searchValues(
 
 /** Card play before the fifth trick of a suit or grand game, or any decision before the play. */
 function beforeEndgame(s: SkatState): boolean {
-  return s.phase < 4 || (isSuitPlay(s) && s.tricksDone < 4);
+  return s.phase < SkatPhase.playing || (isSuitPlay(s) && s.tricksDone < 4);
 }
 
 /** Shuffles `list` in place (Fisher–Yates) and returns it. */
@@ -222,25 +223,27 @@ function positionAfter(
 ): { ids: number[]; role: number; seat: number } | null {
   const after = s.copy();
   if (action === SkatAction.takeSkat) {
-    after.phase = 2;
+    after.phase = SkatPhase.discarding;
     after.skatTaken = true;
     after.skat = 0;
     return { ids: idsOf(after, me), role: 2, seat: me };
   }
   after.play(action);
-  return after.phase === 5 ? null : { ids: idsOf(after, me), role: SkatKinds.of(after, me), seat: me };
+  return after.phase === SkatPhase.over
+    ? null
+    : { ids: idsOf(after, me), role: SkatKinds.of(after, me), seat: me };
 }
 
 /** The set feature ids of `state` from `seat`'s view, ascending, as a sample stores them. */
 export function idsOf(state: SkatState, seat: number): number[] {
   const ids: number[] = [];
-  _encodeWith(state, (i) => ids.push(i), seat);
+  encodeWith(state, (i) => ids.push(i), seat);
   return ids.sort((a, b) => a - b);
 }
 
 /** Dazid's rules as a chooser. */
 export function ruleChooser(): Chooser {
-  const rules = new SkatRules();
+  const rules = new RulesOfThumb();
   return (state) => rules.choose(state);
 }
 
@@ -251,7 +254,7 @@ export function ruleChooser(): Chooser {
  * is then a single action as the recorder needs it.)
  */
 export function characterChooser(player: AiPlayer): Chooser {
-  return (state, random) => player._searchAction(state, random);
+  return (state, random) => player.searchAction(state, random);
 }
 
 /** A net player's own choice (no proven plays or pair rule: the plain network decision). */

@@ -32,7 +32,7 @@ describe('the shipped networks', () => {
     const value = (net: SkatNet, set: number[], role: number) => {
       net.features.fill(0);
       for (const j of set) net.features[j] = 1;
-      return net._run(null as never, 0, role);
+      return net.run(null as never, 0, role);
     };
     for (let role = 0; role < 10; role++) {
       expect(value(kiemo, [...base, 565, 600, 690, 707], role)).toBe(value(kiemo, base, role));

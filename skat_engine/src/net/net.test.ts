@@ -52,7 +52,7 @@ function netOf(parts: LayerSpec[][], roles = ALL_PART0): SkatNet {
 function evalSet(net: SkatNet, set: number[], kind = 0): number {
   net.features.fill(0);
   for (const j of set) net.features[j] = 1;
-  return net._run(noState, 0, kind);
+  return net.run(noState, 0, kind);
 }
 
 describe('exponential and tanh of our own', () => {

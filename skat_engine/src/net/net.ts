@@ -33,7 +33,7 @@ export class NetFormatError extends Error {
 }
 
 /** Sequential little-endian reads over the file; a read past the end throws a RangeError. */
-export class _Reader {
+export class Reader {
   readonly buffer: Uint8Array;
   readonly view: DataView;
   offset = 0;
@@ -106,29 +106,29 @@ const KERNEL_WIDE = 16;
 const align16 = (x: number) => (x + 15) & ~15;
 
 /** One network: a stack of dense layers with rectifiers between them and tanh at the end. */
-export class _Part {
+export class Part {
   /** Number of inputs of layer 0; features at or above it are ignored. */
   _inputs = 0;
   readonly _n: number[] = [];
   readonly _m: number[] = [];
   /** Every layer input-major (index j·m + k): a set input adds one contiguous row. */
-  readonly _w: Float32Array[] = [];
-  readonly _b: Float32Array[] = [];
+  private readonly w: Float32Array[] = [];
+  private readonly b: Float32Array[] = [];
   /** Activations of each layer, in double precision. */
-  readonly _a: Float64Array[] = [];
-  /** Indices of each layer's positive activations, ascending; `_count` of them are valid. */
-  readonly _idx: Int32Array[] = [];
-  readonly _count: number[] = [];
+  private readonly a: Float64Array[] = [];
+  /** Indices of each layer's positive activations, ascending; `count` of them are valid. */
+  private readonly idx: Int32Array[] = [];
+  private readonly count: number[] = [];
   /** The SIMD kernel and the byte addresses of this part's buffers in its memory, when in use. */
-  _kernel: Kernel | null = null;
-  readonly _wAt: number[] = [];
-  readonly _bAt: number[] = [];
-  readonly _aAt: number[] = [];
-  readonly _idxAt: number[] = [];
-  _activeAt = 0;
-  _activeCopy: Uint16Array = new Uint16Array(0);
+  kernel: Kernel | null = null;
+  private readonly wAt: number[] = [];
+  private readonly bAt: number[] = [];
+  private readonly aAt: number[] = [];
+  private readonly idxAt: number[] = [];
+  private activeAt = 0;
+  private activeCopy: Uint16Array = new Uint16Array(0);
 
-  constructor(reader: _Reader) {
+  constructor(reader: Reader) {
     const layers = reader.u32();
     if (layers < 1) throw new NetFormatError('Netz-Teil ohne Schichten');
     for (let l = 0; l < layers; l++) {
@@ -164,11 +164,11 @@ export class _Part {
       reader.offset = at;
       this._n.push(n);
       this._m.push(m);
-      this._w.push(w);
-      this._b.push(bias);
-      this._a.push(new Float64Array(m));
-      this._idx.push(new Int32Array(m));
-      this._count.push(0);
+      this.w.push(w);
+      this.b.push(bias);
+      this.a.push(new Float64Array(m));
+      this.idx.push(new Int32Array(m));
+      this.count.push(0);
     }
   }
 
@@ -182,18 +182,18 @@ export class _Part {
     // pass over the accumulator; `a + w1 + w2 + …` associates to the left, so every output still
     // receives its weights one by one in ascending feature order, exactly as a plain loop would.
     const m0 = this._m[0];
-    const w0 = this._w[0];
-    const a0 = this._a[0];
-    const b0 = this._b[0];
+    const w0 = this.w[0];
+    const a0 = this.a[0];
+    const b0 = this.b[0];
     let used = 0;
     while (used < count && active[used] < this._inputs) used++;
-    const kernel = this._kernel;
+    const kernel = this.kernel;
     if (kernel !== null && m0 % KERNEL_BLOCK === 0) {
-      const copy = this._activeCopy;
+      const copy = this.activeCopy;
       for (let i = 0; i < used; i++) copy[i] = active[i];
       if (m0 % KERNEL_WIDE === 0)
-        kernel.first16(this._wAt[0], m0, this._activeAt, used, this._bAt[0], this._aAt[0]);
-      else kernel.first(this._wAt[0], m0, this._activeAt, used, this._bAt[0], this._aAt[0]);
+        kernel.first16(this.wAt[0], m0, this.activeAt, used, this.bAt[0], this.aAt[0]);
+      else kernel.first(this.wAt[0], m0, this.activeAt, used, this.bAt[0], this.aAt[0]);
       used = 0; // nothing left for the loops below
     } else {
       for (let k = 0; k < m0; k++) a0[k] = b0[k];
@@ -234,43 +234,35 @@ export class _Part {
     }
     const layers = this._n.length;
     if (layers === 1) return SkatNet.tanh(a0[0]);
-    this._relu(0);
+    this.relu(0);
 
     for (let l = 1; l < layers; l++) {
       const m = this._m[l];
-      const w = this._w[l];
-      const bias = this._b[l];
-      const out = this._a[l];
-      const prevIdx = this._idx[l - 1];
-      const listed = this._count[l - 1];
-      const prevA = this._a[l - 1];
+      const w = this.w[l];
+      const bias = this.b[l];
+      const out = this.a[l];
+      const prevIdx = this.idx[l - 1];
+      const listed = this.count[l - 1];
+      const prevA = this.a[l - 1];
       const last = l === layers - 1;
       // The last layer's first output is the result; the others are not needed.
       const outputs = last ? 1 : m;
       if (kernel !== null && m % KERNEL_BLOCK === 0) {
         if (m % KERNEL_WIDE === 0) {
           kernel.dense16(
-            this._wAt[l],
+            this.wAt[l],
             m,
-            this._idxAt[l - 1],
+            this.idxAt[l - 1],
             listed,
-            this._aAt[l - 1],
-            this._bAt[l],
-            this._aAt[l],
+            this.aAt[l - 1],
+            this.bAt[l],
+            this.aAt[l],
           );
         } else {
-          kernel.dense(
-            this._wAt[l],
-            m,
-            this._idxAt[l - 1],
-            listed,
-            this._aAt[l - 1],
-            this._bAt[l],
-            this._aAt[l],
-          );
+          kernel.dense(this.wAt[l], m, this.idxAt[l - 1], listed, this.aAt[l - 1], this.bAt[l], this.aAt[l]);
         }
         if (last) return SkatNet.tanh(out[0]);
-        this._relu(l);
+        this.relu(l);
         continue;
       }
       for (let k = 0; k < outputs; k++) out[k] = bias[k];
@@ -340,13 +332,13 @@ export class _Part {
         for (let k = 0; k < outputs; k++) out[k] += w[r + k] * v;
       }
       if (last) return SkatNet.tanh(out[0]);
-      this._relu(l);
+      this.relu(l);
     }
     throw new Error('unerreichbar');
   }
 
   /** Bytes this part needs in a kernel memory. */
-  _kernelBytes(): number {
+  kernelBytes(): number {
     let size = 0;
     for (let l = 0; l < this._n.length; l++) {
       const m = this._m[l];
@@ -359,45 +351,39 @@ export class _Part {
    * Moves the weights into the kernel's memory from byte `at` on and switches the activation and
    * index buffers to views of it; returns the next free byte. The values are copied unchanged.
    */
-  _moveTo(
-    kernel: Kernel,
-    memory: ArrayBuffer,
-    at: number,
-    activeAt: number,
-    activeCopy: Uint16Array,
-  ): number {
+  moveTo(kernel: Kernel, memory: ArrayBuffer, at: number, activeAt: number, activeCopy: Uint16Array): number {
     for (let l = 0; l < this._n.length; l++) {
       const m = this._m[l];
       const n = this._n[l];
       const w = new Float32Array(memory, at, m * n);
-      w.set(this._w[l]);
-      this._w[l] = w;
-      this._wAt[l] = at;
+      w.set(this.w[l]);
+      this.w[l] = w;
+      this.wAt[l] = at;
       at += align16(m * n * 4);
-      new Float64Array(memory, at, m).set(this._b[l]);
-      this._bAt[l] = at;
+      new Float64Array(memory, at, m).set(this.b[l]);
+      this.bAt[l] = at;
       at += align16(m * 8);
-      this._a[l] = new Float64Array(memory, at, m);
-      this._aAt[l] = at;
+      this.a[l] = new Float64Array(memory, at, m);
+      this.aAt[l] = at;
       at += align16(m * 8);
-      this._idx[l] = new Int32Array(memory, at, m);
-      this._idxAt[l] = at;
+      this.idx[l] = new Int32Array(memory, at, m);
+      this.idxAt[l] = at;
       at += align16(m * 4);
     }
-    this._kernel = kernel;
-    this._activeAt = activeAt;
-    this._activeCopy = activeCopy;
+    this.kernel = kernel;
+    this.activeAt = activeAt;
+    this.activeCopy = activeCopy;
     return at;
   }
 
   /** Lists the positive activations of layer `l`; the others are never read again. */
-  _relu(l: number): void {
-    const a = this._a[l];
-    const idx = this._idx[l];
+  private relu(l: number): void {
+    const a = this.a[l];
+    const idx = this.idx[l];
     const m = this._m[l];
     let c = 0;
     for (let k = 0; k < m; k++) if (a[k] > 0) idx[c++] = k;
-    this._count[l] = c;
+    this.count[l] = c;
   }
 }
 
@@ -405,7 +391,7 @@ export class _Part {
 export class SkatNet {
   /** For each of the ten roles the index of the part that judges it. */
   readonly roles: number[];
-  readonly parts: _Part[];
+  readonly parts: Part[];
   /** The input vector; the encoder writes 0 or 1 into it before each evaluation. */
   readonly features = new Uint8Array(NET_FEATURES);
   /** Scratch list of the indices of the set features. */
@@ -413,7 +399,7 @@ export class SkatNet {
   /** When set, the other seats' highest bids (features 533..564) are ignored. */
   hideBids = false;
 
-  private constructor(roles: number[], parts: _Part[]) {
+  private constructor(roles: number[], parts: Part[]) {
     this.roles = roles;
     this.parts = parts;
   }
@@ -423,7 +409,7 @@ export class SkatNet {
    * kernel, which gives the same results bit for bit; `{ simd: false }` keeps the TypeScript loops.
    */
   static fromBytes(bytes: Uint8Array | ArrayBuffer, options?: { simd?: boolean }): SkatNet {
-    const reader = new _Reader(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes));
+    const reader = new Reader(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes));
     const magic = reader.bytes();
     let text = '';
     for (let i = 0; i < 4; i++) {
@@ -434,40 +420,40 @@ export class SkatNet {
     const count = reader.u32();
     const roles: number[] = [];
     for (let r = 0; r < 10; r++) roles.push(reader.u32());
-    const parts: _Part[] = [];
-    for (let p = 0; p < count; p++) parts.push(new _Part(reader));
+    const parts: Part[] = [];
+    for (let p = 0; p < count; p++) parts.push(new Part(reader));
     // A role judged by a part that is not in the file would fail only in the middle of a hand.
     for (const part of roles)
       if (part >= count) throw new NetFormatError(`Netz: Rolle verweist auf Teil ${part} von ${count}`);
     const net = new SkatNet(roles, parts);
-    if (options?.simd !== false) net._useKernel();
+    if (options?.simd !== false) net.useKernel();
     return net;
   }
 
   /** True when the SIMD kernel evaluates this net. */
   get usesSimd(): boolean {
-    return this.parts.length > 0 && this.parts[0]._kernel !== null;
+    return this.parts.length > 0 && this.parts[0].kernel !== null;
   }
 
   /** One memory for all parts: the active list first, then each part's weights and buffers. */
-  private _useKernel(): void {
+  private useKernel(): void {
     const module = compiledKernel();
     if (module === null) return;
     let size = align16(NET_FEATURES * 2);
-    for (const part of this.parts) size += part._kernelBytes();
+    for (const part of this.parts) size += part.kernelBytes();
     const memory = new WebAssembly.Memory({ initial: Math.max(1, Math.ceil(size / 65536)) });
     const instance = new WebAssembly.Instance(module, { net: { memory } });
     const kernel = instance.exports as unknown as Kernel;
     const activeCopy = new Uint16Array(memory.buffer, 0, NET_FEATURES);
     let at = align16(NET_FEATURES * 2);
-    for (const part of this.parts) at = part._moveTo(kernel, memory.buffer, at, 0, activeCopy);
+    for (const part of this.parts) at = part.moveTo(kernel, memory.buffer, at, 0, activeCopy);
   }
 
   /**
    * Value in −1..1 of the position in `features` for `seat`, judged by the part of `kind`
    * (default: the role of the position, `SkatKinds.of(state, seat)`).
    */
-  _run(state: SkatState, seat: number, kind?: number): number {
+  run(state: SkatState, seat: number, kind?: number): number {
     const f = this.features;
     const active = this.active;
     const hide = this.hideBids;

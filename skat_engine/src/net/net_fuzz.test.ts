@@ -19,7 +19,7 @@ function evaluateAll(net: SkatNet, random: SkatRandom): void {
   for (let role = 0; role < 10; role++) {
     net.features.fill(0);
     for (let k = 0; k < 5; k++) net.features[random.nextInt(NET_FEATURES)] = 1;
-    expect(typeof net._run(noState, 0, role)).toBe('number');
+    expect(typeof net.run(noState, 0, role)).toBe('number');
   }
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { SkatState } from '../rules/skat';
 import { SkatRandom } from '../seeding/random';
-import { SkatRules } from '../players/rules';
-import { encode, encodeAfter, featureIds, netSwap, _encodeWith } from './net_inputs';
+import { RulesOfThumb } from '../players/rules_of_thumb';
+import { encode, encodeAfter, featureIds, netSwap, encodeWith } from './net_inputs';
 import { SkatKinds } from './net_kinds';
 import { cardListOf, cardOf, handOf } from '../rules/card_kit';
 
@@ -226,15 +226,15 @@ describe('feature blocks of hand-built positions', () => {
 });
 
 describe('encoding invariants over random hands', () => {
-  test('encode and _encodeWith agree, ids are in range and never repeated, the vector is cleared', () => {
-    const rules = new SkatRules();
+  test('encode and encodeWith agree, ids are in range and never repeated, the vector is cleared', () => {
+    const rules = new RulesOfThumb();
     const f = new Uint8Array(708).fill(1);
     for (let seed = 1; seed <= 40; seed++) {
       const s = SkatState.shuffled(new SkatRandom(BigInt(seed)));
       while (s.phase !== 5) {
         for (let seat = 0; seat < 3; seat++) {
           const ids: number[] = [];
-          _encodeWith(s, (i) => ids.push(i), seat);
+          encodeWith(s, (i) => ids.push(i), seat);
           expect(new Set(ids).size).toBe(ids.length);
           expect(ids.every((i) => i >= 0 && i < 708)).toBe(true);
           encode(s, f, seat);

@@ -11,7 +11,7 @@
 import { EFF_MASK, EFF_SUIT, NULL_INDEX, POINTS, RANK_STRENGTH, STRENGTH, TRUMP } from '../rules/cards';
 import { matadors } from '../rules/bids';
 import { SkatType } from '../rules/cards';
-import type { SkatState } from '../rules/skat';
+import { type SkatState, SkatPhase } from '../rules/skat';
 
 export const FEATURE_COUNT = 708;
 
@@ -54,7 +54,7 @@ for (let swap = -1; swap < 3; swap++) {
 
 /** −1, or the trump suit (Karo, Herz, Pik) that the networks see as Kreuz: from the play phase on. */
 export function netSwap(state: SkatState): number {
-  if (state.phase < 4 || state.type === null) return -1;
+  if (state.phase < SkatPhase.playing || state.type === null) return -1;
   const t = state.type.index;
   return t < 3 ? t : -1;
 }
@@ -63,7 +63,7 @@ export function netSwap(state: SkatState): number {
 export type FeatureSink = (index: number) => void;
 
 /** Calls `set` once for every feature of the position that is 1 for `seat`. */
-export function _encodeWith(state: SkatState, set: FeatureSink, seat: number): void {
+export function encodeWith(state: SkatState, set: FeatureSink, seat: number): void {
   const me = seat;
   const next = me === 2 ? 0 : me + 1;
   const after = me === 0 ? 2 : me - 1;
@@ -88,13 +88,15 @@ export function _encodeWith(state: SkatState, set: FeatureSink, seat: number): v
   const hand = state.hands[me] >>> 0;
   const knownSkat = iAmDeclarer && state.skatTaken ? state.skat >>> 0 : 0;
   const openHand =
-    state.ouvert && declarer >= 0 && !iAmDeclarer && phase >= 4 ? state.hands[declarer] >>> 0 : 0;
+    state.ouvert && declarer >= 0 && !iAmDeclarer && phase >= SkatPhase.playing
+      ? state.hands[declarer] >>> 0
+      : 0;
   const trickSize = state.trickSize;
   const trickMask = state.trickMask;
   const played = (state.playedBy[0] | state.playedBy[1] | state.playedBy[2]) >>> 0;
   const unseen = ~(hand | played | trickMask | knownSkat | openHand) >>> 0;
   const outstanding = (unseen | openHand) >>> 0;
-  const playing = phase === 4 && type !== null;
+  const playing = phase === SkatPhase.playing && type !== null;
 
   // 0..255: my hand, the known skat, the cards each seat played, the current trick.
   block(0, hand);
@@ -121,7 +123,7 @@ export function _encodeWith(state: SkatState, set: FeatureSink, seat: number): v
   for (let i = 0; i < BID_LADDER.length && bid >= BID_LADDER[i]; i++) set(309 + i);
   if ((state.passedMask >> next) & 1) set(341);
   if ((state.passedMask >> after) & 1) set(342);
-  if (phase === 0) {
+  if (phase === SkatPhase.bidding) {
     if (me === state.bidder) set(343);
     if (me === state.listener) set(344);
     if (state.bidderToSpeak) set(345);
@@ -232,8 +234,8 @@ export function _encodeWith(state: SkatState, set: FeatureSink, seat: number): v
   }
 
   // 696..707: before the play, which games could reach the value in question.
-  if (phase <= 3) {
-    const v = phase === 0 ? state.bidInQuestion : bid;
+  if (phase <= SkatPhase.declaring) {
+    const v = phase === SkatPhase.bidding ? state.bidInQuestion : bid;
     if (v > 0) {
       const cards = (hand | knownSkat) >>> 0;
       const playingHand = state.hand;
@@ -282,19 +284,19 @@ function popPoints(mask: number): number {
 }
 
 // One shared sink for `encode`, so that filling a vector allocates no closure per call.
-let _target: Uint8Array = new Uint8Array(0);
-const _setTarget: FeatureSink = (i) => {
-  _target[i] = 1;
+let target: Uint8Array = new Uint8Array(0);
+const setTarget: FeatureSink = (i) => {
+  target[i] = 1;
 };
 
 /** Clears `features` (708 bytes) and sets the features of the position for `seat`. */
 export function encode(state: SkatState, features: Uint8Array, seat: number): void {
   features.fill(0);
-  _target = features;
+  target = features;
   try {
-    _encodeWith(state, _setTarget, seat);
+    encodeWith(state, setTarget, seat);
   } finally {
-    _target = new Uint8Array(0);
+    target = new Uint8Array(0);
   }
 }
 
@@ -305,7 +307,7 @@ export function encode(state: SkatState, features: Uint8Array, seat: number): vo
  */
 export function encodeAfter(state: SkatState, features: Uint8Array, seat: number): void {
   const after = state.copy();
-  after.phase = 2;
+  after.phase = SkatPhase.discarding;
   after.skatTaken = true;
   after.skat = 0;
   encode(after, features, seat);

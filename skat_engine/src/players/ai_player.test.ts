@@ -61,14 +61,14 @@ describe('the searching players’ step', () => {
       const s = trumpLead();
       expect(SkatGuaranteed.chooseGuaranteedPlay(s)).toBeNull();
       const player = new FixedSearcher(HERZ_ASS);
-      const played = player._searchAction(s, new SkatRandom(seed));
+      const played = player.searchAction(s, new SkatRandom(seed));
       const after = new SkatRandom(seed);
       after.nextInt(1000);
       expect(played).toBe(SkatPairs.settle(s, HERZ_ASS, after));
       expect(player.calls).toBe(1);
     }
     // Seed 12 puts the Ass below its threshold: the 10 is played instead of the chosen Ass.
-    expect(new FixedSearcher(HERZ_ASS)._searchAction(trumpLead(), new SkatRandom(12n))).toBe(HERZ_10);
+    expect(new FixedSearcher(HERZ_ASS).searchAction(trumpLead(), new SkatRandom(12n))).toBe(HERZ_10);
   });
 
   test('Dazid’s card is never settled by the pair rule', () => {
@@ -92,12 +92,12 @@ describe('the searching players’ step', () => {
     expect(forced.phase).toBe(1);
     expect(SkatGuaranteed.shouldForceHand(forced)).toBe(true);
     const player = new FixedSearcher(ACTION_TAKE_SKAT);
-    expect(player._searchAction(forced, new SkatRandom(1n))).toBe(ACTION_HAND);
+    expect(player.searchAction(forced, new SkatRandom(1n))).toBe(ACTION_HAND);
     expect(player.calls).toBe(0);
     // The 8 and 10 of every suit, Karo and Herz Dame: nothing is proven, the player's choice stands.
     const open = skatDecision(handOf('Ka8 Ka10 KaD He8 He10 HeD Pi8 Pi10 Kr8 Kr10'));
     expect(SkatGuaranteed.shouldForceHand(open)).toBe(false);
-    expect(player._searchAction(open, new SkatRandom(1n))).toBe(ACTION_TAKE_SKAT);
+    expect(player.searchAction(open, new SkatRandom(1n))).toBe(ACTION_TAKE_SKAT);
   });
 });
 
@@ -106,7 +106,7 @@ describe('a turn that does not advance', () => {
     /** A player whose step leaves the state as it is (it stops itself after 100 steps). */
     class Stuck extends FixedSearcher {
       steps = 0;
-      protected override _step(): void {
+      protected override step(): void {
         if (++this.steps > 100) throw new Error('act kept stepping');
       }
     }

@@ -12,14 +12,14 @@
 import { SkatGuaranteed } from '../search/guaranteed';
 import { SkatPairs } from '../search/pairs';
 import { SkatRandom } from '../seeding/random';
-import type { SkatState } from '../rules/skat';
+import { SkatAction } from '../rules/actions';
+import { SkatPhase, type SkatState } from '../rules/skat';
 import { SkatWorlds } from '../search/worlds';
 
 /** Phases in which a seat's turn ends after one action: bidding (one answer) and trick play (one card). */
-const PHASE_BIDDING = 0;
-const PHASE_PLAY = 4;
+const { bidding: PHASE_BIDDING, playing: PHASE_PLAY } = SkatPhase;
 /** Action: play Hand (leave the skat untouched). */
-const ACTION_HAND = 35;
+const ACTION_HAND = SkatAction.hand;
 /** Steps of one turn at most: bidding answer or card, or skat, two discards and declaration. */
 const MAX_TURN_STEPS = 8;
 
@@ -33,7 +33,7 @@ export abstract class AiPlayer {
 
   /**
    * True for the searching characters (Monte-Carlo and network players): their turn is wrapped in
-   * proven plays, safe announcements and the Ass–10 / König–Dame pair rule (see `_step`).
+   * proven plays, safe announcements and the Ass–10 / König–Dame pair rule (see `step`).
    */
   get isSearchPlayer(): boolean {
     return false;
@@ -51,7 +51,7 @@ export abstract class AiPlayer {
     // the seat moving beyond that cannot be continued.
     for (let steps = 0; steps < MAX_TURN_STEPS; steps++) {
       const seed = SkatRandom.mix([SkatWorlds.publicSeed(state, seat), salt]);
-      this._step(state, new SkatRandom(seed));
+      this.step(state, new SkatRandom(seed));
       const phase = state.phase;
       if (phase === PHASE_BIDDING || phase === PHASE_PLAY || state.toMove !== seat) return;
     }
@@ -59,9 +59,9 @@ export abstract class AiPlayer {
   }
 
   /** Plays one action of the seat to move. */
-  protected _step(state: SkatState, random: SkatRandom): void {
+  protected step(state: SkatState, random: SkatRandom): void {
     if (this.isSearchPlayer) {
-      this._searchStep(state, random);
+      this.searchStep(state, random);
       return;
     }
     state.play(this.choose(state, random));
@@ -84,22 +84,22 @@ export abstract class AiPlayer {
    * The generator is consumed by `choose` first and by the pair rule after it; that order is part
    * of the behaviour.
    */
-  protected _searchStep(state: SkatState, random: SkatRandom): void {
-    if (state.phase === 3) {
+  protected searchStep(state: SkatState, random: SkatRandom): void {
+    if (state.phase === SkatPhase.declaring) {
       SkatGuaranteed.applyDeclareWithGuarantee(state, this.choose(state, random));
       return;
     }
-    state.play(this._searchAction(state, random));
+    state.play(this.searchAction(state, random));
   }
 
   /**
-   * The action `_searchStep` plays in every phase but the declaration (phase 3, where the
+   * The action `searchStep` plays in every phase but the declaration (phase 3, where the
    * announcements proven safe go with the declared game): a forced hand game, a proven card,
    * or `choose` settled by the pair rule.
    */
-  _searchAction(state: SkatState, random: SkatRandom): number {
+  searchAction(state: SkatState, random: SkatRandom): number {
     switch (state.phase) {
-      case 1:
+      case SkatPhase.skatDecision:
         if (SkatGuaranteed.shouldForceHand(state)) return ACTION_HAND;
         break;
       case PHASE_PLAY: {

@@ -52,7 +52,7 @@ describe('NetPlayer.choose', () => {
     const net = linearNet(0);
     net.features.fill(7);
     const trap = Object.assign(Object.create(net) as SkatNet, {
-      _run: () => {
+      run: () => {
         throw new Error('evaluated');
       },
     });

@@ -8,7 +8,7 @@ import type { SkatNet } from '../net/net';
 import { encode, encodeAfter } from '../net/net_inputs';
 import { AiPlayer } from './ai_player';
 import type { SkatRandom } from '../seeding/random';
-import type { SkatState } from '../rules/skat';
+import { type SkatState, SkatPhase } from '../rules/skat';
 
 /** The networks' scale: a seat's score for the hand divided by this gives a value in about −1..1. */
 export const SCORE_SCALE = 300;
@@ -46,10 +46,10 @@ export class NetPlayer extends AiPlayer {
 
   override choose(state: SkatState, random: SkatRandom): number {
     if (this.endgame !== null && this.endgame.covers(state))
-      return this.endgame.choose(state, random, this._judge);
+      return this.endgame.choose(state, random, this.judge);
     const legal = state.legalMask;
     if (actionCount(legal) === 1) return nthAction(legal, 0);
-    const best = this._bestOf(state, legal);
+    const best = this.bestOf(state, legal);
     if (best >= SkatAction.nullGame && this.endgame?.nullScore !== undefined)
       return this.checkedDeclaration(state, legal, best, random);
     return best;
@@ -64,7 +64,7 @@ export class NetPlayer extends AiPlayer {
     const me = state.toMove;
     let best = -1;
     let bestValue = -Infinity;
-    for (let a = 36; a < SkatAction.nullGame; a++) {
+    for (let a = SkatAction.declare; a < SkatAction.nullGame; a++) {
       if (!hasAction(legal, a)) continue;
       const value = this.actionValue(state, a, me);
       if (value > bestValue + TIE_MARGIN) {
@@ -87,11 +87,11 @@ export class NetPlayer extends AiPlayer {
   }
 
   /** The network's pick among the cards of a card mask (for the endgame search). */
-  private readonly _judge = (state: SkatState, cards: number): number =>
-    (cards & (cards - 1)) === 0 ? 31 - Math.clz32(cards) : this._bestOf(state, cards >>> 0);
+  private readonly judge = (state: SkatState, cards: number): number =>
+    (cards & (cards - 1)) === 0 ? 31 - Math.clz32(cards) : this.bestOf(state, cards >>> 0);
 
   /** The action of `actions` (a mask over the action codes) with the best value for the seat to move. */
-  private _bestOf(state: SkatState, actions: number): number {
+  private bestOf(state: SkatState, actions: number): number {
     const me = state.toMove;
     let best = -1;
     let bestValue = -Infinity;
@@ -111,12 +111,12 @@ export class NetPlayer extends AiPlayer {
     const net = this.net;
     if (a === SkatAction.takeSkat) {
       encodeAfter(state, net.features, me);
-      return net._run(state, me, ROLE_DISCARD);
+      return net.run(state, me, ROLE_DISCARD);
     }
     const next = state.copy();
     next.play(a);
-    if (next.phase === 5) return next.result.fabian(me) / SCORE_SCALE;
+    if (next.phase === SkatPhase.over) return next.result.fabian(me) / SCORE_SCALE;
     encode(next, net.features, me);
-    return net._run(next, me);
+    return net.run(next, me);
   }
 }

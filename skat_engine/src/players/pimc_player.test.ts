@@ -5,12 +5,12 @@ import { NullScorer } from '../search/null_scorer';
 import { Opponent } from './opponent';
 import { Opponents, PimcPlayer } from './players';
 import { SkatRandom } from '../seeding/random';
-import { SkatRules } from './rules';
+import { RulesOfThumb } from './rules_of_thumb';
 import { SkatState } from '../rules/skat';
 import { SkatWorlds } from '../search/worlds';
 import { cardOf, handOf, handOfCards } from '../rules/card_kit';
 
-const rules = new SkatRules();
+const rules = new RulesOfThumb();
 
 /** Positions of Dazid-only hands that pass `keep`, at most one per hand. */
 function positions(count: number, seed: number, keep: (s: SkatState) => boolean): SkatState[] {

@@ -11,8 +11,8 @@ import { NULL_INDEX, pointsOf } from '../rules/cards';
 import { SkatMcPreplay } from '../search/mc_preplay';
 import { NullScorer } from '../search/null_scorer';
 import type { SkatRandom } from '../seeding/random';
-import { SkatRules } from './rules';
-import type { SkatState } from '../rules/skat';
+import { RulesOfThumb } from './rules_of_thumb';
+import { type SkatState, SkatPhase } from '../rules/skat';
 import { SkatSolver } from '../search/solver';
 import type { SkatWorld } from '../search/worlds';
 import { SkatWorlds } from '../search/worlds';
@@ -26,12 +26,12 @@ const NULL_BUDGET = 200_000;
 const TIE_MARGIN = 1e-9;
 
 export class PimcPlayer extends AiPlayer {
-  readonly rules: SkatRules;
+  readonly rules: RulesOfThumb;
   readonly solver: SkatSolver;
   readonly preplay: SkatMcPreplay;
-  private _nullScorer: NullScorer | null = null;
+  private nullScorer: NullScorer | null = null;
 
-  constructor(rules: SkatRules = new SkatRules()) {
+  constructor(rules: RulesOfThumb = new RulesOfThumb()) {
     super();
     this.rules = rules;
     this.solver = new SkatSolver();
@@ -44,24 +44,24 @@ export class PimcPlayer extends AiPlayer {
 
   /** The null scorer on this player's solver, created on first use. */
   get _null(): NullScorer {
-    if (this._nullScorer === null) this._nullScorer = new NullScorer(this.solver, NULL_BUDGET);
-    return this._nullScorer;
+    if (this.nullScorer === null) this.nullScorer = new NullScorer(this.solver, NULL_BUDGET);
+    return this.nullScorer;
   }
 
   override choose(state: SkatState, random: SkatRandom): number {
     switch (state.phase) {
-      case 2:
+      case SkatPhase.discarding:
         return this.preplay.chooseDiscard(state, random);
-      case 3:
+      case SkatPhase.declaring:
         return this.preplay.chooseDeclare(state, random);
-      case 4:
-        return this._chooseCard(state, random);
+      case SkatPhase.playing:
+        return this.chooseCard(state, random);
       default:
         return this.rules.choose(state);
     }
   }
 
-  private _chooseCard(state: SkatState, random: SkatRandom): number {
+  private chooseCard(state: SkatState, random: SkatRandom): number {
     const legal = state.legalCards >>> 0;
     if ((legal & (legal - 1)) === 0) return 31 - Math.clz32(legal);
     const me = state.toMove;
@@ -93,7 +93,7 @@ export class PimcPlayer extends AiPlayer {
     const rules = this.rules;
     const values = this.solver.searchDepthRoot((leaf) => {
       const end = leaf.copy();
-      while (end.phase !== 5) end.play(rules.choose(end));
+      while (end.phase !== SkatPhase.over) end.play(rules.choose(end));
       return SkatWorlds.declarerScoreAtEnd(state, world, end);
     }, w);
     if (me === state.declarer) return values;

@@ -4,22 +4,22 @@ import { Challenge } from '../seeding/challenge';
 import { Opponent } from './opponent';
 import { AiPlayer, Opponents, RulePlayer } from './players';
 import { SkatRandom } from '../seeding/random';
-import { SkatRules } from './rules';
+import { RulesOfThumb } from './rules_of_thumb';
 import { SkatState } from '../rules/skat';
 import { SkatView } from '../rules/view';
 import { SkatWorlds } from '../search/worlds';
 import { handOf, handOfCards } from '../rules/card_kit';
 
-const rules = new SkatRules();
+const rules = new RulesOfThumb();
 
 /** A Dazid that checks every action it is about to play. */
 class CheckedRulePlayer extends RulePlayer {
   actions = 0;
-  protected override _step(state: SkatState, random: SkatRandom): void {
+  protected override step(state: SkatState, random: SkatRandom): void {
     const a = this.rules.choose(state);
     if (!hasAction(state.legalMask, a)) throw new Error(`illegal action ${a} in phase ${state.phase}`);
     this.actions++;
-    super._step(state, random);
+    super.step(state, random);
   }
 }
 
@@ -301,7 +301,7 @@ describe('the seats of a comparison replay', () => {
   /** A registry whose every character plays Dazid's rules and notes who moved in which seat. */
   class SeatLog extends Opponents {
     readonly moves: string[] = [];
-    private readonly rules = new SkatRules();
+    private readonly rules = new RulesOfThumb();
     override get(opponent: Opponent): AiPlayer {
       const log = this.moves;
       const rules = this.rules;

@@ -10,16 +10,16 @@ import { NetPlayer } from './net_player';
 import { Opponent } from './opponent';
 import { PimcPlayer } from './pimc_player';
 import type { SkatRandom } from '../seeding/random';
-import { SkatRules } from './rules';
+import { RulesOfThumb } from './rules_of_thumb';
 import type { SkatState } from '../rules/skat';
 
 export { AiPlayer, Opponent, PimcPlayer };
 
 /** Dazid: the rules of thumb in every phase; the generator is never used. */
 export class RulePlayer extends AiPlayer {
-  readonly rules: SkatRules;
+  readonly rules: RulesOfThumb;
 
-  constructor(rules: SkatRules = new SkatRules()) {
+  constructor(rules: RulesOfThumb = new RulesOfThumb()) {
     super();
     this.rules = rules;
   }
@@ -29,7 +29,7 @@ export class RulePlayer extends AiPlayer {
   }
 
   /** No proven plays, no announcements and no pair rule: the rules decide everything. */
-  protected override _step(state: SkatState, _random: SkatRandom): void {
+  protected override step(state: SkatState, _random: SkatRandom): void {
     state.play(this.rules.choose(state));
   }
 }
@@ -53,15 +53,15 @@ export type PlayerFactory = (registry: Opponents) => AiPlayer;
  *   (`KIEMO_SEARCH`).
  */
 const FACTORIES: readonly (PlayerFactory | undefined)[] = [
-  () => new RulePlayer(new SkatRules()),
-  () => new PimcPlayer(new SkatRules()),
+  () => new RulePlayer(new RulesOfThumb()),
+  () => new PimcPlayer(new RulesOfThumb()),
   (registry) => {
     const net = registry.net(Opponent.ravoz);
     net.hideBids = true; // Ravoz does not read how high the others bid
     return new NetPlayer(net);
   },
   (registry) =>
-    new NetPlayer(registry.net(Opponent.kiemo), new SkatEndgame(new SkatRules(), undefined, KIEMO_SEARCH)),
+    new NetPlayer(registry.net(Opponent.kiemo), new SkatEndgame(new RulesOfThumb(), undefined, KIEMO_SEARCH)),
 ];
 
 /** The net file each net character plays with: "ravoz" for Ravoz, "kiemo" for Kiemo. */
@@ -72,15 +72,15 @@ const NET_NAMES: readonly (string | undefined)[] = [undefined, undefined, 'ravoz
  * every later request, so each net is parsed at most once.
  */
 export class Opponents {
-  private readonly _players: (AiPlayer | undefined)[] = [undefined, undefined, undefined, undefined];
-  private readonly _nets: readonly (NetSource | undefined)[];
+  private readonly players: (AiPlayer | undefined)[] = [undefined, undefined, undefined, undefined];
+  private readonly nets: readonly (NetSource | undefined)[];
 
   /**
    * `ravozNet` and `kiemoNet` build the networks from the "ravoz" and "kiemo" net files; either
    * may be missing, and then the character that needs it cannot be created.
    */
   constructor(ravozNet?: NetSource, kiemoNet?: NetSource) {
-    this._nets = [undefined, undefined, ravozNet, kiemoNet];
+    this.nets = [undefined, undefined, ravozNet, kiemoNet];
   }
 
   /** Whether a player is built in for the character (a net character also needs its net file). */
@@ -95,7 +95,7 @@ export class Opponents {
 
   /** The character's player, created on first use. */
   get(opponent: Opponent): AiPlayer {
-    const existing = this._players[opponent.index];
+    const existing = this.players[opponent.index];
     if (existing !== undefined) return existing;
     const factory = FACTORIES[opponent.index];
     if (factory === undefined) {
@@ -104,7 +104,7 @@ export class Opponents {
       );
     }
     const player = factory(this);
-    this._players[opponent.index] = player;
+    this.players[opponent.index] = player;
     return player;
   }
 
@@ -112,7 +112,7 @@ export class Opponents {
   net(opponent: Opponent): SkatNet {
     const name = NET_NAMES[opponent.index];
     if (name === undefined) throw new Error(`Opponents: ${opponent.displayName} plays without a net`);
-    const source = this._nets[opponent.index];
+    const source = this.nets[opponent.index];
     if (source === undefined) {
       throw new Error(
         `Opponents: ${opponent.displayName} needs the net file "${name}", which was not loaded`,

@@ -28,7 +28,9 @@ export const SkatAction = Object.freeze({
   pass: 33,
   takeSkat: 34,
   hand: 35,
-  /** Declarations 36..40 are `declareFor(type)`; 41 plain null. */
+  /** The first declaration, Karo: `declare + type.index` declares a type (36..41, `declareFor`). */
+  declare: 36,
+  /** Plain null, the last of the declarations by type. */
   nullGame: 41,
   nullOuvert: 42,
 });

@@ -1,6 +1,7 @@
 /**
  * Bid values and the pieces of a game's value: matadors, null values, declaration codes.
  */
+import { SkatAction } from './actions';
 import type { SkatType } from './cards';
 
 function buildBidValues(): readonly number[] {
@@ -37,7 +38,7 @@ export function nullValue(hand: boolean, ouvert: boolean): number {
 
 /** The declaration action code of a game type (36..41; null ouvert is 42). */
 export function declareFor(type: SkatType): number {
-  return type.index + 36;
+  return type.index + SkatAction.declare;
 }
 
 /**

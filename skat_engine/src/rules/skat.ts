@@ -42,6 +42,7 @@ import {
   RANK_NAMES,
   SUIT_NAMES,
 } from './cards';
+import { SkatAction } from './actions';
 import { bidValues, declareFor, matadors, nextBid, nullValue } from './bids';
 import type { SkatRandom } from '../seeding/random';
 
@@ -99,6 +100,35 @@ const EFF_SUIT = EFF_SUIT_TABLE;
 const POINTS = POINTS_TABLE;
 const STRENGTH = STRENGTH_TABLE;
 const NULL_INDEX = NULL_TYPE_INDEX;
+
+// The phases of a hand, as module constants that the optimiser folds into the code.
+const BIDDING = 0;
+const SKAT_DECISION = 1;
+const DISCARDING = 2;
+const DECLARING = 3;
+const PLAYING = 4;
+const OVER = 5;
+
+// The action codes the hand state tells apart, as module constants for the same reason.
+const {
+  yes: YES,
+  takeSkat: TAKE_SKAT,
+  declare: DECLARE,
+  nullGame: NULL_GAME,
+  nullOuvert: NULL_OUVERT,
+} = SkatAction;
+
+/** The phases of a hand (`SkatState.phase`), in the order a hand goes through them. */
+export const SkatPhase = Object.freeze({
+  bidding: BIDDING,
+  /** The declarer takes the skat or plays hand. */
+  skatDecision: SKAT_DECISION,
+  discarding: DISCARDING,
+  declaring: DECLARING,
+  playing: PLAYING,
+  /** Settled, or passed in. */
+  over: OVER,
+});
 // The types of the declaration codes 36..41 (a plain array: reads from a frozen one are slower).
 const DECLARED_TYPES: readonly SkatType[] = SkatType.values.slice();
 
@@ -188,7 +218,7 @@ export class SkatState {
   /** The declarer picked up the skat. */
   declare skatTaken: boolean;
   // The declared game (read and set through `type`) and its index, −1 when none.
-  declare private _type: SkatType | null;
+  declare private declaredType: SkatType | null;
   /** Hand game (skat not picked up). */
   declare hand: boolean;
   declare schneiderAnnounced: boolean;
@@ -225,21 +255,21 @@ export class SkatState {
   declare lastWinner: number;
 
   // The current trick's cards in play order (valid below `trickSize`).
-  declare private _trick0: number;
-  declare private _trick1: number;
-  declare private _trick2: number;
+  declare private trick0: number;
+  declare private trick1: number;
+  declare private trick2: number;
   // The six words of `history`: five 5-bit card codes each, card i in word i/5 at bit (i mod 5)·5.
-  declare private _hist0: number;
-  declare private _hist1: number;
-  declare private _hist2: number;
-  declare private _hist3: number;
-  declare private _hist4: number;
-  declare private _hist5: number;
-  declare private _typeIndex: number;
+  declare private hist0: number;
+  declare private hist1: number;
+  declare private hist2: number;
+  declare private hist3: number;
+  declare private hist4: number;
+  declare private hist5: number;
+  declare private typeIndex: number;
   // The last completed trick in play order, −1 when there is none yet.
-  declare private _last0: number;
-  declare private _last1: number;
-  declare private _last2: number;
+  declare private last0: number;
+  declare private last1: number;
+  declare private last2: number;
 
   private constructor(dealtHands: readonly number[], dealtSkat: number, src: SkatState | null) {
     this.dealtHands = dealtHands;
@@ -247,7 +277,7 @@ export class SkatState {
     if (src === null) {
       this.hands = [dealtHands[0], dealtHands[1], dealtHands[2]];
       this.skat = dealtSkat;
-      this.phase = 0;
+      this.phase = BIDDING;
       this.bid = 0;
       this.bidStage = 0;
       this.bidder = 1;
@@ -257,8 +287,8 @@ export class SkatState {
       this.maxBids = [0, 0, 0];
       this.declarer = -1;
       this.skatTaken = false;
-      this._type = null;
-      this._typeIndex = -1;
+      this.declaredType = null;
+      this.typeIndex = -1;
       this.hand = false;
       this.schneiderAnnounced = false;
       this.schwarzAnnounced = false;
@@ -278,18 +308,18 @@ export class SkatState {
       this.lastLedSuit = -1;
       this.lastLeader = 0;
       this.lastWinner = 0;
-      this._hist0 = 0;
-      this._hist1 = 0;
-      this._hist2 = 0;
-      this._hist3 = 0;
-      this._hist4 = 0;
-      this._hist5 = 0;
-      this._trick0 = 0;
-      this._trick1 = 0;
-      this._trick2 = 0;
-      this._last0 = -1;
-      this._last1 = -1;
-      this._last2 = -1;
+      this.hist0 = 0;
+      this.hist1 = 0;
+      this.hist2 = 0;
+      this.hist3 = 0;
+      this.hist4 = 0;
+      this.hist5 = 0;
+      this.trick0 = 0;
+      this.trick1 = 0;
+      this.trick2 = 0;
+      this.last0 = -1;
+      this.last1 = -1;
+      this.last2 = -1;
     } else {
       const h = src.hands;
       this.hands = [h[0], h[1], h[2]];
@@ -303,11 +333,11 @@ export class SkatState {
       this.passedMask = src.passedMask;
       // Values are raised only during the bidding, so later copies may share the array.
       const mb = src.maxBids;
-      this.maxBids = src.phase === 0 ? [mb[0], mb[1], mb[2]] : mb;
+      this.maxBids = src.phase === BIDDING ? [mb[0], mb[1], mb[2]] : mb;
       this.declarer = src.declarer;
       this.skatTaken = src.skatTaken;
-      this._type = src._type;
-      this._typeIndex = src._typeIndex;
+      this.declaredType = src.declaredType;
+      this.typeIndex = src.typeIndex;
       this.hand = src.hand;
       this.schneiderAnnounced = src.schneiderAnnounced;
       this.schwarzAnnounced = src.schwarzAnnounced;
@@ -328,29 +358,29 @@ export class SkatState {
       this.lastLedSuit = src.lastLedSuit;
       this.lastLeader = src.lastLeader;
       this.lastWinner = src.lastWinner;
-      this._hist0 = src._hist0;
-      this._hist1 = src._hist1;
-      this._hist2 = src._hist2;
-      this._hist3 = src._hist3;
-      this._hist4 = src._hist4;
-      this._hist5 = src._hist5;
-      this._trick0 = src._trick0;
-      this._trick1 = src._trick1;
-      this._trick2 = src._trick2;
-      this._last0 = src._last0;
-      this._last1 = src._last1;
-      this._last2 = src._last2;
+      this.hist0 = src.hist0;
+      this.hist1 = src.hist1;
+      this.hist2 = src.hist2;
+      this.hist3 = src.hist3;
+      this.hist4 = src.hist4;
+      this.hist5 = src.hist5;
+      this.trick0 = src.trick0;
+      this.trick1 = src.trick1;
+      this.trick2 = src.trick2;
+      this.last0 = src.last0;
+      this.last1 = src.last1;
+      this.last2 = src.last2;
     }
   }
 
   /** The declared game, null before the declaration. */
   get type(): SkatType | null {
-    return this._type;
+    return this.declaredType;
   }
 
   set type(type: SkatType | null) {
-    this._type = type;
-    this._typeIndex = type === null ? -1 : type.index;
+    this.declaredType = type;
+    this.typeIndex = type === null ? -1 : type.index;
   }
 
   // ---- factories ----
@@ -384,14 +414,14 @@ export class SkatState {
   /** The seat to act, −1 when the hand is over. */
   get toMove(): number {
     switch (this.phase) {
-      case 0:
+      case BIDDING:
         if (this.bidStage === 2) return 0;
         return this.bidderToSpeak ? this.bidder : this.listener;
-      case 1:
-      case 2:
-      case 3:
+      case SKAT_DECISION:
+      case DISCARDING:
+      case DECLARING:
         return this.declarer;
-      case 4: {
+      case PLAYING: {
         const s = this.leader + this.trickSize;
         return s >= 3 ? s - 3 : s;
       }
@@ -405,31 +435,31 @@ export class SkatState {
    * `hasAction`). In phases 2 and 4 it holds cards only and equals a card mask.
    */
   get legalMask(): number {
-    if (this.phase === 4) {
+    if (this.phase === PLAYING) {
       // legalCards, written out: this is the innermost question of every search.
       let seat = this.leader + this.trickSize;
       if (seat >= 3) seat -= 3;
       const hand = this.hands[seat];
-      const t = this._typeIndex;
+      const t = this.typeIndex;
       if (this.trickSize === 0 || t < 0) return hand;
-      const follow = (hand & EFF_MASK[t * 5 + EFF_SUIT[t * 32 + this._trick0]]) >>> 0;
+      const follow = (hand & EFF_MASK[t * 5 + EFF_SUIT[t * 32 + this.trick0]]) >>> 0;
       return follow !== 0 ? follow : hand;
     }
-    return this._legalBeforePlay();
+    return this.legalBeforePlay();
   }
 
   // The legal actions outside trick play, kept apart so that the getter holds only the card-play
   // path the searches ask for (smaller code, less of the optimiser's inlining budget).
-  private _legalBeforePlay(): number {
+  private legalBeforePlay(): number {
     switch (this.phase) {
-      case 0:
+      case BIDDING:
         if (this.bidStage !== 2 && this.bidderToSpeak && nextBid(this.bid) === 0) return MASK_PASS;
         return MASK_YES_PASS;
-      case 1:
+      case SKAT_DECISION:
         return MASK_SKAT_HAND;
-      case 2:
+      case DISCARDING:
         return this.hands[this.declarer];
-      case 3: {
+      case DECLARING: {
         let m = MASK_DECLARE_SUIT_GRAND;
         if (nullValue(this.hand, false) >= this.bid) m += MASK_NULL;
         if (nullValue(this.hand, true) >= this.bid) m += MASK_NULL_OUVERT;
@@ -445,15 +475,15 @@ export class SkatState {
     const seat = this.toMove;
     if (seat < 0) return 0;
     const hand = this.hands[seat];
-    const t = this._typeIndex;
+    const t = this.typeIndex;
     if (this.trickSize === 0 || t < 0) return hand;
-    const follow = (hand & EFF_MASK[t * 5 + EFF_SUIT[t * 32 + this._trick0]]) >>> 0;
+    const follow = (hand & EFF_MASK[t * 5 + EFF_SUIT[t * 32 + this.trick0]]) >>> 0;
     return follow !== 0 ? follow : hand;
   }
 
   /** The value under discussion in the bidding; after it, `bid`. */
   get bidInQuestion(): number {
-    if (this.phase !== 0) return this.bid;
+    if (this.phase !== BIDDING) return this.bid;
     if (this.bidStage === 2) return 18;
     return this.bidderToSpeak ? nextBid(this.bid) : this.bid;
   }
@@ -467,29 +497,29 @@ export class SkatState {
   get trickMask(): number {
     const n = this.trickSize;
     if (n === 0) return 0;
-    let m = 1 << this._trick0;
-    if (n > 1) m |= 1 << this._trick1;
-    if (n > 2) m |= 1 << this._trick2;
+    let m = 1 << this.trick0;
+    if (n > 1) m |= 1 << this.trick1;
+    if (n > 2) m |= 1 << this.trick2;
     return m >>> 0;
   }
 
   /** Card i (0-based, play order) of the current trick, for i below `trickSize`. */
   trickCard(i: number): number {
-    return i === 0 ? this._trick0 : i === 1 ? this._trick1 : this._trick2;
+    return i === 0 ? this.trick0 : i === 1 ? this.trick1 : this.trick2;
   }
 
   /** The current trick in play order (a fresh list; hot code reads `trickSize` and `trickCard`). */
   get trick(): number[] {
     const n = this.trickSize;
     if (n === 0) return [];
-    if (n === 1) return [this._trick0];
-    if (n === 2) return [this._trick0, this._trick1];
-    return [this._trick0, this._trick1, this._trick2];
+    if (n === 1) return [this.trick0];
+    if (n === 2) return [this.trick0, this.trick1];
+    return [this.trick0, this.trick1, this.trick2];
   }
 
   /** The last completed trick in play order, null before the first one is complete. */
   get lastTrick(): readonly number[] | null {
-    return this._last0 < 0 ? null : [this._last0, this._last1, this._last2];
+    return this.last0 < 0 ? null : [this.last0, this.last1, this.last2];
   }
 
   /**
@@ -498,7 +528,7 @@ export class SkatState {
    * 0 is also the Karo 7). A fresh list of the six words.
    */
   get history(): number[] {
-    const words = [this._hist0, this._hist1, this._hist2, this._hist3, this._hist4, this._hist5];
+    const words = [this.hist0, this.hist1, this.hist2, this.hist3, this.hist4, this.hist5];
     // The stored words hold the completed tricks; the cards of the current trick are added here.
     const first = 3 * this.tricksDone;
     for (let k = 0; k < this.trickSize && first + k < 30; k++) {
@@ -511,23 +541,23 @@ export class SkatState {
   historyCard(i: number): number {
     const k = i - 3 * this.tricksDone;
     if (k >= 0 && k < this.trickSize) return this.trickCard(k);
-    return (this._historyWord(HISTORY_WORD[i]) >>> HISTORY_SHIFT[i]) & 31;
+    return (this.historyWord(HISTORY_WORD[i]) >>> HISTORY_SHIFT[i]) & 31;
   }
 
-  private _historyWord(w: number): number {
+  private historyWord(w: number): number {
     switch (w) {
       case 0:
-        return this._hist0;
+        return this.hist0;
       case 1:
-        return this._hist1;
+        return this.hist1;
       case 2:
-        return this._hist2;
+        return this.hist2;
       case 3:
-        return this._hist3;
+        return this.hist3;
       case 4:
-        return this._hist4;
+        return this.hist4;
       default:
-        return this._hist5;
+        return this.hist5;
     }
   }
 
@@ -538,7 +568,7 @@ export class SkatState {
 
   /** The hand ended with all three passing. */
   get passedOut(): boolean {
-    return this.phase === 5 && this.declarer < 0;
+    return this.phase === OVER && this.declarer < 0;
   }
 
   /** The highest value the seat said or held. */
@@ -550,41 +580,41 @@ export class SkatState {
 
   /** Performs one action of the seat to move. The caller offers only actions from `legalMask`. */
   play(action: number): void {
-    if (this.phase === 4)
-      this._playCard(action); // by far the most frequent case
-    else this._playBeforeCards(action);
+    if (this.phase === PLAYING)
+      this.playCard(action); // by far the most frequent case
+    else this.playBeforeCards(action);
   }
 
-  private _playBeforeCards(action: number): void {
+  private playBeforeCards(action: number): void {
     switch (this.phase) {
-      case 0:
-        this._bidStep(action === 32);
+      case BIDDING:
+        this.bidStep(action === YES);
         return;
-      case 1: {
-        if (action === 34) {
+      case SKAT_DECISION: {
+        if (action === TAKE_SKAT) {
           const d = this.declarer;
           this.skatTaken = true;
           this.hands[d] = (this.hands[d] | this.skat) >>> 0;
           this.skat = 0;
-          this.phase = 2;
+          this.phase = DISCARDING;
         } else {
           this.hand = true;
-          this.phase = 3;
+          this.phase = DECLARING;
         }
         return;
       }
-      case 2: {
+      case DISCARDING: {
         const d = this.declarer;
         const bit = 1 << action;
         this.hands[d] = (this.hands[d] & ~bit) >>> 0;
         this.skat = (this.skat | bit) >>> 0;
-        if (bitCount(this.skat) === 2) this.phase = 3;
+        if (bitCount(this.skat) === 2) this.phase = DECLARING;
         return;
       }
-      case 3:
-        if (action === 42) this._declare(SkatType.nullGame, true, false, false);
-        else if (action >= 36 && action <= 41 && action === Math.floor(action))
-          this._declare(DECLARED_TYPES[action - 36], false, false, false);
+      case DECLARING:
+        if (action === NULL_OUVERT) this.declareWith(SkatType.nullGame, true, false, false);
+        else if (action >= DECLARE && action <= NULL_GAME && action === Math.floor(action))
+          this.declareWith(DECLARED_TYPES[action - DECLARE], false, false, false);
         else throw new RangeError(`declaration code must be 36..42, got ${action}`);
         return;
       default:
@@ -594,38 +624,38 @@ export class SkatState {
 
   /** Declares the game with its announcements (Schneider, Schwarz, ouvert) and starts trick play. */
   declare(type: SkatType, options?: DeclareOptions): void {
-    this._declare(type, options?.ouvert === true, options?.schneider === true, options?.schwarz === true);
+    this.declareWith(type, options?.ouvert === true, options?.schneider === true, options?.schwarz === true);
   }
 
-  private _declare(type: SkatType, ouvert: boolean, schneider: boolean, schwarz: boolean): void {
-    this._type = type;
-    this._typeIndex = type.index;
+  private declareWith(type: SkatType, ouvert: boolean, schneider: boolean, schwarz: boolean): void {
+    this.declaredType = type;
+    this.typeIndex = type.index;
     this.ouvert = ouvert;
     // Announcements exist only in hand games; open play implies Schwarz, Schwarz implies Schneider.
     if (type.index !== NULL_INDEX && this.hand) {
       this.schwarzAnnounced = ouvert || schwarz;
       this.schneiderAnnounced = ouvert || schwarz || schneider;
     }
-    this.phase = 4;
+    this.phase = PLAYING;
     this.leader = 0; // Vorhand always leads the first trick
   }
 
-  private _bidStep(yes: boolean): void {
+  private bidStep(yes: boolean): void {
     if (this.bidStage === 2) {
       if (yes) {
         this.bid = 18;
-        this._recordBid(0, 18);
-        this._setDeclarer(0);
+        this.recordBid(0, 18);
+        this.setDeclarer(0);
       } else {
         this.passedMask |= 1;
-        this.phase = 5; // passed in
+        this.phase = OVER; // passed in
       }
       return;
     }
     if (this.bidderToSpeak) {
       if (yes) {
         this.bid = nextBid(this.bid);
-        this._recordBid(this.bidder, this.bid);
+        this.recordBid(this.bidder, this.bid);
         this.bidderToSpeak = false;
         return;
       }
@@ -636,7 +666,7 @@ export class SkatState {
         this.bidder = 2;
         this.listener = 0;
       } else if (this.bid > 0) {
-        this._setDeclarer(this.listener);
+        this.setDeclarer(this.listener);
       } else {
         // Nobody said anything: Vorhand may still play at 18.
         this.bidStage = 2;
@@ -647,7 +677,7 @@ export class SkatState {
       return;
     }
     if (yes) {
-      this._recordBid(this.listener, this.bid);
+      this.recordBid(this.listener, this.bid);
       this.bidderToSpeak = true;
       return;
     }
@@ -659,21 +689,21 @@ export class SkatState {
       this.bidder = 2;
       this.bidderToSpeak = true;
     } else {
-      this._setDeclarer(this.bidder);
+      this.setDeclarer(this.bidder);
     }
   }
 
-  private _recordBid(seat: number, value: number): void {
+  private recordBid(seat: number, value: number): void {
     if (value > this.maxBids[seat]) (this.maxBids as number[])[seat] = value;
   }
 
-  private _setDeclarer(seat: number): void {
+  private setDeclarer(seat: number): void {
     this.declarer = seat;
-    this.phase = 1;
+    this.phase = SKAT_DECISION;
   }
 
-  private _playCard(c: number): void {
-    const t = this._typeIndex;
+  private playCard(c: number): void {
+    const t = this.typeIndex;
     if (t < 0) cardBeforeDeclaration(c);
     const n = this.trickSize;
     let seat = this.leader + n;
@@ -682,56 +712,56 @@ export class SkatState {
     const e = EFF_SUIT[t * 32 + c];
     if (n === 0) {
       this.ledFlags |= 1 << (seat * 5 + e);
-      this._trick0 = c;
+      this.trick0 = c;
       this.trickSize = 1;
       return;
     }
-    const led = EFF_SUIT[t * 32 + this._trick0];
+    const led = EFF_SUIT[t * 32 + this.trick0];
     if (e !== led) this.voidFlags |= 1 << (seat * 5 + led);
     if (n === 1) {
-      this._trick1 = c;
+      this.trick1 = c;
       this.trickSize = 2;
       return;
     }
-    this._completeTrick(t, led, c);
+    this.completeTrick(t, led, c);
   }
 
   /**
    * Writes card c as entry i (0..29) of `history`. The cards of a trick are written when it is
    * complete (readers of `history` add those of the current trick), which keeps card play lean.
    */
-  private _record(c: number, i: number): void {
+  private record(c: number, i: number): void {
     const w = (i * 205) >> 10; // i / 5, exact for 0 ≤ i < 30 (no table read)
     const bits = c << ((i - 5 * w) * 5);
     switch (w) {
       case 0:
-        this._hist0 |= bits;
+        this.hist0 |= bits;
         return;
       case 1:
-        this._hist1 |= bits;
+        this.hist1 |= bits;
         return;
       case 2:
-        this._hist2 |= bits;
+        this.hist2 |= bits;
         return;
       case 3:
-        this._hist3 |= bits;
+        this.hist3 |= bits;
         return;
       case 4:
-        this._hist4 |= bits;
+        this.hist4 |= bits;
         return;
       default:
-        this._hist5 |= bits;
+        this.hist5 |= bits;
     }
   }
 
-  private _completeTrick(t: number, led: number, c2: number): void {
-    const c0 = this._trick0;
-    const c1 = this._trick1;
-    this._trick2 = c2;
+  private completeTrick(t: number, led: number, c2: number): void {
+    const c0 = this.trick0;
+    const c1 = this.trick1;
+    this.trick2 = c2;
     const first = 3 * this.tricksDone;
-    this._record(c0, first);
-    this._record(c1, first + 1);
-    this._record(c2, first + 2);
+    this.record(c0, first);
+    this.record(c1, first + 1);
+    this.record(c2, first + 2);
     const base = (t * 5 + led) * 32;
     let best = STRENGTH[base + c0];
     let w = 0;
@@ -762,9 +792,9 @@ export class SkatState {
     this.prevTrickMask = this.lastTrickMask;
     this.lastTrickMask = ((1 << c0) | (1 << c1) | (1 << c2)) >>> 0;
     this.lastLedSuit = led;
-    this._last0 = c0;
-    this._last1 = c1;
-    this._last2 = c2;
+    this.last0 = c0;
+    this.last1 = c1;
+    this.last2 = c2;
     this.lastLeader = leader;
     this.lastWinner = winner;
     this.trickSize = 0;
@@ -776,7 +806,7 @@ export class SkatState {
       (t === NULL_INDEX && declarerWon) ||
       (this.schwarzAnnounced && !declarerWon)
     ) {
-      this.phase = 5;
+      this.phase = OVER;
     }
   }
 
@@ -864,9 +894,9 @@ export class SkatState {
       this.lastLeader,
       this.lastWinner,
       ...this.history,
-      this._last0,
-      this._last1,
-      this._last2,
+      this.last0,
+      this.last1,
+      this.last2,
     ];
     for (let i = 0; i < this.trickSize; i++) out.push(this.trickCard(i));
     return out;
@@ -914,9 +944,9 @@ export class SkatState {
     )
       return 'the deal does not hold every card exactly once';
     const phase = w[8];
-    if (phase < 0 || phase > 5) return `phase ${phase} is not 0..5`;
+    if (phase < BIDDING || phase > OVER) return `phase ${phase} is not 0..5`;
     const s = SkatState.deal(dealt, w[3]);
-    const problem = SkatState._rebuild(s, w);
+    const problem = SkatState.rebuild(s, w);
     if (problem !== null) return problem;
     const back = s.toWire();
     if (back.length !== w.length) return `holds ${w.length} entries where the play has ${back.length}`;
@@ -927,7 +957,7 @@ export class SkatState {
   }
 
   /** Replays on the dealt `s` what the wire form `w` records; a text when that is impossible. */
-  private static _rebuild(s: SkatState, w: readonly number[]): string | null {
+  private static rebuild(s: SkatState, w: readonly number[]): string | null {
     const phase = w[8];
     const bid = w[9];
     const stage = w[10];
@@ -959,7 +989,7 @@ export class SkatState {
     s.maxBids = maxBids;
     if (declarer === -1) {
       // Still bidding, or passed in.
-      if (phase === 0) {
+      if (phase === BIDDING) {
         const expected = stage === 0 ? 0 : stage === 1 ? 1 << (1 - listener) : 6;
         if (passed !== expected) return 'the passes do not fit the bidding stage';
         if (stage === 0 && maxBids[2] !== 0) return 'Hinterhand holds a bid before it has spoken';
@@ -967,34 +997,37 @@ export class SkatState {
         if (bid === 0 && w[13] !== 1) return 'an answer is awaited though nothing was bid';
         return null;
       }
-      if (phase !== 5) return `phase ${phase} without a declarer`;
+      if (phase !== OVER) return `phase ${phase} without a declarer`;
       if (passed !== 7 || stage !== 2 || bid !== 0) return 'a passed-in hand that not all three passed';
-      s.phase = 5;
+      s.phase = OVER;
       return null;
     }
     if (declarer < 0 || declarer > 2) return `declarer ${declarer} is no seat`;
-    if (phase === 0) return 'a declarer during the bidding';
+    if (phase === BIDDING) return 'a declarer during the bidding';
     if (bid < 18 || maxBids[declarer] !== bid) return 'the declarer did not say or hold the bid';
     if (passed !== (7 & ~(1 << declarer))) return 'the passes do not fit the declarer';
     if (stage === 2 ? declarer !== 0 : stage !== 1 || (declarer !== 2 && declarer !== listener))
       return 'the declarer is not who won the bidding';
     s.declarer = declarer;
-    s.phase = 1;
-    if (phase === 1) return null;
+    s.phase = SKAT_DECISION;
+    if (phase === SKAT_DECISION) return null;
     // The skat: picked up and discarded, or a hand game.
     if (w[21] === 1) {
-      if (phase === 2) return 'a hand game in the discard phase';
+      if (phase === DISCARDING) return 'a hand game in the discard phase';
       s.play(35);
     } else {
       s.play(34);
       const discards = w[7] >>> 0;
       if ((discards & ~s.hands[declarer]) !== 0) return "a discard that was not in the declarer's hand";
-      if (bitCount(discards) > (phase === 2 ? 1 : 2) || (phase > 2 && bitCount(discards) !== 2))
+      if (
+        bitCount(discards) > (phase === DISCARDING ? 1 : 2) ||
+        (phase > DISCARDING && bitCount(discards) !== 2)
+      )
         return 'the skat does not hold the discards of this phase';
       for (let c = 0; c < 32; c++) if ((discards >>> c) & 1) s.play(c);
     }
-    if (s.phase !== Math.min(phase, 3)) return `phase ${phase} does not follow from the skat`;
-    if (phase === 3 || phase === 2) return null;
+    if (s.phase !== Math.min(phase, DECLARING)) return `phase ${phase} does not follow from the skat`;
+    if (phase === DECLARING || phase === DISCARDING) return null;
     // The declaration and the cards played.
     const typeIndex = w[20];
     if (typeIndex < 0 || typeIndex > 5) return `game type ${typeIndex} in phase ${phase}`;
@@ -1010,7 +1043,7 @@ export class SkatState {
       const k = i - 3 * tricksDone;
       const c = k >= 0 ? w[50 + k] : (w[41 + HISTORY_WORD[i]] >>> HISTORY_SHIFT[i]) & 31;
       if (c < 0 || c > 31) return `card code ${c} is no card`;
-      if (s.phase !== 4) return `card ${i + 1} played after the hand was over`;
+      if (s.phase !== PLAYING) return `card ${i + 1} played after the hand was over`;
       if (((s.legalCards >>> c) & 1) === 0) return `card ${i + 1} (${c}) was not playable`;
       s.play(c);
     }
@@ -1063,20 +1096,20 @@ export class SkatState {
     s.lastLedSuit = list[38];
     s.lastLeader = list[39];
     s.lastWinner = list[40];
-    s._hist0 = list[41];
-    s._hist1 = list[42];
-    s._hist2 = list[43];
-    s._hist3 = list[44];
-    s._hist4 = list[45];
-    s._hist5 = list[46];
+    s.hist0 = list[41];
+    s.hist1 = list[42];
+    s.hist2 = list[43];
+    s.hist3 = list[44];
+    s.hist4 = list[45];
+    s.hist5 = list[46];
     if (list[47] >= 0) {
-      s._last0 = list[47];
-      s._last1 = list[48];
-      s._last2 = list[49];
+      s.last0 = list[47];
+      s.last1 = list[48];
+      s.last2 = list[49];
     }
     const n = list.length - 50;
-    if (n > 0) s._trick0 = list[50];
-    if (n > 1) s._trick1 = list[51];
+    if (n > 0) s.trick0 = list[50];
+    if (n > 1) s.trick1 = list[51];
     s.trickSize = n;
     return s;
   }

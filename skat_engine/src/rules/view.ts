@@ -8,7 +8,7 @@
 import type { SkatState } from './skat';
 import type { SkatType } from './skat';
 
-/** Marks `_unknown` as not yet computed (a real mask never has bit 32 set). */
+/** Marks `unknownCards` as not yet computed (a real mask never has bit 32 set). */
 const NOT_COMPUTED = -1;
 
 export class SkatView {
@@ -17,7 +17,7 @@ export class SkatView {
   readonly seat: number;
   /** The declared game; a view is only built in trick play. */
   readonly type: SkatType;
-  private _unknown = NOT_COMPUTED;
+  private unknownCards = NOT_COMPUTED;
 
   constructor(state: SkatState) {
     const type = state.type;
@@ -33,13 +33,13 @@ export class SkatView {
    * in an open game (as a defender) the declarer's hand.
    */
   get unknown(): number {
-    if (this._unknown === NOT_COMPUTED) {
+    if (this.unknownCards === NOT_COMPUTED) {
       const s = this.state;
       let seen = s.playedAll | s.hands[this.seat]!;
       if (this.seat === s.declarer && s.skatTaken) seen |= s.skat;
       if (s.ouvert && s.declarer >= 0 && this.seat !== s.declarer) seen |= s.hands[s.declarer]!;
-      this._unknown = ~seen >>> 0;
+      this.unknownCards = ~seen >>> 0;
     }
-    return this._unknown;
+    return this.unknownCards;
   }
 }

@@ -16,7 +16,7 @@ import type { AiPlayer } from '../players/ai_player';
 import { NULL_INDEX, pointsOf } from '../rules/cards';
 import { OpenNullSolver } from './open_null_solver';
 import { OpenSuitSolver, type OpenPosition } from './open_solver';
-import { SkatState, type SkatResult } from '../rules/skat';
+import { SkatState, type SkatResult, SkatPhase } from '../rules/skat';
 
 /** What kind of decision an entry describes. */
 export type AnalysisKind = 'bid' | 'skat' | 'push' | 'declare' | 'card';
@@ -156,7 +156,7 @@ export class SkatAnalysisSolver {
 export function settlementAfter(before: SkatState, card: number, solver: SkatAnalysisSolver): SkatResult {
   const s = before.copy();
   s.play(card);
-  while (s.phase === 4) s.play(solver.bestOf(s).bestCard);
+  while (s.phase === SkatPhase.playing) s.play(solver.bestOf(s).bestCard);
   return s.result;
 }
 
@@ -174,10 +174,10 @@ export function outcomeDiffers(a: SkatResult, b: SkatResult): boolean {
 export function replayDecisions(
   finished: SkatState,
 ): { before: SkatState; seat: number; kind: AnalysisKind; action: number; at: number }[] {
-  if (finished.phase !== 5) throw new RangeError('replayDecisions: the hand is not over');
+  if (finished.phase !== SkatPhase.over) throw new RangeError('replayDecisions: the hand is not over');
   const out: { before: SkatState; seat: number; kind: AnalysisKind; action: number; at: number }[] = [];
   const s = SkatState.deal(finished.dealtHands, finished.dealtSkat);
-  for (let steps = 0; s.phase === 0; steps++) {
+  for (let steps = 0; s.phase === SkatPhase.bidding; steps++) {
     if (steps > 200) throw new RangeError('replayDecisions: the bidding does not end');
     const seat = s.toMove;
     const value = s.bidInQuestion;
@@ -185,7 +185,7 @@ export function replayDecisions(
     out.push({ before: s.copy(), seat, kind: 'bid', action: yes ? 32 : 33, at: value });
     s.play(yes ? 32 : 33);
   }
-  if (s.phase === 1) {
+  if (s.phase === SkatPhase.skatDecision) {
     const d = s.declarer;
     const action = finished.hand ? 35 : 34;
     out.push({ before: s.copy(), seat: d, kind: 'skat', action, at: 0 });

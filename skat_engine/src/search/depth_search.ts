@@ -3,7 +3,7 @@
 // evaluator, declarer maximising. It plays real states (the evaluator sees a `SkatState`), so
 // it has no table and no budget.
 
-import type { SkatState } from '../rules/skat';
+import { type SkatState, SkatPhase } from '../rules/skat';
 import {
   EFF_SUIT,
   fillPruned,
@@ -15,6 +15,9 @@ import {
   STRENGTH,
 } from './card_tables';
 import type { SolverState } from './solver_state';
+
+// A module-local alias of the last phase, which the optimiser folds into the loop.
+const OVER = SkatPhase.over;
 
 /** The value of a state at the end of the searched trick, from the declarer's point of view. */
 export type SkatLeafEvaluator = (state: SkatState) => number;
@@ -85,7 +88,7 @@ function searchDepth(
   s.nodes++;
   const count = state.trickSize;
   // 1. A finished game or the horizon at a trick start: the evaluator's value.
-  if (state.phase === 5 || (depth < 1 && count === 0)) return evaluator(state);
+  if (state.phase === OVER || (depth < 1 && count === 0)) return evaluator(state);
   // 2. Moves, equivalent cards searched once.
   const maximising = state.toMove === s.declarer;
   const moves = pruneEquivalent(state.legalCards | 0, cardsInPlay(state, count), false);

@@ -5,12 +5,12 @@ import { NULL_INDEX, pointsOf } from '../rules/cards';
 import { KIEMO_SEARCH, SkatEndgame } from './endgame';
 import { Opponent } from '../players/opponent';
 import { SkatRandom } from '../seeding/random';
-import { SkatRules } from '../players/rules';
+import { RulesOfThumb } from '../players/rules_of_thumb';
 import type { SkatState } from '../rules/skat';
 import { SkatSolver } from './solver';
 import { SkatWorlds } from './worlds';
 
-const rules = new SkatRules();
+const rules = new RulesOfThumb();
 
 /** Card-play positions of Dazid-only hands that pass `keep`. */
 function positions(count: number, seed: number, keep: (s: SkatState) => boolean): SkatState[] {

@@ -12,8 +12,8 @@ import { NULL_INDEX, pointsOf } from '../rules/cards';
 import { SkatNullCheck } from './null_check';
 import { NullScorer } from './null_scorer';
 import type { SkatRandom } from '../seeding/random';
-import { SkatRules } from '../players/rules';
-import type { SkatState } from '../rules/skat';
+import { RulesOfThumb } from '../players/rules_of_thumb';
+import { type SkatState, SkatPhase } from '../rules/skat';
 import { SkatSolver } from './solver';
 import type { SkatWorld, SkatWorldCount } from './worlds';
 import { SkatWorlds } from './worlds';
@@ -77,7 +77,7 @@ export const KIEMO_SEARCH: Readonly<SkatEndgameOptions> = Object.freeze({
 
 export class SkatEndgame {
   readonly solver: SkatSolver;
-  readonly rules: SkatRules;
+  readonly rules: RulesOfThumb;
   readonly searchFrom: number;
   readonly earlyWorlds: number;
   readonly earlyNodes: number;
@@ -89,7 +89,7 @@ export class SkatEndgame {
   readonly representatives = new Int32Array(32);
 
   constructor(
-    rules: SkatRules = new SkatRules(),
+    rules: RulesOfThumb = new RulesOfThumb(),
     solver: SkatSolver = new SkatSolver({ ttLogSize: 14 }),
     options: SkatEndgameOptions = {},
   ) {
@@ -122,7 +122,9 @@ export class SkatEndgame {
   covers(state: SkatState): boolean {
     const type = state.type;
     return (
-      state.phase === 4 && type !== null && (type.index === NULL_INDEX || state.tricksDone >= this.searchFrom)
+      state.phase === SkatPhase.playing &&
+      type !== null &&
+      (type.index === NULL_INDEX || state.tricksDone >= this.searchFrom)
     );
   }
 

@@ -21,8 +21,9 @@ import {
   trumpMask,
   TRUMP,
 } from '../rules/cards';
+import { SkatAction } from '../rules/actions';
 import { matadors } from '../rules/bids';
-import type { SkatState } from '../rules/skat';
+import { type SkatState, SkatPhase } from '../rules/skat';
 
 /** What a hand is proven to achieve. */
 export interface SkatGuarantee {
@@ -46,8 +47,7 @@ export const SkatGuarantee = Object.freeze({
   values: Object.freeze([NONE, SCHNEIDER, OUVERT]) as readonly SkatGuarantee[],
 });
 
-const ACTION_NULL = 41;
-const ACTION_NULL_OUVERT = 42;
+const { nullGame: ACTION_NULL, nullOuvert: ACTION_NULL_OUVERT } = SkatAction;
 
 /** Cards of a mask ordered by rank strength in the game, highest first (ties: lowest code). */
 function highestFirst(mask: number, type: SkatType): number[] {
@@ -288,8 +288,8 @@ export const SkatGuaranteed = {
       }
       return;
     }
-    if (action >= 36 && action <= 40 && state.hand) {
-      const type = SkatType.values[action - 36]!;
+    if (action >= SkatAction.declare && action < ACTION_NULL && state.hand) {
+      const type = SkatType.values[action - SkatAction.declare]!;
       const g = G.checkHand(hand, type, d);
       if (g === OUVERT && G.guaranteedHandGameValue(hand, type, OUVERT) >= bid) {
         state.declare(type, { ouvert: true });
@@ -322,7 +322,7 @@ export const SkatGuaranteed = {
   /** Phase 4: the declarer's card of a proven line, or null to let the player choose. */
   chooseGuaranteedPlay(state: SkatState): number | null {
     const type = state.type;
-    if (state.phase !== 4 || type === null || state.toMove !== state.declarer) return null;
+    if (state.phase !== SkatPhase.playing || type === null || state.toMove !== state.declarer) return null;
     const legal = state.legalCards >>> 0;
     if ((legal & (legal - 1)) === 0) return 31 - Math.clz32(legal);
     if (type.index === NULL_INDEX) return state.ouvert ? SkatGuaranteed.chooseSafeNullPlay(state) : null;

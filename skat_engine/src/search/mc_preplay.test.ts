@@ -4,14 +4,14 @@ import { NULL_INDEX, SkatType } from '../rules/cards';
 import { SkatMcPreplay } from './mc_preplay';
 import { Opponent } from '../players/opponent';
 import { SkatRandom } from '../seeding/random';
-import { nullRisk, SkatRules } from '../players/rules';
+import { nullRisk, RulesOfThumb } from '../players/rules_of_thumb';
 
 import { SkatSolver } from './solver';
 import { SkatState } from '../rules/skat';
 import { SkatStrategy } from './strategy';
 import { handOf, handOfCards, handText } from '../rules/card_kit';
 
-const rules = new SkatRules();
+const rules = new RulesOfThumb();
 
 /** Positions of Dazid-only hands that pass `keep`, at most one per hand. */
 function positions(count: number, seed: number, keep: (s: SkatState) => boolean): SkatState[] {

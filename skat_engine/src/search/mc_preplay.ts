@@ -5,12 +5,12 @@
 // discard and the declaration then follow the stored plan. A Hand game only chooses its
 // declaration, on ten deals of all unseen cards.
 
-import { hasAction } from '../rules/actions';
+import { hasAction, SkatAction } from '../rules/actions';
 import { matadors, nullValue } from '../rules/bids';
 import { bitCount, cardsOf, NULL_INDEX, pointsOf, SkatType, trumpMask } from '../rules/cards';
 import type { SkatRandom } from '../seeding/random';
-import { margin, nullRisk, SkatRules } from '../players/rules';
-import type { SkatState } from '../rules/skat';
+import { margin, nullRisk, RulesOfThumb } from '../players/rules_of_thumb';
+import { type SkatState, SkatPhase } from '../rules/skat';
 import { SkatSolver } from './solver';
 import { SkatStrategy } from './strategy';
 
@@ -23,7 +23,7 @@ const RULE_TRICKS = 5;
 const NULL_BUDGET = 30_000;
 /** Each unsafe null suit costs this much on the score scale, beyond what the play-outs show. */
 const NULL_RISK_COST = 18;
-const DECLARE_GRAND = 40;
+const DECLARE_GRAND = SkatAction.declare + SkatType.grand.index;
 
 /** A candidate: two cards to discard and the game to declare, with its rule estimate. */
 class Plan {
@@ -50,7 +50,7 @@ export interface PreplayDeal {
 
 export class SkatMcPreplay {
   readonly solver: SkatSolver;
-  readonly rules: SkatRules;
+  readonly rules: RulesOfThumb;
   /** The declarer's twelve cards for which the stored plan was made. */
   planCards = 0;
   planBid = 0;
@@ -59,7 +59,7 @@ export class SkatMcPreplay {
   /** The plan's declaration; −1 when there is no plan. */
   planDeclare = -1;
 
-  constructor(rules: SkatRules = new SkatRules(), solver: SkatSolver = new SkatSolver()) {
+  constructor(rules: RulesOfThumb = new RulesOfThumb(), solver: SkatSolver = new SkatSolver()) {
     this.rules = rules;
     this.solver = solver;
   }
@@ -82,9 +82,9 @@ export class SkatMcPreplay {
       for (let i = 0; i < cards.length; i++)
         for (let j = i + 1; j < cards.length; j++) discards.push(((1 << cards[i]!) | (1 << cards[j]!)) >>> 0);
     }
-    const declarations = [36, 37, 38, 39, 40];
-    if (state.bid <= 23) declarations.push(41);
-    if (state.bid <= 46) declarations.push(42);
+    const declarations = [0, 1, 2, 3, 4].map((t) => SkatAction.declare + t);
+    if (state.bid <= 23) declarations.push(SkatAction.nullGame);
+    if (state.bid <= 46) declarations.push(SkatAction.nullOuvert);
     const plans = this._selectRuleCandidates(state, c, discards, declarations);
     const deals = this._sampleOpponentDeals(state, d, c, random);
     let best: Plan | null = null;
@@ -97,7 +97,7 @@ export class SkatMcPreplay {
         sum += this._evalWorld(ps, c);
       }
       let score = sum / deals.length;
-      if (plan.declaration >= 41) {
+      if (plan.declaration >= SkatAction.nullGame) {
         const risk = nullRisk(ten);
         if (risk > 0) score -= NULL_RISK_COST * risk;
       }
@@ -132,7 +132,8 @@ export class SkatMcPreplay {
       return this.planDeclare;
     }
     const candidates: number[] = [];
-    for (let a = 36; a <= 42; a++) if (hasAction(legal, a)) candidates.push(a);
+    for (let a = SkatAction.declare; a <= SkatAction.nullOuvert; a++)
+      if (hasAction(legal, a)) candidates.push(a);
     let deals: PreplayDeal[];
     if (state.skatTaken) {
       const skat = state.skat >>> 0;
@@ -153,7 +154,7 @@ export class SkatMcPreplay {
     let best = -1;
     let bestScore = -Infinity;
     for (const action of candidates) {
-      const isNull = action >= 41;
+      const isNull = action >= SkatAction.nullGame;
       if (isNull && risk >= 3) continue;
       let sum = 0;
       for (const deal of deals) {
@@ -181,8 +182,8 @@ export class SkatMcPreplay {
     const byDeclaration = new Map<number, Plan[]>();
     for (const declaration of declarations) {
       const plans: Plan[] = [];
-      const ouvert = declaration === 42;
-      const type = SkatType.values[Math.min(declaration - 36, NULL_INDEX)]!;
+      const ouvert = declaration === SkatAction.nullOuvert;
+      const type = SkatType.values[Math.min(declaration - SkatAction.declare, NULL_INDEX)]!;
       if (type.index === NULL_INDEX) {
         for (const g of discards) {
           const h = (twelve & ~g) >>> 0;
@@ -221,7 +222,8 @@ export class SkatMcPreplay {
         added++;
       }
     };
-    const suits = [36, 37, 38, 39]
+    const suits = [0, 1, 2, 3]
+      .map((t) => SkatAction.declare + t)
       .map((a) => byDeclaration.get(a))
       .filter((p): p is Plan[] => p !== undefined && p.length > 0)
       .sort((x, y) => Plan.order(x[0]!, y[0]!));
@@ -285,7 +287,7 @@ export class SkatMcPreplay {
     s.hands[(d + 1) % 3] = nextHand >>> 0;
     s.hands[(d + 2) % 3] = afterHand >>> 0;
     s.skat = skat >>> 0;
-    s.phase = 3;
+    s.phase = SkatPhase.declaring;
     s.play(declaration);
     return s;
   }
@@ -307,7 +309,7 @@ export class SkatMcPreplay {
       let won: boolean;
       if (r.size < bitCount(legal)) {
         const s = ps.copy();
-        while (s.phase !== 5) s.play(this.rules.choose(s));
+        while (s.phase !== SkatPhase.over) s.play(this.rules.choose(s));
         won = s.declarerTricks === 0;
       } else if (ps.leader === d) {
         won = false;
@@ -319,11 +321,11 @@ export class SkatMcPreplay {
       return won ? value + 50 : -2 * value - 50;
     }
     const s = ps.copy();
-    while (s.phase !== 5 && s.tricksDone < RULE_TRICKS) s.play(this.rules.choose(s));
+    while (s.phase !== SkatPhase.over && s.tricksDone < RULE_TRICKS) s.play(this.rules.choose(s));
     let points = s.declarerPoints;
     let declarerTricks = s.declarerTricks;
     let defenderTricks = s.defenderTricks;
-    if (s.phase !== 5) {
+    if (s.phase !== SkatPhase.over) {
       const sh = s.hands;
       const r = this.solver.solveSuitGrandValue(d, sh[0]!, sh[1]!, sh[2]!, s.leader, [], type);
       points += r;

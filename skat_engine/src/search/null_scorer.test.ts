@@ -5,12 +5,12 @@ import { Challenge } from '../seeding/challenge';
 import { NullScorer } from './null_scorer';
 import { Opponent } from '../players/opponent';
 import { SkatRandom } from '../seeding/random';
-import { SkatRules } from '../players/rules';
+import { RulesOfThumb } from '../players/rules_of_thumb';
 import type { SkatState } from '../rules/skat';
 import { SkatSolver } from './solver';
 import { SkatWorlds } from './worlds';
 
-const rules = new SkatRules();
+const rules = new RulesOfThumb();
 
 /**
  * Null card-play positions with a choice, up to `perHand` from each hand: Dazid plays every hand

@@ -5,7 +5,7 @@
 
 import { EFF_MASK, EFF_SUIT, trickWinner, TRUMP, NULL_INDEX } from '../rules/cards';
 import type { SkatRandom } from '../seeding/random';
-import type { SkatState } from '../rules/skat';
+import { type SkatState, SkatPhase } from '../rules/skat';
 import { SkatWorlds } from './worlds';
 
 /** Worlds drawn to estimate the chance that a card takes the trick for its side. */
@@ -44,7 +44,7 @@ export const SkatPairs = {
   /** The card to play instead of `card`: the higher or the lower of its pair, or `card` itself. */
   settle(state: SkatState, card: number, random: SkatRandom): number {
     const type = state.type;
-    if (state.phase !== 4 || type == null || type.index === NULL_INDEX) return card;
+    if (state.phase !== SkatPhase.playing || type == null || type.index === NULL_INDEX) return card;
     const pr = partnerRank(card & 7);
     if (pr < 0) return card;
     const partner = (card & ~7) | pr;

@@ -4,7 +4,7 @@
 
 import { bitCount, JACKS, SkatType, suitMask, trumpMask, NULL_INDEX, GRAND_INDEX } from '../rules/cards';
 import { matadors } from '../rules/bids';
-import { margin, nullRisk } from '../players/rules';
+import { margin, nullRisk } from '../players/rules_of_thumb';
 
 const RANK_10 = 3;
 const RANK_KOENIG = 6;

@@ -6,7 +6,7 @@
 import { matadors, nullValue } from '../rules/bids';
 import { bitCount, EFF_MASK, pointsOf } from '../rules/cards';
 import type { SkatRandom } from '../seeding/random';
-import type { SkatState } from '../rules/skat';
+import { type SkatState, SkatPhase } from '../rules/skat';
 
 /**
  * One distribution of the cards the observer cannot see. The observer's own hand is always his
@@ -106,7 +106,7 @@ export const SkatWorlds = {
     h = seedStep(h, state.phase);
     h = seedStep(h, state.hands[seat]!);
     if (seat === state.declarer && state.skatTaken) h = seedStep(h, state.skat);
-    if (state.ouvert && state.declarer >= 0 && state.phase >= 4)
+    if (state.ouvert && state.declarer >= 0 && state.phase >= SkatPhase.playing)
       h = seedStep(h, state.hands[state.declarer]!);
     h = seedStep(h, state.playedBy[0]!);
     h = seedStep(h, state.playedBy[1]!);

@@ -29,7 +29,7 @@
 import { Opponent } from '../players/opponent';
 import type { Opponents } from '../players/players';
 import { SkatRandom } from './random';
-import { SkatState } from '../rules/skat';
+import { SkatState, SkatPhase } from '../rules/skat';
 
 const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 /** Longest series; 0 means endless. */
@@ -98,7 +98,7 @@ function checkOpponent(o: Opponent, what: string): void {
 }
 
 export class Challenge {
-  private _code: string | null = null;
+  private cachedCode: string | null = null;
 
   /**
    * @param seed unsigned 32-bit seed of all deals
@@ -129,7 +129,7 @@ export class Challenge {
 
   /** The code: 12 symbols in three groups of four joined by "-". */
   get code(): string {
-    if (this._code === null) {
+    if (this.cachedCode === null) {
       const payload =
         (BigInt(this.version) << 47n) |
         (BigInt(this.handCount) << 38n) |
@@ -142,9 +142,9 @@ export class Challenge {
         out += ALPHABET[Number((value >> BigInt(5 * n)) & 31n)];
         if (n === 8 || n === 4) out += '-';
       }
-      this._code = out;
+      this.cachedCode = out;
     }
-    return this._code;
+    return this.cachedCode;
   }
 
   /** The challenge of a code, or null when the text is not a valid code. */
@@ -194,7 +194,12 @@ export class Challenge {
     return SkatRandom.mix([this.seed, h, 2]);
   }
 
-  /** Table position (0 human, 1 left, 2 right) of the player in seat `seat` in hand h. */
+  /**
+   * Table position (0 human, 1 left, 2 right) of the player in seat `seat` (0 Vorhand, 1
+   * Mittelhand, 2 Hinterhand) in hand h: the deal moves on by one seat with every hand, so the
+   * human sits in Vorhand in hand 0, Hinterhand in hand 1, Mittelhand in hand 2. The one home of
+   * the seat ↔ position rule; `seatOf` is its inverse.
+   */
   static posOf(h: number, seat: number): number {
     return mod3(h + seat);
   }
@@ -205,11 +210,11 @@ export class Challenge {
   }
 
   posOf(h: number, seat: number): number {
-    return mod3(h + seat);
+    return Challenge.posOf(h, seat);
   }
 
   seatOf(h: number, pos: number): number {
-    return mod3(pos - h);
+    return Challenge.seatOf(h, pos);
   }
 
   /**
@@ -235,7 +240,7 @@ export class Challenge {
   playWith(opponents: Opponents, hand: number, standIn: Opponent): SkatState {
     const state = this.deal(hand);
     // Bidding takes at most about 130 answers, the rest one turn per card: far below the bound.
-    for (let turns = 0; state.phase !== 5; turns++) {
+    for (let turns = 0; state.phase !== SkatPhase.over; turns++) {
       if (turns >= 400) throw new RangeError(`playWith: hand ${hand} is not over after ${turns} turns`);
       this.act(opponents, hand, state, standIn);
     }

@@ -75,26 +75,26 @@ export class SkatRandom {
    * High and low half of the 64-bit state, as int32 bit patterns. Declared only (no class-field
    * definition that would first store undefined), so the fields stay small integers.
    */
-  declare private _hi: number;
-  declare private _lo: number;
+  declare private hi: number;
+  declare private lo: number;
 
   /** Stores the seed (reduced modulo 2^64) unchanged as the state. */
   constructor(seed: bigint | number) {
-    this._hi = hi32(seed) | 0;
-    this._lo = lo32(seed) | 0;
+    this.hi = hi32(seed) | 0;
+    this.lo = lo32(seed) | 0;
   }
 
   /** A generator from the halves of its seed, for callers that keep 64-bit values as halves. */
   static fromHalves(hi: number, lo: number): SkatRandom {
     const r = new SkatRandom(0n);
-    r._hi = hi | 0;
-    r._lo = lo | 0;
+    r.hi = hi | 0;
+    r.lo = lo | 0;
     return r;
   }
 
   /** The current 64-bit state (unsigned). */
   get state(): bigint {
-    return fromHalves(this._hi, this._lo);
+    return fromHalves(this.hi, this.lo);
   }
 
   /**
@@ -128,12 +128,12 @@ export class SkatRandom {
    * with int32 locals only (`| 0`, `Math.imul`, unsigned compares for the carries), so the
    * optimiser keeps every intermediate half in a machine register.
    */
-  private _next32(): number {
-    const sl = this._lo;
+  private next32(): number {
+    const sl = this.lo;
     const lo = (sl + G_LO) | 0;
-    const hi = (this._hi + G_HI + (lo >>> 0 < sl >>> 0 ? 1 : 0)) | 0;
-    this._lo = lo;
-    this._hi = hi;
+    const hi = (this.hi + G_HI + (lo >>> 0 < sl >>> 0 ? 1 : 0)) | 0;
+    this.lo = lo;
+    this.hi = hi;
     // z = state + G
     let zl = (lo + G_LO) | 0;
     let zh = (hi + G_HI + (zl >>> 0 < lo >>> 0 ? 1 : 0)) | 0;
@@ -156,8 +156,8 @@ export class SkatRandom {
       // Choices among cards and actions: limit from the table, r mod max by the reciprocal
       // (off by at most one, corrected), so no division at all.
       const limit = SMALL_LIMIT[max];
-      let r = this._next32();
-      while (r >= limit) r = this._next32();
+      let r = this.next32();
+      while (r >= limit) r = this.next32();
       const rem = r - Math.floor(r * SMALL_INVERSE[max]) * max;
       return rem < 0 ? rem + max : rem >= max ? rem - max : rem;
     }
@@ -167,8 +167,8 @@ export class SkatRandom {
     // limit = 2^32 − (2^32 mod max) and r mod max by exact floor division (a double `%` would
     // cost a library call per draw).
     const limit = Math.floor(TWO_32 / max) * max;
-    let r = this._next32();
-    while (r >= limit) r = this._next32();
+    let r = this.next32();
+    while (r >= limit) r = this.next32();
     return r - Math.floor(r / max) * max;
   }
 

@@ -4,7 +4,7 @@
 // in code_share.tsx and code_entry.tsx show what these functions say.
 
 import { Challenge } from '../../../skat_engine/src/index';
-import type { Round } from '../../game/round';
+import type { Round } from '../../game/rounds/round';
 import { MINUS, dateText, gamesText } from '../shell/texts';
 
 /** The hash route that opens the home page with a code in its field. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Challenge, Opponent } from '../../../skat_engine/src/index';
-import { Round, dailyChallenge, dayKey } from '../../game/round';
-import { playedHand } from '../../game/round_fixtures';
+import { Round, dailyChallenge, dayKey } from '../../game/rounds/round';
+import { playedHand } from '../../game/rounds/round_fixtures';
 import { codeAction } from './code_entry';
 
 const NOW = new Date(2026, 11, 20, 18, 0);

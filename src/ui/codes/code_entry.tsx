@@ -6,8 +6,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Challenge } from '../../../skat_engine/src/index';
 import { ChangeNotifier } from '../../game/notifier';
-import { Round, dailyChallenge, dayKey } from '../../game/round';
-import type { Store } from '../../game/store';
+import { Round, dailyChallenge, dayKey } from '../../game/rounds/round';
+import type { Store } from '../../game/storage/store';
 import {
   CODE_INPUT_MAX,
   CODE_ROUTE,

@@ -3,7 +3,7 @@
 // When neither works the text is shown in a dialog, selected, so that it can be copied by hand.
 
 import { useEffect, useRef } from 'preact/hooks';
-import type { Round } from '../../game/round';
+import type { Round } from '../../game/rounds/round';
 import { challengeText, codeLink, shareText } from './challenge_code';
 import { Dialog, showDialog, showSnackBar } from '../shell/overlays';
 import './code.css';

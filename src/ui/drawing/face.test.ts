@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Mood } from '../../game/expressions';
+import { Mood } from '../../game/table/expressions';
 import { F, FACE_SPECS, Face, MOOD_NAMES, MOUTH_SHAPES, moodName, type FaceField } from './face';
 import { FigureMotion, easeOutBack, gestureFor, gestureMove, waveWiggle } from './figure';
 

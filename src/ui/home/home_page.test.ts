@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Challenge, Opponent } from '../../../skat_engine/src/index';
-import { Round } from '../../game/round';
-import { playedHand } from '../../game/round_fixtures';
+import { Round } from '../../game/rounds/round';
+import { playedHand } from '../../game/rounds/round_fixtures';
 import {
   _cardDetail,
   _details,

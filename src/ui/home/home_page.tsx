@@ -6,9 +6,9 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Challenge, Opponent, SkatRandom } from '../../../skat_engine/src/index';
-import type { IsolateAi } from '../../game/ai_isolate';
-import { Round, dailyChallenge, dayKey } from '../../game/round';
-import type { Store } from '../../game/store';
+import type { IsolateAi } from '../../game/worker/ai_isolate';
+import { Round, dailyChallenge, dayKey } from '../../game/rounds/round';
+import type { Store } from '../../game/storage/store';
 import { WaveEdge } from '../drawing/cards';
 import { againstText } from '../codes/challenge_code';
 import { CodeEntry } from '../codes/code_entry';

@@ -7,7 +7,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Opponent } from '../../../skat_engine/src/index';
-import type { Who } from '../../game/round';
+import type { Who } from '../../game/rounds/round';
 import { Avatar } from '../drawing/figure';
 import { nav } from '../shell/nav';
 import './parts.css';

@@ -13,9 +13,9 @@ import {
   type AnalysisMark,
   type HandAnalysis,
 } from '../../../skat_engine/src/index';
-import { analysisStatus, analyses } from '../../game/analysis_runs';
-import type { Round } from '../../game/round';
+import type { Round } from '../../game/rounds/round';
 import { useNotifier } from '../shell/use_notifier';
+import { useRuns } from '../shell/use_runs';
 
 /** What each mark says, read out in place of its signs. */
 const MARK_NAMES: Record<Exclude<AnalysisMark, ''>, string> = {
@@ -100,10 +100,10 @@ export function summaryText(analysis: Pick<HandAnalysis, 'open' | 'actual'>, isN
 }
 
 export function AnalysisPanel({ round, hand }: { round: Round; hand: number }) {
-  useNotifier(analyses);
+  const runs = useNotifier(useRuns().analyses);
   const analysis = round.analyses.get(hand);
   if (analysis === undefined) {
-    const status = analysisStatus(round, hand);
+    const status = runs.status(round, hand);
     if (status.kind === 'failed') {
       return (
         <p class="kr-replay__waiting" role="status">

@@ -2,25 +2,24 @@
 // the original one, and its analysis, computed as for any hand.
 
 import { useMemo, useState } from 'preact/hooks';
-import type { IsolateAi } from '../../game/ai_isolate';
-import { analysePractice } from '../../game/analysis_runs';
-import type { Practice } from '../../game/practice';
-import type { Round } from '../../game/round';
-import type { Store } from '../../game/store';
+import type { Practice } from '../../game/practice/practice';
+import type { Round } from '../../game/rounds/round';
+import type { Store } from '../../game/storage/store';
 import type { Page } from '../shell/nav';
 import { PageBar } from '../parts/page_parts';
 import { signed } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
+import { useRuns } from '../shell/use_runs';
 import { AnalysisPanel } from './analysis_panel';
 import { HINT_MARK, PRACTICE_MARK, comparisonLine } from './practice_view';
 import { Game } from './replay_page';
 
 /** The page of a finished practice hand: the hand as played, and its analysis. */
-export function practiceReplayPage(round: Round, practice: Practice, store: Store, worker: IsolateAi): Page {
+export function practiceReplayPage(round: Round, practice: Practice, store: Store): Page {
   return {
     name: 'practice-replay',
     title: `Kartenriff · ${PRACTICE_MARK} · Spiel ${practice.hand + 1}`,
-    render: () => <PracticeReplay round={round} practice={practice} store={store} worker={worker} />,
+    render: () => <PracticeReplay round={round} practice={practice} store={store} />,
   };
 }
 
@@ -28,23 +27,20 @@ export function PracticeReplay({
   round,
   practice,
   store,
-  worker,
 }: {
   round: Round;
   practice: Practice;
   store: Store;
-  worker: IsolateAi;
 }) {
   useNotifier(store);
+  const runs = useRuns();
   const [analysing, setAnalysing] = useState(false);
   const analysis = practice.analysis;
   const view = useMemo(() => practice.asRound(round), [round, practice, analysis]);
   const hand = practice.hand;
   const showAnalysis = () => {
     setAnalysing(true);
-    analysePractice(round, practice, worker, { save: () => store.savePractice(round, practice) }).catch(
-      () => undefined,
-    );
+    runs.analyses.analysePractice(round, practice).catch(() => undefined);
   };
   const mark = PRACTICE_MARK + (practice.hinted ? ` · ${HINT_MARK}` : '');
   return (

@@ -3,10 +3,10 @@
 // the page that shows a finished practice hand with its analysis.
 
 import { useMemo } from 'preact/hooks';
-import type { IsolateAi } from '../../game/ai_isolate';
-import { Practice, practicePoints, type PracticePoint } from '../../game/practice';
-import type { Round } from '../../game/round';
-import type { Store } from '../../game/store';
+import type { IsolateAi } from '../../game/worker/ai_isolate';
+import { Practice, practicePoints, type PracticePoint } from '../../game/practice/practice';
+import type { Round } from '../../game/rounds/round';
+import type { Store } from '../../game/storage/store';
 import { nav, type Page } from '../shell/nav';
 import { signed } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';

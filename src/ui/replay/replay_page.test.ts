@@ -1,9 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Challenge, Opponent, Skat, SkatState } from '../../../skat_engine/src/index';
-import { playedHand } from '../../game/round_fixtures';
+import { playedHand } from '../../game/rounds/round_fixtures';
 import { tricksOf } from './replay_page';
-
-const mod3 = (x: number) => ((x % 3) + 3) % 3;
 
 describe('tricksOf', () => {
   // Real hands of every kind (suit, grand, null, lost early, passed out), in all three seatings.
@@ -19,20 +17,20 @@ describe('tricksOf', () => {
       return;
     }
     expect(tricks.length).toBe(state.tricksDone);
-    const declarerPos = mod3(h + state.declarer);
+    const declarerPos = Challenge.posOf(h, state.declarer);
     let declarerAugen = 0;
     tricks.forEach((t, i) => {
       // Every position played exactly one card, and it was a card that seat was dealt.
       expect(t.cards.every((c) => c >= 0 && c < 32)).toBe(true);
       t.cards.forEach((card, pos) => {
-        const seat = mod3(pos - h);
+        const seat = Challenge.seatOf(h, pos);
         const held =
           state.dealtHands[seat]! | (seat === state.declarer && state.skatTaken ? state.dealtSkat : 0);
         expect((held >>> card) & 1).toBe(1);
       });
       expect(t.points).toBe(t.cards.reduce((s, c) => s + Skat.points(c), 0));
       // Vorhand leads the first trick, the winner of a trick leads the next.
-      expect(t.leader).toBe(i === 0 ? mod3(h) : tricks[i - 1]!.winner);
+      expect(t.leader).toBe(i === 0 ? Challenge.posOf(h, 0) : tricks[i - 1]!.winner);
       if (t.winner === declarerPos) declarerAugen += t.points;
     });
     if (state.type?.index !== 5 && state.tricksDone === 10) {

@@ -5,26 +5,22 @@
 // sixth tab, "Analyse", shows the human's decisions beside Kiemo's and the open-card values.
 
 import { useState } from 'preact/hooks';
-import { Skat, type Challenge, type SkatState } from '../../../skat_engine/src/index';
-import type { IsolateAi } from '../../game/ai_isolate';
-import type { Round, Who } from '../../game/round';
-import { comparisons, replayFailed } from '../../game/table_game';
-import type { Store } from '../../game/store';
+import { Challenge, Skat, type SkatState } from '../../../skat_engine/src/index';
+import type { IsolateAi } from '../../game/worker/ai_isolate';
+import type { Round, Who } from '../../game/rounds/round';
+import type { Store } from '../../game/storage/store';
 import { PlayingCard, RANK_LETTERS, SUIT_TEXT_COLORS, SuitIcon } from '../drawing/cards';
 import { Avatar } from '../drawing/figure';
 import type { Page } from '../shell/nav';
 import { CHARACTERS, MyAvatar, PageBar, Icon, nameOf, useWidth } from '../parts/page_parts';
 import { handLine, seatLabel, signed, valueText } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
+import { useRuns } from '../shell/use_runs';
 import { AnalysisPanel } from './analysis_panel';
 import { PracticeSection } from './practice_view';
 import '../results/results.css';
 
 const SEAT_NAMES = ['Vorhand', 'Mittelhand', 'Hinterhand'] as const;
-
-function mod3(x: number): number {
-  return ((x % 3) + 3) % 3;
-}
 
 /** One completed trick, by table position (0 the human's seat, 1 left, 2 right). */
 export interface TrickRecord {
@@ -53,13 +49,13 @@ export function tricksOf(_challenge: Challenge, h: number, state: SkatState): Tr
     const winnerSeat = (b + Skat.trickWinner(played, type)) % 3;
     const cards = [-2, -2, -2];
     played.forEach((card, i) => {
-      cards[mod3(h + ((b + i) % 3))] = card;
+      cards[Challenge.posOf(h, (b + i) % 3)] = card;
     });
     tricks.push({
       cards,
-      leader: mod3(h + b),
+      leader: Challenge.posOf(h, b),
       points: played.reduce((sum, card) => sum + Skat.points(card), 0),
-      winner: mod3(h + winnerSeat),
+      winner: Challenge.posOf(h, winnerSeat),
     });
     b = winnerSeat;
   }
@@ -90,12 +86,12 @@ export function ReplayPage({
   worker?: IsolateAi;
 }) {
   useNotifier(store);
-  useNotifier(comparisons);
+  const runs = useNotifier(useRuns());
   const [tab, setTab] = useState<Who | 'analyse'>(null);
   const analysing = tab === 'analyse';
   const who: Who = analysing ? null : tab;
   const state = who === null ? round.stateOf(hand) : round.otherState(hand, who);
-  const humanSeat = mod3(-hand);
+  const humanSeat = Challenge.seatOf(hand, 0);
   const tabs: Who[] = [null, ...CHARACTERS];
   return (
     <div class="kr-page kr-replay">
@@ -153,7 +149,7 @@ export function ReplayPage({
           ) : state === null ? (
             <p class="kr-replay__waiting">
               {who!.displayName +
-                (replayFailed(round, hand, who!) ? ' konnte nicht nachspielen' : ' spielt noch …')}
+                (runs.replayFailed(round, hand, who!) ? ' konnte nicht nachspielen' : ' spielt noch …')}
             </p>
           ) : (
             <>
@@ -173,9 +169,9 @@ export function ReplayPage({
 export function Game({ round, h, state, who }: { round: Round; h: number; state: SkatState; who: Who }) {
   const challenge = round.challenge;
   const r = state.result;
-  const seat = mod3(-h);
+  const seat = Challenge.seatOf(h, 0);
   const passed = r.declarer < 0;
-  const c = passed ? -1 : mod3(h + r.declarer);
+  const c = passed ? -1 : Challenge.posOf(h, r.declarer);
   const tricks = tricksOf(challenge, h, state);
   const standIn = { standIn: who };
   const dealt = Skat.sorted(state.dealtHands[seat]!, state.type);
@@ -193,7 +189,7 @@ export function Game({ round, h, state, who }: { round: Round; h: number; state:
           const bid = state.maxBidOf(i);
           return (
             <p key={i} class="kr-body-medium">
-              {`${seatLabel(challenge, mod3(h + i), standIn)} (${SEAT_NAMES[i]}): ${bid > 0 ? 'bis ' + bid : 'passt'}`}
+              {`${seatLabel(challenge, Challenge.posOf(h, i), standIn)} (${SEAT_NAMES[i]}): ${bid > 0 ? 'bis ' + bid : 'passt'}`}
             </p>
           );
         })}

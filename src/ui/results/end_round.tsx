@@ -3,8 +3,8 @@
 // (or as a daily challenge, which cannot be played twice) it stays, closed, so its hands can
 // still be looked at, but a round with a fixed number of hands gets no place.
 
-import type { Round } from '../../game/round';
-import type { Store } from '../../game/store';
+import type { Round } from '../../game/rounds/round';
+import type { Store } from '../../game/storage/store';
 import { Dialog, showDialog } from '../shell/overlays';
 
 /** "Runde aufgeben" for a round with a fixed number of hands, "Runde beenden" for an endless one. */

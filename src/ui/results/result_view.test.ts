@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Challenge, Opponent, SkatState } from '../../../skat_engine/src/index';
-import { Round } from '../../game/round';
-import { grand, passedOut } from '../../game/round_fixtures';
+import { Round } from '../../game/rounds/round';
+import { grand, passedOut } from '../../game/rounds/round_fixtures';
 import { resultHeadline } from './result_view';
 
 // The declarer seat turns into a table position by the hand's number: in hand h, seat s sits at

@@ -9,16 +9,16 @@
 
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { SkatState } from '../../../skat_engine/src/index';
-import type { IsolateAi } from '../../game/ai_isolate';
-import type { Round, Who } from '../../game/round';
-import type { Store } from '../../game/store';
+import type { IsolateAi } from '../../game/worker/ai_isolate';
+import type { Round, Who } from '../../game/rounds/round';
+import type { Store } from '../../game/storage/store';
 import { nav } from '../shell/nav';
 import { trapTab } from '../shell/overlays';
 import { reduceMotion } from '../shell/platform';
 import { replayPage } from '../replay/replay_page';
-import { gameName, handLine, seatLabel, signed, valueText } from '../shell/texts';
-import { comparisons, replayFailed } from '../../game/table_game';
+import { ALL_PASS, gameName, handLine, seatLabel, signed, valueText } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
+import { useRuns } from '../shell/use_runs';
 import { CHARACTERS, FitText, Spinner, WhoAvatar, nameOf } from '../parts/page_parts';
 import './results.css';
 
@@ -121,14 +121,14 @@ export function useRowMoves(list: preact.RefObject<HTMLElement>, order: string):
 
 /** What each character would have scored with the human's cards; rows fill in as replays arrive. */
 export function Comparison({ round, hand }: { round: Round; hand: number }) {
-  useNotifier(comparisons);
+  const runs = useNotifier(useRuns());
   const entries = comparisonEntries(round, hand);
   const list = useRef<HTMLDivElement>(null);
   useRowMoves(list, entries.map((e) => (e.who === null ? 'me' : e.who.name)).join(','));
   return (
     <div ref={list} class="kr-compare" role="list">
       {entries.map((e) => {
-        const failed = e.state === null && e.who !== null && replayFailed(round, hand, e.who);
+        const failed = e.state === null && e.who !== null && runs.replayFailed(round, hand, e.who);
         return (
           <CompareRow
             key={e.who === null ? 'me' : e.who.name}
@@ -216,7 +216,7 @@ export function CompareRow({
 /** The headline of a finished hand, from the human's point of view. */
 export function resultHeadline(round: Round, hand: number, state: SkatState): string {
   const r = state.result;
-  if (r.declarer < 0) return 'Alle passen';
+  if (r.declarer < 0) return ALL_PASS;
   const p = (((hand + r.declarer) % 3) + 3) % 3;
   if (p !== 0) return `${seatLabel(round.challenge, p)} ${r.won ? 'gewinnt' : 'verliert'} ${gameName(state)}`;
   return `Du ${r.won ? 'gewinnst' : 'verlierst'} ${gameName(state)}`;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Challenge, Opponent } from '../../../skat_engine/src/index';
-import { Round, Standing, type RankingEntry } from '../../game/round';
-import { playedHand } from '../../game/round_fixtures';
+import { Round, Standing, type RankingEntry } from '../../game/rounds/round';
+import { playedHand } from '../../game/rounds/round_fixtures';
 import { headlineOf, matrixCells, matrixRows, roundTitle, standingLine } from './round_page';
 import { comparisonEntries } from './result_view';
 

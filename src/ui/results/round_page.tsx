@@ -4,10 +4,9 @@
 // the page is shown; the ranking switches on when the last one arrives.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { IsolateAi } from '../../game/ai_isolate';
-import type { RankingEntry, Round, Who } from '../../game/round';
-import type { Store } from '../../game/store';
-import { compareAll, comparisons, replayFailed } from '../../game/table_game';
+import type { IsolateAi } from '../../game/worker/ai_isolate';
+import type { RankingEntry, Round, Who } from '../../game/rounds/round';
+import type { Store } from '../../game/storage/store';
 import { CodeShare } from '../codes/code_share';
 import { endRound } from './end_round';
 import { Avatar, Figure } from '../drawing/figure';
@@ -19,6 +18,8 @@ import { CHARACTERS, MyAvatar, PageBar, SectionTitle } from '../parts/page_parts
 import { profilesAvailable, showProfileOf } from '../profiles/profile_link';
 import { NBSP, signed } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
+import { useRuns } from '../shell/use_runs';
+import type { ComparisonRuns } from '../../game/table/comparison_runs';
 import './results.css';
 
 /** The title of the round page. */
@@ -49,10 +50,10 @@ export function RoundPage({
   onContinue?: () => void;
 }) {
   useNotifier(store);
-  useNotifier(comparisons);
+  const runs = useNotifier(useRuns());
   // The replays still missing are computed while the page is shown (queued once app-wide).
   useEffect(() => {
-    compareAll(round, worker, store).catch(() => undefined);
+    runs.compareAll(round).catch(() => undefined);
   }, [round]);
 
   const ranking = round.ranking;
@@ -69,7 +70,7 @@ export function RoundPage({
       <div class="kr-page__content kr-round__content">
         <Headline round={round} ranking={ranking} />
         <div ref={rankList} class="kr-round__ranking" role="list">
-          {rankRows(round, ranking)}
+          {rankRows(round, ranking, runs)}
         </div>
         <p class="kr-body-small kr-round__rule">
           Es zählt zuerst der Platz am Tisch, dann die eigenen Punkte, dann möglichst wenige Punkte der
@@ -127,7 +128,7 @@ export function standingLine(
   return `Platz ${s.place} am Tisch\nGegner ${signed(s.against)} · ${s.augen}${NBSP}Augen`;
 }
 
-function rankRows(round: Round, ranking: RankingEntry[] | null) {
+function rankRows(round: Round, ranking: RankingEntry[] | null, runs: ComparisonRuns) {
   const tap = (who: Who) => (who !== null && profilesAvailable ? () => showProfileOf(who) : undefined);
   if (ranking !== null) {
     return ranking.map((e) => (
@@ -145,7 +146,7 @@ function rankRows(round: Round, ranking: RankingEntry[] | null) {
     const standing = round.standing(who);
     // A replay of this character failed and waits to be tried again: say so, not "spielt noch".
     const failed =
-      standing === null && who !== null && round.finished.some((_, n) => replayFailed(round, n, who));
+      standing === null && who !== null && round.finished.some((_, n) => runs.replayFailed(round, n, who));
     return (
       <CompareRow
         key={who === null ? 'me' : who.name}
@@ -201,7 +202,7 @@ export function matrixRows(count: number, showAll: boolean): { first: number; hi
 
 /** Scores of position 0 in hand n for the human and the four characters (null while missing). */
 export function matrixCells(round: Round, n: number): (number | null)[] {
-  return ([null, ...CHARACTERS] as Who[]).map((who) => round._score(n, who)?.points[0] ?? null);
+  return ([null, ...CHARACTERS] as Who[]).map((who) => round.score(n, who)?.scores[0] ?? null);
 }
 
 function Matrix({ round, store, worker }: { round: Round; store: Store; worker?: IsolateAi }) {

@@ -3,7 +3,7 @@
 // sits in the table's sheet without the intro button and without the about part.
 
 import { buildSettings, privacyUrl } from '../../build_settings';
-import { Speed, type Store } from '../../game/store';
+import { Speed, type Store } from '../../game/storage/store';
 import { updateCheck } from '../../update/update_check';
 import { appUpdate } from '../../update/app_update';
 import { nav } from '../shell/nav';
@@ -192,7 +192,7 @@ export async function checkUpdate(closeSheet: () => void): Promise<void> {
   const release = check.available;
   if (release === null) {
     // The check forgets when it last asked if the answer never came (offline, endpoint down).
-    const reached = check._last !== null;
+    const reached = check.last !== null;
     showSnackBar(reached ? 'Das ist die neueste Version.' : 'Die Suche nach Updates hat nicht geklappt.', {
       durationMs: 4000,
     });

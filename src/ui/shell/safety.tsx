@@ -2,7 +2,7 @@
 // the saved data, or a view throws. Each keeps the player's way back into the game.
 
 import { Component, type ComponentChildren } from 'preact';
-import type { Store } from '../../game/store';
+import type { Store } from '../../game/storage/store';
 import { useNotifier } from './use_notifier';
 
 /** Shown while writes fail; the game goes on in memory and is written when storage works again. */

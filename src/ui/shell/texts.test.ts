@@ -13,8 +13,13 @@ import {
   gameName,
   gamesText,
   handLine,
+  noHintText,
+  playsCardLine,
+  playsGameLine,
+  saysLine,
   seatLabel,
   signed,
+  trickLine,
   valueText,
   type FinishedGame,
 } from './texts';
@@ -330,4 +335,26 @@ describe('gamesText', () => {
     [2, '2 Spiele'],
     [0, '0 Spiele'],
   ])('%i → %s', (n, text) => expect(gamesText(n)).toBe(text));
+});
+
+describe('what the table says', () => {
+  const clubsHand = {
+    type: SkatType.clubs,
+    hand: true,
+    schneiderAnnounced: false,
+    schwarzAnnounced: false,
+    ouvert: false,
+  };
+  test.each([
+    [playsGameLine(null, clubsHand), 'Du spielst Kreuz Hand'],
+    [playsGameLine('Duru', clubsHand), 'Duru spielt Kreuz Hand'],
+    [playsCardLine(null, 'Herz Ass'), 'Du spielst Herz Ass.'],
+    [playsCardLine('Duru', 'Kreuz Bube'), 'Duru spielt Kreuz Bube.'],
+    [trickLine(null), 'Dein Stich.'],
+    [trickLine('Ravoz'), 'Stich für Ravoz.'],
+    [saysLine('Kiemo', '18'), 'Kiemo sagt 18.'],
+    [noHintText('Kiemos Netz fehlt'), 'Kein Tipp möglich: Kiemos Netz fehlt'],
+  ])('%s', (said, expected) => {
+    expect(said).toBe(expected);
+  });
 });

@@ -1,21 +1,26 @@
 // The German phrases of the game: how a game is named ("Kreuz Hand Schneider"), how its value is
 // counted ("mit 2, Spiel 3, Hand 4 · 4 × 12 = 48"), the one-line summary of a hand, the names of
-// the three table positions, signed scores, dates and game counts. Every screen takes these
-// words from here, so the vocabulary is the same on the table, the result view, the round page
-// and the replay.
+// the three table positions, signed scores, dates and game counts, what the table says during a
+// hand and the hint ("Tipp"). Every screen and the table controller take these words from here,
+// so the vocabulary is the same on the table, the result view, the round page and the replay.
 //
 // Blanks that must not break a line are U+00A0 (the product "5 × 12 = 60", "78 Augen"); negative
 // scores carry the minus sign U+2212, which is as wide as the plus sign, so columns of scores
 // line up.
 
-import type { Opponent, SkatResult, SkatType } from '../../../skat_engine/src/index';
+import {
+  NULL_INDEX,
+  Skat,
+  type Opponent,
+  type SkatResult,
+  type SkatType,
+} from '../../../skat_engine/src/index';
+import type { Hint, HintGame } from '../../game/practice/hint';
 
 /** A non-breaking space. */
 export const NBSP = '\u00A0';
 /** The minus sign (not the hyphen). */
 export const MINUS = '\u2212';
-
-const NULL_INDEX = 5;
 
 /** What the game texts read of a hand: the declaration and its announcements. */
 export interface DeclaredGame {
@@ -102,7 +107,7 @@ export function handLine(
   standIn?: Opponent | null,
 ): string {
   const r = state.result;
-  if (r.declarer === -1) return 'Alle passen';
+  if (r.declarer === -1) return ALL_PASS;
   const position = positionOf(hand, r.declarer);
   const augen = declaredType(state, 'handLine').index === NULL_INDEX ? '' : `, ${r.points}${NBSP}Augen`;
   if (position !== 0) {
@@ -146,4 +151,76 @@ export function dateText(d: Date): string {
 /** "1 Spiel", "2 Spiele", … */
 export function gamesText(n: number): string {
   return n === 1 ? '1 Spiel' : `${n} Spiele`;
+}
+
+// ---- what the table says ----
+// The bubbles, the banner and the lines a screen reader hears at the table. A subject is a
+// character's name, or null for the human ("Du").
+
+/** What the table says when the human is to act. */
+export const YOUR_TURN = 'Du bist dran.';
+/** The banner, and the result's headline, when all three passed. */
+export const ALL_PASS = 'Alle passen';
+/** The bid words in the bubbles: a pass and a hold ("Ja"); a named bid is its value. */
+export const PASS_WORD = 'Passe';
+export const HOLD_WORD = 'Ja';
+
+function subject(name: string | null): string {
+  return name ?? 'Du';
+}
+
+/** "Duru sagt 18." */
+export function saysLine(name: string, word: string): string {
+  return `${name} sagt ${word}.`;
+}
+
+/** The banner naming the declarer's game: "Du spielst Kreuz Hand", "Duru spielt Grand". */
+export function playsGameLine(name: string | null, game: DeclaredGame): string {
+  return name === null ? 'Du spielst ' + gameName(game) : name + ' spielt ' + gameName(game);
+}
+
+/** "Du spielst Herz Ass.", "Duru spielt Kreuz Bube." */
+export function playsCardLine(name: string | null, card: string): string {
+  return `${subject(name)} ${name === null ? 'spielst' : 'spielt'} ${card}.`;
+}
+
+/** Who took the trick: "Dein Stich.", "Stich für Duru." */
+export function trickLine(name: string | null): string {
+  return name === null ? 'Dein Stich.' : `Stich für ${name}.`;
+}
+
+/** Why the table gives no hint ("Tipp") now. */
+export function noHintText(reason: string): string {
+  return 'Kein Tipp möglich: ' + reason;
+}
+
+function gameText(game: HintGame): string {
+  const words = [game.type.label];
+  if (game.ouvert) words.push('ouvert');
+  else if (game.schwarz) words.push('Schwarz angesagt');
+  else if (game.schneider) words.push('Schneider angesagt');
+  return words.join(' ') + ' spielen';
+}
+
+/** The hint in words, for the table and a screen reader ("Tipp von Kiemo: Herz Ass"). */
+export function hintText(hint: Hint): string {
+  let what: string;
+  switch (hint.kind) {
+    case 'bid':
+      what = hint.yes ? `Ja sagen (${hint.at})` : 'Passen';
+      break;
+    case 'skat':
+      what = hint.take ? 'Skat aufnehmen' : 'Hand spielen';
+      break;
+    case 'push':
+      what = `${Skat.cardName(hint.cards[0])} und ${Skat.cardName(hint.cards[1])} drücken, ${gameText(hint.game)}`;
+      break;
+    case 'declare':
+      what = gameText(hint);
+      break;
+    case 'card':
+      what = Skat.cardName(hint.card);
+      break;
+  }
+  return 'Tipp von Kiemo: ' + what;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Opponent } from '../../../skat_engine/src/index';
-import { emptyTally, tQuantile, type RoundPart, type Sums } from '../../game/rating';
+import { emptyTally, tQuantile, type RoundPart, type Sums } from '../../game/rounds/rating';
 import {
   _averageText,
   _declarerNote,

@@ -13,8 +13,8 @@ import {
   type RoundPart,
   type Sums,
   type Tally,
-} from '../../game/rating';
-import type { Store } from '../../game/store';
+} from '../../game/rounds/rating';
+import type { Store } from '../../game/storage/store';
 import { Avatar } from '../drawing/figure';
 import { nav, type Page } from '../shell/nav';
 import { CHARACTERS, PageBar, SectionTitle, useWidth } from '../parts/page_parts';

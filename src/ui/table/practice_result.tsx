@@ -2,8 +2,8 @@
 // same hand, and the ways on (its replay with the analysis, the same decision once more, back).
 
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { Practice } from '../../game/practice';
-import type { Round } from '../../game/round';
+import type { Practice } from '../../game/practice/practice';
+import type { Round } from '../../game/rounds/round';
 import { resultHeadline, resultValueLine } from '../results/result_view';
 import { HINT_MARK, PRACTICE_MARK, comparisonLine } from '../replay/practice_view';
 import { trapTab } from '../shell/overlays';

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { Challenge, Opponent, Skat } from '../../../skat_engine/src/index';
-import { Round } from '../../game/round';
-import { TableGame, type TableStore } from '../../game/table_game';
-import { RecordingClock, loopbackAi, playHand } from '../../game/table_test_kit';
+import { Round } from '../../game/rounds/round';
+import { TableGame, type TableStore } from '../../game/table/table_game';
+import { RecordingClock, loopbackAi, playHand } from '../../game/table/table_test_kit';
 import { sideCounts } from './table_hud';
 
 const store: TableStore = { save: async () => {}, speed: { factor: 1 }, oneTap: false };

@@ -1,18 +1,18 @@
 // The status bar at the top of the table: back to the home page, which hand and trick it is,
 // what is being played, and the menu with the last trick, the points and the settings.
 
-import type { TableGame } from '../../game/table_game';
+import type { TableGame } from '../../game/table/table_game';
 import { SuitIcon } from '../drawing/cards';
 import { gameName } from '../shell/texts';
 import { ButtonLabel } from './table_panels';
+import { SkatPhase } from '../../../skat_engine/src/index';
 
 const SEAT_NAMES = ['Vorhand', 'Mittelhand', 'Hinterhand'] as const;
-const PHASE_PLAY = 4;
 
 /** Whether the status bar shows the game: during card play and after a hand that had a declarer. */
 function showsGame(game: TableGame): boolean {
   const s = game.state;
-  return s.phase === PHASE_PLAY || (s.phase === 5 && s.declarer >= 0 && s.type !== null);
+  return s.phase === SkatPhase.playing || (s.phase === SkatPhase.over && s.declarer >= 0 && s.type !== null);
 }
 
 /** Line 1: "Tages-Challenge · Spiel 2/6 · Stich 4/10". */
@@ -51,7 +51,7 @@ export interface SideCount {
  */
 export function sideCounts(game: TableGame): [SideCount, SideCount] | null {
   const s = game.state;
-  if (s.phase !== PHASE_PLAY || s.tricksDone < 1 || s.declarer < 0) return null;
+  if (s.phase !== SkatPhase.playing || s.tricksDone < 1 || s.declarer < 0) return null;
   const isNull = s.type?.index === 5;
   const declarer = { augen: isNull ? null : s.declarerPoints, tricks: s.declarerTricks };
   const defenders = { augen: isNull ? null : s.defenderPoints, tricks: s.tricksDone - s.declarerTricks };

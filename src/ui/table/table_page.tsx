@@ -6,12 +6,12 @@
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { Skat } from '../../../skat_engine/src/index';
-import type { IsolateAi } from '../../game/ai_isolate';
-import type { Practice } from '../../game/practice';
-import type { Round } from '../../game/round';
-import type { Store } from '../../game/store';
-import { TableGame } from '../../game/table_game';
+import { Skat, SkatPhase } from '../../../skat_engine/src/index';
+import type { IsolateAi } from '../../game/worker/ai_isolate';
+import type { Practice } from '../../game/practice/practice';
+import type { Round } from '../../game/rounds/round';
+import type { Store } from '../../game/storage/store';
+import { TableGame } from '../../game/table/table_game';
 import { PlayingCard } from '../drawing/cards';
 import { Figure } from '../drawing/figure';
 import { nav } from '../shell/nav';
@@ -20,22 +20,19 @@ import { afterNextFrame, selectionHaptic } from '../shell/platform';
 import { ActionPanel, ButtonLabel } from './table_panels';
 import { CountChip, Hud } from './table_hud';
 import { TableLayout, cardHeight, type Insets, type Point } from './table_layout';
-import { seatLabel, signed } from '../shell/texts';
+import { hintText, seatLabel, signed } from '../shell/texts';
 import { useNotifier } from '../shell/use_notifier';
+import { useRuns } from '../shell/use_runs';
 import { endLabel, endRound } from '../results/end_round';
 import { ResultView } from '../results/result_view';
 import { RoundPage } from '../results/round_page';
 import { SettingsList } from '../settings/settings_sheet';
 import { RULES_ROUTE } from '../info/info_pages';
 import { PracticeResult } from './practice_result';
-import { hintText } from '../../game/hint';
 import { practiceReplayPage } from '../replay/practice_replay';
 import { setPracticePages, startPractice } from '../replay/practice_view';
 import './table.css';
 
-const PHASE_DISCARD = 2;
-const PHASE_PLAY = 4;
-const PHASE_OVER = 5;
 const SEAT_NAMES = ['Vorhand', 'Mittelhand', 'Hinterhand'] as const;
 const RAISED_GLOW = 'rgba(56, 189, 248, 0.7)';
 const PICKED_GLOW = 'rgba(255, 185, 56, 0.7)';
@@ -121,9 +118,11 @@ export function TablePage({
   practice?: Practice;
 }) {
   const gameRef = useRef<TableGame | null>(null);
+  const comparisons = useRuns();
   if (!gameRef.current)
     gameRef.current = new TableGame(worker, round, store, undefined, {
       restored,
+      comparisons,
       ...(practice !== undefined && { practice }),
     });
   const game = gameRef.current;
@@ -207,7 +206,7 @@ export function TablePage({
               <PracticeResult
                 round={round}
                 practice={game.practice}
-                onReplay={() => void nav.replace(practiceReplayPage(round, game.practice!, store, worker))}
+                onReplay={() => void nav.replace(practiceReplayPage(round, game.practice!, store))}
                 onAgain={() => startPractice(round, game.practice!.hand, game.practice!.from, store, worker, true)}
                 onBack={() => nav.pop()}
               />
@@ -267,7 +266,7 @@ function Scene({
   const clip = useMemo(() => layout.behindRailPath(), [layout]);
   const s = game.state;
   const challenge = game.round.challenge;
-  const inPlay = s.phase === PHASE_PLAY;
+  const inPlay = s.phase === SkatPhase.playing;
   const mySeat = game.mySeat;
   const myCards = s.hands[mySeat]!;
   const sortType = s.type ?? game.type ?? null;
@@ -386,7 +385,7 @@ function Scene({
           <Banner key={game.banner} text={game.banner} />
         </div>
       ) : null}
-      {game.myTurn && s.phase < PHASE_PLAY ? (
+      {game.myTurn && s.phase < SkatPhase.playing ? (
         <div
           class="kr-scene__panel"
           style={{
@@ -430,7 +429,7 @@ function useDecisionFocus(
     const changed = decision !== lastDecision.current;
     lastDecision.current = decision;
     if (!root || covered || decision === '') return;
-    const inHand = s.phase === PHASE_DISCARD || s.phase === PHASE_PLAY;
+    const inHand = s.phase === SkatPhase.discarding || s.phase === SkatPhase.playing;
     const target = inHand
       ? root.querySelector<HTMLElement>('.kr-scene__hand [tabindex="0"]')
       : root.querySelector<HTMLElement>('.kr-panel button:not([disabled])');
@@ -447,8 +446,8 @@ function useDecisionFocus(
 function actionable(game: TableGame, card: number): boolean {
   if (!game.myTurn) return false;
   const s = game.state;
-  if (s.phase === PHASE_DISCARD) return true;
-  return s.phase === PHASE_PLAY && ((s.legalCards >>> card) & 1) === 1;
+  if (s.phase === SkatPhase.discarding) return true;
+  return s.phase === SkatPhase.playing && ((s.legalCards >>> card) & 1) === 1;
 }
 
 /**
@@ -472,7 +471,7 @@ function Hand({
   legal: number;
 }) {
   const s = game.state;
-  const inPlay = s.phase === PHASE_PLAY;
+  const inPlay = s.phase === SkatPhase.playing;
   const myTurnInPlay = inPlay && game.myTurn;
   const ch = cardHeight(layout.cardWidth);
   const group = useRef<HTMLDivElement>(null);
@@ -608,16 +607,16 @@ function Hint() {
 /** A figure's cards and name tag. */
 function OpponentSeat({ game, layout, pos }: { game: TableGame; layout: TableLayout; pos: number }) {
   const s = game.state;
-  const seat = game._seatOf(pos);
+  const seat = game.seatOf(pos);
   const box = layout.figureBox(pos);
-  const inPlay = s.phase === PHASE_PLAY;
+  const inPlay = s.phase === SkatPhase.playing;
   const open = s.ouvert && s.declarer === seat && inPlay;
   const cards = Skat.sorted(s.hands[seat]!, s.type);
   const v = layout.figure * (open ? 0.27 : 0.235);
   const centre = box.left + box.size / 2;
   const n = cards.length;
   let role: string;
-  if (inPlay || (s.phase === PHASE_OVER && s.declarer >= 0)) {
+  if (inPlay || (s.phase === SkatPhase.over && s.declarer >= 0)) {
     if (s.declarer === seat) role = 'spielt allein';
     else role = game.iPlayAlone ? 'gegen dich' : 'mit dir';
   } else role = SEAT_NAMES[seat]!;
@@ -885,7 +884,7 @@ function TableSheet({ game, close }: { game: TableGame; close: (end?: boolean) =
   useNotifier(game);
   const s = game.state;
   const challenge = game.round.challenge;
-  const last = s.phase === PHASE_PLAY ? s.lastTrick : null;
+  const last = s.phase === SkatPhase.playing ? s.lastTrick : null;
   const sections: ComponentChildren[] = [];
   if (last) {
     sections.push(

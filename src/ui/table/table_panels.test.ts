@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { Challenge } from '../../../skat_engine/src/index';
-import { Round } from '../../game/round';
-import { TableGame, type TableStore } from '../../game/table_game';
-import { RecordingClock, loopbackAi } from '../../game/table_test_kit';
+import { Round } from '../../game/rounds/round';
+import { TableGame, type TableStore } from '../../game/table/table_game';
+import { RecordingClock, loopbackAi } from '../../game/table/table_test_kit';
 import { bidLimitLine } from './table_panels';
 
 const PASS = 33;

@@ -4,14 +4,11 @@
 
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { SkatType } from '../../../skat_engine/src/index';
-import type { TableGame } from '../../game/table_game';
+import { SkatType, SkatPhase } from '../../../skat_engine/src/index';
+import type { TableGame } from '../../game/table/table_game';
 import { SuitIcon } from '../drawing/cards';
 
 const SEAT_NAMES = ['Vorhand', 'Mittelhand', 'Hinterhand'] as const;
-const PHASE_BIDDING = 0;
-const PHASE_SKAT = 1;
-const PHASE_DISCARD = 2;
 const NULL_RED = '#C6402F';
 /** The chips in the order the panel shows them. */
 const CHIP_ORDER = [SkatType.clubs, SkatType.spades, SkatType.hearts, SkatType.diamonds, SkatType.grand, SkatType.nullGame];
@@ -198,7 +195,7 @@ function SkatSection({ game }: { game: TableGame }) {
 
 /** The main button's label while declaring. */
 export function declareLabel(game: Pick<TableGame, 'type' | 'ouvert' | 'discards' | 'state'>): string {
-  const discarding = game.state.phase === PHASE_DISCARD;
+  const discarding = game.state.phase === SkatPhase.discarding;
   const remaining = discarding ? 2 - game.discards.size : 0;
   if (remaining > 0) return 'Noch ' + (remaining === 2 ? 'zwei Karten' : 'eine Karte') + ' drücken';
   const type = game.type ?? SkatType.clubs;
@@ -221,7 +218,7 @@ function DeclareSection({ game, flat }: { game: TableGame; flat: boolean }) {
   const s = game.state;
   const shown = game.type ?? SkatType.clubs;
   const isNull = shown.index === SkatType.nullGame.index;
-  const discarding = s.phase === PHASE_DISCARD;
+  const discarding = s.phase === SkatPhase.discarding;
   const status = declareStatus(game);
   const statusLine = (
     <div class="kr-panel__status" style={{ color: status.enough ? undefined : NULL_RED }}>
@@ -271,8 +268,8 @@ function DeclareSection({ game, flat }: { game: TableGame; flat: boolean }) {
 export function ActionPanel({ game, flat }: { game: TableGame; flat: boolean }) {
   const phase = game.state.phase;
   let content;
-  if (phase === PHASE_BIDDING) content = <BidSection game={game} />;
-  else if (phase === PHASE_SKAT) content = <SkatSection game={game} />;
+  if (phase === SkatPhase.bidding) content = <BidSection game={game} />;
+  else if (phase === SkatPhase.skatDecision) content = <SkatSection game={game} />;
   else content = <DeclareSection game={game} flat={flat} />;
   return (
     <div
