@@ -3,7 +3,7 @@ export * as Int64 from './seeding/int64';
 export { SkatRandom } from './seeding/random';
 export { NULL_INDEX, SkatType } from './rules/cards';
 export { bidValues, nextBid, nullValue, matadors, declareFor } from './rules/bids';
-export { Skat, SkatPhase, SkatState, SkatResult } from './rules/skat';
+export { Skat, SkatPhase, SkatState, SkatResult, WIRE_PHASE } from './rules/skat';
 export type { DeclareOptions } from './rules/skat';
 export {
   ACTION_COUNT,

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { SkatAction } from '../rules/actions';
 import { SkatState } from '../rules/skat';
 import { SkatRandom } from '../seeding/random';
 import { RulesOfThumb } from '../players/rules_of_thumb';
@@ -14,10 +15,7 @@ const HANDS = [
 ];
 const SKAT = handOf('Kr8 Kr9');
 
-const YES = 32;
-const PASS = 33;
-const TAKE = 34;
-const HAND = 35;
+const { yes: YES, pass: PASS, takeSkat: TAKE, hand: HAND } = SkatAction;
 
 /** Mittelhand says 18, Vorhand holds, both others pass: Vorhand plays at 18. */
 function bidToVorhand(): SkatState {

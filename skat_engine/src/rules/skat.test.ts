@@ -1,13 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { actionBit, actionCount, actionsOf, hasAction, nthAction } from './actions';
+import { actionBit, actionCount, actionsOf, hasAction, nthAction, SkatAction } from './actions';
 import { SkatType, bitCount, pointsOf } from './cards';
 import { Skat, SkatState } from './skat';
 import { cardListOf, cardOf, handOf } from './card_kit';
 
-const YES = 32;
-const PASS = 33;
-const TAKE = 34;
-const HAND = 35;
+const { yes: YES, pass: PASS, takeSkat: TAKE, hand: HAND } = SkatAction;
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /**

@@ -118,6 +118,9 @@ const {
   nullOuvert: NULL_OUVERT,
 } = SkatAction;
 
+/** Where the wire form holds the hand's phase. */
+export const WIRE_PHASE = 8;
+
 /** The phases of a hand (`SkatState.phase`), in the order a hand goes through them. */
 export const SkatPhase = Object.freeze({
   bidding: BIDDING,
@@ -943,7 +946,7 @@ export class SkatState {
       ) !== 0
     )
       return 'the deal does not hold every card exactly once';
-    const phase = w[8];
+    const phase = w[WIRE_PHASE];
     if (phase < BIDDING || phase > OVER) return `phase ${phase} is not 0..5`;
     const s = SkatState.deal(dealt, w[3]);
     const problem = SkatState.rebuild(s, w);
@@ -958,7 +961,7 @@ export class SkatState {
 
   /** Replays on the dealt `s` what the wire form `w` records; a text when that is impossible. */
   private static rebuild(s: SkatState, w: readonly number[]): string | null {
-    const phase = w[8];
+    const phase = w[WIRE_PHASE];
     const bid = w[9];
     const stage = w[10];
     const bidder = w[11];

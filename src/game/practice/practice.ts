@@ -17,6 +17,7 @@ import {
   type AnalysisKind,
   type HandAnalysis,
   SkatPhase,
+  WIRE_PHASE,
 } from '../../../skat_engine/src/index';
 import { Round, type Wire } from '../rounds/round';
 
@@ -27,7 +28,6 @@ export const PRACTICE_KEPT = 3;
 const PRACTICE_VERSION = 1;
 const WIRE_MIN = 50;
 const WIRE_MAX = 52;
-const PHASE = 8;
 
 /** One decision of the human in a finished hand, where a practice hand may start. */
 export interface PracticePoint {
@@ -83,7 +83,7 @@ export class Practice {
   }
 
   get over(): boolean {
-    return this.wire[PHASE] === SkatPhase.over;
+    return this.wire[WIRE_PHASE] === SkatPhase.over;
   }
 
   get state(): SkatState {

@@ -18,6 +18,7 @@ import {
   SkatType,
   type HandAnalysis,
   SkatPhase,
+  WIRE_PHASE,
 } from '../../../skat_engine/src/index';
 
 /** A hand as a flat list of integers (the engine's wire form). */
@@ -135,8 +136,6 @@ const DAILY_SALT = 2026;
 const DAY_MS = 86_400_000;
 const WIRE_MIN = 50;
 const WIRE_MAX = 52;
-/** Wire index of the phase, and the phase of a hand that is over. */
-const PHASE = 8;
 
 export class Round {
   readonly challenge: Challenge;
@@ -524,7 +523,8 @@ function asWire(value: unknown, what: string, over = false): Wire {
   // rely on the cards, the bidding and the tricks fitting together.
   const problem = SkatState.wireProblem(value);
   if (problem !== null) throw new Error(`${what} is no playable hand: ${problem}`);
-  if (over && value[PHASE] !== SkatPhase.over) throw new Error(`${what} is a finished hand that is not over`);
+  if (over && value[WIRE_PHASE] !== SkatPhase.over)
+    throw new Error(`${what} is a finished hand that is not over`);
   return Object.freeze([...(value as number[])]);
 }
 

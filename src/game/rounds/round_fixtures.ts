@@ -49,7 +49,7 @@ const DEAL = SkatState.deal(
   ],
   handOf('KrK KrA'),
 );
-const TAKE = 34;
+const { takeSkat: TAKE } = SkatAction;
 /** Bidding answers that make each seat declarer at 18. */
 const BIDDING_FOR = [
   [SkatAction.pass, SkatAction.pass, SkatAction.yes], // Mittelhand and Hinterhand pass, Vorhand plays at 18

@@ -7,6 +7,7 @@ import {
   SkatState,
   SkatType,
   bidValues,
+  SkatAction,
 } from '../../../skat_engine/src/index';
 import type { IsolateAi, NetWait } from '../worker/ai_isolate';
 import { _run } from '../worker/ai_worker';
@@ -18,9 +19,7 @@ import { TableGame, type TableStore } from './table_game';
 import { RecordingClock, loopbackAi } from './table_test_kit';
 
 // Action codes.
-const YES = 32;
-const PASS = 33;
-const HAND = 35;
+const { yes: YES, pass: PASS, hand: HAND } = SkatAction;
 const CLUBS = 39;
 
 class FakeStore implements TableStore {

@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { Challenge } from '../../../skat_engine/src/index';
+import { Challenge, SkatAction } from '../../../skat_engine/src/index';
 import { Round } from '../../game/rounds/round';
 import { TableGame, type TableStore } from '../../game/table/table_game';
 import { RecordingClock, loopbackAi } from '../../game/table/table_test_kit';
 import { bidLimitLine } from './table_panels';
 
-const PASS = 33;
+const { pass: PASS } = SkatAction;
 const store: TableStore = { save: async () => {}, speed: { factor: 1 }, oneTap: false };
 
 describe('Reizen bis', () => {
