@@ -22,6 +22,8 @@ const UI_FLOORS = [
   },
 ];
 const UI = 'src/ui/';
+/** The game stands below every UI floor: nothing under it imports the UI. */
+const GAME = 'src/game/';
 
 const root = path.resolve(process.argv[2] ?? path.join(path.dirname(new URL(import.meta.url).pathname), '..'));
 
@@ -74,6 +76,8 @@ for (const f of files) {
     const resolved = resolve(f, fileName);
     if (resolved && resolved !== f) out.add(resolved);
     const to = floorOf(resolved ?? target(f, fileName));
+    if (f.startsWith(GAME) && to !== null)
+      floorFaults.push(`Import of the UI from the game: ${f} imports ${resolved ?? target(f, fileName)}`);
     if (from !== null && from >= 0 && to !== null && to > from)
       floorFaults.push(
         `Import from a higher floor: ${f} (${UI_FLOORS[from].name}) imports ${resolved ?? target(f, fileName)} (${UI_FLOORS[to].name})`,
@@ -134,5 +138,5 @@ for (const folder of [...offFloor].sort())
 for (const fault of floorFaults) console.error(fault);
 if (circles.length || offFloor.size || floorFaults.length) process.exit(1);
 console.log(
-  `No import circles in ${files.length} files; the UI's folders import only from their floor or below.`,
+  `No import circles in ${files.length} files; the UI's folders import only from their floor or below, the game nothing of the UI.`,
 );

@@ -164,6 +164,19 @@ describe('check_cycles', () => {
       refused: null,
     },
     {
+      name: 'the game imports the shell',
+      tree: { ...FLOORS, 'src/game/table/table_game.ts': "import '../../ui/shell/nav';\n" },
+      refused: 'Import of the UI from the game: src/game/table/table_game.ts imports src/ui/shell/nav.tsx',
+    },
+    {
+      name: 'a screen imports the game',
+      tree: {
+        ...importing('src/ui/home/home_page.tsx', '../../game/texts'),
+        'src/game/texts.ts': 'export const t = 1;\n',
+      },
+      refused: null,
+    },
+    {
       name: 'a tool imports a screen',
       tree: { ...FLOORS, 'tools/x.ts': "import '../src/ui/home/home_page';\n" },
       refused: null,

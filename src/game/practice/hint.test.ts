@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, test } from 'vitest';
 import { Challenge, Opponent, Opponents, SkatNet, type SkatState } from '../../../skat_engine/src/index';
 import { IsolateAi } from '../worker/ai_isolate';
-import { hintText } from '../../ui/shell/texts';
+import { hintText } from '../texts';
 import { hintOf, type Hint } from './hint';
 import { practicePoints } from './practice';
 import { roundPart } from '../rounds/rating';

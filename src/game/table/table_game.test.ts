@@ -14,7 +14,7 @@ import { _run } from '../worker/ai_worker';
 import { Round } from '../rounds/round';
 import { AnalysisRuns } from './analysis_runs';
 import { ComparisonRuns, REPLAY_RETRY_MS } from './comparison_runs';
-import { gameName } from '../../ui/shell/texts';
+import { gameName } from '../texts';
 import { TableGame, type TableStore } from './table_game';
 import { RecordingClock, loopbackAi } from './table_test_kit';
 

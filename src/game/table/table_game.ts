@@ -38,7 +38,7 @@ import {
   playsGameLine,
   saysLine,
   trickLine,
-} from '../../ui/shell/texts';
+} from '../texts';
 import { ChangeNotifier } from '../notifier';
 import type { Practice } from '../practice/practice';
 import type { Round, TableChoices } from '../rounds/round';

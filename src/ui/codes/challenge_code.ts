@@ -5,7 +5,7 @@
 
 import { Challenge } from '../../../skat_engine/src/index';
 import type { Round } from '../../game/rounds/round';
-import { MINUS, dateText, gamesText } from '../shell/texts';
+import { MINUS, dateText, gamesText } from '../../game/texts';
 
 /** The hash route that opens the home page with a code in its field. */
 export const CODE_ROUTE = '#/code';

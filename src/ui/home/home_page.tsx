@@ -24,7 +24,7 @@ import { showSettingsSheet } from '../settings/settings_sheet';
 import { StrengthCard } from '../strength/strength_page';
 import { RULES_ROUTE } from '../info/info_pages';
 import { tablePage } from '../table/table_page';
-import { NBSP, dateText, gamesText, signed } from '../shell/texts';
+import { NBSP, dateText, gamesText, signed } from '../../game/texts';
 import { UpdateCard } from '../shell/update_ui';
 import { useNotifier } from '../shell/use_notifier';
 import './home.css';

@@ -7,7 +7,7 @@ import type { Round } from '../../game/rounds/round';
 import type { Store } from '../../game/storage/store';
 import type { Page } from '../shell/nav';
 import { PageBar } from '../parts/page_parts';
-import { signed } from '../shell/texts';
+import { signed } from '../../game/texts';
 import { useNotifier } from '../shell/use_notifier';
 import { useRuns } from '../shell/use_runs';
 import { AnalysisPanel } from './analysis_panel';

@@ -8,7 +8,7 @@ import { Practice, practicePoints, type PracticePoint } from '../../game/practic
 import type { Round } from '../../game/rounds/round';
 import type { Store } from '../../game/storage/store';
 import { nav, type Page } from '../shell/nav';
-import { signed } from '../shell/texts';
+import { signed } from '../../game/texts';
 import { useNotifier } from '../shell/use_notifier';
 import { choiceText } from './analysis_panel';
 

@@ -13,7 +13,7 @@ import { PlayingCard, RANK_LETTERS, SUIT_TEXT_COLORS, SuitIcon } from '../drawin
 import { Avatar } from '../drawing/figure';
 import type { Page } from '../shell/nav';
 import { CHARACTERS, MyAvatar, PageBar, Icon, nameOf, useWidth } from '../parts/page_parts';
-import { handLine, seatLabel, signed, valueText } from '../shell/texts';
+import { handLine, seatLabel, signed, valueText } from '../../game/texts';
 import { useNotifier } from '../shell/use_notifier';
 import { useRuns } from '../shell/use_runs';
 import { AnalysisPanel } from './analysis_panel';

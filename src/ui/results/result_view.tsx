@@ -16,7 +16,7 @@ import { nav } from '../shell/nav';
 import { trapTab } from '../shell/overlays';
 import { reduceMotion } from '../shell/platform';
 import { replayPage } from '../replay/replay_page';
-import { ALL_PASS, gameName, handLine, seatLabel, signed, valueText } from '../shell/texts';
+import { ALL_PASS, gameName, handLine, seatLabel, signed, valueText } from '../../game/texts';
 import { useNotifier } from '../shell/use_notifier';
 import { useRuns } from '../shell/use_runs';
 import { CHARACTERS, FitText, Spinner, WhoAvatar, nameOf } from '../parts/page_parts';

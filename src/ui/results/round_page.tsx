@@ -16,7 +16,7 @@ import { replayPage } from '../replay/replay_page';
 import { CompareRow, TableScores, useRowMoves } from './result_view';
 import { CHARACTERS, MyAvatar, PageBar, SectionTitle } from '../parts/page_parts';
 import { profilesAvailable, showProfileOf } from '../profiles/profile_link';
-import { NBSP, signed } from '../shell/texts';
+import { NBSP, signed } from '../../game/texts';
 import { useNotifier } from '../shell/use_notifier';
 import { useRuns } from '../shell/use_runs';
 import type { ComparisonRuns } from '../../game/table/comparison_runs';

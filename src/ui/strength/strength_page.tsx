@@ -19,7 +19,7 @@ import { Avatar } from '../drawing/figure';
 import { nav, type Page } from '../shell/nav';
 import { CHARACTERS, PageBar, SectionTitle, useWidth } from '../parts/page_parts';
 import { CHARACTER_COLORS } from '../shell/theme';
-import { MINUS, NBSP, dateText } from '../shell/texts';
+import { MINUS, NBSP, dateText } from '../../game/texts';
 import { useNotifier } from '../shell/use_notifier';
 import './strength.css';
 

@@ -3,7 +3,7 @@
 
 import type { TableGame } from '../../game/table/table_game';
 import { SuitIcon } from '../drawing/cards';
-import { gameName } from '../shell/texts';
+import { gameName } from '../../game/texts';
 import { ButtonLabel } from './table_panels';
 import { SkatPhase } from '../../../skat_engine/src/index';
 

@@ -20,7 +20,7 @@ import { afterNextFrame, selectionHaptic } from '../shell/platform';
 import { ActionPanel, ButtonLabel } from './table_panels';
 import { CountChip, Hud } from './table_hud';
 import { TableLayout, cardHeight, type Insets, type Point } from './table_layout';
-import { hintText, seatLabel, signed } from '../shell/texts';
+import { hintText, seatLabel, signed } from '../../game/texts';
 import { useNotifier } from '../shell/use_notifier';
 import { useRuns } from '../shell/use_runs';
 import { endLabel, endRound } from '../results/end_round';

@@ -7,7 +7,7 @@ import {
   SkatState,
   SkatType,
   actionsOf,
-} from '../../../skat_engine/src/index';
+} from '../../skat_engine/src/index';
 import {
   dateText,
   gameName,

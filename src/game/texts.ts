@@ -14,8 +14,8 @@ import {
   type Opponent,
   type SkatResult,
   type SkatType,
-} from '../../../skat_engine/src/index';
-import type { Hint, HintGame } from '../../game/practice/hint';
+} from '../../skat_engine/src/index';
+import type { Hint, HintGame } from './practice/hint';
 
 /** A non-breaking space. */
 export const NBSP = '\u00A0';
