@@ -17,7 +17,7 @@ import { Avatar, Figure, avatarBackground, easeOutBack } from '../drawing/figure
 import type { IntroAnchor, IntroTargets } from '../intro/intro_targets';
 import { nav } from '../shell/nav';
 import { reduceMotion, selectionHaptic } from '../shell/platform';
-import { CHARACTERS, FitText, Icon, useWidth } from '../parts/page_parts';
+import { CHARACTERS, FitText, Icon, RULES_ICON, StrokeIcon, useWidth } from '../parts/page_parts';
 import { profilesAvailable, showProfileOf } from '../profiles/profile_link';
 import { roundPage } from '../results/round_page';
 import { showSettingsSheet } from '../settings/settings_sheet';
@@ -204,16 +204,7 @@ export function HomePage({ store, worker, introTargets, showIntro }: HomePagePro
 function RulesCard() {
   return (
     <button type="button" class="kr-card kr-strength-card" onClick={() => nav.open(RULES_ROUTE)}>
-      <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true" class="kr-strength-card__icon">
-        <path
-          d="M5 4.5h9.5a2 2 0 0 1 2 2V20H7a2 2 0 0 1-2-2zM5 18a2 2 0 0 1 2-2h9.5M19 8v12"
-          fill="none"
-          stroke="currentColor"
-          stroke-width="2.2"
-          stroke-linecap="round"
-          stroke-linejoin="round"
-        />
-      </svg>
+      <StrokeIcon d={RULES_ICON} size={28} class="kr-strength-card__icon" />
       <span class="kr-strength-card__text">
         <span class="kr-title-medium">
           Regeln

@@ -53,6 +53,25 @@ export function Icon({
   );
 }
 
+/** A line drawing of the 24-unit grid in the text colour, as the cards and menus draw their signs. */
+export function StrokeIcon({ d, size = 24, class: className }: { d: string; size?: number; class?: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" class={className}>
+      <path
+        d={d}
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** The open book of the rules page. */
+export const RULES_ICON = 'M5 4.5h9.5a2 2 0 0 1 2 2V20H7a2 2 0 0 1-2-2zM5 18a2 2 0 0 1 2-2h9.5M19 8v12';
+
 // ---------------------------------------------------------------------------------------------
 // Small shared pieces
 

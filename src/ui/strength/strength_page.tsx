@@ -17,7 +17,7 @@ import {
 import type { Store } from '../../game/storage/store';
 import { Avatar } from '../drawing/figure';
 import { nav, type Page } from '../shell/nav';
-import { CHARACTERS, PageBar, SectionTitle, useWidth } from '../parts/page_parts';
+import { CHARACTERS, PageBar, SectionTitle, StrokeIcon, useWidth } from '../parts/page_parts';
 import { CHARACTER_COLORS } from '../shell/theme';
 import { MINUS, NBSP, dateText } from '../../game/texts';
 import { useNotifier } from '../shell/use_notifier';
@@ -449,9 +449,7 @@ function Declarer({ total }: { total: Tally }) {
           </tr>
         </tbody>
       </table>
-      <p class="kr-body-small kr-strength__note">
-        {_declarerNote(won, lost)}
-      </p>
+      <p class="kr-body-small kr-strength__note">{_declarerNote(won, lost)}</p>
     </div>
   );
 }
@@ -468,16 +466,7 @@ export function StrengthCard({ store }: { store: Store }) {
       : `${_games(total.hands)} · ${_ladder(total.vs)}`;
   return (
     <button type="button" class="kr-card kr-strength-card" onClick={() => void nav.push(strengthPage(store))}>
-      <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true" class="kr-strength-card__icon">
-        <path
-          d="M3 19h18M5 15l4-5 4 3 6-7"
-          fill="none"
-          stroke="currentColor"
-          stroke-width="2.2"
-          stroke-linecap="round"
-          stroke-linejoin="round"
-        />
-      </svg>
+      <StrokeIcon d="M3 19h18M5 15l4-5 4 3 6-7" size={28} class="kr-strength-card__icon" />
       <span class="kr-strength-card__text">
         {/* The name read out is the visible text, with a pause between its two lines. */}
         <span class="kr-title-medium">

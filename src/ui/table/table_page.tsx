@@ -13,6 +13,7 @@ import type { Round } from '../../game/rounds/round';
 import type { Store } from '../../game/storage/store';
 import { TableGame } from '../../game/table/table_game';
 import { PlayingCard } from '../drawing/cards';
+import { RULES_ICON, StrokeIcon } from '../parts/page_parts';
 import { Figure } from '../drawing/figure';
 import { nav } from '../shell/nav';
 import { SheetTitle, showSheet } from '../shell/overlays';
@@ -207,24 +208,26 @@ export function TablePage({
                 round={round}
                 practice={game.practice}
                 onReplay={() => void nav.replace(practiceReplayPage(round, game.practice!, store))}
-                onAgain={() => startPractice(round, game.practice!.hand, game.practice!.from, store, worker, true)}
+                onAgain={() =>
+                  startPractice(round, game.practice!.hand, game.practice!.from, store, worker, true)
+                }
                 onBack={() => nav.pop()}
               />
             ) : (
-            <ResultView
-              round={round}
-              hand={game.hand}
-              store={store}
-              worker={worker}
-              onNext={next}
-              onStandings={round.challenge.handCount === 0 ? standings : undefined}
-              onHome={() => nav.pop()}
-              returnFocus={() =>
-                rootRef.current?.querySelector<HTMLElement>('.kr-scene__hand [tabindex="0"]') ??
-                rootRef.current?.querySelector<HTMLElement>('.kr-hud button') ??
-                null
-              }
-            />
+              <ResultView
+                round={round}
+                hand={game.hand}
+                store={store}
+                worker={worker}
+                onNext={next}
+                onStandings={round.challenge.handCount === 0 ? standings : undefined}
+                onHome={() => nav.pop()}
+                returnFocus={() =>
+                  rootRef.current?.querySelector<HTMLElement>('.kr-scene__hand [tabindex="0"]') ??
+                  rootRef.current?.querySelector<HTMLElement>('.kr-hud button') ??
+                  null
+                }
+              />
             )}
           </div>
         </div>
@@ -348,12 +351,22 @@ function Scene({
         class="kr-scene__hud"
         style={{ left: `${insets.left + 10}px`, right: `${insets.right + 10}px`, top: `${insets.top + 6}px` }}
       >
-        <Hud game={game} maxWidth={layout.hudWidth} onBack={onBack} onMenu={onMenu} tips={game.store.hints === true} />
+        <Hud
+          game={game}
+          maxWidth={layout.hudWidth}
+          onBack={onBack}
+          onMenu={onMenu}
+          tips={game.store.hints === true}
+        />
       </div>
       {game.store.hints === true && (game.hint !== null || game.hintPending || game.hintTrouble !== null) ? (
         <div
           class="kr-scene__tip"
-          style={{ left: `${insets.left + 10}px`, right: `${insets.right + 10}px`, top: `${insets.top + 66}px` }}
+          style={{
+            left: `${insets.left + 10}px`,
+            right: `${insets.right + 10}px`,
+            top: `${insets.top + 66}px`,
+          }}
         >
           <p class="kr-tip" id="kr-tip-text">
             {game.hint !== null
@@ -866,9 +879,16 @@ function Trouble({ game }: { game: TableGame }) {
 /** A card of the last trick with who laid it; the one that took the trick says so in words too. */
 function LastCard({ card, owner, won }: { card: number; owner: string; won: boolean }) {
   return (
-    <div class="kr-last-card" role="img" aria-label={`${owner}: ${Skat.cardName(card)}${won ? ', sticht' : ''}`}>
+    <div
+      class="kr-last-card"
+      role="img"
+      aria-label={`${owner}: ${Skat.cardName(card)}${won ? ', sticht' : ''}`}
+    >
       <PlayingCard card={card} width={62} decorative />
-      <div class={won ? 'kr-last-card__owner kr-last-card__owner--won' : 'kr-last-card__owner'} aria-hidden="true">
+      <div
+        class={won ? 'kr-last-card__owner kr-last-card__owner--won' : 'kr-last-card__owner'}
+        aria-hidden="true"
+      >
         {owner}
       </div>
       {won ? (
@@ -930,16 +950,7 @@ function TableSheet({ game, close }: { game: TableGame; close: (end?: boolean) =
           nav.open(RULES_ROUTE);
         }}
       >
-        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-          <path
-            d="M5 4.5h9.5a2 2 0 0 1 2 2V20H7a2 2 0 0 1-2-2zM5 18a2 2 0 0 1 2-2h9.5M19 8v12"
-            fill="none"
-            stroke="currentColor"
-            stroke-width="2.2"
-            stroke-linecap="round"
-            stroke-linejoin="round"
-          />
-        </svg>
+        <StrokeIcon d={RULES_ICON} size={20} />
         <ButtonLabel text="Regeln" />
       </button>
       {/* A practice hand belongs to no running round: there is nothing to end. */}
