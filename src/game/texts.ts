@@ -9,6 +9,7 @@
 // line up.
 
 import {
+  Challenge,
   NULL_INDEX,
   Skat,
   type Opponent,
@@ -90,11 +91,6 @@ export function valueText(state: FinishedGame): string {
   return text;
 }
 
-/** Table position of a seat in hand h: (h + seat) mod 3. */
-function positionOf(hand: number, seat: number): number {
-  return (((hand + seat) % 3) + 3) % 3;
-}
-
 /**
  * One line that sums a finished hand up, from the point of view of the human's seat: "Duru
  * gewinnt Pik, 78 Augen", "Grand verloren, 54 Augen", "Null Hand gewonnen", "Alle passen".
@@ -108,7 +104,7 @@ export function handLine(
 ): string {
   const r = state.result;
   if (r.declarer === -1) return ALL_PASS;
-  const position = positionOf(hand, r.declarer);
+  const position = Challenge.posOf(hand, r.declarer);
   const augen = declaredType(state, 'handLine').index === NULL_INDEX ? '' : `, ${r.points}${NBSP}Augen`;
   if (position !== 0) {
     const who = seatLabel(challenge, position, { standIn });

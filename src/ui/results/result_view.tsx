@@ -8,7 +8,7 @@
 // draws (icons, avatars, the page bar) are in ../parts/page_parts.tsx.
 
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { SkatState } from '../../../skat_engine/src/index';
+import { Challenge, type SkatState } from '../../../skat_engine/src/index';
 import type { IsolateAi } from '../../game/worker/ai_isolate';
 import type { Round, Who } from '../../game/rounds/round';
 import type { Store } from '../../game/storage/store';
@@ -217,7 +217,7 @@ export function CompareRow({
 export function resultHeadline(round: Round, hand: number, state: SkatState): string {
   const r = state.result;
   if (r.declarer < 0) return ALL_PASS;
-  const p = (((hand + r.declarer) % 3) + 3) % 3;
+  const p = Challenge.posOf(hand, r.declarer);
   if (p !== 0) return `${seatLabel(round.challenge, p)} ${r.won ? 'gewinnt' : 'verliert'} ${gameName(state)}`;
   return `Du ${r.won ? 'gewinnst' : 'verlierst'} ${gameName(state)}`;
 }
