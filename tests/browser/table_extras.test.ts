@@ -83,15 +83,20 @@ test.each([
         for (const other of await boxes(page, '.kr-hud, .kr-scene__trick-card, .kr-scene__hand-card, .kr-name-tag')) {
           expect(overlaps(chip, other)).toBe(false);
         }
-        // Drawn below the bubbles: where one is shown over it, the bubble is the one on top.
-        for (const bubble of await boxes(page, '.kr-bubble')) {
-          if (!overlaps(chip, bubble)) continue;
-          const atBubble = await page.evaluate(
-            ({ x, y }) => document.elementFromPoint(x, y)?.closest('.kr-bubble') !== null,
-            { x: bubble.x + bubble.width / 2, y: bubble.y + bubble.height / 2 },
-          );
-          expect(atBubble).toBe(true);
-        }
+        // Drawn below the bubbles: where one is shown over it, the bubble is the one on top. The
+        // bubbles are read and hit in one task of the page, since a bubble may end between two.
+        const onTop = await page.evaluate((c) => {
+          const hits: boolean[] = [];
+          for (const el of document.querySelectorAll('.kr-bubble')) {
+            const r = el.getBoundingClientRect();
+            const over = r.x < c.x + c.width && c.x < r.x + r.width && r.y < c.y + c.height && c.y < r.y + r.height;
+            if (!over) continue;
+            const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+            hits.push(hit?.closest('.kr-bubble') !== null);
+          }
+          return hits;
+        }, chip);
+        expect(onTop.every((hit) => hit)).toBe(true);
         if (counted++ === 1) await expectAccessible(page, 'Tisch mit Zählstand');
       },
     });
