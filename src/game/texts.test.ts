@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  CardKit,
   Challenge,
   Opponent,
   SkatRandom,
@@ -13,6 +14,7 @@ import {
   gameName,
   gamesText,
   handLine,
+  hintText,
   noHintText,
   playsCardLine,
   playsGameLine,
@@ -357,4 +359,37 @@ describe('what the table says', () => {
   ])('%s', (said, expected) => {
     expect(said).toBe(expected);
   });
+});
+
+describe('hintText', () => {
+  // The hint names the game as the declaration button does ("Grand Hand spielen"), so that the
+  // button to press can be found by its words.
+  const game = (
+    type: SkatType,
+    more: { hand?: boolean; ouvert?: boolean; schneider?: boolean; schwarz?: boolean } = {},
+  ) => ({
+    type,
+    hand: more.hand ?? false,
+    ouvert: more.ouvert ?? false,
+    schneider: more.schneider ?? false,
+    schwarz: more.schwarz ?? false,
+  });
+  test.each([
+    [{ kind: 'declare', ...game(SkatType.grand, { hand: true }) }, 'Tipp von Kiemo: Grand Hand spielen'],
+    [{ kind: 'declare', ...game(SkatType.hearts) }, 'Tipp von Kiemo: Herz spielen'],
+    [
+      { kind: 'declare', ...game(SkatType.nullGame, { hand: true, ouvert: true }) },
+      'Tipp von Kiemo: Null Hand ouvert spielen',
+    ],
+    [
+      { kind: 'declare', ...game(SkatType.clubs, { hand: true, schneider: true }) },
+      'Tipp von Kiemo: Kreuz Hand Schneider angesagt spielen',
+    ],
+    [
+      { kind: 'push', cards: [CardKit.cardOf('Ka7'), CardKit.cardOf('KaA')], game: game(SkatType.spades) },
+      'Tipp von Kiemo: Karo 7 und Karo Ass drücken, Pik spielen',
+    ],
+    [{ kind: 'bid', yes: true, at: 20 }, 'Tipp von Kiemo: Ja sagen (20)'],
+    [{ kind: 'skat', take: false }, 'Tipp von Kiemo: Hand spielen'],
+  ] as const)('%j', (hint, text) => expect(hintText(hint as Parameters<typeof hintText>[0])).toBe(text));
 });

@@ -192,6 +192,7 @@ export function noHintText(reason: string): string {
 
 function gameText(game: HintGame): string {
   const words = [game.type.label];
+  if (game.hand) words.push('Hand');
   if (game.ouvert) words.push('ouvert');
   else if (game.schwarz) words.push('Schwarz angesagt');
   else if (game.schneider) words.push('Schneider angesagt');

@@ -7,6 +7,8 @@ import { Skat, type SkatState, type SkatType, SkatPhase } from '../../../skat_en
 /** A game to declare, with its announcements. */
 export interface HintGame {
   readonly type: SkatType;
+  /** A hand game: the table's declaration button says "Hand" too. */
+  readonly hand: boolean;
   readonly ouvert: boolean;
   readonly schneider: boolean;
   readonly schwarz: boolean;
@@ -26,6 +28,7 @@ export type Hint =
 function gameOf(after: SkatState): HintGame {
   return {
     type: after.type!,
+    hand: after.hand,
     ouvert: after.ouvert,
     schneider: after.schneiderAnnounced,
     schwarz: after.schwarzAnnounced,
