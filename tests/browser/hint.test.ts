@@ -107,11 +107,12 @@ describe('Tipp', () => {
         await expect.poll(() => main.innerText()).toBe(`${push![3]} spielen`);
         await main.click();
       } else if (phase === 3) {
-        // Declaring on its own comes only after "Hand spielen": the game named, played from the hand.
-        const game = /^Tipp von Kiemo: (\S+) spielen$/.exec(tip);
+        // Declaring on its own comes only after "Hand spielen": the hint names the game as the
+        // main button does, "Hand" included.
+        const game = /^Tipp von Kiemo: (\S+ Hand spielen)$/.exec(tip);
         expect(game, tip).not.toBeNull();
         kinds.add('declare');
-        await expect.poll(() => main.innerText()).toBe(`${game![1]} Hand spielen`);
+        await expect.poll(() => main.innerText()).toBe(game![1]);
         await main.click();
       } else if (phase === 4) {
         kinds.add('card');
