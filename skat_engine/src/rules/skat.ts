@@ -1053,6 +1053,27 @@ export class SkatState {
     return null;
   }
 
+  /**
+   * This game at its first card, with `hands` (each seat's ten cards at the first card) and
+   * `skat` in place of the real ones: the start from which a world's card play is replayed.
+   */
+  atFirstCard(hands: readonly number[], skat: number): SkatState {
+    const w = this.toWire().slice(0, 50);
+    w[0] = w[4] = hands[0]! >>> 0;
+    w[1] = w[5] = hands[1]! >>> 0;
+    w[2] = w[6] = hands[2]! >>> 0;
+    w[3] = w[7] = skat >>> 0;
+    w[8] = PLAYING;
+    // Vorhand leads; nothing played, taken or seen yet.
+    w[25] = 0;
+    for (let i = 26; i <= 37; i++) w[i] = 0;
+    w[38] = -1;
+    w[39] = w[40] = 0;
+    for (let i = 41; i <= 46; i++) w[i] = 0;
+    w[47] = w[48] = w[49] = -1;
+    return SkatState._fromWireUnchecked(w);
+  }
+
   /** The state written by `toWire`, taken as it is: for states built on purpose in tests. */
   static _fromWireUnchecked(list: readonly number[]): SkatState {
     if (list.length < 50) {

@@ -183,15 +183,15 @@ describe("Kiemo's search of the first tricks", () => {
   const lowest = (cards: number): number => 31 - Math.clz32(cards & -cards);
   const early = positions(24, 29, (s) => s.type!.index !== NULL_INDEX && s.tricksDone < 4);
 
-  test('covers every card of the hand, and the late play exactly as before', () => {
+  test('covers every card of the hand, and the late play as the plain search on the same worlds', () => {
     const e = new SkatEndgame(rules, undefined, KIEMO_SEARCH);
     expect(early.length).toBeGreaterThan(10);
     expect(early.every((s) => e.covers(s))).toBe(true);
+    // The early settings change nothing from the fifth trick on (the worlds weighted alike).
+    const plain = new SkatEndgame(rules, undefined, { inferFromPlay: KIEMO_SEARCH.inferFromPlay });
     const late = positions(8, 31, (s) => s.type!.index !== NULL_INDEX && s.tricksDone >= 4);
     for (const s of late) {
-      expect(e.choose(s.copy(), new SkatRandom(9), () => -1)).toBe(
-        new SkatEndgame().choose(s.copy(), new SkatRandom(9)),
-      );
+      expect(e.choose(s.copy(), new SkatRandom(9), () => -1)).toBe(plain.choose(s.copy(), new SkatRandom(9)));
     }
   });
 

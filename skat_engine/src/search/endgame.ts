@@ -5,11 +5,14 @@
 // on one shared table, equal cards are asked about once, and candidates that fall clearly behind
 // are dropped as the worlds come in. Ties are broken by expected card points. Asked to cover the
 // first tricks too (`KIEMO_SEARCH`), the search runs there on fewer worlds within a budget of
-// solver nodes, and leaves its ties and what it cannot afford to the caller's judge.
+// solver nodes, and leaves its ties and what it cannot afford to the caller's judge. Told to
+// (`inferFromPlay`), it draws its worlds in proportion to how well they explain the cards the
+// other seats played (`SkatPlayInference`) rather than uniformly among those that fit the voids.
 
 import { matadors } from '../rules/bids';
 import { NULL_INDEX, pointsOf } from '../rules/cards';
 import { SkatNullCheck } from './null_check';
+import { SkatPlayInference } from './play_inference';
 import { NullScorer } from './null_scorer';
 import type { SkatRandom } from '../seeding/random';
 import { RulesOfThumb } from '../players/rules_of_thumb';
@@ -29,6 +32,8 @@ const MIN_WEIGHT = 100;
 const RACE_Z = 2.5;
 /** Worlds of the sampled list used to break ties by points. */
 const POINT_WORLDS = 20;
+/** Worlds drawn per world wanted when the worlds are weighted by the card play. */
+const INFER_DRAWS = 4;
 
 /**
  * Tricks completed from which a suit or grand game is searched with every world and no budget;
@@ -47,6 +52,13 @@ export interface SkatEndgameOptions {
   earlyMinWorlds?: number;
   /** A null the network would declare is also played out on open-card deals (default off). */
   checkNull?: boolean;
+  /**
+   * When set, the worlds are weighted by the cards the other seats played (`SkatPlayInference`):
+   * the chance that a seat plays another card than its rules of thumb would (default: uniform worlds).
+   */
+  inferFromPlay?: number;
+  /** Worlds drawn per world wanted when weighting by the card play (default 4). */
+  inferDraws?: number;
 }
 
 /**
@@ -65,7 +77,11 @@ export type SkatCardJudge = (state: SkatState, cards: number) => number;
  * network deciding the first four tricks alone: +1.6 points a hand against two Dazids, +2.2
  * against two Durus, +2.6 against two Kiemos. A null the network would declare is played out
  * first (`SkatNullCheck`): on 6 000 paired deals against two Dazids it changed 14 hands, +0.05
- * points a hand, each a null with cards the defenders catch.
+ * points a hand, each a null with cards the defenders catch. The worlds are weighted by the card
+ * play (`inferFromPlay` 0.3: a seat is taken to play its rules' card seven times in ten); paired
+ * against uniform worlds: +1.63 points a hand against two Dazids (3 000 deals), +0.44 against two
+ * Kiemos (2 000), −0.31 and −0.78 against two Durus (3 000 and 4 000), whose searched play the
+ * rules explain worse than no model at all.
  */
 export const KIEMO_SEARCH: Readonly<SkatEndgameOptions> = Object.freeze({
   searchFrom: 0,
@@ -73,6 +89,7 @@ export const KIEMO_SEARCH: Readonly<SkatEndgameOptions> = Object.freeze({
   earlyNodes: 3_000_000,
   earlyMinWorlds: 8,
   checkNull: true,
+  inferFromPlay: 0.3,
 });
 
 export class SkatEndgame {
@@ -83,6 +100,8 @@ export class SkatEndgame {
   readonly earlyNodes: number;
   readonly earlyMinWorlds: number;
   readonly checkNull: boolean;
+  /** Weights the worlds by the card play, or null for uniform worlds. */
+  readonly inference: SkatPlayInference | null;
   private scorer: NullScorer | null = null;
   private nullCheck: SkatNullCheck | null = null;
   /** Scratch for `groupEqual`: each candidate's representative card. */
@@ -100,6 +119,10 @@ export class SkatEndgame {
     this.earlyNodes = options.earlyNodes ?? Infinity;
     this.earlyMinWorlds = options.earlyMinWorlds ?? 1;
     this.checkNull = options.checkNull ?? false;
+    this.inference =
+      options.inferFromPlay === undefined
+        ? null
+        : new SkatPlayInference(rules, options.inferFromPlay, options.inferDraws ?? INFER_DRAWS);
   }
 
   /**
@@ -141,7 +164,11 @@ export class SkatEndgame {
     const isNull = state.type!.index === NULL_INDEX;
     const early = !isNull && state.tricksDone < LATE_FROM;
     let budget = early ? this.earlyNodes : Infinity;
-    const worlds = SkatWorlds.sampleWorlds(state, me, early ? this.earlyWorlds : WORLDS, random);
+    const wanted = early ? this.earlyWorlds : WORLDS;
+    const worlds =
+      this.inference !== null
+        ? this.inference.sampleWorlds(state, me, wanted, random)
+        : SkatWorlds.sampleWorlds(state, me, wanted, random);
     let candidates: number[] = [];
     for (let m = legal; m !== 0; m &= m - 1) candidates.push(31 - Math.clz32(m & -m));
     const totals = new Float64Array(32);

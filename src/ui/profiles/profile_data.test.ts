@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { Opponent, SkatNet } from '../../../skat_engine/src/index';
+import { KIEMO_SEARCH, Opponent, SkatNet } from '../../../skat_engine/src/index';
 import {
   KIEMO_NET,
+  _PLAY_HITS,
   PROFILE_FACTS,
   RAVOZ_NET,
   _netText,
@@ -326,5 +327,13 @@ describe('the shipped figures', () => {
   test('Kiemo’s spot 0 is the prism and spot 1 the networks (the chips select them)', () => {
     const spots = profileOf(Opponent.kiemo).spots;
     expect(spots.map((s) => s.title)).toEqual(['Rechen-Prisma', '10 Spezial-Netze']);
+  });
+});
+
+describe("Kiemo's profile tells how his search reads the card play", () => {
+  test('with the share of rule cards his search really expects', () => {
+    expect(_PLAY_HITS).toBe(Math.round(10 * (1 - KIEMO_SEARCH.inferFromPlay!)));
+    const facts = buildProfiles(PROFILE_FACTS)[3]!.facts;
+    expect(facts.find((f) => f.title === 'Mitlesen')?.text).toContain(`in ${_PLAY_HITS} von 10 Fällen`);
   });
 });

@@ -8,6 +8,12 @@
 import { Opponent, SkatKinds } from '../../../skat_engine/src/index';
 import measured from './profile_facts.json';
 
+/**
+ * In how many of ten cases Kiemo's search expects a seat to play the card its rules of thumb
+ * advise (1 − `inferFromPlay` of `KIEMO_SEARCH`, which the main bundle does not load).
+ */
+export const _PLAY_HITS = 7;
+
 // ---------------------------------------------------------------------------------------------
 // Types
 
@@ -653,8 +659,9 @@ export function buildProfiles(facts: ProfileFacts): readonly Profile[] {
       fact(
         'Kartenspiel',
         'Von der ersten Karte an spiele ich 40 mögliche Verteilungen mit offenen Karten durch, so weit meine ' +
-          'Rechenzeit reicht. Sehen Karten gleich gut aus oder reicht die Zeit nicht, entscheidet das Netz meiner ' +
-          'Rolle, etwa „Grand allein“ oder „Farbspiel gegen“.',
+          'Rechenzeit reicht. Welche ich nehme, verrät mir euer Spiel: Eine Verteilung, in der eure Karten zu den ' +
+          'gängigen Faustregeln passen, zählt mehr. Sehen Karten gleich gut aus oder reicht die Zeit nicht, ' +
+          'entscheidet das Netz meiner Rolle, etwa „Grand allein“ oder „Farbspiel gegen“.',
       ),
       fact(
         'Endspiel und Null',
@@ -664,8 +671,9 @@ export function buildProfiles(facts: ProfileFacts): readonly Profile[] {
     ],
     weaknesses: [
       ...(ambition === null ? [] : [ambition]),
-      'In den ersten Stichen reicht meine Rechenzeit oft nicht für alle Verteilungen – dann rate ich mit dem ' +
-        'Netz, und ein ungewöhnlicher Sitz der Karten kann mich täuschen.',
+      'Ich lese aus euren Karten, wer was hält, und nehme an, dass ihr nach den gängigen Faustregeln spielt: Wer ' +
+        'davon abweicht, führt mich auf falsche Fährten. In den ersten Stichen reicht meine Rechenzeit zudem oft ' +
+        'nicht für alle Verteilungen – dann rate ich mit dem Netz.',
       'Spiel gegen mich kein wackliges Nullspiel: Kann ich dich zum Stich zwingen, tue ich es sofort.',
     ],
     facts: [
@@ -692,6 +700,13 @@ export function buildProfiles(facts: ProfileFacts): readonly Profile[] {
         'Endspiel',
         'Ab dem fünften Stich bis zu 200 Welten je Karte, gerechnet als Schwellen-Fragen (31, 61, 90 Augen); Karten, die klar hinten ' +
           'liegen, scheiden früh aus. Beim Null zählt ein früher Sieg mehr als ein später.',
+      ),
+      fact(
+        'Mitlesen',
+        'Kiemo zieht viermal so viele Welten, wie er rechnet, und spielt in jeder die Stiche bis jetzt nach. Er ' +
+          `nimmt an, dass jeder in ${_PLAY_HITS} von 10 Fällen die Karte spielt, die ihm die Faustregeln in dieser ` +
+          'Welt raten: Welten, zu denen die gespielten Karten passen, werden wahrscheinlicher, und mit ihnen wird ' +
+          'gerechnet.',
       ),
       fact('Gegen Duru', versusText(facts)),
       fact('Ehrlich', 'Kiemo sieht deine Karten nie: Seine Welten passen nur zu dem, was er wissen darf.'),
