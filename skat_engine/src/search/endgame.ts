@@ -81,7 +81,8 @@ export type SkatCardJudge = (state: SkatState, cards: number) => number;
  * play (`inferFromPlay` 0.3: a seat is taken to play its rules' card seven times in ten); paired
  * against uniform worlds: +1.63 points a hand against two Dazids (3 000 deals), +0.44 against two
  * Kiemos (2 000), −0.31 and −0.78 against two Durus (3 000 and 4 000), whose searched play the
- * rules explain worse than no model at all.
+ * rules explain worse than no model at all (the loss is in Kiemo's play as declarer: weighted
+ * only where he defends, −0.10 there and +0.43 against two Dazids).
  */
 export const KIEMO_SEARCH: Readonly<SkatEndgameOptions> = Object.freeze({
   searchFrom: 0,
