@@ -1058,20 +1058,25 @@ export class SkatState {
    * `skat` in place of the real ones: the start from which a world's card play is replayed.
    */
   atFirstCard(hands: readonly number[], skat: number): SkatState {
-    const w = this.toWire().slice(0, 50);
-    w[0] = w[4] = hands[0]! >>> 0;
-    w[1] = w[5] = hands[1]! >>> 0;
-    w[2] = w[6] = hands[2]! >>> 0;
-    w[3] = w[7] = skat >>> 0;
-    w[8] = PLAYING;
-    // Vorhand leads; nothing played, taken or seen yet.
-    w[25] = 0;
-    for (let i = 26; i <= 37; i++) w[i] = 0;
-    w[38] = -1;
-    w[39] = w[40] = 0;
-    for (let i = 41; i <= 46; i++) w[i] = 0;
-    w[47] = w[48] = w[49] = -1;
-    return SkatState._fromWireUnchecked(w);
+    // A fresh deal has nothing played, taken or seen, and Vorhand to lead; the bidding and the
+    // declaration are this game's.
+    const s = SkatState.deal(hands, skat);
+    s.phase = PLAYING;
+    s.bid = this.bid;
+    s.bidStage = this.bidStage;
+    s.bidder = this.bidder;
+    s.listener = this.listener;
+    s.bidderToSpeak = this.bidderToSpeak;
+    s.passedMask = this.passedMask;
+    s.maxBids = this.maxBids;
+    s.declarer = this.declarer;
+    s.skatTaken = this.skatTaken;
+    s.type = this.type;
+    s.hand = this.hand;
+    s.schneiderAnnounced = this.schneiderAnnounced;
+    s.schwarzAnnounced = this.schwarzAnnounced;
+    s.ouvert = this.ouvert;
+    return s;
   }
 
   /** The state written by `toWire`, taken as it is: for states built on purpose in tests. */

@@ -51,9 +51,9 @@ describe('worlds weighted by the card play', () => {
     let n = 0;
     for (const s of STATES) {
       const seat = (s.declarer + 1) % 3;
-      expect(exact.likelihood(s, seat, realWorld(s), 16)).toBe(1);
+      expect(exact.likelihood(s, seat, realWorld(s))).toBe(1);
       for (const { world } of SkatWorlds.sampleWorlds(s, seat, 20, new SkatRandom(5n))) {
-        uniform += exact.likelihood(s, seat, world, 16);
+        uniform += exact.likelihood(s, seat, world);
         n++;
       }
     }
@@ -67,7 +67,7 @@ describe('worlds weighted by the card play', () => {
     const sure = new SkatPlayInference(rules, 1, 4);
     for (const s of STATES.slice(0, 10)) {
       const seat = s.declarer;
-      expect(sure.likelihood(s, seat, realWorld(s), 16)).toBe(0);
+      expect(sure.likelihood(s, seat, realWorld(s))).toBe(0);
     }
   });
 

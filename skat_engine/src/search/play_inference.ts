@@ -33,7 +33,7 @@ export class SkatPlayInference {
     let total = 0;
     for (let i = 0; i < pool.length; i++) {
       const { world, count: drawn } = pool[i]!;
-      weights[i] = drawn * this.likelihood(state, seat, world, played);
+      weights[i] = drawn * this.likelihood(state, seat, world);
       total += weights[i]!;
     }
     if (!(total > 0)) return SkatWorlds.sampleWorlds(state, seat, count, random);
@@ -54,7 +54,8 @@ export class SkatPlayInference {
   }
 
   /** The chance, up to a constant, that the seats other than `seat` played as they did in `world`. */
-  likelihood(state: SkatState, seat: number, world: SkatWorld, played: number): number {
+  likelihood(state: SkatState, seat: number, world: SkatWorld): number {
+    const played = 3 * state.tricksDone + state.trickSize;
     const start = new Array<number>(3);
     for (let x = 0; x < 3; x++) start[x] = (world.hand(x) | state.playedBy[x]!) >>> 0;
     for (let k = 0; k < state.trickSize; k++) {
